@@ -1,0 +1,86 @@
+// Every configuration value of the app, read once. Expo inlines `process.env.EXPO_PUBLIC_*`
+// only when written out literally, so each setting names its variable in full.
+
+function read(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function webOrigin(): string | undefined {
+  if (typeof window === 'undefined' || !window.location || !window.location.origin) return undefined;
+  const origin = window.location.origin;
+  return origin.startsWith('http') ? origin : undefined;
+}
+
+const DEV_HOST = 'http://localhost:8080';
+const origin = webOrigin() ?? DEV_HOST;
+
+/** Backend REST base, no trailing slash. */
+export const API_BASE_URL = read(process.env.EXPO_PUBLIC_API_BASE_URL, `${origin}/ski/api`).replace(/\/+$/, '');
+/** Site base (relative picture paths, checkout origin). */
+export const SITE_BASE_URL = read(process.env.EXPO_PUBLIC_SITE_BASE_URL, `${origin}/ski`).replace(/\/+$/, '');
+
+export const SPLASH_LOGO_URL = read(process.env.EXPO_PUBLIC_SPLASH_LOGO_URL, `${SITE_BASE_URL}/assets/splash-logo.png`);
+export const CONCIERGE_LOGO_URL = read(
+  process.env.EXPO_PUBLIC_CONCIERGE_LOGO_URL,
+  `${SITE_BASE_URL}/assets/concierge-logo.jpg`,
+);
+
+/** Access codes. The server checks the worker code again; these only open the screens. */
+export const OWNER_PIN = read(process.env.EXPO_PUBLIC_OWNER_PIN, '1234');
+export const WORKER_PIN = read(process.env.EXPO_PUBLIC_WORKER_PIN, '2580');
+
+// Outside pages and services.
+export const WEBCAM_PAGE_URL = read(
+  process.env.EXPO_PUBLIC_WEBCAM_PAGE_URL,
+  'https://www.skaping.com/portes-du-soleil',
+);
+export const WEBCAM_CHAMPERY_URL = read(
+  process.env.EXPO_PUBLIC_WEBCAM_CHAMPERY_URL,
+  'https://www.skaping.com/champery/croix-de-culet',
+);
+export const WEBCAM_MORGINS_URL = read(process.env.EXPO_PUBLIC_WEBCAM_MORGINS_URL, 'https://www.skaping.com/morgins');
+export const WEBCAM_TORGON_URL = read(process.env.EXPO_PUBLIC_WEBCAM_TORGON_URL, 'https://www.skaping.com/torgon');
+export const WEBCAM_AVORIAZ_URL = read(
+  process.env.EXPO_PUBLIC_WEBCAM_AVORIAZ_URL,
+  'https://www.skaping.com/avoriaz/prodains',
+);
+export const RENTAL_SHOP_URL = read(
+  process.env.EXPO_PUBLIC_RENTAL_SHOP_URL,
+  'https://www.portesdusoleil.com/en/online-shop',
+);
+export const PISTE_MAP_URL = read(
+  process.env.EXPO_PUBLIC_PISTE_MAP_URL,
+  'https://winter.intermaps.com/portes_du_soleil',
+);
+export const SWISS_TILES_URL = read(
+  process.env.EXPO_PUBLIC_SWISS_TILES_URL,
+  'https://wmts.geo.admin.ch/1.0.0/ch.swisstopo.pixelkarte-farbe/default/current/3857/{z}/{x}/{y}.jpeg',
+);
+export const STREET_TILES_URL = read(
+  process.env.EXPO_PUBLIC_STREET_TILES_URL,
+  'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+);
+export const DIRECTORY_MAP_URL = read(process.env.EXPO_PUBLIC_DIRECTORY_MAP_URL, 'https://search.ch');
+/** Leaflet files for the map page; the test setup points these at the server's own copy. */
+export const LEAFLET_CSS_URL = read(
+  process.env.EXPO_PUBLIC_LEAFLET_CSS_URL,
+  'https://unpkg.com/leaflet@1.9.4/dist/leaflet.css',
+);
+export const LEAFLET_JS_URL = read(
+  process.env.EXPO_PUBLIC_LEAFLET_JS_URL,
+  'https://unpkg.com/leaflet@1.9.4/dist/leaflet.js',
+);
+/** Integrity hashes of the default Leaflet files; empty when the address is overridden. */
+export const LEAFLET_CSS_INTEGRITY = process.env.EXPO_PUBLIC_LEAFLET_CSS_URL
+  ? ''
+  : 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
+export const LEAFLET_JS_INTEGRITY = process.env.EXPO_PUBLIC_LEAFLET_JS_URL
+  ? ''
+  : 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
+export const HOTEL_SEARCH_URL = read(process.env.EXPO_PUBLIC_HOTEL_SEARCH_URL, 'https://www.booking.com');
+export const MAP_SEARCH_URL = read(process.env.EXPO_PUBLIC_MAP_SEARCH_URL, 'https://www.google.com');
+export const WEB_SEARCH_URL = read(process.env.EXPO_PUBLIC_WEB_SEARCH_URL, 'https://www.google.com');
+/** Telephone directory host; our server relays it by default (no CORS, key stays on the server). */
+export const DIRECTORY_HOST_URL = read(process.env.EXPO_PUBLIC_DIRECTORY_HOST_URL, `${SITE_BASE_URL}`);
+export const TIMETABLE_URL = read(process.env.EXPO_PUBLIC_TIMETABLE_URL, 'https://www.sbb.ch');
+export const HIKING_PORTAL_URL = read(process.env.EXPO_PUBLIC_HIKING_PORTAL_URL, 'https://www.schweizmobil.ch');

@@ -1,0 +1,91 @@
+import { Tabs } from 'expo-router';
+import { useState } from 'react';
+import { AppProvider } from '@/core/AppProvider';
+import { SplashScreen } from './layout/SplashScreen';
+import { ConciergeTabIcon, TAB_TINT_FOCUSED, TAB_TINT_IDLE, TabBarBackground, TabIcon } from './layout/TabBar';
+
+function TabNavigator() {
+  return (
+    <Tabs
+      initialRouteName="index"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: TAB_TINT_FOCUSED,
+        tabBarInactiveTintColor: TAB_TINT_IDLE,
+        tabBarLabelStyle: { fontSize: 10, fontWeight: '600', letterSpacing: 0.5 },
+        tabBarStyle: {
+          position: 'absolute',
+          height: 110,
+          paddingBottom: 44,
+          paddingTop: 8,
+          borderTopWidth: 0,
+          elevation: 0,
+          shadowOpacity: 0,
+          backgroundColor: 'transparent',
+        },
+        tabBarBackground: () => <TabBarBackground />,
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: 'Home',
+          tabBarAccessibilityLabel: 'Home',
+          tabBarIcon: ({ focused, color }) => (
+            <TabIcon focused={focused} color={color} glyph="snow-outline" focusedGlyph="snow" />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="map"
+        options={{
+          title: 'Carte',
+          tabBarAccessibilityLabel: 'Carte',
+          tabBarIcon: ({ focused, color }) => (
+            <TabIcon focused={focused} color={color} glyph="map-outline" focusedGlyph="map" />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="chat"
+        options={{
+          title: 'Orvo',
+          tabBarShowLabel: false,
+          tabBarAccessibilityLabel: 'Rudireda IA',
+          tabBarIcon: () => <ConciergeTabIcon />,
+        }}
+      />
+      <Tabs.Screen
+        name="services"
+        options={{
+          title: 'Services',
+          tabBarAccessibilityLabel: 'Services',
+          tabBarIcon: ({ focused, color }) => (
+            <TabIcon focused={focused} color={color} glyph="grid-outline" focusedGlyph="grid" />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="social"
+        options={{
+          title: 'Partager',
+          tabBarAccessibilityLabel: 'Partager',
+          tabBarIcon: ({ focused, color }) => (
+            <TabIcon focused={focused} color={color} glyph="people-outline" focusedGlyph="people" />
+          ),
+        }}
+      />
+    </Tabs>
+  );
+}
+
+/** Root: the splash alone, then the context around the tabs. Nothing else exists before the splash ends. */
+export default function Layout() {
+  const [showSplash, setShowSplash] = useState(true);
+  if (showSplash) return <SplashScreen onFinish={() => setShowSplash(false)} />;
+  return (
+    <AppProvider>
+      <TabNavigator />
+    </AppProvider>
+  );
+}
