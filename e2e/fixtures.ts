@@ -1,0 +1,18 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** The same `test`, with every request that leaves this machine aborted (tests have no internet). */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+    await use(context);
+  },
+});
+
+export { expect };
+
+/** Opens a path of the app and waits until the splash is over and the tab bar shows. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Carte' }).or(page.getByRole('button', { name: 'Carte' })).first()).toBeVisible();
+}

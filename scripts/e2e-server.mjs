@@ -1,0 +1,34 @@
+// The real server on a fresh temporary database, for the browser journeys.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
+
+const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: process.env.E2E_PORT ?? '18080',
+    DATABASE_PATH: join(dir, 'orvo.sqlite'),
+    UPLOADS_DIR: join(dir, 'uploads'),
+    WEB_DIST_DIR: process.env.E2E_DIST_DIR ?? join(root, '.tmp', 'e2e-dist'),
+    // Outside services are unreachable in tests: a closed local port.
+    WEATHER_API_URL: process.env.WEATHER_API_URL ?? 'http://127.0.0.1:9/v1/forecast',
+    LOG_LEVEL: 'warn',
+  },
+});
+
+function stop() {
+  child.kill('SIGTERM');
+}
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code) => {
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,50 @@
+// Browser journeys: export the web app with the test settings, then run Playwright,
+// whose web server is the real backend on a fresh database (see playwright.config.ts).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, '.tmp', 'e2e-dist');
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    const time = entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs;
+    if (time > newest) newest = time;
+  }
+  return newest;
+}
+
+const index = join(out, 'index.html');
+const stale =
+  !existsSync(index) ||
+  statSync(index).mtimeMs < Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'app.json')).mtimeMs);
+
+if (stale || process.env.E2E_REBUILD) {
+  console.log('Exporting the web app for the browser tests...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      NODE_ENV: 'production',
+      // No internet in tests: Leaflet comes from our server, tiles from paths that simply miss.
+      EXPO_PUBLIC_LEAFLET_CSS_URL: '/ski/vendor/leaflet/leaflet.css',
+      EXPO_PUBLIC_LEAFLET_JS_URL: '/ski/vendor/leaflet/leaflet.js',
+      EXPO_PUBLIC_SWISS_TILES_URL: '/e2e-tiles/swiss/{z}/{x}/{y}.jpeg',
+      EXPO_PUBLIC_STREET_TILES_URL: '/e2e-tiles/street/{z}/{x}/{y}.png',
+    },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_DIST_DIR: out },
+});
+process.exit(run.status ?? 1);
