@@ -1,0 +1,42 @@
+import type { Station } from '@/backend/records';
+import { SITE_BASE_URL } from '@/core/settings';
+
+const MINUTE = 60_000;
+
+/** Age of a post as "12m", "3h" or "5d"; empty when the date is missing or unreadable. */
+export function timeAgo(createdAt: string | undefined, now: number = Date.now()): string {
+  if (!createdAt) return '';
+  const created = Date.parse(createdAt);
+  if (Number.isNaN(created)) return '';
+  // A clock ahead of ours still reads as just posted.
+  const minutes = Math.max(0, Math.floor((now - created) / MINUTE));
+  if (minutes < 60) return `${minutes}m`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h`;
+  return `${Math.floor(hours / 24)}d`;
+}
+
+/** Address of a post's picture, or undefined when it has none. */
+export function getImageUrl(imageUrl: string | undefined): string | undefined {
+  if (!imageUrl) return undefined;
+  if (imageUrl.startsWith('http')) return imageUrl;
+  return `${SITE_BASE_URL}${imageUrl}`;
+}
+
+export function getStationName(stations: readonly Station[], stationId: string | undefined): string {
+  if (stationId === undefined) return '';
+  const station = stations.find((s) => s.station_id === stationId);
+  return station?.name ?? '';
+}
+
+export function avatarInitial(name: string | undefined): string {
+  return name ? Array.from(name)[0].toUpperCase() : '';
+}
+
+// Base64 never holds a colon, so anything with a scheme is already an address (data:, file:, blob:, http...).
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** What the composer preview loads for the held picture. */
+export function previewUri(held: string): string {
+  return HAS_SCHEME.test(held) ? held : `data:image/jpeg;base64,${held}`;
+}
