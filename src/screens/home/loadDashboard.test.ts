@@ -1,0 +1,118 @@
+import { fetchDashboard, type DashboardApi } from './loadDashboard';
+import { WEBCAM_PAGES, WEBCAM_PAGE_URL, webcamPageFor } from './webcams';
+import { PDS_STATIONS } from '@/core/constants';
+
+function fakeApi(overrides: Partial<Record<keyof DashboardApi, jest.Mock>> = {}) {
+  return {
+    getPistes: jest.fn().mockResolvedValue([{ piste_id: 'p1' }]),
+    getLifts: jest.fn().mockResolvedValue([{ lift_id: 'l1' }]),
+    getAlerts: jest.fn().mockResolvedValue([]),
+    getFeed: jest.fn().mockResolvedValue(Array.from({ length: 12 }, (_, i) => ({ post_id: `post${i}` }))),
+    getBusinessUpdates: jest.fn().mockResolvedValue([{ entity_name: 'Bar' }]),
+    ...overrides,
+  };
+}
+
+function sink(current = () => true) {
+  return { isCurrent: jest.fn(current), applyLists: jest.fn(), applyUpdates: jest.fn() };
+}
+
+describe('fetchDashboard', () => {
+  let errorLog: jest.SpyInstance;
+  beforeEach(() => {
+    errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => errorLog.mockRestore());
+
+  it('starts the four requests together, keeps five posts, then asks for the news', async () => {
+    const api = fakeApi();
+    const out = sink();
+    let releasePistes!: (v: unknown) => void;
+    api.getPistes.mockReturnValue(new Promise((resolve) => (releasePistes = resolve)));
+    const done = fetchDashboard(api, 'morgins', out);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(api.getLifts).toHaveBeenCalledWith('morgins');
+    expect(api.getAlerts).toHaveBeenCalledWith('morgins');
+    expect(api.getFeed).toHaveBeenCalledWith();
+    expect(api.getBusinessUpdates).not.toHaveBeenCalled();
+    releasePistes([{ piste_id: 'p1' }]);
+    await done;
+    expect(out.applyLists).toHaveBeenCalledWith({
+      pistes: [{ piste_id: 'p1' }],
+      lifts: [{ lift_id: 'l1' }],
+      alerts: [],
+      posts: ['post0', 'post1', 'post2', 'post3', 'post4'].map((post_id) => ({ post_id })),
+    });
+    expect(api.getBusinessUpdates).toHaveBeenCalledWith('morgins');
+    expect(out.applyUpdates).toHaveBeenCalledWith([{ entity_name: 'Bar' }]);
+  });
+
+  it('changes nothing and skips the news when one of the four fails', async () => {
+    const api = fakeApi({ getAlerts: jest.fn().mockRejectedValue(new Error('API 500: boom')) });
+    const out = sink();
+    await expect(fetchDashboard(api, 'morgins', out)).resolves.toBeUndefined();
+    expect(out.applyLists).not.toHaveBeenCalled();
+    expect(out.applyUpdates).not.toHaveBeenCalled();
+    expect(api.getBusinessUpdates).not.toHaveBeenCalled();
+    expect(errorLog).toHaveBeenCalledWith('Failed to load dashboard:', expect.any(Error));
+  });
+
+  it.each([
+    ['a failure', jest.fn().mockRejectedValue(new Error('offline'))],
+    ['no answer', jest.fn().mockResolvedValue(undefined)],
+    ['an object', jest.fn().mockResolvedValue({ updates: [] })],
+  ])('empties the news on %s of the news request', async (_label, getBusinessUpdates) => {
+    const out = sink();
+    await fetchDashboard(fakeApi({ getBusinessUpdates }), 'morgins', out);
+    expect(out.applyLists).toHaveBeenCalled();
+    expect(out.applyUpdates).toHaveBeenCalledWith([]);
+  });
+
+  it('reads non-list answers as empty lists', async () => {
+    const out = sink();
+    await fetchDashboard(fakeApi({ getPistes: jest.fn().mockResolvedValue({ error: 'x' }) }), 'morgins', out);
+    expect(out.applyLists.mock.calls[0][0].pistes).toEqual([]);
+  });
+
+  it('requests nothing without a resort', async () => {
+    const api = fakeApi();
+    await fetchDashboard(api, undefined, sink());
+    expect(Object.values(api).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('drops the answers of a resort that is no longer selected', async () => {
+    const api = fakeApi();
+    const out = sink(() => false);
+    await fetchDashboard(api, 'morgins', out);
+    expect(out.applyLists).not.toHaveBeenCalled();
+    expect(out.applyUpdates).not.toHaveBeenCalled();
+  });
+
+  it('drops the news when the resort changed while they were on the way', async () => {
+    let current = true;
+    const api = fakeApi({
+      getBusinessUpdates: jest.fn().mockImplementation(async () => {
+        current = false;
+        return [{ entity_name: 'Late' }];
+      }),
+    });
+    const out = sink(() => current);
+    await fetchDashboard(api, 'morgins', out);
+    expect(out.applyLists).toHaveBeenCalled();
+    expect(out.applyUpdates).not.toHaveBeenCalled();
+  });
+});
+
+describe('webcam pages', () => {
+  it('has exactly the twelve resorts of the area, each on an https page', () => {
+    expect(Object.keys(WEBCAM_PAGES).sort()).toEqual([...PDS_STATIONS].sort());
+    for (const id of PDS_STATIONS) expect(webcamPageFor(id)).toMatch(/^https:\/\//);
+    expect(webcamPageFor('les_gets')).toBe(WEBCAM_PAGE_URL);
+    expect(webcamPageFor('champery')).not.toBe(WEBCAM_PAGE_URL);
+  });
+
+  it.each([['zermatt'], [undefined], ['constructor']])('has no page for %p', (id) => {
+    expect(webcamPageFor(id)).toBeUndefined();
+  });
+});

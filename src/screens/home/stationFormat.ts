@@ -1,0 +1,85 @@
+import { numberOrUndefined, textOrEmpty } from './values';
+
+export interface StationFigures {
+  station_id?: string;
+  name?: string;
+  region?: string;
+  country?: string;
+  altitude_min?: number;
+  altitude_max?: number;
+  snow_depth_cm?: number;
+  weather_condition?: string;
+  weather_temp_c?: number;
+  weather_wind_kmh?: number;
+}
+
+/** A value followed by its unit, with "--" standing in for a missing value. */
+export function withUnit(value: unknown, unit: string): string {
+  const n = numberOrUndefined(value);
+  return `${n === undefined ? '--' : n}${unit}`;
+}
+
+export function formatTemperature(value: unknown): string {
+  return withUnit(value, '°C');
+}
+
+/** A missing altitude prints as nothing. */
+function altitudeText(value: unknown): string {
+  const n = numberOrUndefined(value);
+  return n === undefined ? '' : String(n);
+}
+
+export function altitudeRange(station: StationFigures | undefined, separator: string): string {
+  return `${altitudeText(station?.altitude_min)}m${separator}${altitudeText(station?.altitude_max)}m`;
+}
+
+export function verticalDrop(station: StationFigures | undefined): number {
+  return (numberOrUndefined(station?.altitude_max) ?? 0) - (numberOrUndefined(station?.altitude_min) ?? 0);
+}
+
+export function dropLine(station: StationFigures | undefined): string {
+  return `↕ ${verticalDrop(station)}m`;
+}
+
+export function countryFlag(country: unknown): string {
+  return country === 'France' ? '🇫🇷' : '🇨🇭';
+}
+
+export function regionLine(station: StationFigures | undefined): string {
+  return `${textOrEmpty(station?.region)}, ${textOrEmpty(station?.country)}`;
+}
+
+/** Looks a condition up in the glyph table, with the caller's default for anything else. */
+export function weatherGlyph(table: Record<string, string>, condition: unknown, fallback: string): string {
+  if (typeof condition === 'string' && Object.prototype.hasOwnProperty.call(table, condition)) {
+    return table[condition];
+  }
+  return fallback;
+}
+
+/** "partly_cloudy" → "Partly Cloudy": the first underscore becomes a blank, each word starts upper-case. */
+export function conditionLabel(condition: unknown): string {
+  if (typeof condition !== 'string' || condition === '') return 'N/A';
+  return condition
+    .replace('_', ' ')
+    .split(' ')
+    .map((word) => (word ? word[0].toUpperCase() + word.slice(1) : word))
+    .join(' ');
+}
+
+export interface RegionGroup<T> {
+  region: string;
+  stations: T[];
+}
+
+/** Regions in the order they first appear, each with its resorts in list order. */
+export function groupByRegion<T extends { region?: string }>(stations: T[]): RegionGroup<T>[] {
+  const groups = new Map<string, T[]>();
+  for (const station of stations) {
+    const region = textOrEmpty(station.region);
+    const group = groups.get(region);
+    if (group) group.push(station);
+    else groups.set(region, [station]);
+  }
+  return [...groups.entries()].map(([region, members]) => ({ region, stations: members }));
+}
