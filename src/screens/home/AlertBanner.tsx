@@ -1,0 +1,67 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SafetyAlert } from '@/backend/records';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { alertDetail, alertHeadline } from './newsLogic';
+
+const CLOSED_RED = '#DC2626';
+
+type Props = {
+  alerts: SafetyAlert[];
+  closed: boolean;
+  closedLabel: string;
+  opacity: Animated.Value;
+  onPress: () => void;
+};
+
+export function AlertBanner({ alerts, closed, closedLabel, opacity, onPress }: Props) {
+  const first = alerts[0];
+  if (!first) return null;
+  const headline = alertHeadline(first, closed, closedLabel);
+  const detail = alertDetail(first);
+  const tint = closed ? '#FFFFFF' : COLORS.alert;
+  return (
+    <Animated.View style={[styles.wrap, { opacity }]} testID="alert-banner-pulse">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={headline}
+        onPress={onPress}
+        style={[styles.banner, closed ? styles.closed : styles.normal]}
+        testID="alert-banner"
+      >
+        <Ionicons name="warning" size={22} color={tint} />
+        <View style={styles.text}>
+          <Text style={[styles.title, { color: tint }]} numberOfLines={2}>
+            {headline}
+          </Text>
+          {detail ? (
+            <Text style={[styles.detail, closed ? styles.detailClosed : styles.detailNormal]} numberOfLines={2}>
+              {detail}
+            </Text>
+          ) : null}
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={tint} />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: SPACING.md },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm + 4,
+    borderRadius: RADIUS.lg,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm + 4,
+    minHeight: 44,
+  },
+  normal: { backgroundColor: '#FEF2F2', borderWidth: 0.5, borderColor: 'rgba(239, 68, 68, 0.25)' },
+  closed: { backgroundColor: CLOSED_RED },
+  text: { flex: 1 },
+  title: { fontSize: 14, fontWeight: '700' },
+  detail: { fontSize: 12, marginTop: 2 },
+  detailNormal: { color: '#B91C1C' },
+  detailClosed: { color: 'rgba(255, 255, 255, 0.8)' },
+});

@@ -1,0 +1,109 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { FeedPost } from '@/backend/records';
+import { SITE_BASE_URL } from '@/core/settings';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { avatarLetter, countOf, formatPostDate, postImageUri } from './newsLogic';
+
+type Props = {
+  title: string;
+  posts: FeedPost[];
+  onOpen: () => void;
+};
+
+export function CommunityStrip({ title, posts, onOpen }: Props) {
+  if (posts.length === 0) return null;
+  return (
+    <View style={styles.section} testID="community-strip">
+      <View style={styles.header}>
+        <Text style={styles.title}>{title}</Text>
+        <Pressable accessibilityRole="link" accessibilityLabel="Voir toute la communauté" onPress={onOpen} hitSlop={10}>
+          <Text style={styles.link}>Voir tout →</Text>
+        </Pressable>
+      </View>
+      {posts.map((post, i) => (
+        <PostPreview key={post.post_id ?? `post-${i}`} post={post} onPress={onOpen} />
+      ))}
+    </View>
+  );
+}
+
+function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void }) {
+  const picture = postImageUri(post.image_url, SITE_BASE_URL);
+  const author = post.author_name ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Publication de ${author}`}
+      onPress={onPress}
+      style={styles.card}
+      testID={`community-post-${post.post_id ?? ''}`}
+    >
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" testID="community-picture" />
+      ) : null}
+      <View style={styles.cardBody}>
+        <View style={styles.authorRow}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{avatarLetter(author)}</Text>
+          </View>
+          <Text style={styles.author} numberOfLines={1}>
+            {author}
+          </Text>
+          <Text style={styles.date} testID="community-date">
+            {formatPostDate(post.created_at)}
+          </Text>
+        </View>
+        {post.content ? (
+          <Text style={styles.content} numberOfLines={3}>
+            {post.content}
+          </Text>
+        ) : null}
+        <View style={styles.counts}>
+          <Ionicons name="heart-outline" size={16} color={COLORS.textSecondary} />
+          <Text style={styles.count} testID="community-likes">
+            {countOf(post.likes)}
+          </Text>
+          <Ionicons name="chatbubble-outline" size={15} color={COLORS.textSecondary} style={styles.commentGlyph} />
+          <Text style={styles.count} testID="community-comments">
+            {countOf(post.comments)}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: SPACING.lg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: SPACING.sm },
+  title: { fontSize: 15, fontWeight: '800', color: COLORS.text, letterSpacing: 0.5 },
+  link: { fontSize: 13, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
+  card: {
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.xl,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    overflow: 'hidden',
+    marginBottom: SPACING.sm + 4,
+    ...SHADOWS.sm,
+  },
+  picture: { width: '100%', height: 200 },
+  cardBody: { padding: SPACING.md },
+  authorRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  avatar: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: COLORS.iceBlueMid,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 13 },
+  author: { flex: 1, fontSize: 14, fontWeight: '600', color: COLORS.text },
+  date: { fontSize: 12, color: COLORS.textSecondary },
+  content: { fontSize: 14, color: COLORS.text, marginTop: SPACING.sm, lineHeight: 20 },
+  counts: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: SPACING.sm },
+  count: { fontSize: 12, color: COLORS.textSecondary },
+  commentGlyph: { marginLeft: SPACING.md },
+});

@@ -1,0 +1,75 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { LANGUAGES } from '@/i18n';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  language: string;
+  onSelect: (id: string) => void;
+  onClose: () => void;
+};
+
+export function LanguageSheet({ visible, title, language, onSelect, onClose }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {/* Taps on the card outside the rows fall through to the backdrop and close the sheet. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+        onPress={onClose}
+        style={styles.backdrop}
+        testID="language-backdrop"
+      >
+        <View style={styles.card} testID="language-sheet">
+          <Text style={styles.title}>{title}</Text>
+          {LANGUAGES.map((entry) => {
+            const current = entry.id === language;
+            return (
+              <Pressable
+                key={entry.id}
+                accessibilityRole="button"
+                accessibilityLabel={entry.label}
+                accessibilityState={{ selected: current }}
+                onPress={() => onSelect(entry.id)}
+                style={[styles.row, current && styles.rowCurrent]}
+                testID={`language-${entry.id}`}
+              >
+                <Text style={styles.flag}>{entry.flag}</Text>
+                <Text style={[styles.label, current && styles.labelCurrent]}>{entry.label}</Text>
+                {current ? (
+                  <Ionicons name="checkmark" size={20} color={COLORS.accent} testID="language-current-mark" />
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: 280,
+    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.xl,
+    padding: SPACING.md,
+    ...SHADOWS.lg,
+  },
+  title: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.sm, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: SPACING.sm,
+    borderRadius: RADIUS.md,
+    gap: SPACING.sm,
+  },
+  rowCurrent: { backgroundColor: COLORS.iceBlue },
+  flag: { fontSize: 20 },
+  label: { flex: 1, fontSize: 15, color: COLORS.text },
+  labelCurrent: { color: COLORS.accent, fontWeight: '700' },
+});

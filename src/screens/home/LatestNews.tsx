@@ -1,0 +1,90 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { BusinessUpdate } from '@/backend/records';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+
+const AMBER = '#F59E0B';
+const PALE_AMBER = '#FDE68A';
+
+type Props = {
+  updates: BusinessUpdate[];
+  index: number;
+  opacity: Animated.Value;
+  dotOpacity: Animated.Value;
+  onSeeAll: () => void;
+};
+
+export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Props) {
+  const update = updates[index] ?? updates[0];
+  if (!update) return null;
+  return (
+    <View style={styles.section} testID="latest-news">
+      <View style={styles.header}>
+        <View style={styles.headerLeft}>
+          <Animated.View style={[styles.dot, { opacity: dotOpacity }]} />
+          <Text style={styles.title}>Dernière heure</Text>
+        </View>
+        <Pressable accessibilityRole="link" accessibilityLabel="Voir tous les services" onPress={onSeeAll} hitSlop={10}>
+          <Text style={styles.link}>Voir tout →</Text>
+        </Pressable>
+      </View>
+      <Animated.View style={[styles.card, { opacity }]} testID="news-card">
+        <View style={styles.tile}>
+          <Ionicons name="megaphone-outline" size={20} color={AMBER} />
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.entity} numberOfLines={1}>
+            {update.entity_name ?? ''}
+          </Text>
+          <Text style={styles.content} numberOfLines={2}>
+            {update.content_raw ?? ''}
+          </Text>
+          {updates.length > 1 ? (
+            <View style={styles.bars} testID="news-indicators">
+              {updates.map((_, i) => (
+                <View
+                  key={i}
+                  style={[styles.bar, i === index ? styles.barCurrent : styles.barOther]}
+                  testID={i === index ? 'news-indicator-current' : 'news-indicator'}
+                />
+              ))}
+            </View>
+          ) : null}
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: SPACING.lg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: SPACING.sm },
+  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AMBER },
+  title: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+  link: { fontSize: 13, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
+  card: {
+    flexDirection: 'row',
+    gap: SPACING.sm + 4,
+    backgroundColor: '#FFFBEB',
+    borderRadius: RADIUS.lg,
+    borderWidth: 0.5,
+    borderColor: PALE_AMBER,
+    padding: SPACING.md,
+  },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: RADIUS.sm,
+    backgroundColor: 'rgba(245, 158, 11, 0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1 },
+  entity: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+  content: { fontSize: 13, color: COLORS.textSecondary, marginTop: 2 },
+  bars: { flexDirection: 'row', gap: 4, marginTop: SPACING.sm },
+  bar: { height: 3, borderRadius: 2 },
+  barCurrent: { width: 18, backgroundColor: AMBER },
+  barOther: { width: 6, backgroundColor: PALE_AMBER },
+});

@@ -1,0 +1,133 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Station } from '@/backend/records';
+import { COLORS, RADIUS, SHADOWS, SPACING, WEATHER_ICONS } from '@/core/theme';
+import { WebFrame } from '@/platform/WebFrame';
+import { glyph, type GlyphName } from './glyph';
+import { conditionLabel, dropLine, formatTemperature, weatherGlyph, withUnit } from './stationFormat';
+import { webcamPageFor } from './webcams';
+
+const LIVE_RED = '#EF4444';
+
+type Props = { station: Station | undefined; snowLabel: string };
+
+/** The resort's live webcam, or the large weather card when it has none, then its description. */
+export function ResortView({ station, snowLabel }: Props) {
+  const page = webcamPageFor(station?.station_id);
+  const description = station?.description ?? '';
+  if (page) {
+    return (
+      <View style={styles.section}>
+        <View style={styles.liveRow}>
+          <View style={styles.liveDot} />
+          <Text style={styles.live}>LIVE</Text>
+          <Text style={styles.liveName} numberOfLines={1}>
+            {station?.name ?? ''}
+          </Text>
+        </View>
+        <View style={styles.frame}>
+          <WebFrame
+            source={{ uri: page }}
+            scrollEnabled={false}
+            style={styles.webview}
+            testID="webcam-frame"
+            title={`Webcam ${station?.name ?? ''}`}
+          />
+        </View>
+        {description ? <DescriptionCard title={station?.name ?? ''} text={description} lines={3} /> : null}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.section}>
+      <WeatherCard station={station} snowLabel={snowLabel} />
+      {description ? <DescriptionCard title={station?.name ?? ''} text={description} /> : null}
+    </View>
+  );
+}
+
+function Figure({ icon, iconColor, value, caption }: { icon: GlyphName; iconColor?: string; value: string; caption: string }) {
+  return (
+    <View style={styles.figure}>
+      <Ionicons name={icon} size={18} color={iconColor ?? COLORS.accent} />
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.figureCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+function WeatherCard({ station, snowLabel }: Props) {
+  const altitude = (value: unknown) => `${typeof value === 'number' && Number.isFinite(value) ? value : ''}m`;
+  return (
+    <View style={styles.card} testID="weather-card">
+      <View style={styles.weatherTop}>
+        <Ionicons
+          name={glyph(weatherGlyph(WEATHER_ICONS, station?.weather_condition, 'cloud'))}
+          size={56}
+          color={COLORS.accent}
+          testID="weather-card-glyph"
+        />
+        <View>
+          <Text style={styles.temperature}>{formatTemperature(station?.weather_temp_c)}</Text>
+          <Text style={styles.condition}>{conditionLabel(station?.weather_condition)}</Text>
+        </View>
+      </View>
+      <View style={styles.figures}>
+        <Figure icon="snow" value={withUnit(station?.snow_depth_cm, 'cm')} caption={snowLabel} />
+        <View style={styles.figureDivider} />
+        <Figure icon="speedometer-outline" value={withUnit(station?.weather_wind_kmh, 'km/h')} caption="Vent" />
+        <View style={styles.figureDivider} />
+        <Figure
+          icon="arrow-down"
+          iconColor={COLORS.textSecondary}
+          value={altitude(station?.altitude_min)}
+          caption="Base"
+        />
+        <View style={styles.figureDivider} />
+        <Figure icon="arrow-up" value={altitude(station?.altitude_max)} caption="Sommet" />
+      </View>
+      <Text style={styles.drop}>{dropLine(station)}</Text>
+    </View>
+  );
+}
+
+function DescriptionCard({ title, text, lines }: { title: string; text: string; lines?: number }) {
+  return (
+    <View style={[styles.card, styles.description]} testID="description-card">
+      <Text style={styles.descriptionTitle}>{title}</Text>
+      <Text style={styles.descriptionText} numberOfLines={lines} testID="description-text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: SPACING.md },
+  liveRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: SPACING.sm },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIVE_RED },
+  live: { color: LIVE_RED, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  liveName: { flex: 1, fontSize: 14, fontWeight: '600', color: COLORS.text },
+  frame: { height: 480, width: '100%', borderRadius: RADIUS.xl, overflow: 'hidden', backgroundColor: '#0B1320' },
+  webview: { flex: 1, height: 480 },
+  card: {
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.xl,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    padding: SPACING.lg,
+    ...SHADOWS.sm,
+  },
+  weatherTop: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  temperature: { fontSize: 40, fontWeight: '800', color: COLORS.text },
+  condition: { fontSize: 14, color: COLORS.textSecondary },
+  figures: { flexDirection: 'row', alignItems: 'center', marginTop: SPACING.lg },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  figureDivider: { width: 0.5, alignSelf: 'stretch', backgroundColor: COLORS.borderSubtle },
+  figureValue: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+  figureCaption: { fontSize: 11, color: COLORS.textSecondary },
+  drop: { marginTop: SPACING.md, textAlign: 'center', color: COLORS.accent, fontWeight: '700', fontSize: 14 },
+  description: { marginTop: SPACING.md },
+  descriptionTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text, marginBottom: 6 },
+  descriptionText: { fontSize: 14, color: COLORS.textSecondary, lineHeight: 20 },
+});

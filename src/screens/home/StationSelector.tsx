@@ -1,0 +1,137 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Station } from '@/backend/records';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { altitudeRange, countryFlag, groupByRegion, regionLine, withUnit } from './stationFormat';
+
+type SelectorProps = {
+  station: Station | undefined;
+  caption: string;
+  open: boolean;
+  onPress: () => void;
+};
+
+export function StationSelector({ station, caption, open, onPress }: SelectorProps) {
+  const name = station?.name ?? caption;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${caption} : ${name}`}
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={styles.selector}
+      testID="station-selector"
+    >
+      <Text style={styles.selectorFlag}>{countryFlag(station?.country)}</Text>
+      <View style={styles.selectorText}>
+        <Text style={styles.caption}>{caption.toUpperCase()}</Text>
+        <Text style={styles.selectorName} numberOfLines={1} testID="selected-station-name">
+          {name}
+        </Text>
+        <Text style={styles.selectorRegion} numberOfLines={1}>
+          {regionLine(station)}
+        </Text>
+      </View>
+      <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={COLORS.accent} />
+    </Pressable>
+  );
+}
+
+type PickerProps = {
+  stations: Station[];
+  selectedId: string | undefined;
+  onPick: (station: Station) => void;
+};
+
+export function StationPicker({ stations, selectedId, onPick }: PickerProps) {
+  return (
+    <View style={styles.picker} testID="station-picker">
+      <ScrollView nestedScrollEnabled showsVerticalScrollIndicator style={styles.pickerScroll}>
+        {groupByRegion(stations).map((group) => (
+          <View key={group.region}>
+            {group.region ? <Text style={styles.regionHeader}>{group.region.toUpperCase()}</Text> : null}
+            {group.stations.map((station, i) => {
+              const selected = station.station_id !== undefined && station.station_id === selectedId;
+              return (
+                <Pressable
+                  key={station.station_id ?? `${group.region}-${i}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={station.name ?? ''}
+                  accessibilityState={{ selected }}
+                  onPress={() => onPick(station)}
+                  style={[styles.row, selected && styles.rowSelected]}
+                  testID={`station-row-${station.station_id ?? i}`}
+                >
+                  <Text style={styles.rowFlag}>{countryFlag(station.country)}</Text>
+                  <View style={styles.rowText}>
+                    <Text style={[styles.rowName, selected && styles.rowNameSelected]} numberOfLines={1}>
+                      {station.name ?? ''}
+                    </Text>
+                    <Text style={styles.rowAltitudes}>{altitudeRange(station, ' - ')}</Text>
+                  </View>
+                  <Text style={styles.rowSnow}>{withUnit(station.snow_depth_cm, 'cm')}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm + 2,
+    backgroundColor: COLORS.glass,
+    borderTopLeftRadius: RADIUS.xl,
+    borderTopRightRadius: RADIUS.xl,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    gap: SPACING.sm + 4,
+  },
+  selectorFlag: { fontSize: 28 },
+  selectorText: { flex: 1 },
+  caption: { fontSize: 10, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary },
+  selectorName: { fontSize: 20, fontWeight: '800', color: COLORS.text },
+  selectorRegion: { fontSize: 12, color: COLORS.textSecondary },
+  picker: {
+    marginTop: SPACING.sm,
+    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.lg,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    overflow: 'hidden',
+  },
+  pickerScroll: { maxHeight: 350 },
+  regionHeader: {
+    backgroundColor: COLORS.backgroundSecondary,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: 6,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    color: COLORS.textSecondary,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+    gap: SPACING.sm + 4,
+    borderBottomWidth: 0.5,
+    borderBottomColor: COLORS.borderSubtle,
+  },
+  rowSelected: { backgroundColor: COLORS.iceBlue },
+  rowFlag: { fontSize: 20 },
+  rowText: { flex: 1 },
+  rowName: { fontSize: 15, color: COLORS.text, fontWeight: '500' },
+  rowNameSelected: { color: COLORS.accent, fontWeight: '700' },
+  rowAltitudes: { fontSize: 11, color: COLORS.textSecondary },
+  rowSnow: { fontSize: 13, fontWeight: '600', color: COLORS.accent },
+});

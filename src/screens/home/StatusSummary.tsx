@@ -1,0 +1,186 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Lift, Piste } from '@/backend/records';
+import { COLORS, PISTE_COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import {
+  countOpenLifts,
+  countOpenPistes,
+  difficultySummary,
+  isDifficulty,
+  lengthText,
+  liftBadge,
+  liftGlyph,
+  pisteBadge,
+  waitTimeText,
+  type Badge,
+  type DifficultyEntry,
+} from './statusLogic';
+
+const TONE_COLORS = { open: COLORS.success, closed: COLORS.alert } as const;
+
+/** The theme colour at 15 % opacity, for the badge disc. */
+function faint(hex: string): string {
+  return `${hex}26`;
+}
+
+type SummaryProps = {
+  pistes: Piste[];
+  lifts: Lift[];
+  pistesLabel: string;
+  liftsLabel: string;
+  open: boolean;
+  onPress: () => void;
+};
+
+export function StatusSummary({ pistes, lifts, pistesLabel, liftsLabel, open, onPress }: SummaryProps) {
+  const pistesText = `${countOpenPistes(pistes)}/${pistes.length} ${pistesLabel}`;
+  const liftsText = `${countOpenLifts(lifts)}/${lifts.length} ${liftsLabel}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${pistesText}, ${liftsText}`}
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={styles.bar}
+      testID="status-summary"
+    >
+      <Ionicons name="snow" size={16} color={COLORS.accent} />
+      <Text style={styles.count} testID="pistes-count">
+        {pistesText}
+      </Text>
+      <View style={styles.divider} />
+      <Ionicons name="arrow-up" size={16} color={COLORS.accent} />
+      <Text style={styles.count} testID="lifts-count">
+        {liftsText}
+      </Text>
+      <View style={styles.dots}>
+        {difficultySummary(pistes).map((entry) => (
+          <View
+            key={entry.difficulty}
+            style={[styles.dot, { backgroundColor: PISTE_COLORS[entry.difficulty] }]}
+            testID={`summary-dot-${entry.difficulty}`}
+          />
+        ))}
+      </View>
+      <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={COLORS.accent} />
+    </Pressable>
+  );
+}
+
+function StatusBadge({ badge }: { badge: Badge }) {
+  const color = TONE_COLORS[badge.tone];
+  return (
+    <View style={[styles.badge, { backgroundColor: faint(color) }]}>
+      <Text style={[styles.badgeGlyph, { color }]}>{badge.glyph}</Text>
+    </View>
+  );
+}
+
+function DifficultyCounts({ entries }: { entries: DifficultyEntry[] }) {
+  return (
+    <View style={styles.entries}>
+      {entries.map((entry) => (
+        <View key={entry.difficulty} style={styles.entry} testID={`panel-entry-${entry.difficulty}`}>
+          <View style={[styles.dot, { backgroundColor: PISTE_COLORS[entry.difficulty] }]} />
+          <Text style={styles.entryText}>{`${entry.open}/${entry.total}`}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] }) {
+  return (
+    <View style={styles.panel} testID="status-panel">
+      <ScrollView nestedScrollEnabled showsVerticalScrollIndicator style={styles.panelScroll}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>Pistas</Text>
+          <DifficultyCounts entries={difficultySummary(pistes)} />
+        </View>
+        {pistes.map((piste, i) => {
+          const badge = pisteBadge(piste.status);
+          return (
+            <View key={piste.piste_id ?? `p${i}`} style={styles.row} testID={`piste-row-${piste.piste_id ?? i}`}>
+              <View
+                style={[
+                  styles.difficultyBar,
+                  isDifficulty(piste.difficulty) && { backgroundColor: PISTE_COLORS[piste.difficulty] },
+                ]}
+                testID="piste-difficulty-bar"
+              />
+              <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
+                {piste.name ?? ''}
+              </Text>
+              <Text style={styles.rowMeta}>{lengthText(piste.length_km)}</Text>
+              <StatusBadge badge={badge} />
+            </View>
+          );
+        })}
+        <Text style={[styles.title, styles.liftsTitle]}>Remontes</Text>
+        {lifts.map((lift, i) => {
+          const badge = liftBadge(lift.status);
+          const wait = waitTimeText(lift.wait_time_min);
+          return (
+            <View key={lift.lift_id ?? `l${i}`} style={styles.row} testID={`lift-row-${lift.lift_id ?? i}`}>
+              <Ionicons
+                name={liftGlyph(lift.lift_type)}
+                size={16}
+                color={lift.status === 'open' ? TONE_COLORS.open : TONE_COLORS.closed}
+              />
+              <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
+                {lift.name ?? ''}
+              </Text>
+              {wait ? <Text style={styles.wait}>{wait}</Text> : null}
+              <StatusBadge badge={badge} />
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm + 2,
+    backgroundColor: COLORS.glass,
+    borderBottomLeftRadius: RADIUS.xl,
+    borderBottomRightRadius: RADIUS.xl,
+    borderWidth: 0.5,
+    borderTopWidth: 0,
+    borderColor: COLORS.borderSubtle,
+    gap: 6,
+    ...SHADOWS.sm,
+  },
+  count: { fontSize: 13, fontWeight: '600', color: COLORS.text },
+  divider: { width: 1, height: 16, backgroundColor: COLORS.borderSubtle, marginHorizontal: 4 },
+  dots: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginRight: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  panel: {
+    marginTop: SPACING.sm,
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.xl,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    padding: SPACING.md,
+    ...SHADOWS.sm,
+  },
+  panelScroll: { maxHeight: 300 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  liftsTitle: { marginTop: SPACING.md, marginBottom: 6 },
+  entries: { flexDirection: 'row', gap: SPACING.sm },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  entryText: { fontSize: 11, color: COLORS.textSecondary, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: SPACING.sm },
+  difficultyBar: { width: 4, height: 20, borderRadius: 2 },
+  rowName: { flex: 1, fontSize: 13, color: COLORS.text },
+  rowMeta: { fontSize: 12, color: COLORS.textSecondary },
+  wait: { fontSize: 12, fontWeight: '600', color: COLORS.warning },
+  badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  badgeGlyph: { fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,9 @@
+import type { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+export type GlyphName = ComponentProps<typeof Ionicons>['name'];
+
+/** Table values are plain texts; they are all Ionicons names. */
+export function glyph(name: string): GlyphName {
+  return name as GlyphName;
+}
