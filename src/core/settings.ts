@@ -83,4 +83,8 @@ export const WEB_SEARCH_URL = read(process.env.EXPO_PUBLIC_WEB_SEARCH_URL, 'http
 /** Telephone directory host; our server relays it by default (no CORS, key stays on the server). */
 export const DIRECTORY_HOST_URL = read(process.env.EXPO_PUBLIC_DIRECTORY_HOST_URL, `${SITE_BASE_URL}`);
 export const TIMETABLE_URL = read(process.env.EXPO_PUBLIC_TIMETABLE_URL, 'https://www.sbb.ch');
-export const HIKING_PORTAL_URL = read(process.env.EXPO_PUBLIC_HIKING_PORTAL_URL, 'https://www.schweizmobil.ch');
+/** Spanish-language site of the hiking-route portal; the tour paths are that portal's. */
+export const HIKING_PORTAL_URL = read(process.env.EXPO_PUBLIC_HIKING_PORTAL_URL, 'https://www.bergfex.es');
+export const HIKING_PORTAL_NAME = read(process.env.EXPO_PUBLIC_HIKING_PORTAL_NAME, 'bergfex');
+/** Name of the telephone-directory service, shown after "Powered by". */
+export const DIRECTORY_SERVICE_NAME = read(process.env.EXPO_PUBLIC_DIRECTORY_SERVICE_NAME, 'search.ch');
