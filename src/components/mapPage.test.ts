@@ -12,6 +12,7 @@ const SETTINGS: MapPageSettings = {
   swissTilesUrl: 'https://swiss.test/tiles/{z}/{x}/{y}.jpeg',
   streetTilesUrl: 'https://street.test/tiles/{z}/{x}/{y}.png',
   directoryMapUrl: 'https://directory.test',
+  directoryName: 'directory <test>',
 };
 
 const CENTER = { lat: 46.0207, lng: 7.7491 };
@@ -80,7 +81,7 @@ describe('buildMapPage', () => {
     expect(page.popupText()).toEqual(['Station', 'Centre de la station']);
     const link = page.document.querySelector('a.directory')!;
     expect(link.getAttribute('href')).toBe('https://directory.test/map/Champery%2C+VS');
-    expect(link.textContent).toBe('directory.test');
+    expect(link.textContent).toBe('directory <test>');
     expect(page.document.querySelector('.leaflet-control-attribution')?.textContent).toContain('© swisstopo');
     expect(page.document.querySelector('.leaflet-bottom.leaflet-right .leaflet-control-zoom')).not.toBeNull();
     page.window.close();

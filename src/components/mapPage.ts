@@ -1,5 +1,6 @@
 import {
   DIRECTORY_MAP_URL,
+  DIRECTORY_SERVICE_NAME,
   LEAFLET_CSS_INTEGRITY,
   LEAFLET_CSS_URL,
   LEAFLET_JS_INTEGRITY,
@@ -31,6 +32,7 @@ export interface MapPageSettings {
   swissTilesUrl: string;
   streetTilesUrl: string;
   directoryMapUrl: string;
+  directoryName: string;
 }
 
 export const MAP_PAGE_SETTINGS: MapPageSettings = {
@@ -41,6 +43,7 @@ export const MAP_PAGE_SETTINGS: MapPageSettings = {
   swissTilesUrl: SWISS_TILES_URL,
   streetTilesUrl: STREET_TILES_URL,
   directoryMapUrl: DIRECTORY_MAP_URL,
+  directoryName: DIRECTORY_SERVICE_NAME,
 };
 
 const ACCENT = '#1E3A56';
@@ -63,12 +66,6 @@ function attr(value: string): string {
 
 function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + path;
-}
-
-/** The directory service's name as people know it: the host of its address. */
-function serviceName(url: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(url);
-  return match ? match[1].replace(/^www\./i, '') : url;
 }
 
 /** The outside map link of the page: the resort in the canton of Valais. */
@@ -285,7 +282,7 @@ export function buildMapPage(
 <button type="button" id="layers" class="on" title="Couches" aria-label="Couches" aria-pressed="true">${icon('layers')}</button>
 <button type="button" id="fullscreen" title="Plein écran" aria-label="Plein écran">${icon('fullscreen')}</button>
 </div>
-<a class="directory" href="${attr(link)}" target="_blank" rel="noopener">${attr(serviceName(settings.directoryMapUrl))}</a>
+<a class="directory" href="${attr(link)}" target="_blank" rel="noopener">${attr(settings.directoryName)}</a>
 <script src="${attr(settings.leafletJsUrl)}"${integrity(settings.leafletJsIntegrity)} crossorigin=""></script>
 <script>
 var page = ${scriptJson(page)};
