@@ -1,0 +1,85 @@
+export const COLORS = {
+  background: '#FAFAFA',
+  backgroundSecondary: '#F4F4F5',
+  glass: 'rgba(255, 255, 255, 0.75)',
+  glassBorder: 'rgba(255, 255, 255, 0.4)',
+  text: '#09090B',
+  textSecondary: '#71717A',
+  textInverse: '#FFFFFF',
+  accent: '#1E3A56',
+  iceBlue: '#E0F7FA',
+  iceBlueMid: '#42A5AA',
+  iceBlueDark: '#2F7B84',
+  alert: '#EF4444',
+  success: '#10B981',
+  warning: '#F59E0B',
+  borderSubtle: 'rgba(9, 9, 11, 0.06)',
+  shadow: 'rgba(0, 0, 0, 0.04)',
+  pisteGreen: '#22C55E',
+  pisteBlue: '#3B82F6',
+  pisteRed: '#EF4444',
+  pisteBlack: '#09090B',
+} as const;
+
+export const SPACING = {
+  xs: 4,
+  sm: 8,
+  md: 16,
+  lg: 24,
+  xl: 32,
+  xxl: 48,
+} as const;
+
+export const RADIUS = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  full: 999,
+} as const;
+
+export const FONTS = {
+  light: 'sans-serif-light',
+  regular: 'sans-serif',
+  medium: 'sans-serif-medium',
+} as const;
+
+export const SHADOWS = {
+  sm: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.03,
+    shadowRadius: 4,
+    elevation: 1,
+  },
+  md: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.04,
+    shadowRadius: 12,
+    elevation: 3,
+  },
+  lg: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 8 },
+    shadowOpacity: 0.06,
+    shadowRadius: 24,
+    elevation: 5,
+  },
+} as const;
+
+/** Looked up with backend values: an unknown key has no entry and the screen picks its default. */
+export const PISTE_COLORS: Readonly<Record<string, string>> = {
+  green: COLORS.pisteGreen,
+  blue: COLORS.pisteBlue,
+  red: COLORS.pisteRed,
+  black: COLORS.pisteBlack,
+};
+
+export const WEATHER_ICONS: Readonly<Record<string, string>> = {
+  sunny: 'sunny',
+  partly_cloudy: 'partly-sunny',
+  cloudy: 'cloudy',
+  snowing: 'snow',
+  rainy: 'rainy',
+};
