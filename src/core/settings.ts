@@ -88,3 +88,16 @@ export const HIKING_PORTAL_URL = read(process.env.EXPO_PUBLIC_HIKING_PORTAL_URL,
 export const HIKING_PORTAL_NAME = read(process.env.EXPO_PUBLIC_HIKING_PORTAL_NAME, 'bergfex');
 /** Name of the telephone-directory service, shown after "Powered by". */
 export const DIRECTORY_SERVICE_NAME = read(process.env.EXPO_PUBLIC_DIRECTORY_SERVICE_NAME, 'search.ch');
+/** Background pictures of the services overview's Essentiel entries, 300 × 200. */
+export const ESSENTIAL_TRANSPORT_IMAGE_URL = read(
+  process.env.EXPO_PUBLIC_ESSENTIAL_TRANSPORT_IMAGE_URL,
+  `${SITE_BASE_URL}/assets/services/transport.png`,
+);
+export const ESSENTIAL_ALERTS_IMAGE_URL = read(
+  process.env.EXPO_PUBLIC_ESSENTIAL_ALERTS_IMAGE_URL,
+  `${SITE_BASE_URL}/assets/services/alerts.png`,
+);
+export const ESSENTIAL_FORFAITS_IMAGE_URL = read(
+  process.env.EXPO_PUBLIC_ESSENTIAL_FORFAITS_IMAGE_URL,
+  `${SITE_BASE_URL}/assets/services/forfaits.png`,
+);
