@@ -1,6 +1,170 @@
-// Placeholder until the route calculator lands; the hub already uses this contract.
-import { Text } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import type { RoutePoint } from './calculateRoute';
+import { HikingTourList } from './HikingTourList';
+import { ROUTE_GRAPH, type RouteGraph } from './routeGraph';
+import { RouteResultCard } from './RouteResultCard';
+import { useRouteState } from './routeState';
 
-export function RouteCalculator() {
-  return <Text>Itinéraires</Text>;
+interface PointPickerProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  open: boolean;
+  points: RoutePoint[];
+  testID: string;
+  onToggle(): void;
+  onChoose(name: string): void;
 }
+
+function PointPicker({ label, placeholder, value, open, points, testID, onToggle, onChoose }: PointPickerProps) {
+  return (
+    <View style={styles.picker}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        style={styles.field}
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel={`${label} : ${value || placeholder}`}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+      >
+        <Text style={[styles.fieldText, !value && styles.placeholder]} numberOfLines={1}>
+          {value || placeholder}
+        </Text>
+        <Ionicons name="chevron-down" size={18} color={COLORS.textSecondary} />
+      </Pressable>
+      {open && (
+        <ScrollView style={styles.list} nestedScrollEnabled testID={`${testID}-list`}>
+          {points.map((point) => (
+            <Pressable
+              key={point.id}
+              style={styles.option}
+              onPress={() => onChoose(point.name)}
+              accessibilityRole="button"
+              accessibilityLabel={point.name}
+              testID={`${testID}-option-${point.id}`}
+            >
+              <Ionicons name="flag" size={14} color={COLORS.accent} />
+              <Text style={styles.optionText}>{point.name}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** The routes section: quickest way between two points of the area, then the tours. */
+export function RouteCalculator({ graph = ROUTE_GRAPH }: { graph?: RouteGraph } = {}) {
+  const { state, chooseDeparture, chooseArrival, toggleDeparture, toggleArrival, calculate } = useRouteState(graph);
+
+  return (
+    <View>
+      <View style={styles.card}>
+        <View style={styles.titleRow}>
+          <Ionicons name="navigate" size={28} color={COLORS.accent} />
+          <Text style={styles.title}>{"Calculateur d'itinéraires"}</Text>
+        </View>
+        <PointPicker
+          label="DÉPART"
+          placeholder="Choisir un point de départ"
+          value={state.departure}
+          open={state.departureOpen}
+          points={state.points}
+          testID="route-departure"
+          onToggle={toggleDeparture}
+          onChoose={chooseDeparture}
+        />
+        <PointPicker
+          label="ARRIVÉE"
+          placeholder="Choisir un point d'arrivée"
+          value={state.arrival}
+          open={state.arrivalOpen}
+          points={state.points}
+          testID="route-arrival"
+          onToggle={toggleArrival}
+          onChoose={chooseArrival}
+        />
+        <Pressable
+          style={[styles.button, state.busy && styles.busy]}
+          onPress={calculate}
+          disabled={state.busy}
+          accessibilityRole="button"
+          accessibilityLabel="Calculer l'itinéraire"
+          accessibilityState={{ disabled: state.busy, busy: state.busy }}
+        >
+          {state.busy ? (
+            <ActivityIndicator size="small" color={COLORS.textInverse} />
+          ) : (
+            <>
+              <Ionicons name="navigate" size={18} color={COLORS.textInverse} />
+              <Text style={styles.buttonText}>{"Calculer l'itinéraire"}</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+      {state.result && <RouteResultCard result={state.result} />}
+      <HikingTourList />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.xl,
+    padding: SPACING.lg,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    marginBottom: SPACING.md,
+    ...SHADOWS.sm,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.md },
+  title: { fontSize: 18, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
+  picker: { marginBottom: SPACING.md },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary, marginBottom: SPACING.xs },
+  field: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.backgroundSecondary,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: SPACING.md,
+    gap: SPACING.sm,
+  },
+  fieldText: { fontSize: 15, color: COLORS.text, flexShrink: 1 },
+  placeholder: { color: COLORS.textSecondary },
+  list: {
+    maxHeight: 150,
+    marginTop: SPACING.xs,
+    borderRadius: RADIUS.md,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    backgroundColor: COLORS.background,
+  },
+  option: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    borderBottomWidth: 0.5,
+    borderBottomColor: COLORS.borderSubtle,
+  },
+  optionText: { fontSize: 14, color: COLORS.text },
+  button: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.sm,
+    backgroundColor: COLORS.accent,
+    borderRadius: RADIUS.lg,
+    marginTop: SPACING.sm,
+  },
+  busy: { opacity: 0.5 },
+  buttonText: { color: COLORS.textInverse, fontSize: 15, fontWeight: '700' },
+});

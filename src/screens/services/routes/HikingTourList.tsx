@@ -1,0 +1,66 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { HIKING_PORTAL_NAME } from '@/core/settings';
+import { openUrl } from '@/platform/opener';
+import { HIKING_PORTAL_MORE_URL, HIKING_TOURS } from './hikingTours';
+
+export function HikingTourList() {
+  return (
+    <View>
+      <Text style={styles.heading}>Randonnées & Tours</Text>
+      {HIKING_TOURS.map((tour) => (
+        <Pressable
+          key={tour.name}
+          style={styles.row}
+          onPress={() => void openUrl(tour.url)}
+          accessibilityRole="link"
+          accessibilityLabel={tour.name}
+        >
+          <View style={[styles.bar, { backgroundColor: tour.color }]} />
+          <View style={styles.body}>
+            <Text style={styles.name} numberOfLines={1}>
+              {tour.name}
+            </Text>
+            <Text style={styles.meta}>
+              {`${tour.type}   📏 ${tour.km} km   ⏱ ${tour.h}   ⬆ ${tour.elev} m`}
+            </Text>
+            <Text style={styles.range}>{`${tour.altRange} m`}</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={COLORS.textSecondary} />
+        </Pressable>
+      ))}
+      <Pressable
+        style={styles.more}
+        onPress={() => void openUrl(HIKING_PORTAL_MORE_URL)}
+        accessibilityRole="link"
+        accessibilityLabel={`Voir plus sur ${HIKING_PORTAL_NAME}`}
+      >
+        <Text style={styles.moreText}>{`Voir plus sur ${HIKING_PORTAL_NAME} →`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginTop: SPACING.sm, marginBottom: SPACING.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    minHeight: 44,
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.lg,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    padding: SPACING.md,
+    marginBottom: SPACING.sm,
+  },
+  bar: { width: 4, alignSelf: 'stretch', borderRadius: 2 },
+  body: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '600', color: COLORS.text },
+  meta: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
+  range: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
+  more: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.md },
+  moreText: { fontSize: 13, color: COLORS.accent, fontWeight: '600' },
+});

@@ -1,0 +1,89 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import type { RouteResult } from './calculateRoute';
+import { stepColor } from './routeGraph';
+import { DIFFICULTY_TAGS, stepDetail } from './routeTexts';
+
+const LIFT_COLOR = '#42A5AA';
+
+function Figure({ icon, value, unit }: { icon: 'time-outline' | 'resize-outline' | 'trending-up-outline'; value: string; unit: string }) {
+  return (
+    <View style={styles.figure}>
+      <Ionicons name={icon} size={20} color={COLORS.accent} />
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.figureUnit}>{unit}</Text>
+    </View>
+  );
+}
+
+export function RouteResultCard({ result }: { result: RouteResult }) {
+  const tag = DIFFICULTY_TAGS[result.difficulty];
+  return (
+    <View style={styles.card} testID="route-result">
+      <Text style={styles.title}>Itinéraire calculé</Text>
+      <View style={styles.figures}>
+        <Figure icon="time-outline" value={String(result.estimated_duration_min)} unit="min" />
+        <Figure icon="resize-outline" value={result.total_distance_km} unit="km" />
+        <Figure icon="trending-up-outline" value={String(result.altitude_difference_m)} unit="m" />
+      </View>
+      <View style={styles.difficultyRow}>
+        <Text style={styles.label}>DIFFICULTÉ</Text>
+        <View style={[styles.tag, { backgroundColor: tag.background }]} testID="route-difficulty">
+          <Text style={[styles.tagText, { color: tag.color }]}>{tag.label}</Text>
+        </View>
+      </View>
+      <Text style={styles.label}>ÉTAPES</Text>
+      {result.segments.map((segment, index) => {
+        const isLift = segment.type === 'lift';
+        const color = isLift ? LIFT_COLOR : stepColor(segment.difficulty);
+        return (
+          <View
+            key={index}
+            style={[styles.step, index < result.segments.length - 1 && styles.divider]}
+            testID="route-step"
+          >
+            <View style={[styles.disc, { backgroundColor: `${color}15` }]}>
+              <Ionicons name={isLift ? 'arrow-up' : 'snow'} size={16} color={color} testID="route-step-glyph" />
+            </View>
+            <View style={styles.stepText}>
+              <Text style={styles.stepName} testID="route-step-name">
+                {segment.name}
+              </Text>
+              <Text style={styles.stepDetail} testID="route-step-detail">
+                {stepDetail(segment)}
+              </Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.xl,
+    padding: SPACING.lg,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    marginBottom: SPACING.md,
+    ...SHADOWS.sm,
+  },
+  title: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.md },
+  figures: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: SPACING.md },
+  figure: { alignItems: 'center', gap: 2 },
+  figureValue: { fontSize: 20, fontWeight: '700', color: COLORS.text },
+  figureUnit: { fontSize: 12, color: COLORS.textSecondary },
+  difficultyRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.md },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary },
+  tag: { paddingHorizontal: SPACING.sm, paddingVertical: 2, borderRadius: RADIUS.sm },
+  tagText: { fontSize: 12, fontWeight: '700' },
+  step: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, paddingVertical: SPACING.sm },
+  divider: { borderBottomWidth: 0.5, borderBottomColor: COLORS.borderSubtle },
+  disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  stepText: { flex: 1 },
+  stepName: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  stepDetail: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
+});
