@@ -1,0 +1,53 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { COLORS, SPACING } from '@/core/theme';
+
+type Props = { uri: string | undefined; onClose(): void };
+
+/** Full-screen view of a post's picture; any tap closes it. */
+export function PictureViewer({ uri, onClose }: Props) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal visible={uri !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={styles.overlay}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer la photo"
+        testID="picture-viewer"
+      >
+        {uri !== undefined ? (
+          <Image
+            source={{ uri }}
+            style={{ width: width * 0.95, height: height * 0.75 }}
+            resizeMode="contain"
+            testID="viewer-picture"
+          />
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={26} color={COLORS.textInverse} />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    top: SPACING.xxl,
+    right: SPACING.md,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,169 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { asList, type FeedComment, type FeedPost } from '@/backend/records';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { avatarInitial, getImageUrl, timeAgo } from './feedFormat';
+
+type Props = {
+  post: FeedPost;
+  stationName: string;
+  commentsOpen: boolean;
+  commentText: string;
+  onChangeComment(text: string): void;
+  onLike(postId: string | undefined): void;
+  onToggleComments(postId: string | undefined): void;
+  onSendComment(postId: string | undefined): void;
+  onOpenPicture(uri: string): void;
+};
+
+export function PostCard({
+  post,
+  stationName,
+  commentsOpen,
+  commentText,
+  onChangeComment,
+  onLike,
+  onToggleComments,
+  onSendComment,
+  onOpenPicture,
+}: Props) {
+  const imageUrl = getImageUrl(post.image_url);
+  const comments = asList(post.comments) as FeedComment[];
+  const likes = typeof post.likes === 'number' ? post.likes : 0;
+
+  return (
+    <View style={styles.card} testID={`post-${post.post_id ?? ''}`}>
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{avatarInitial(post.author_name)}</Text>
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.author}>{post.author_name ?? ''}</Text>
+          <Text style={styles.meta}>{`${stationName} · ${timeAgo(post.created_at)}`}</Text>
+        </View>
+      </View>
+
+      {post.content ? <Text style={styles.content}>{post.content}</Text> : null}
+
+      {imageUrl ? (
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Agrandir la photo"
+          onPress={() => onOpenPicture(imageUrl)}
+        >
+          <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="cover" testID="post-picture" />
+        </Pressable>
+      ) : null}
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="J'aime"
+          onPress={() => onLike(post.post_id)}
+          style={styles.action}
+          hitSlop={8}
+        >
+          <Ionicons name="heart-outline" size={20} color={COLORS.textSecondary} />
+          <Text style={styles.actionCount} testID="like-count">
+            {likes}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Commentaires"
+          accessibilityState={{ expanded: commentsOpen }}
+          onPress={() => onToggleComments(post.post_id)}
+          style={styles.action}
+          hitSlop={8}
+        >
+          <Ionicons name="chatbubble-outline" size={19} color={COLORS.textSecondary} />
+          <Text style={styles.actionCount} testID="comment-count">
+            {comments.length}
+          </Text>
+        </Pressable>
+        <View style={styles.action}>
+          <Ionicons name="share-outline" size={19} color={COLORS.textSecondary} />
+        </View>
+      </View>
+
+      {commentsOpen ? (
+        <View style={styles.comments}>
+          {comments.map((comment, index) => (
+            <View key={comment.comment_id ?? `c${index}`} style={styles.comment}>
+              <Text style={styles.commentAuthor}>{comment.author_name ?? ''}</Text>
+              <Text style={styles.commentText}>{comment.text ?? ''}</Text>
+            </View>
+          ))}
+          <View style={styles.commentRow}>
+            <TextInput
+              style={styles.commentInput}
+              placeholder="Ecrire un commentaire..."
+              placeholderTextColor={COLORS.textSecondary}
+              value={commentText}
+              onChangeText={onChangeComment}
+              accessibilityLabel="Ecrire un commentaire..."
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Envoyer"
+              onPress={() => onSendComment(post.post_id)}
+              style={styles.send}
+            >
+              <Ionicons name="send" size={20} color={COLORS.iceBlueMid} />
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.xl,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    padding: SPACING.md,
+    marginBottom: SPACING.md,
+    ...SHADOWS.sm,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: SPACING.sm },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COLORS.iceBlueMid,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 16 },
+  headerText: { marginLeft: SPACING.sm, flex: 1 },
+  author: { color: COLORS.text, fontWeight: '600', fontSize: 15 },
+  meta: { color: COLORS.textSecondary, fontSize: 12, marginTop: 2 },
+  content: { color: COLORS.text, fontSize: 15, lineHeight: 21, marginBottom: SPACING.sm },
+  picture: { width: '100%', height: 220, borderRadius: RADIUS.md, marginBottom: SPACING.sm },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.lg, marginTop: SPACING.xs },
+  action: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: SPACING.xs },
+  actionCount: { color: COLORS.textSecondary, fontSize: 14 },
+  comments: {
+    borderTopWidth: 0.5,
+    borderTopColor: COLORS.borderSubtle,
+    paddingTop: SPACING.sm,
+    marginTop: SPACING.xs,
+  },
+  comment: { marginBottom: SPACING.sm },
+  commentAuthor: { color: COLORS.text, fontWeight: '700', fontSize: 13 },
+  commentText: { color: COLORS.text, fontSize: 14, marginTop: 2 },
+  commentRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  commentInput: {
+    flex: 1,
+    backgroundColor: COLORS.backgroundSecondary,
+    borderRadius: RADIUS.full,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+    color: COLORS.text,
+    fontSize: 14,
+  },
+  send: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,167 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '@/backend/api';
+import { asList, buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from '@/backend/records';
+import { useApp } from '@/core/AppProvider';
+import { pickImage as choosePicture, takePhoto as capturePicture } from './picture';
+
+/** State and operations of the community feed screen. */
+export function useSocialFeed() {
+  const { selectedStation } = useApp();
+  const [posts, setPosts] = useState<FeedPost[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [composerOpen, setComposerOpen] = useState(false);
+  const [postText, setPostText] = useState('');
+  const [authorName, setAuthorName] = useState('');
+  const [publishing, setPublishing] = useState(false);
+  const [openPostId, setOpenPostId] = useState<string | undefined>(undefined);
+  const [commentText, setCommentText] = useState('');
+  const [heldPicture, setHeldPicture] = useState<string | undefined>(undefined);
+  const [uploading, setUploading] = useState(false);
+  const [viewerUri, setViewerUri] = useState<string | undefined>(undefined);
+  // Guards against a second tap landing before the disabled button is drawn.
+  const publishingRef = useRef(false);
+
+  const loadFeed = useCallback(
+    (): Promise<void> =>
+      api.getFeed().then(
+        (answer) => setPosts(asList(answer) as FeedPost[]),
+        (error: unknown) => console.error('Failed to load feed:', error),
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    void loadFeed();
+  }, [loadFeed]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadFeed();
+    setRefreshing(false);
+  }, [loadFeed]);
+
+  const likePost = useCallback(async (postId: string | undefined) => {
+    if (postId === undefined) return;
+    try {
+      await api.likePost(postId);
+      // Functional update: quick taps each add their own like once accepted.
+      setPosts((current) =>
+        current.map((post) => (post.post_id === postId ? { ...post, likes: (post.likes ?? 0) + 1 } : post)),
+      );
+    } catch (error) {
+      console.error('Like error:', error);
+    }
+  }, []);
+
+  const toggleComments = useCallback((postId: string | undefined) => {
+    setOpenPostId((open) => (open === postId ? undefined : postId));
+  }, []);
+
+  const addComment = useCallback(
+    async (postId: string | undefined) => {
+      if (postId === undefined || !commentText.trim()) return;
+      try {
+        await api.commentPost(postId, buildCommentBody({ author_name: authorName, text: commentText }));
+        setCommentText('');
+        await loadFeed();
+      } catch (error) {
+        console.error('Comment error:', error);
+      }
+    },
+    [authorName, commentText, loadFeed],
+  );
+
+  const pickImage = useCallback(async () => {
+    const picture = await choosePicture();
+    if (picture !== undefined) setHeldPicture(picture);
+  }, []);
+
+  const takePhoto = useCallback(async () => {
+    const picture = await capturePicture();
+    if (picture !== undefined) setHeldPicture(picture);
+  }, []);
+
+  const canPublish = (postText.trim() !== '' || heldPicture !== undefined) && !publishing;
+
+  const createPost = useCallback(async () => {
+    if ((!postText.trim() && heldPicture === undefined) || publishingRef.current) return;
+    publishingRef.current = true;
+    setPublishing(true);
+    try {
+      let imageUrl = '';
+      if (heldPicture !== undefined) {
+        setUploading(true);
+        try {
+          const { image, extension } = buildUploadBody({ image: heldPicture });
+          const uploaded = await api.uploadImage(image, extension);
+          imageUrl = typeof uploaded?.image_url === 'string' ? uploaded.image_url : '';
+        } catch (error) {
+          console.error('Upload error:', error);
+        } finally {
+          setUploading(false);
+        }
+      }
+      try {
+        await api.createPost(
+          buildPostBody({
+            station_id: selectedStation?.station_id ?? '',
+            author_name: authorName,
+            content: postText,
+            image_url: imageUrl,
+          }),
+        );
+      } catch (error) {
+        console.error('Post error:', error);
+        return;
+      }
+      setPostText('');
+      setHeldPicture(undefined);
+      setComposerOpen(false);
+      await loadFeed();
+    } finally {
+      publishingRef.current = false;
+      setPublishing(false);
+    }
+  }, [authorName, heldPicture, loadFeed, postText, selectedStation]);
+
+  const openComposer = useCallback(() => setComposerOpen(true), []);
+  const closeComposer = useCallback(() => {
+    setComposerOpen(false);
+    setHeldPicture(undefined);
+  }, []);
+  const dropPicture = useCallback(() => setHeldPicture(undefined), []);
+
+  return {
+    selectedStation,
+    posts,
+    refreshing,
+    onRefresh,
+    loadFeed,
+    likePost,
+    openPostId,
+    toggleComments,
+    commentText,
+    setCommentText,
+    addComment,
+    composerOpen,
+    openComposer,
+    closeComposer,
+    postText,
+    setPostText,
+    authorName,
+    setAuthorName,
+    heldPicture,
+    dropPicture,
+    pickImage,
+    takePhoto,
+    uploading,
+    publishing,
+    canPublish,
+    createPost,
+    viewerUri,
+    openViewer: setViewerUri,
+    closeViewer: useCallback(() => setViewerUri(undefined), []),
+  };
+}
+
+export type SocialFeed = ReturnType<typeof useSocialFeed>;
