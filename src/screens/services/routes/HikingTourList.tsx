@@ -43,7 +43,13 @@ export function HikingTourList() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginTop: SPACING.sm, marginBottom: SPACING.sm },
+  heading: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: COLORS.text,
+    marginTop: SPACING.sm,
+    marginBottom: SPACING.sm,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

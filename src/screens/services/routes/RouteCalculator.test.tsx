@@ -33,11 +33,13 @@ function calculate() {
 }
 
 function stepTexts(): string[] {
-  return screen.getAllByTestId('route-step').map((step) =>
-    [within(step).getByTestId('route-step-name'), within(step).getByTestId('route-step-detail')]
-      .map((t) => t.props.children)
-      .join(' | '),
-  );
+  return screen
+    .getAllByTestId('route-step')
+    .map((step) =>
+      [within(step).getByTestId('route-step-name'), within(step).getByTestId('route-step-detail')]
+        .map((t) => t.props.children)
+        .join(' | '),
+    );
 }
 
 describe('RouteCalculator', () => {

@@ -18,7 +18,16 @@ interface PointPickerProps {
   onChoose(name: string): void;
 }
 
-function PointPicker({ label, placeholder, value, open, points, testID, onToggle, onChoose }: PointPickerProps) {
+function PointPicker({
+  label,
+  placeholder,
+  value,
+  open,
+  points,
+  testID,
+  onToggle,
+  onChoose,
+}: PointPickerProps) {
   return (
     <View style={styles.picker}>
       <Text style={styles.label}>{label}</Text>
@@ -58,7 +67,8 @@ function PointPicker({ label, placeholder, value, open, points, testID, onToggle
 
 /** The routes section: quickest way between two points of the area, then the tours. */
 export function RouteCalculator({ graph = ROUTE_GRAPH }: { graph?: RouteGraph } = {}) {
-  const { state, chooseDeparture, chooseArrival, toggleDeparture, toggleArrival, calculate } = useRouteState(graph);
+  const { state, chooseDeparture, chooseArrival, toggleDeparture, toggleArrival, calculate } =
+    useRouteState(graph);
 
   return (
     <View>
@@ -124,7 +134,13 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.md },
   title: { fontSize: 18, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
   picker: { marginBottom: SPACING.md },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary, marginBottom: SPACING.xs },
+  label: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    color: COLORS.textSecondary,
+    marginBottom: SPACING.xs,
+  },
   field: {
     minHeight: 44,
     flexDirection: 'row',

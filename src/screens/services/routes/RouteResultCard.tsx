@@ -7,7 +7,15 @@ import { DIFFICULTY_TAGS, stepDetail } from './routeTexts';
 
 const LIFT_COLOR = '#42A5AA';
 
-function Figure({ icon, value, unit }: { icon: 'time-outline' | 'resize-outline' | 'trending-up-outline'; value: string; unit: string }) {
+function Figure({
+  icon,
+  value,
+  unit,
+}: {
+  icon: 'time-outline' | 'resize-outline' | 'trending-up-outline';
+  value: string;
+  unit: string;
+}) {
   return (
     <View style={styles.figure}>
       <Ionicons name={icon} size={20} color={COLORS.accent} />
@@ -44,7 +52,12 @@ export function RouteResultCard({ result }: { result: RouteResult }) {
             testID="route-step"
           >
             <View style={[styles.disc, { backgroundColor: `${color}15` }]}>
-              <Ionicons name={isLift ? 'arrow-up' : 'snow'} size={16} color={color} testID="route-step-glyph" />
+              <Ionicons
+                name={isLift ? 'arrow-up' : 'snow'}
+                size={16}
+                color={color}
+                testID="route-step-glyph"
+              />
             </View>
             <View style={styles.stepText}>
               <Text style={styles.stepName} testID="route-step-name">

@@ -1,4 +1,10 @@
-import { buildRoutePoints, calculateRoute, defaultRoutePoints, liftWaitMinutes, type RouteResult } from './calculateRoute';
+import {
+  buildRoutePoints,
+  calculateRoute,
+  defaultRoutePoints,
+  liftWaitMinutes,
+  type RouteResult,
+} from './calculateRoute';
 import { ROUTE_GRAPH, stepColor, type RouteGraph } from './routeGraph';
 import { stepDetail } from './routeTexts';
 
@@ -40,7 +46,10 @@ describe('route points', () => {
   it('numbers the points from 0 and starts on Champéry and Chavanette', () => {
     const points = buildRoutePoints(ROUTE_GRAPH);
     expect(points[2]).toEqual({ id: '2', name: 'Les Crosets (1660m)', type: 'station' });
-    expect(defaultRoutePoints(points)).toEqual({ departure: 'Champéry (1050m)', arrival: 'Chavanette (2277m)' });
+    expect(defaultRoutePoints(points)).toEqual({
+      departure: 'Champéry (1050m)',
+      arrival: 'Chavanette (2277m)',
+    });
   });
 
   it.each([

@@ -31,9 +31,7 @@ export interface RoutePoint {
  * `unreachable` removes it, `found` replaces it.
  */
 export type RouteOutcome =
-  | { status: 'skipped' }
-  | { status: 'unreachable' }
-  | { status: 'found'; result: RouteResult };
+  { status: 'skipped' } | { status: 'unreachable' } | { status: 'found'; result: RouteResult };
 
 export function buildRoutePoints(graph: RouteGraph): RoutePoint[] {
   return Object.keys(graph).map((name, index) => ({ id: String(index), name, type: 'station' }));

@@ -30,7 +30,14 @@ function lift(to: string, name: string, time: number, km: number, elev: number):
   return { to, time, km, elev, type: 'lift', name };
 }
 
-function piste(to: string, name: string, difficulty: string, time: number, km: number, elev: number): RouteEdge {
+function piste(
+  to: string,
+  name: string,
+  difficulty: string,
+  time: number,
+  km: number,
+  elev: number,
+): RouteEdge {
   return { to, time, km, elev, type: 'piste', difficulty, name };
 }
 
@@ -59,10 +66,7 @@ export const ROUTE_GRAPH: RouteGraph = {
     lift(CHAVANETTE, 'TS Chavanette (FR)', 10, 2.5, 477),
     piste(CHATEL, 'Liaison Châtel', 'bleu', 15, 6, -620),
   ],
-  [CHATEL]: [
-    lift(AVORIAZ, 'TC Super Châtel + TS', 18, 4, 620),
-    lift(MORGINS, 'Liaison Morgins', 12, 5, 170),
-  ],
+  [CHATEL]: [lift(AVORIAZ, 'TC Super Châtel + TS', 18, 4, 620), lift(MORGINS, 'Liaison Morgins', 12, 5, 170)],
   [MORGINS]: [
     piste(CHATEL, 'Liaison Châtel', 'bleu', 10, 4.5, -170),
     lift(CHAMPOUSSIN, 'TC Morgins-Champoussin', 8, 3, 230),

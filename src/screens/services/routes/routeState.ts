@@ -74,8 +74,14 @@ export function useRouteState(graph: RouteGraph) {
     (name: string) => store.set({ departure: name, departureOpen: false }),
     [store],
   );
-  const chooseArrival = useCallback((name: string) => store.set({ arrival: name, arrivalOpen: false }), [store]);
-  const toggleDeparture = useCallback(() => store.set({ departureOpen: !store.get().departureOpen }), [store]);
+  const chooseArrival = useCallback(
+    (name: string) => store.set({ arrival: name, arrivalOpen: false }),
+    [store],
+  );
+  const toggleDeparture = useCallback(
+    () => store.set({ departureOpen: !store.get().departureOpen }),
+    [store],
+  );
   const toggleArrival = useCallback(() => store.set({ arrivalOpen: !store.get().arrivalOpen }), [store]);
 
   const calculate = useCallback(() => {
