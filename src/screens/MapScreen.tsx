@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { api } from '@/backend/api';
+import type { Station } from '@/backend/records';
+import { buildMapPage, type MapMarker } from '@/components/mapPage';
+import { useApp } from '@/core/AppProvider';
+import { isPdsStation } from '@/core/constants';
+import { PISTE_MAP_URL, SITE_BASE_URL } from '@/core/settings';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { WebFrame, type WebFrameSource } from '@/platform/WebFrame';
+import { LayerBar } from './map/LayerBar';
+import { AreaBanner, MapHeader, type MapMode } from './map/MapHeader';
+import { INITIAL_LAYERS, gatherMarkers, mapCenter, toggleLayer, type MapLayerId } from './map/mapMarkers';
+
+const markerSources = {
+  getPlaces: (stationId: string, category: string) => api.getPlaces(stationId, category),
+  getAlerts: (stationId: string) => api.getAlerts(stationId),
+};
+
+export function MapScreen() {
+  const { selectedStation } = useApp();
+  const insets = useSafeAreaInsets();
+  const [activeLayers, setActiveLayers] = useState<MapLayerId[]>(() => [...INITIAL_LAYERS]);
+  const layersRef = useRef<MapLayerId[]>(activeLayers);
+  const [markers, setMarkers] = useState<MapMarker[]>([]);
+  const [loading, setLoading] = useState(true);
+  // An area resort shows the official map until the mode button asks for ours.
+  const [ownMapChosen, setOwnMapChosen] = useState(false);
+  const [shownStation, setShownStation] = useState<Station | undefined>(selectedStation);
+  // Only the newest run may apply its markers; older answers arriving late are dropped.
+  const latestRun = useRef(0);
+
+  const isAreaResort = isPdsStation(selectedStation?.station_id);
+  if (shownStation !== selectedStation) {
+    setShownStation(selectedStation);
+    setOwnMapChosen(false);
+    if (isAreaResort) setLoading(false);
+  }
+  const mode: MapMode = isAreaResort && !ownMapChosen ? 'pds' : 'osm';
+
+  const loadMarkers = useCallback(async (station: Station | undefined, layers: readonly MapLayerId[]) => {
+    if (!station) return;
+    const run = ++latestRun.current;
+    setLoading(true);
+    const gathered = await gatherMarkers(station.station_id ?? '', layers, markerSources);
+    if (run !== latestRun.current) return;
+    setMarkers(gathered);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    if (!selectedStation) return;
+    if (isPdsStation(selectedStation.station_id)) {
+      // A run still out for the previous resort must not land on this one.
+      latestRun.current += 1;
+      return;
+    }
+    void loadMarkers(selectedStation, layersRef.current);
+  }, [selectedStation, loadMarkers]);
+
+  const onToggleLayer = (id: MapLayerId) => {
+    const next = toggleLayer(layersRef.current, id);
+    layersRef.current = next;
+    setActiveLayers(next);
+    if (mode === 'osm') void loadMarkers(selectedStation, next);
+  };
+
+  const center = mapCenter(selectedStation);
+  const name = selectedStation?.name;
+  const html = useMemo(
+    () => buildMapPage({ lat: center.lat, lng: center.lng }, name, markers),
+    [center.lat, center.lng, name, markers],
+  );
+  const source: WebFrameSource = useMemo(
+    () => (mode === 'pds' ? { uri: PISTE_MAP_URL } : { html, baseUrl: `${SITE_BASE_URL}/` }),
+    [mode, html],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + SPACING.md }]}>
+      <MapHeader
+        name={name}
+        isAreaResort={isAreaResort}
+        mode={mode}
+        onToggleMode={() => setOwnMapChosen((chosen) => !chosen)}
+      />
+      {isAreaResort && mode === 'pds' ? <AreaBanner country={selectedStation?.country} /> : null}
+      <View style={styles.mapArea}>
+        <WebFrame
+          source={source}
+          style={styles.frame}
+          testID="map-frame"
+          title={mode === 'pds' ? 'Carte officielle des pistes' : 'Carte interactive'}
+          onLoadStart={() => setLoading(true)}
+          onLoadEnd={() => setLoading(false)}
+        />
+        {loading ? (
+          <View style={styles.overlay} testID="map-loading">
+            <ActivityIndicator size="large" color={COLORS.accent} />
+            <Text style={styles.overlayText}>Cargando mapa...</Text>
+          </View>
+        ) : null}
+      </View>
+      {mode === 'osm' ? <LayerBar active={activeLayers} onToggle={onToggleLayer} /> : null}
+    </View>
+  );
+}
+
+export default MapScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  mapArea: {
+    flex: 1,
+    marginHorizontal: SPACING.md,
+    borderRadius: RADIUS.xl,
+    overflow: 'hidden',
+    backgroundColor: COLORS.backgroundSecondary,
+  },
+  frame: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.md,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+  },
+  overlayText: { fontSize: 14, fontWeight: '500', color: COLORS.accent },
+});

@@ -1,0 +1,56 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { MAP_LAYERS, type MapLayerId } from './mapMarkers';
+
+export interface LayerBarProps {
+  active: readonly MapLayerId[];
+  onToggle: (id: MapLayerId) => void;
+}
+
+export function LayerBar({ active, onToggle }: LayerBarProps) {
+  return (
+    <View style={styles.bar}>
+      {MAP_LAYERS.map((layer) => {
+        const on = active.includes(layer.id);
+        const tint = on ? COLORS.textInverse : COLORS.textSecondary;
+        return (
+          <Pressable
+            key={layer.id}
+            accessibilityRole="button"
+            accessibilityLabel={layer.label}
+            accessibilityState={{ selected: on }}
+            onPress={() => onToggle(layer.id)}
+            style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+            testID={`map-layer-${layer.id}`}
+          >
+            <Ionicons name={layer.glyph} size={16} color={tint} />
+            <Text style={[styles.label, { color: tint }]}>{layer.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    paddingTop: SPACING.sm,
+    paddingBottom: 76,
+  },
+  chip: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: SPACING.md,
+    borderRadius: RADIUS.full,
+  },
+  chipOn: { backgroundColor: COLORS.accent },
+  chipOff: { backgroundColor: COLORS.glass, borderWidth: 0.5, borderColor: COLORS.borderSubtle },
+  label: { fontSize: 13, fontWeight: '600' },
+});
