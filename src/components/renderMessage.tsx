@@ -1,0 +1,90 @@
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import type { Place } from '@/backend/records';
+import { COLORS, SHADOWS, SPACING } from '@/core/theme';
+import { CONCIERGE_LOGO_URL } from '@/core/settings';
+import { ChatPlaceCard } from './ChatPlaceCard';
+import { RichText } from './RichText';
+
+/** One entry of the concierge conversation. */
+export interface ChatMessage {
+  id: string;
+  role: 'user' | 'assistant';
+  text: string;
+  places?: Place[];
+}
+
+const NAVY = '#1E3A56';
+const ACCENT_BORDER = 'rgba(66, 165, 170, 0.25)';
+const BUBBLE_MAX = Math.min(Dimensions.get('window').width * 0.82, 380);
+
+/** Draws one conversation entry: the visitor's bubble at the right, the concierge's at the left. */
+export function renderMessage(message: ChatMessage) {
+  if (message.role === 'user') {
+    return (
+      <View key={message.id} style={[styles.row, styles.userRow]} testID="chat-user-message">
+        <View style={[styles.bubbleRow, styles.userBubbleRow]}>
+          <View style={styles.userBubble}>
+            <Text style={styles.userText}>{message.text}</Text>
+          </View>
+        </View>
+      </View>
+    );
+  }
+  const places = Array.isArray(message.places) ? message.places : [];
+  return (
+    <View key={message.id} style={styles.row} testID="chat-assistant-message">
+      <View style={styles.bubbleRow}>
+        <View style={styles.avatar}>
+          <Image source={{ uri: CONCIERGE_LOGO_URL }} style={styles.avatarImage} resizeMode="cover" />
+        </View>
+        <View style={styles.assistantBubble}>
+          <RichText text={message.text ?? ''} style={styles.assistantText} />
+          {places.map((place, index) => (
+            <ChatPlaceCard key={place.place_id ?? `#${index}`} place={place} />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { width: '100%', marginBottom: SPACING.md, flexDirection: 'row' },
+  userRow: { justifyContent: 'flex-end' },
+  bubbleRow: { maxWidth: BUBBLE_MAX, flexDirection: 'row', alignItems: 'flex-end', gap: SPACING.sm },
+  userBubbleRow: { justifyContent: 'flex-end' },
+  userBubble: {
+    backgroundColor: NAVY,
+    borderRadius: 18,
+    borderBottomRightRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  userText: { color: COLORS.textInverse, fontSize: 14, lineHeight: 21 },
+  avatar: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: ACCENT_BORDER,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: 28, height: 28 },
+  assistantBubble: {
+    flexShrink: 1,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: ACCENT_BORDER,
+    borderRadius: 18,
+    borderBottomLeftRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    ...SHADOWS.sm,
+  },
+  assistantText: { color: COLORS.text, fontSize: 14, lineHeight: 21 },
+});
+
+export default renderMessage;
