@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+async function pickResort(page: Page, name: string) {
+  await page.getByTestId('station-selector').click();
+  await page.getByTestId('station-picker').getByRole('button', { name, exact: true }).click();
+  await expect(page.getByTestId('selected-station-name')).toHaveText(name);
+}
+
+async function openMapTab(page: Page) {
+  await page
+    .getByRole('tab', { name: 'Carte' })
+    .or(page.getByRole('button', { name: 'Carte' }))
+    .first()
+    .click();
+}
+
+test.describe('map tab', () => {
+  test('an area resort shows the official map, and the mode button switches to ours', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page.getByTestId('selected-station-name')).toHaveText('Champéry');
+    await openMapTab(page);
+
+    await expect(page.getByText('DUZUVO ZA ZIVIDU · CARTE OFFICIELLE')).toBeVisible();
+    await expect(page.getByText(/Mapa interactivo oficial Duzuvo za Zividu · 12 estaciones/)).toBeVisible();
+    await expect(page.locator('iframe[title="Carte officielle des pistes"]')).toHaveAttribute(
+      'src',
+      /portes_du_soleil/,
+    );
+    await expect(page.getByRole('button', { name: 'Hoteles' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'OSM' }).click();
+    await expect(page.getByRole('button', { name: 'PdS' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Hoteles' })).toBeVisible();
+    const frame = page.frameLocator('iframe[title="Carte interactive"]');
+    await expect(frame.locator('.leaflet-interactive')).toHaveCount(1);
+    await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(0);
+  });
+
+  test('a resort outside the area: markers, base map switch and searches', async ({ page, request }) => {
+    // An alert with a place, so that the alert layer has something to draw.
+    const alertTitle = `<b>Corniche</b> & co ${Date.now()}`;
+    const created = await request.post('/ski/api/alerts', {
+      data: {
+        pin: '2580',
+        station_id: 'verbier',
+        alert_type: 'avalanche',
+        severity: 'critical',
+        title: alertTitle,
+        message: 'Secteur des Attelas',
+        tags: ['avalanche'],
+        estimated_return_time: '',
+        is_station_closed: false,
+        latitude: 46.1031,
+        longitude: 7.2402,
+      },
+    });
+    expect(created.ok()).toBeTruthy();
+
+    await openApp(page, '/');
+    await pickResort(page, 'Verbier');
+    await openMapTab(page);
+    await expect(page.getByText('CARTE INTERACTIVA')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'OSM' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'PdS' })).toHaveCount(0);
+
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/ski\/api\/(places|stations\/[^/]+\/alerts)/.test(path)) asked.push(path);
+    });
+    const frame = page.frameLocator('iframe[title="Carte interactive"]');
+    const icons = frame.locator('.leaflet-marker-icon');
+    await page.getByRole('button', { name: 'Hoteles' }).click();
+    await page.getByRole('button', { name: 'Restaurantes' }).click();
+    await expect(icons).toHaveCount(6);
+    asked.length = 0;
+    await page.getByRole('button', { name: 'Alertas' }).click();
+    await expect(icons).toHaveCount(7);
+    await expect(page.getByTestId('map-loading')).toHaveCount(0);
+    expect(asked).toEqual([
+      '/ski/api/places/verbier/hotel',
+      '/ski/api/places/verbier/restaurant',
+      '/ski/api/stations/verbier/alerts',
+    ]);
+
+    // Markers sit a few pixels apart around the centre: open pop-ups by their own click event.
+    await frame.locator('.leaflet-marker-icon[title="Hôtel des Alpes"]').dispatchEvent('click');
+    const popup = frame.locator('.leaflet-popup-content');
+    await expect(popup.locator('.popup-title')).toHaveText('Hôtel des Alpes');
+    await expect(popup.locator('.popup-sub')).toHaveText('hotel');
+
+    const alertPin = frame.locator(`.leaflet-marker-icon[title="${alertTitle}"]`);
+    await expect(alertPin.locator('.orvo-pin')).toHaveCSS('background-color', 'rgb(220, 38, 38)');
+    await alertPin.dispatchEvent('click');
+    await expect(popup.locator('.popup-title')).toHaveText(alertTitle);
+    await expect(popup.locator('b')).toHaveCount(0);
+
+    // "Couches" swaps the tile template and back.
+    const tiles = frame.locator('img.leaflet-tile');
+    const layers = frame.getByRole('button', { name: 'Couches' });
+    await expect(tiles.first()).toHaveAttribute('src', /\/e2e-tiles\/swiss\//);
+    await layers.click();
+    await expect(tiles.first()).toHaveAttribute('src', /\/e2e-tiles\/street\//);
+    await expect(frame.locator('img.leaflet-tile[src*="/e2e-tiles/swiss/"]')).toHaveCount(0);
+    await layers.click();
+    await expect(tiles.first()).toHaveAttribute('src', /\/e2e-tiles\/swiss\//);
+    await expect(frame.locator('img.leaflet-tile[src*="/e2e-tiles/street/"]')).toHaveCount(0);
+
+    // A search of blanks opens nothing; a real one opens the directory's map page.
+    let opened = 0;
+    page.context().on('page', () => (opened += 1));
+    const field = frame.getByPlaceholder('Direction');
+    await field.fill('   ');
+    await field.press('Enter');
+    await frame.getByRole('button', { name: 'Rechercher' }).click();
+    await page.waitForTimeout(500);
+    expect(opened).toBe(0);
+
+    const searched = page.context().waitForEvent('request', (r) => r.url().includes('/map/Le%20Ch%C3%A2ble'));
+    await field.fill('  Le Châble ');
+    await field.press('Enter');
+    expect((await searched).url()).toMatch(/\/map\/Le%20Ch%C3%A2ble$/);
+  });
+});
