@@ -1,0 +1,71 @@
+import { DIRECTORY_HOST_URL } from '@/core/settings';
+
+export interface DirectoryEntry {
+  title: string;
+  address: string;
+  phone: string;
+}
+
+export const DIRECTORY_SHORTCUTS: { label: string; query: string }[] = [
+  { label: '\u{1F6A8} Urgence', query: 'urgence' },
+  { label: '\u{1F37D} Restaurant', query: 'restaurant' },
+  { label: '\u{1F3E8} Hôtel', query: 'hotel' },
+  { label: '\u{1F695} Taxi', query: 'taxi' },
+  { label: '\u2695 Médecin', query: 'medecin' },
+  { label: '\u{1F48A} Pharmacie', query: 'pharmacie' },
+];
+
+/** The directory query for a search text as typed (not trimmed). */
+export function directorySearchUrl(text: string, host: string = DIRECTORY_HOST_URL): string {
+  return `${host.replace(/\/+$/, '')}/tel/api/?was=${encodeURIComponent(text)}&pos=1&maxnum=10`;
+}
+
+/**
+ * A telephone number line: after an optional "*", three digits and then only
+ * digits, blanks and + / - . ( ). Postcode-and-town lines ("1874 Champéry")
+ * also start with digits but carry letters, so they stay address lines.
+ */
+export function isNumberLine(line: string): boolean {
+  return /^\*?\d{3}[\d\s+/\-.()]*$/.test(line);
+}
+
+const TITLE = /<title[^>]*>(.*?)<\/title>/;
+const CONTENT = /<content[^>]*>([\s\S]*?)<\/content>/;
+
+function entryBlocks(text: string): string[] {
+  const blocks: string[] = [];
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf('<entry>', from);
+    if (start < 0) break;
+    const end = text.indexOf('</entry>', start + '<entry>'.length);
+    if (end < 0) break;
+    blocks.push(text.slice(start + '<entry>'.length, end));
+    from = end + '</entry>'.length;
+  }
+  return blocks;
+}
+
+/** Reads the directory's Atom answer as plain text; entities stay as written. */
+export function parseDirectoryAnswer(text: string): DirectoryEntry[] {
+  const entries: DirectoryEntry[] = [];
+  for (const block of entryBlocks(text)) {
+    const title = TITLE.exec(block)?.[1] ?? '';
+    if (!title) continue;
+    const content = CONTENT.exec(block)?.[1] ?? '';
+    const lines = content
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
+    const numberLine = lines.find(isNumberLine);
+    const phone = numberLine ? numberLine.replace(/^\*/, '') : '';
+    const address = lines.filter((line) => line !== title && !isNumberLine(line)).join(', ');
+    entries.push({ title, address, phone });
+  }
+  return entries;
+}
+
+/** "tel:+41" and the national number without blanks and its leading 0. */
+export function dialUrl(phone: string): string {
+  return `tel:+41${phone.replace(/\s/g, '').replace(/^0/, '')}`;
+}
