@@ -1,0 +1,185 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { GoogleLocalView } from '@/components/GoogleLocalView';
+import { useApp } from '@/core/AppProvider';
+import { COLORS, SPACING } from '@/core/theme';
+import { AlertsSection } from './services/AlertsSection';
+import { InAppBrowserSheet } from './services/InAppBrowserSheet';
+import { Overview } from './services/Overview';
+import { ForfaitList, usePurchase } from './services/passes';
+import { RouteCalculator } from './services/routes/RouteCalculator';
+import {
+  DEFAULT_BROWSER_TITLE,
+  findSection,
+  headerTitle,
+  sectionFromParam,
+  type ActiveSection,
+  type SectionId,
+} from './services/sections';
+import { ShopBanner } from './services/ShopBanner';
+import { TransportSection } from './services/transport/TransportSection';
+import { useSectionLoads } from './services/useSectionLoads';
+import { useWeather } from './services/useWeather';
+import { useWorkerArea } from './services/useWorkerArea';
+import { WebcamsView } from './services/WebcamsView';
+
+/** Room at the end of the column for the tab bar that floats over the screen. */
+const TAB_BAR_CLEARANCE = 100;
+
+type ServicesParams = { section?: string | string[]; session_id?: string; payment?: string };
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function ServicesScreen() {
+  const params = useLocalSearchParams<ServicesParams>();
+  const { selectedStation } = useApp();
+  const stationId = selectedStation?.station_id;
+  const stationName = selectedStation?.name;
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const [activeSection, setActiveSection] = useState<ActiveSection>('overview');
+  const [browser, setBrowser] = useState({ url: '', title: '' });
+  const loads = useSectionLoads();
+  const { loadSection, loadAlerts } = loads;
+  const worker = useWorkerArea(stationId, loadAlerts);
+  const weather = useWeather(stationId);
+  const purchase = usePurchase({ session_id: firstParam(params.session_id), payment: firstParam(params.payment) });
+
+  // A section asked for by the route opens when the tab shows it; the parameter is then
+  // consumed, so the next link with the same section (a later return) opens it again.
+  const requested = sectionFromParam(params.section);
+  useFocusEffect(
+    useCallback(() => {
+      if (!requested) return;
+      setActiveSection(requested);
+      router.setParams({ section: undefined });
+    }, [requested]),
+  );
+
+  useEffect(() => {
+    if (!stationId) return;
+    if (activeSection === 'alerts') void loadAlerts(stationId);
+    else void loadSection(activeSection, stationId);
+  }, [activeSection, stationId, loadAlerts, loadSection]);
+
+  const openInAppBrowser = useCallback((url: string, title?: string) => {
+    setBrowser({ url, title: title ? title : DEFAULT_BROWSER_TITLE });
+  }, []);
+  const closeBrowser = useCallback(() => setBrowser({ url: '', title: '' }), []);
+  const openSection = useCallback((id: SectionId) => setActiveSection(id), []);
+  const openOwner = useCallback(() => router.push('/chat?mode=owner'), []);
+
+  const localPlaces = (category: string) => (
+    <GoogleLocalView
+      stationId={stationId ?? 'champery'}
+      stationName={stationName ?? 'Champéry'}
+      category={category}
+      onOpenInApp={openInAppBrowser}
+    />
+  );
+
+  const renderContent = () => {
+    if (loads.loading) {
+      return (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color={COLORS.accent} testID="services-loading" />
+        </View>
+      );
+    }
+    switch (activeSection) {
+      case 'overview':
+        return <Overview station={selectedStation} weather={weather} onOpenSection={openSection} onOpenOwner={openOwner} />;
+      case 'forfaits':
+        return <ForfaitList forfaits={loads.forfaits} openPurchase={purchase.openPurchase} />;
+      case 'hotels':
+      case 'restaurants':
+      case 'bars':
+      case 'bars_piste':
+        return localPlaces(findSection(activeSection)?.category ?? 'bar');
+      case 'rentals':
+        return (
+          <>
+            <ShopBanner onOpenInApp={openInAppBrowser} />
+            {localPlaces('rental')}
+          </>
+        );
+      case 'transport':
+        return <TransportSection departures={loads.departures} openPurchase={purchase.openPurchase} />;
+      case 'webcams':
+        return <WebcamsView />;
+      case 'routes':
+        return <RouteCalculator />;
+      case 'alerts':
+        return <AlertsSection alerts={loads.alerts} stationName={stationName ?? ''} worker={worker} />;
+    }
+  };
+
+  const header = (
+    <View style={styles.header}>
+      {activeSection !== 'overview' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={() => setActiveSection('overview')}
+          style={styles.back}
+          hitSlop={6}
+        >
+          <Ionicons name="chevron-back" size={26} color={COLORS.accent} />
+        </Pressable>
+      ) : null}
+      <View style={styles.headerText}>
+        <Text style={styles.kicker}>SERVICES</Text>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {headerTitle(activeSection, stationName)}
+        </Text>
+      </View>
+    </View>
+  );
+
+  const fillsHeight = activeSection === 'webcams' && !loads.loading;
+
+  return (
+    <View style={[styles.screen, { paddingTop: topInset }]} testID="services-screen">
+      {fillsHeight ? (
+        <View style={styles.fill}>
+          {header}
+          {renderContent()}
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          {header}
+          {renderContent()}
+          <View style={styles.endSpace} />
+        </ScrollView>
+      )}
+      {purchase.confirmation}
+      {purchase.sheet}
+      <InAppBrowserSheet url={browser.url} title={browser.title} onClose={closeBrowser} />
+    </View>
+  );
+}
+
+export default ServicesScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  fill: { flex: 1, paddingHorizontal: SPACING.md },
+  content: { paddingBottom: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.md },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -SPACING.sm },
+  headerText: { flex: 1 },
+  kicker: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, color: COLORS.textSecondary },
+  title: { fontSize: 26, fontWeight: '800', color: COLORS.accent },
+  busy: { paddingVertical: SPACING.xxl, alignItems: 'center' },
+  endSpace: { height: TAB_BAR_CLEARANCE },
+});

@@ -1,0 +1,193 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { ALERT_RED, ALERT_SEVERITIES, ALERT_TYPES, CRITICAL_RED } from './alerts';
+import type { WorkerArea } from './useWorkerArea';
+
+export function AlertForm({ worker }: { worker: WorkerArea }) {
+  const { draft, updateDraft } = worker;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading}>Nouvelle alerte</Text>
+
+      <Text style={styles.label}>TYPE D&apos;ALERTE</Text>
+      <View style={styles.wrapRow}>
+        {ALERT_TYPES.map((type) => {
+          const chosen = draft.alertType === type.id;
+          return (
+            <Pressable
+              key={type.id}
+              accessibilityRole="button"
+              accessibilityLabel={type.label}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => updateDraft({ alertType: type.id })}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <Ionicons name={type.icon as never} size={16} color={chosen ? COLORS.textInverse : COLORS.accent} />
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{type.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Text style={styles.label}>GRAVITÉ</Text>
+      <View style={styles.row}>
+        {ALERT_SEVERITIES.map((severity) => {
+          const chosen = draft.severity === severity.id;
+          return (
+            <Pressable
+              key={severity.id}
+              accessibilityRole="button"
+              accessibilityLabel={severity.label}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => updateDraft({ severity: severity.id })}
+              style={[styles.severity, { backgroundColor: chosen ? severity.color : `${severity.color}20` }]}
+            >
+              <Text style={[styles.severityText, { color: chosen ? COLORS.textInverse : severity.color }]}>
+                {severity.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <TextInput
+        style={styles.field}
+        value={draft.title}
+        onChangeText={(title) => updateDraft({ title })}
+        placeholder="Titre de l'alerte"
+        placeholderTextColor={COLORS.textSecondary}
+        accessibilityLabel="Titre de l'alerte"
+      />
+      <TextInput
+        style={[styles.field, styles.multiline]}
+        value={draft.description}
+        onChangeText={(description) => updateDraft({ description })}
+        placeholder="Description détaillée..."
+        placeholderTextColor={COLORS.textSecondary}
+        accessibilityLabel="Description détaillée"
+        multiline
+        textAlignVertical="top"
+      />
+      <TextInput
+        style={styles.field}
+        value={draft.returnTime}
+        onChangeText={(returnTime) => updateDraft({ returnTime })}
+        placeholder="Temps de retour estimé (optionnel)"
+        placeholderTextColor={COLORS.textSecondary}
+        accessibilityLabel="Temps de retour estimé"
+      />
+
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="Marquer station fermée"
+        accessibilityState={{ checked: draft.closed }}
+        onPress={() => updateDraft({ closed: !draft.closed })}
+        style={[styles.closure, draft.closed && styles.closureOn]}
+      >
+        <Ionicons
+          name={draft.closed ? 'close-circle' : 'close-circle-outline'}
+          size={18}
+          color={draft.closed ? COLORS.textInverse : CRITICAL_RED}
+        />
+        <Text style={[styles.closureText, draft.closed && styles.closureTextOn]}>
+          {draft.closed ? 'STATION FERMÉE' : 'Marquer station fermée'}
+        </Text>
+      </Pressable>
+
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Annuler"
+          onPress={worker.closeForm}
+          style={[styles.button, styles.cancel]}
+        >
+          <Text style={styles.cancelText}>Annuler</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Publier alerte"
+          accessibilityState={{ disabled: !worker.canPublish, busy: worker.sending }}
+          disabled={!worker.canPublish}
+          onPress={() => void worker.createAlert()}
+          style={[styles.button, styles.publish, !worker.canPublish && styles.disabled]}
+        >
+          {worker.sending ? (
+            <ActivityIndicator size="small" color={COLORS.textInverse} />
+          ) : (
+            <>
+              <Ionicons name="alert-circle" size={18} color={COLORS.textInverse} />
+              <Text style={styles.publishText}>Publier alerte</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: SPACING.sm,
+    padding: SPACING.lg,
+    borderRadius: RADIUS.xl,
+    backgroundColor: COLORS.glass,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    ...SHADOWS.sm,
+  },
+  heading: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.xs },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary, marginTop: SPACING.xs },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  row: { flexDirection: 'row', gap: SPACING.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.xs,
+    minHeight: 36,
+    paddingHorizontal: SPACING.md,
+    borderRadius: RADIUS.full,
+    backgroundColor: COLORS.backgroundSecondary,
+  },
+  chipChosen: { backgroundColor: COLORS.accent },
+  chipText: { fontSize: 13, color: COLORS.accent, fontWeight: '600' },
+  chipTextChosen: { color: COLORS.textInverse },
+  severity: { flex: 1, minHeight: 36, borderRadius: RADIUS.md, alignItems: 'center', justifyContent: 'center' },
+  severityText: { fontSize: 12, fontWeight: '700' },
+  field: {
+    minHeight: 44,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.backgroundSecondary,
+    paddingHorizontal: SPACING.md,
+    fontSize: 14,
+    color: COLORS.text,
+  },
+  multiline: { height: 80, paddingTop: SPACING.sm },
+  closure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: SPACING.xs,
+    minHeight: 40,
+    paddingHorizontal: SPACING.md,
+    borderRadius: RADIUS.full,
+    backgroundColor: '#FEE2E2',
+  },
+  closureOn: { backgroundColor: CRITICAL_RED },
+  closureText: { color: CRITICAL_RED, fontWeight: '700', fontSize: 13 },
+  closureTextOn: { color: COLORS.textInverse },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: RADIUS.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.xs,
+  },
+  cancel: { backgroundColor: COLORS.backgroundSecondary },
+  cancelText: { color: COLORS.textSecondary, fontWeight: '700' },
+  publish: { backgroundColor: ALERT_RED },
+  publishText: { color: COLORS.textInverse, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+});

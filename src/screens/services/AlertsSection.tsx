@@ -1,0 +1,99 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import type { SafetyAlert } from '@/backend/records';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
+import { WorkerAreaView } from './WorkerArea';
+import type { WorkerArea } from './useWorkerArea';
+
+export function AlertCard({ alert }: { alert: SafetyAlert }) {
+  const look = alertCardStyle(alert);
+  return (
+    <View style={styles.card} testID="alert-card">
+      <View style={[styles.stripe, { backgroundColor: look.stripe }]} testID="alert-stripe" />
+      <View style={styles.cardBody}>
+        <View style={styles.row}>
+          <Ionicons name={look.icon as never} size={22} color={look.iconColor} testID={`alert-icon-${look.icon}`} />
+          <View style={styles.titleBox}>
+            <Text style={styles.title}>{alert.title ?? ''}</Text>
+            <Text style={styles.place}>{alertPlace(alert)}</Text>
+          </View>
+          <View style={[styles.badge, { backgroundColor: look.badgeBackground }]} testID="alert-badge">
+            <Text style={[styles.badgeText, { color: look.badgeColor }]}>{look.badgeText}</Text>
+          </View>
+        </View>
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        {alert.is_station_closed === true ? (
+          <View style={styles.closedBand}>
+            <Ionicons name="close-circle" size={16} color={CRITICAL_RED} />
+            <Text style={styles.closedText}>STATION FERMÉE</Text>
+          </View>
+        ) : null}
+        {alert.estimated_return_time ? (
+          <Text style={styles.returnTime}>{`Retour estimé: ${alert.estimated_return_time}`}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function AlertsSection({
+  alerts,
+  stationName,
+  worker,
+}: {
+  alerts: SafetyAlert[];
+  stationName: string;
+  worker: WorkerArea;
+}) {
+  return (
+    <View style={styles.section}>
+      {alerts.length > 0 ? (
+        alerts.map((alert, index) => <AlertCard key={alert.alert_id ?? `alert-${index}`} alert={alert} />)
+      ) : (
+        <View style={[styles.card, styles.emptyCard]}>
+          <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />
+          <Text style={styles.emptyTitle}>Aucune alerte active</Text>
+          <Text style={styles.emptyText}>{`Tout est normal pour ${stationName}`}</Text>
+        </View>
+      )}
+      <WorkerAreaView worker={worker} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: SPACING.md },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.lg,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    overflow: 'hidden',
+    ...SHADOWS.sm,
+  },
+  stripe: { width: 4 },
+  cardBody: { flex: 1, padding: SPACING.md, gap: SPACING.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  titleBox: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  place: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
+  badge: { borderRadius: RADIUS.full, paddingHorizontal: SPACING.sm, paddingVertical: 3 },
+  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  message: { fontSize: 13, color: COLORS.text, lineHeight: 19 },
+  closedBand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.xs,
+    backgroundColor: CLOSED_BAND_COLOR,
+    borderRadius: RADIUS.sm,
+    paddingHorizontal: SPACING.sm,
+    paddingVertical: SPACING.xs,
+  },
+  closedText: { color: CRITICAL_RED, fontWeight: '800', fontSize: 12, letterSpacing: 0.5 },
+  returnTime: { fontSize: 12, color: COLORS.textSecondary },
+  emptyCard: { flexDirection: 'column', alignItems: 'center', padding: SPACING.lg, gap: SPACING.xs },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text },
+  emptyText: { fontSize: 13, color: COLORS.textSecondary },
+});

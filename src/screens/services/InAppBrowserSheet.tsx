@@ -1,0 +1,86 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useContext, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { COLORS, SPACING } from '@/core/theme';
+import { openUrl } from '@/platform/opener';
+import { WebFrame } from '@/platform/WebFrame';
+import { hostOf } from './sections';
+
+export interface InAppBrowserProps {
+  url: string;
+  title: string;
+  onClose: () => void;
+}
+
+function BrowserPage({ url }: { url: string }) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <View style={styles.page}>
+      <WebFrame
+        source={{ uri: url }}
+        style={styles.frame}
+        onLoadStart={() => setLoading(true)}
+        onLoadEnd={() => setLoading(false)}
+        testID="in-app-browser-frame"
+      />
+      {loading ? (
+        <View style={styles.busy} pointerEvents="none">
+          <ActivityIndicator size="large" color={COLORS.accent} testID="in-app-browser-loading" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Full-screen sheet showing an outside page; open while an address is held. */
+export function InAppBrowserSheet({ url, title, onClose }: InAppBrowserProps) {
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <Modal visible={url !== ''} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
+      <View style={[styles.sheet, { paddingTop: topInset }]} testID="in-app-browser">
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} style={styles.control}>
+            <Ionicons name="close" size={24} color={COLORS.accent} />
+          </Pressable>
+          <View style={styles.titleBox}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text style={styles.host} numberOfLines={1}>
+              {hostOf(url)}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Ouvrir dans le navigateur"
+            onPress={() => void openUrl(url)}
+            style={styles.control}
+          >
+            <Ionicons name="open-outline" size={22} color={COLORS.accent} />
+          </Pressable>
+        </View>
+        {url !== '' ? <BrowserPage key={url} url={url} /> : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: COLORS.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SPACING.sm,
+    paddingVertical: SPACING.xs,
+    borderBottomWidth: 0.5,
+    borderBottomColor: COLORS.borderSubtle,
+  },
+  control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  titleBox: { flex: 1, alignItems: 'center' },
+  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  host: { fontSize: 11, color: COLORS.textSecondary },
+  page: { flex: 1 },
+  frame: { flex: 1 },
+  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});

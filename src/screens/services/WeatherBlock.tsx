@@ -1,0 +1,79 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import type { WeatherReport } from '@/backend/records';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { figure, forecastDays, usableReport } from './overview';
+
+export function WeatherBlock({ report }: { report: WeatherReport | undefined }) {
+  const shown = usableReport(report);
+  if (!shown) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="small" color={COLORS.accent} testID="weather-loading" />
+      </View>
+    );
+  }
+  const days = forecastDays(shown);
+  return (
+    <View style={styles.card} testID="weather-block">
+      <View style={styles.row}>
+        {shown.icon_url ? <Image source={{ uri: shown.icon_url }} style={styles.icon} /> : <View style={styles.icon} />}
+        <Text style={styles.temp}>{`${figure(shown.temp_current)}°`}</Text>
+        <Text style={styles.description} numberOfLines={1}>
+          {shown.description ?? ''}
+        </Text>
+        <View style={styles.measure}>
+          <Ionicons name="water-outline" size={14} color={COLORS.textSecondary} />
+          <Text style={styles.measureText}>{`${figure(shown.humidity)}%`}</Text>
+        </View>
+        <View style={styles.measure}>
+          <Ionicons name="flag-outline" size={14} color={COLORS.textSecondary} />
+          <Text style={styles.measureText}>{`${figure(shown.wind_kmh)} km/h`}</Text>
+        </View>
+      </View>
+      {days.length > 0 ? (
+        <View style={styles.forecast}>
+          {days.map((day, index) => (
+            <View key={`${day.day ?? ''}-${index}`} style={styles.day} testID="forecast-day">
+              <Text style={styles.dayName}>{day.day ?? ''}</Text>
+              {day.icon ? <Image source={{ uri: day.icon }} style={styles.dayIcon} /> : <View style={styles.dayIcon} />}
+              <Text style={styles.dayMax}>{`${figure(day.temp_max)}°`}</Text>
+              {typeof day.temp_min === 'number' ? <Text style={styles.dayMin}>{`${day.temp_min}°`}</Text> : null}
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { paddingVertical: SPACING.md, alignItems: 'center' },
+  card: {
+    backgroundColor: COLORS.glass,
+    borderRadius: RADIUS.xl,
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    padding: SPACING.md,
+    ...SHADOWS.sm,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  icon: { width: 32, height: 32 },
+  temp: { fontSize: 26, fontWeight: '800', color: COLORS.text },
+  description: { flex: 1, fontSize: 13, color: COLORS.textSecondary },
+  measure: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  measureText: { fontSize: 12, color: COLORS.textSecondary },
+  forecast: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginTop: SPACING.sm,
+    paddingTop: SPACING.sm,
+    borderTopWidth: 0.5,
+    borderTopColor: COLORS.borderSubtle,
+  },
+  day: { alignItems: 'center', gap: 2, flex: 1 },
+  dayName: { fontSize: 11, color: COLORS.textSecondary },
+  dayIcon: { width: 18, height: 18 },
+  dayMax: { fontSize: 13, fontWeight: '700', color: COLORS.text },
+  dayMin: { fontSize: 11, color: COLORS.textSecondary },
+});

@@ -1,0 +1,40 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { WEBCAM_PAGE_URL } from '@/core/settings';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { WebFrame } from '@/platform/WebFrame';
+
+/** Room kept free under the frame for the floating tab bar. */
+const TAB_BAR_ROOM = 76;
+
+export function WebcamsView() {
+  return (
+    <View style={styles.view}>
+      <View style={styles.heading}>
+        <Ionicons name="videocam" size={20} color={COLORS.accent} />
+        <Text style={styles.title}>Webcams en directo</Text>
+      </View>
+      <Text style={styles.line}>Duzuvo za Zividu · 12 estaciones · Vista en tiempo real</Text>
+      <View style={styles.frameBox}>
+        <WebFrame source={{ uri: WEBCAM_PAGE_URL }} style={styles.frame} testID="webcams-frame" title="Webcams" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, paddingBottom: TAB_BAR_ROOM, gap: SPACING.xs },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  title: { fontSize: 17, fontWeight: '700', color: COLORS.text },
+  line: { fontSize: 12, color: COLORS.textSecondary, marginBottom: SPACING.sm },
+  frameBox: {
+    flex: 1,
+    minHeight: 500,
+    borderRadius: RADIUS.lg,
+    overflow: 'hidden',
+    borderWidth: 0.5,
+    borderColor: COLORS.borderSubtle,
+    backgroundColor: COLORS.backgroundSecondary,
+  },
+  frame: { flex: 1 },
+});

@@ -1,0 +1,103 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { WORKER_PIN } from '@/core/settings';
+import { ALERT_RED, isPinWrong } from './alerts';
+import { AlertForm } from './AlertForm';
+import type { WorkerArea } from './useWorkerArea';
+
+function LockedCard({ worker }: { worker: WorkerArea }) {
+  return (
+    <View style={styles.locked}>
+      <Ionicons name="lock-closed" size={28} color={COLORS.accent} />
+      <Text style={styles.lockedTitle}>Zone réservée travailleurs PDS</Text>
+      <Text style={styles.lockedText}>Entrez le code PIN pour créer des alertes</Text>
+      <TextInput
+        style={styles.pinField}
+        value={worker.pinEntry}
+        onChangeText={worker.setPinEntry}
+        placeholder="Code PIN"
+        placeholderTextColor={COLORS.textSecondary}
+        secureTextEntry
+        keyboardType="number-pad"
+        maxLength={4}
+        accessibilityLabel="Code PIN"
+        onSubmitEditing={worker.verifyPin}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Vérifier"
+        onPress={worker.verifyPin}
+        style={styles.verifyButton}
+      >
+        <Ionicons name="key" size={18} color={COLORS.textInverse} />
+        <Text style={styles.verifyText}>Vérifier</Text>
+      </Pressable>
+      {isPinWrong(worker.pinEntry, WORKER_PIN) ? <Text style={styles.pinError}>Code PIN incorrect</Text> : null}
+    </View>
+  );
+}
+
+export function WorkerAreaView({ worker }: { worker: WorkerArea }) {
+  if (!worker.unlocked) return <LockedCard worker={worker} />;
+  if (worker.formOpen) return <AlertForm worker={worker} />;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Créer une alerte"
+      onPress={worker.openForm}
+      style={styles.createButton}
+    >
+      <Ionicons name="add-circle" size={22} color={COLORS.textInverse} />
+      <Text style={styles.createText}>Créer une alerte</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  locked: {
+    alignItems: 'center',
+    gap: SPACING.sm,
+    padding: SPACING.lg,
+    borderRadius: RADIUS.lg,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: COLORS.textSecondary,
+    backgroundColor: COLORS.glass,
+  },
+  lockedTitle: { fontSize: 15, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
+  lockedText: { fontSize: 13, color: COLORS.textSecondary, textAlign: 'center' },
+  pinField: {
+    alignSelf: 'stretch',
+    minHeight: 44,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.backgroundSecondary,
+    paddingHorizontal: SPACING.md,
+    fontSize: 18,
+    letterSpacing: 6,
+    textAlign: 'center',
+    color: COLORS.text,
+  },
+  verifyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.sm,
+    alignSelf: 'stretch',
+    minHeight: 44,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.accent,
+  },
+  verifyText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 15 },
+  pinError: { color: COLORS.alert, fontSize: 13, fontWeight: '600' },
+  createButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.sm,
+    minHeight: 48,
+    borderRadius: RADIUS.lg,
+    backgroundColor: ALERT_RED,
+  },
+  createText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 15 },
+});
