@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+import { api } from '@/backend/api';
+import { useApp } from '@/core/AppProvider';
+import Layout from './Layout';
+
+jest.mock('@/platform/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+
+function Home() {
+  const { setLanguage, t } = useApp();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="de" onPress={() => setLanguage('de')}>
+      <Text>{t('pistes')}</Text>
+    </Pressable>
+  );
+}
+
+function Services() {
+  const { section } = useLocalSearchParams<{ section?: string }>();
+  return <Text>section={section ?? 'none'}</Text>;
+}
+
+const routes = {
+  _layout: Layout,
+  index: Home,
+  map: () => <Text>map screen</Text>,
+  chat: () => <Text>chat screen</Text>,
+  services: Services,
+  social: () => <Text>social screen</Text>,
+};
+
+describe('Layout', () => {
+  let getStations: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    getStations = jest.spyOn(api, 'getStations').mockResolvedValue([{ station_id: 'champery', name: 'Champéry' }]);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  async function passSplash() {
+    await act(async () => {
+      jest.advanceTimersByTime(6000);
+    });
+  }
+
+  it('asks for the resorts only once the splash is over, then shows the five tabs', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    expect(screen.getByText('Votre compagnon alpin intelligent')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3500));
+    expect(getStations).not.toHaveBeenCalled();
+    expect(screen.queryByText('Carte')).toBeNull();
+
+    await passSplash();
+    expect(getStations).toHaveBeenCalledTimes(1);
+    for (const label of ['Home', 'Carte', 'Services', 'Partager', 'Rudireda IA']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('keeps the tab labels when the language changes', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    await passSplash();
+    expect(screen.getByText('pistes')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'de' }));
+    expect(screen.getByText('Pisten')).toBeTruthy();
+    for (const label of ['Home', 'Carte', 'Services', 'Partager', 'Rudireda IA']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('hands query parameters of a path to the target tab', async () => {
+    renderRouter(routes, { initialUrl: '/services?section=alerts' });
+    await passSplash();
+    expect(screen.getByText('section=alerts')).toBeTruthy();
+    expect(screen).toHavePathname('/services');
+  });
+});
