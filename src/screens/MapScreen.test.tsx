@@ -1,0 +1,239 @@
+import { act, fireEvent, renderWithApp, screen, waitFor } from '@/test-utils';
+import type { Station } from '@/backend/records';
+import type { WebFrameProps } from '@/platform/WebFrame';
+import { PISTE_MAP_URL } from '@/core/settings';
+import { MapScreen } from './MapScreen';
+
+// The web view is replaced by a probe that keeps its last props, so tests can read the page
+// handed to it and play its load notifications.
+const frame: { props?: WebFrameProps } = {};
+jest.mock('@/platform/WebFrame', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    WebFrame: (props: WebFrameProps) => {
+      frame.props = props;
+      return <View testID={props.testID} />;
+    },
+  };
+});
+
+function pageSource(): string {
+  const source = frame.props?.source;
+  if (!source || !('html' in source)) throw new Error('the own map page is not shown');
+  return source.html;
+}
+
+function pageData(): {
+  page: { lat: number; lng: number; name: string | null };
+  markers: { title: string }[];
+} {
+  const html = pageSource();
+  const page = /var page = (.*);\n/.exec(html);
+  const markers = /var markers = (.*);\n/.exec(html);
+  if (!page || !markers) throw new Error('no page data');
+  return { page: JSON.parse(page[1]), markers: JSON.parse(markers[1]) };
+}
+
+const markerTitles = () => pageData().markers.map((m) => m.title);
+
+function finishPageLoad() {
+  act(() => {
+    frame.props?.onLoadStart?.();
+    frame.props?.onLoadEnd?.();
+  });
+}
+
+const champery: Station = {
+  station_id: 'champery',
+  name: 'Champéry',
+  country: 'Suisse',
+  latitude: 46.1776,
+  longitude: 6.8697,
+};
+const chatel: Station = {
+  station_id: 'chatel',
+  name: 'Châtel',
+  country: 'France',
+  latitude: 46.26,
+  longitude: 6.84,
+};
+const verbier: Station = {
+  station_id: 'verbier',
+  name: 'Verbier',
+  country: 'Suisse',
+  latitude: 46.0961,
+  longitude: 7.2286,
+};
+
+const place = (name: string, latitude: number, longitude: number) => ({ name, latitude, longitude });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function renderMap(stations: Station[], api: Record<string, jest.Mock> = {}) {
+  const fakes = {
+    getPlaces: jest.fn().mockResolvedValue({ places: [] }),
+    getAlerts: jest.fn().mockResolvedValue([]),
+    ...api,
+  };
+  const result = renderWithApp(<MapScreen />, { stations, api: fakes });
+  if (stations.length > 0) await screen.findByText(stations[0].name!);
+  return { ...result, api: fakes };
+}
+
+beforeEach(() => {
+  frame.props = undefined;
+});
+
+describe('MapScreen with an area resort', () => {
+  it.each([
+    ['Champéry', champery, '🇨🇭'],
+    ['Châtel', chatel, '🇫🇷'],
+  ])('opens %s on the official piste map without asking the backend', async (_name, station, flag) => {
+    const { api } = await renderMap([station]);
+    expect(screen.getByText('DUZUVO ZA ZIVIDU · CARTE OFFICIELLE')).toBeTruthy();
+    expect(
+      screen.getByText(`${flag} Mapa interactivo oficial Duzuvo za Zividu · 12 estaciones · 580km de pistas`),
+    ).toBeTruthy();
+    expect(frame.props?.source).toEqual({ uri: PISTE_MAP_URL });
+    expect(screen.queryByRole('button', { name: 'Hoteles' })).toBeNull();
+    expect(api.getPlaces).not.toHaveBeenCalled();
+    expect(api.getAlerts).not.toHaveBeenCalled();
+  });
+
+  it('switches to the own map with the markers last loaded, and loads on a chip press', async () => {
+    const { api } = await renderMap([champery], {
+      getPlaces: jest.fn().mockResolvedValue({ places: [place('Hôtel Suisse', 46.178, 6.87)] }),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'OSM' }));
+    expect(screen.getByRole('button', { name: 'PdS' })).toBeTruthy();
+    expect(screen.queryByText(/Mapa interactivo oficial/)).toBeNull();
+    expect(pageData().page).toMatchObject({ lat: 46.1776, lng: 6.8697, name: 'Champéry' });
+    expect(markerTitles()).toEqual([]);
+    expect(api.getPlaces).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hoteles' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['Hôtel Suisse']));
+    expect(api.getPlaces).toHaveBeenCalledWith('champery', 'hotel');
+
+    fireEvent.press(screen.getByRole('button', { name: 'PdS' }));
+    expect(frame.props?.source).toEqual({ uri: PISTE_MAP_URL });
+    expect(api.getPlaces).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MapScreen with a resort outside the area', () => {
+  it('shows the chips in order and reloads on every press, adding and removing layers', async () => {
+    const { api } = await renderMap([verbier], {
+      getPlaces: jest.fn((_id: string, category: string) =>
+        Promise.resolve({ places: [place(category === 'hotel' ? 'H1' : 'R1', 46.1, 7.2)] }),
+      ),
+      getAlerts: jest
+        .fn()
+        .mockResolvedValue([{ title: 'A1', severity: 'low', latitude: 46.09, longitude: 7.21 }]),
+    });
+    expect(screen.getByText('CARTE INTERACTIVA')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'OSM' })).toBeNull();
+    const labels = ['Pistas', 'Remontes', 'Hoteles', 'Restaurantes', 'Alertas'];
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
+    const selected = () =>
+      labels.filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected);
+    expect(selected()).toEqual(['Pistas', 'Remontes']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Alertas' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['A1']));
+    fireEvent.press(screen.getByRole('button', { name: 'Restaurantes' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['R1', 'A1']));
+    fireEvent.press(screen.getByRole('button', { name: 'Hoteles' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['H1', 'R1', 'A1']));
+    expect(selected()).toEqual(labels);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Restaurantes' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['H1', 'A1']));
+    fireEvent.press(screen.getByRole('button', { name: 'Pistas' }));
+    await waitFor(() => expect(selected()).toEqual(['Remontes', 'Hoteles', 'Alertas']));
+    expect(api.getPlaces.mock.calls.map((c) => c[1])).toEqual([
+      'restaurant',
+      'hotel',
+      'restaurant',
+      'hotel',
+      'hotel',
+    ]);
+    expect(api.getAlerts).toHaveBeenCalledTimes(5);
+    expect(api.getAlerts).toHaveBeenCalledWith('verbier');
+  });
+
+  it('leaves out places with latitude or longitude 0 or missing', async () => {
+    await renderMap([verbier], {
+      getPlaces: jest
+        .fn()
+        .mockResolvedValue([
+          place('Kept', 46.1, 7.2),
+          place('Equator', 0, 7.2),
+          { name: 'No longitude', latitude: 46.1 },
+        ]),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Hoteles' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['Kept']));
+  });
+
+  it.each([
+    [{}, 46.0207, 7.7491],
+    [{ latitude: 0, longitude: 7.1 }, 46.0207, 7.1],
+    [{ latitude: 46.3, longitude: 0 }, 46.3, 7.7491],
+    [{ latitude: 46.3 }, 46.3, 7.7491],
+  ])('centres a resort with %j on %d, %d', async (coords, lat, lng) => {
+    await renderMap([{ station_id: 'villars', name: 'Villars', ...coords }]);
+    expect(pageData().page).toMatchObject({ lat, lng, name: 'Villars' });
+  });
+
+  it('drops the markers of an older run that answers after a newer one', async () => {
+    const slow = deferred<unknown>();
+    const getPlaces = jest
+      .fn()
+      .mockReturnValueOnce(slow.promise)
+      .mockImplementation((_id: string, category: string) =>
+        Promise.resolve([place(category === 'hotel' ? 'New hotel' : 'Restaurant', 46.1, 7.2)]),
+      );
+    await renderMap([verbier], { getPlaces });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hoteles' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Restaurantes' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['New hotel', 'Restaurant']));
+
+    await act(async () => slow.resolve([place('Old hotel', 46.1, 7.2)]));
+    expect(markerTitles()).toEqual(['New hotel', 'Restaurant']);
+  });
+
+  it('covers the map with the loading overlay while markers or the page load', async () => {
+    const slow = deferred<unknown>();
+    await renderMap([verbier], { getPlaces: jest.fn().mockReturnValue(slow.promise) });
+    finishPageLoad();
+    expect(screen.queryByText('Cargando mapa...')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hoteles' }));
+    expect(screen.getByText('Cargando mapa...')).toBeTruthy();
+    await act(async () => slow.resolve({ places: [] }));
+    expect(screen.queryByText('Cargando mapa...')).toBeNull();
+
+    act(() => frame.props?.onLoadStart?.());
+    expect(screen.getByText('Cargando mapa...')).toBeTruthy();
+    act(() => frame.props?.onLoadEnd?.());
+    expect(screen.queryByText('Cargando mapa...')).toBeNull();
+  });
+});
+
+describe('MapScreen without a resort', () => {
+  it('shows the own map at the default centre and asks nothing', async () => {
+    const { api } = await renderMap([]);
+    await waitFor(() => expect(screen.getByText('Mapa')).toBeTruthy());
+    expect(screen.getByText('CARTE INTERACTIVA')).toBeTruthy();
+    expect(pageData().page).toEqual(expect.objectContaining({ lat: 46.0207, lng: 7.7491, name: null }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hoteles' }));
+    expect(api.getPlaces).not.toHaveBeenCalled();
+    expect(api.getAlerts).not.toHaveBeenCalled();
+  });
+});
