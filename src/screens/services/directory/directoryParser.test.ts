@@ -101,7 +101,7 @@ describe('dialling and the query', () => {
   });
 
   it('sends the text as typed, percent-encoded, with pos and maxnum', () => {
-    expect(directorySearchUrl(' Café & Co ', 'http://h.test/ski/')).toBe(
+    expect(directorySearchUrl('http://h.test/ski/', ' Café & Co ')).toBe(
       'http://h.test/ski/tel/api/?was=%20Caf%C3%A9%20%26%20Co%20&pos=1&maxnum=10',
     );
   });

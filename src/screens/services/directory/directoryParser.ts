@@ -1,5 +1,3 @@
-import { DIRECTORY_HOST_URL } from '@/core/settings';
-
 export interface DirectoryEntry {
   title: string;
   address: string;
@@ -16,7 +14,7 @@ export const DIRECTORY_SHORTCUTS: { label: string; query: string }[] = [
 ];
 
 /** The directory query for a search text as typed (not trimmed). */
-export function directorySearchUrl(text: string, host: string = DIRECTORY_HOST_URL): string {
+export function directorySearchUrl(host: string, text: string): string {
   return `${host.replace(/\/+$/, '')}/tel/api/?was=${encodeURIComponent(text)}&pos=1&maxnum=10`;
 }
 

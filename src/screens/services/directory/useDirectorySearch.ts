@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
+import { DIRECTORY_HOST_URL } from '@/core/settings';
 import { openUrl } from '@/platform/opener';
 import { dialUrl, directorySearchUrl, parseDirectoryAnswer, type DirectoryEntry } from './directoryParser';
 
 async function fetchEntries(text: string): Promise<DirectoryEntry[]> {
   try {
-    const response = await fetch(directorySearchUrl(text));
+    const response = await fetch(directorySearchUrl(DIRECTORY_HOST_URL, text));
     if (!response.ok) return [];
     return parseDirectoryAnswer(await response.text());
   } catch {

@@ -1,0 +1,169 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { ServerContext } from '../context';
+
+/**
+ * Telephone directory relay, registered under the site prefix /ski, outside the API. The app
+ * cannot ask the directory service itself (a web page meets CORS, and the key stays here):
+ * with a key configured the query goes to the real service, otherwise the seeded business
+ * directory answers in the same Atom format.
+ */
+
+const TIMEOUT_MS = 8000;
+const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+const ATOM_TYPE = 'application/atom+xml; charset=utf-8';
+
+interface TelQuery {
+  was: string;
+  pos?: string;
+  maxnum?: string;
+}
+
+const telQuery = {
+  type: 'object',
+  required: ['was'],
+  properties: {
+    was: { type: 'string', minLength: 1, maxLength: 200 },
+    pos: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    maxnum: { type: 'string', pattern: '^[1-9][0-9]?$' },
+  },
+} as const;
+
+export interface DirectoryRow {
+  telbook_id: string;
+  category: string;
+  name: string;
+  street: string;
+  zip_city: string;
+  phone: string | null;
+}
+
+export function escapeXml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) =>
+    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '"' ? '&quot;' : '&apos;',
+  );
+}
+
+/** One content line: no line breaks inside a value, escaped. */
+function line(value: string): string {
+  return escapeXml(value.replace(/\s+/g, ' ').trim());
+}
+
+/** "+41 24 479 12 34" → "024 479 12 34", the national form the directory writes. */
+export function nationalNumber(phone: string): string | undefined {
+  const match = /^\+41\s*(.+)$/.exec(phone.trim());
+  return match ? `0${match[1]}` : undefined;
+}
+
+// Words people type for the seeded categories (the shortcut chips send the first ones).
+const CATEGORY_WORDS: Record<string, string[]> = {
+  hotel: ['hotel', 'hotels', 'hebergement', 'hebergements'],
+  lodging: ['chalet', 'hebergement', 'hebergements', 'appartement'],
+  restaurant: ['restaurant', 'restaurants', 'cafe'],
+  bar: ['bar', 'bars', 'apres-ski'],
+  rental: ['location', 'ski', 'sport', 'sports'],
+  pharmacy: ['pharmacie', 'pharmacy', 'urgence'],
+  doctor: ['medecin', 'docteur', 'cabinet', 'urgence', 'doctor'],
+  taxi: ['taxi', 'taxis', 'transport'],
+};
+
+function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/** Every word of the query must appear in the entry's texts or name its category. */
+export function matchesQuery(row: DirectoryRow, query: string): boolean {
+  const haystack = fold([row.name, row.street, row.zip_city].join(' '));
+  const categoryWords = CATEGORY_WORDS[row.category] ?? [row.category];
+  const words = fold(query)
+    .split(/[\s,]+/)
+    .filter(Boolean);
+  return words.length > 0 && words.every((w) => haystack.includes(w) || categoryWords.includes(w));
+}
+
+/** The seeded directory's answer, shaped like the real service's Atom feed. */
+export function seededFeed(rows: DirectoryRow[], query: string, pos: number, maxnum: number): string {
+  const listed = rows.flatMap((row) => {
+    const phone = row.phone ? nationalNumber(row.phone) : undefined;
+    // The Swiss directory lists Swiss numbers only.
+    return phone && matchesQuery(row, query) ? [{ row, phone }] : [];
+  });
+  const page = listed.slice(pos - 1, pos - 1 + maxnum);
+  const entries = page.map(({ row, phone }) => {
+    const zip = /^\d{4}/.exec(row.zip_city)?.[0] ?? '';
+    const city = row.zip_city.replace(/^\d{4}\s*/, '');
+    const content = [row.name, row.street, row.zip_city, phone].map(line).filter(Boolean).join('\n');
+    return [
+      '  <entry>',
+      `    <id>urn:uuid:${escapeXml(row.telbook_id)}</id>`,
+      `    <title type="text">${line(row.name)}</title>`,
+      `    <content type="text">${content}</content>`,
+      `    <tel:name>${line(row.name)}</tel:name><tel:street>${line(row.street)}</tel:street>` +
+        `<tel:zip>${escapeXml(zip)}</tel:zip><tel:city>${line(city)}</tel:city>` +
+        `<tel:phone>${escapeXml(`+41${phone.replace(/\s/g, '').slice(1)}`)}</tel:phone>`,
+      '  </entry>',
+    ].join('\n');
+  });
+  return [
+    '<?xml version="1.0" encoding="utf-8" ?>',
+    '<feed xmlns="http://www.w3.org/2005/Atom" xmlns:openSearch="http://a9.com/-/spec/opensearchrss/1.0/" ' +
+      'xmlns:tel="http://tel.search.ch/api/spec/result/1.0/">',
+    `  <title type="text">tel.search.ch API Search Results</title>`,
+    `  <openSearch:totalResults>${listed.length}</openSearch:totalResults>`,
+    `  <openSearch:startIndex>${pos}</openSearch:startIndex>`,
+    `  <openSearch:itemsPerPage>${maxnum}</openSearch:itemsPerPage>`,
+    ...entries,
+    '</feed>',
+    '',
+  ].join('\n');
+}
+
+function unavailable(reply: FastifyReply): FastifyReply {
+  return reply.status(502).send({ error: 'Telephone directory unavailable' });
+}
+
+async function relay(ctx: ServerContext, query: TelQuery, reply: FastifyReply): Promise<FastifyReply> {
+  const url = new URL(ctx.config.telApiUrl);
+  url.searchParams.set('was', query.was);
+  url.searchParams.set('pos', query.pos ?? '1');
+  url.searchParams.set('maxnum', query.maxnum ?? '10');
+  url.searchParams.set('key', ctx.config.telApiKey);
+  let response: Response;
+  try {
+    response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+  } catch (error) {
+    // The address carries the key: log only what went wrong.
+    reply.log.warn({ reason: (error as Error).name }, 'telephone directory unreachable');
+    return unavailable(reply);
+  }
+  const body = await response.text();
+  if (!response.ok || Buffer.byteLength(body) > MAX_ANSWER_BYTES) {
+    reply.log.warn({ status: response.status }, 'telephone directory refused the query');
+    return unavailable(reply);
+  }
+  return reply.type(ATOM_TYPE).header('Cache-Control', 'no-store').send(body);
+}
+
+async function seededAnswer(ctx: ServerContext, query: TelQuery, reply: FastifyReply): Promise<FastifyReply> {
+  const rows = await ctx.db
+    .selectFrom('businesses as b')
+    .innerJoin('stations as s', 's.station_id', 'b.station_id')
+    .select(['b.telbook_id', 'b.category', 'b.name', 'b.street', 'b.zip_city', 'b.phone'])
+    .orderBy('s.sort_order')
+    .orderBy('b.sort_order')
+    .execute();
+  const feed = seededFeed(rows, query.was, Number(query.pos ?? '1'), Number(query.maxnum ?? '10'));
+  return reply.type(ATOM_TYPE).send(feed);
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: TelQuery }>(
+    '/tel/api/',
+    { schema: { querystring: telQuery } },
+    async (request, reply) =>
+      ctx.config.telApiKey ? relay(ctx, request.query, reply) : seededAnswer(ctx, request.query, reply),
+  );
+}

@@ -1,0 +1,196 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { parseDirectoryAnswer } from '@/screens/services/directory/directoryParser';
+import { loadConfig } from '../src/config';
+import type { ServerContext } from '../src/context';
+import { openDatabase } from '../src/db';
+import registerTel, { escapeXml, seededFeed, type DirectoryRow } from '../src/routes/tel';
+
+const folders: string[] = [];
+
+async function makeApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-tel-'));
+  folders.push(dir);
+  const config = loadConfig({ DATABASE_PATH: path.join(dir, 'db.sqlite'), LOG_LEVEL: 'silent', ...env });
+  const db = await openDatabase(config.databasePath);
+  // The route only needs the database and its settings.
+  const ctx = { db, config } as ServerContext;
+  const app = Fastify({ logger: false, ajv: { customOptions: { coerceTypes: false } } });
+  app.addHook('onClose', async () => db.destroy());
+  await app.register(async (site) => registerTel(site, ctx), { prefix: '/ski' });
+  return app;
+}
+
+afterAll(() => {
+  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('seeded telephone directory', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(() => app.close());
+
+  it('answers a taxi search as an Atom feed that the app reads', async () => {
+    const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi&pos=1&maxnum=10' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/atom\+xml/);
+    expect(res.body).toContain('<feed xmlns="http://www.w3.org/2005/Atom"');
+
+    const entries = parseDirectoryAnswer(res.body);
+    expect(entries.length).toBeGreaterThan(0);
+    expect(entries.every((e) => /taxi/i.test(e.title))).toBe(true);
+    expect(entries[0]).toEqual({
+      title: 'Taxi Champéry',
+      address: 'Rue de la Gare 2, 1874 Champéry',
+      phone: expect.stringMatching(/^024 479 \d\d \d\d$/),
+    });
+  });
+
+  it.each([
+    ['pos and maxnum page the matches', 'was=h%C3%B4tel&pos=2&maxnum=2', 2],
+    ['a word nothing holds', 'was=zzzz', 0],
+    ['blanks only', 'was=%20%20', 0],
+  ])('%s', async (_case, query, count) => {
+    const res = await app.inject({ method: 'GET', url: `/ski/tel/api/?${query}` });
+    expect(res.statusCode).toBe(200);
+    expect(parseDirectoryAnswer(res.body)).toHaveLength(count);
+  });
+
+  it('needs every word to match, across name, street and town', async () => {
+    const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi%20gare' });
+    expect(parseDirectoryAnswer(res.body).map((e) => e.title)).toEqual(['Taxi Champéry']);
+  });
+
+  it.each([
+    ['no was', ''],
+    ['maxnum out of range', 'was=taxi&maxnum=500'],
+    ['pos not a number', 'was=taxi&pos=abc'],
+    ['an overlong query', `was=${'a'.repeat(201)}`],
+  ])('refuses %s with 400', async (_case, query) => {
+    const res = await app.inject({ method: 'GET', url: `/ski/tel/api/?${query}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('seededFeed', () => {
+  const row: DirectoryRow = {
+    telbook_id: 'abc',
+    category: 'restaurant',
+    name: 'Café <Bon> & "Fils"',
+    street: "Rue de l'Église 3",
+    zip_city: '1874 Champéry',
+    phone: '+41 24 479 10 20',
+  };
+
+  it('escapes values and keeps the content lines in directory order', () => {
+    const feed = seededFeed([row], 'cafe', 1, 10);
+    expect(feed).toContain('<title type="text">Café &lt;Bon&gt; &amp; &quot;Fils&quot;</title>');
+    expect(parseDirectoryAnswer(feed)).toEqual([
+      {
+        title: 'Café &lt;Bon&gt; &amp; &quot;Fils&quot;',
+        address: 'Rue de l&apos;Église 3, 1874 Champéry',
+        phone: '024 479 10 20',
+      },
+    ]);
+    expect(feed).toContain('<tel:phone>+41244791020</tel:phone>');
+  });
+
+  it('leaves out entries without a Swiss number', () => {
+    expect(parseDirectoryAnswer(seededFeed([{ ...row, phone: '+33 4 50 70 11 22' }], 'cafe', 1, 10))).toEqual(
+      [],
+    );
+    expect(parseDirectoryAnswer(seededFeed([{ ...row, phone: null }], 'cafe', 1, 10))).toEqual([]);
+  });
+
+  it('keeps line breaks out of values', () => {
+    const feed = seededFeed([{ ...row, name: 'Two\nLines' }], 'two', 1, 10);
+    expect(parseDirectoryAnswer(feed)[0].title).toBe('Two Lines');
+    expect(escapeXml("<a href='x'>")).toBe('&lt;a href=&apos;x&apos;&gt;');
+  });
+});
+
+describe('relay to the directory service', () => {
+  const UPSTREAM =
+    '<feed><entry><title>Upstream &amp; Co</title><content>Upstream\n027 000 00 00</content></entry></feed>';
+  let upstream: http.Server;
+  let upstreamUrl: string;
+  const hits: URL[] = [];
+  let status = 200;
+
+  beforeAll(async () => {
+    upstream = http.createServer((req, res) => {
+      hits.push(new URL(req.url ?? '/', 'http://127.0.0.1'));
+      res.writeHead(status, { 'content-type': 'application/atom+xml' });
+      res.end(status === 200 ? UPSTREAM : 'denied');
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/tel/api/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
+  beforeEach(() => {
+    hits.length = 0;
+    status = 200;
+  });
+
+  it('passes the query and the key on and the answer back unchanged', async () => {
+    const app = await makeApp({ TEL_API_URL: upstreamUrl, TEL_API_KEY: 'secret-key' });
+    try {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/ski/tel/api/?was=Caf%C3%A9%20%26%20Co&pos=1&maxnum=10',
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(UPSTREAM);
+      expect(hits).toHaveLength(1);
+      expect(hits[0].pathname).toBe('/tel/api/');
+      expect(Object.fromEntries(hits[0].searchParams)).toEqual({
+        was: 'Café & Co',
+        pos: '1',
+        maxnum: '10',
+        key: 'secret-key',
+      });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers 502 without the key when the service fails or cannot be reached', async () => {
+    status = 500;
+    const failing = await makeApp({ TEL_API_URL: upstreamUrl, TEL_API_KEY: 'secret-key' });
+    const unreachable = await makeApp({
+      TEL_API_URL: 'http://127.0.0.1:9/tel/api/',
+      TEL_API_KEY: 'secret-key',
+    });
+    try {
+      for (const app of [failing, unreachable]) {
+        const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi' });
+        expect(res.statusCode).toBe(502);
+        expect(res.json()).toEqual({ error: 'Telephone directory unavailable' });
+        expect(res.body).not.toContain('secret-key');
+      }
+    } finally {
+      await failing.close();
+      await unreachable.close();
+    }
+  });
+
+  it('answers from the seeded directory when no key is set, without calling out', async () => {
+    const app = await makeApp({ TEL_API_URL: upstreamUrl });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi' });
+      expect(parseDirectoryAnswer(res.body).length).toBeGreaterThan(0);
+      expect(hits).toHaveLength(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
