@@ -1,0 +1,72 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api, type Api } from '@/backend/api';
+import type { Station } from '@/backend/records';
+import { AppProvider } from '@/core/AppProvider';
+
+export * from '@testing-library/react-native';
+
+type ApiMethod = keyof Api;
+type AnyFn = (...args: never[]) => unknown;
+
+export type FakeApi = Partial<Record<ApiMethod, AnyFn>>;
+
+export type RenderWithAppOptions = {
+  /** Fakes by method name; every other method rejects with "not faked". */
+  api?: FakeApi;
+  /** What getStations answers (unless `api.getStations` is given); the first becomes selected. */
+  stations?: Station[];
+  language?: string;
+  renderOptions?: RenderOptions;
+};
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let spies: jest.SpyInstance[] = [];
+
+afterEach(async () => {
+  for (const spy of spies) spy.mockRestore();
+  spies = [];
+  await AsyncStorage.clear();
+});
+
+/** Replaces every method of the real `api` object, so screens keep importing it as usual. */
+export function fakeApi(fakes: FakeApi = {}, stations: Station[] = []): Record<ApiMethod, jest.SpyInstance> {
+  const installed = {} as Record<ApiMethod, jest.SpyInstance>;
+  for (const name of Object.keys(api) as ApiMethod[]) {
+    const fake = fakes[name] as ((...args: unknown[]) => unknown) | undefined;
+    const spy = jest.spyOn(api, name) as unknown as jest.SpyInstance;
+    if (fake) spy.mockImplementation((...args: unknown[]) => fake(...args));
+    else if (name === 'getStations') spy.mockImplementation(() => Promise.resolve(stations));
+    else spy.mockImplementation(() => Promise.reject(new Error('not faked')));
+    spies.push(spy);
+    installed[name] = spy;
+  }
+  return installed;
+}
+
+export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
+  const spied = fakeApi(options.api, options.stations);
+  const utils = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppProvider initialLanguage={options.language}>{ui}</AppProvider>
+    </SafeAreaProvider>,
+    options.renderOptions,
+  );
+  return { ...utils, api: spied };
+}
+
+/** Lets pending answers (the first resort load included) reach the screen. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
