@@ -1,8 +1,127 @@
-import type { FastifyInstance } from 'fastify';
-
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
-import { notImplemented } from './notImplemented';
+import { createWeatherProvider, describeCode, type Forecast, type WeatherIcon } from '../services/weather';
 
-export default function register(app: FastifyInstance, _ctx: ServerContext): void {
-  app.get('/weather/:id', async (_request, reply) => notImplemented(reply, 'Weather'));
+// The records' fields plus what the server adds for other readers.
+type WeatherForecastDay = ForecastRecord & { date?: string; description?: string };
+type WeatherReport = ReportRecord & { station_id?: string; forecast?: WeatherForecastDay[] };
+
+// Stored conditions of a resort (seed or last update) as words and picture.
+const STORED_CONDITIONS: Record<string, { description: string; icon: WeatherIcon }> = {
+  sunny: { description: 'Ensoleillé', icon: 'sunny' },
+  partly_cloudy: { description: 'Partiellement nuageux', icon: 'partly_cloudy' },
+  cloudy: { description: 'Nuageux', icon: 'cloudy' },
+  snowing: { description: 'Neige', icon: 'snow' },
+  rainy: { description: 'Pluie', icon: 'rain' },
+};
+
+const DAY_FORMAT = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', timeZone: 'UTC' });
+
+/** "Auj." for the first day, then the short French weekday ("Dim.", "Lun."). */
+export function dayLabel(date: string, index: number): string {
+  if (index === 0) return 'Auj.';
+  const parsed = new Date(`${date}T12:00:00Z`);
+  if (Number.isNaN(parsed.getTime())) return date;
+  const name = DAY_FORMAT.format(parsed);
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
+function origin(ctx: ServerContext, request: FastifyRequest): string {
+  return ctx.config.publicBaseUrl || `${request.protocol}://${request.host}`;
+}
+
+export function liveReport(stationId: string, forecast: Forecast, iconBase: string): WeatherReport {
+  const now = describeCode(forecast.current.code);
+  const days: WeatherForecastDay[] = forecast.days.map((day, index) => {
+    const described = describeCode(day.code);
+    const entry: WeatherForecastDay = {
+      day: dayLabel(day.date, index),
+      date: day.date,
+      icon: `${iconBase}/${described.icon}.png`,
+      description: described.description,
+      temp_max: Math.round(day.max),
+    };
+    if (day.min !== undefined) entry.temp_min = Math.round(day.min);
+    return entry;
+  });
+  const report: WeatherReport = {
+    station_id: stationId,
+    source: 'live',
+    temp_current: Math.round(forecast.current.temperature),
+    description: now.description,
+    icon_url: `${iconBase}/${now.icon}.png`,
+    forecast: days,
+  };
+  if (forecast.current.humidity !== undefined) report.humidity = Math.round(forecast.current.humidity);
+  if (forecast.current.windKmh !== undefined) report.wind_kmh = Math.round(forecast.current.windKmh);
+  return report;
+}
+
+interface StoredWeather {
+  weather_temp_c: number | null;
+  weather_wind_kmh: number | null;
+  weather_condition: string | null;
+}
+
+/** The resort's own stored conditions, or an "error" report when it has none. */
+export function storedReport(stationId: string, station: StoredWeather, iconBase: string): WeatherReport {
+  if (station.weather_temp_c === null || !Number.isFinite(station.weather_temp_c)) {
+    return { station_id: stationId, source: 'error', forecast: [] };
+  }
+  const described = STORED_CONDITIONS[station.weather_condition ?? ''] ?? {
+    description: 'Conditions inconnues',
+    icon: 'cloudy' as const,
+  };
+  const report: WeatherReport = {
+    station_id: stationId,
+    source: 'station',
+    temp_current: Math.round(station.weather_temp_c),
+    description: described.description,
+    icon_url: `${iconBase}/${described.icon}.png`,
+    forecast: [],
+  };
+  if (station.weather_wind_kmh !== null && Number.isFinite(station.weather_wind_kmh)) {
+    report.wind_kmh = Math.round(station.weather_wind_kmh);
+  }
+  return report;
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const provider = createWeatherProvider({
+    url: ctx.config.weatherApiUrl,
+    cacheMs: ctx.config.weatherCacheMs,
+    timeoutMs: ctx.config.weatherTimeoutMs,
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/weather/:id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: '^[a-z0-9_-]{1,64}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const station = await ctx.db
+        .selectFrom('stations')
+        .select(['station_id', 'latitude', 'longitude', 'weather_temp_c', 'weather_wind_kmh', 'weather_condition'])
+        .where('station_id', '=', id)
+        .executeTakeFirst();
+      if (!station) return reply.code(404).send({ error: 'Unknown station' });
+
+      const iconBase = `${origin(ctx, request)}/ski/assets/weather`;
+      try {
+        const forecast = await provider.forecast(station.latitude, station.longitude);
+        return liveReport(id, forecast, iconBase);
+      } catch (error) {
+        request.log.warn({ err: error, station: id }, 'Weather service unavailable, answering stored conditions');
+        return storedReport(id, station, iconBase);
+      }
+    },
+  );
 }
