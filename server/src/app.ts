@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+
+import { AnswerCache } from './cache';
+import type { ServerConfig } from './config';
+import { prepareFolders } from './config';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './http';
+import { PinGuard } from './pinGuard';
+import registerAlerts from './routes/alerts';
+import registerAuth from './routes/auth';
+import registerBusiness from './routes/business';
+import registerChat from './routes/chat';
+import registerCheckout from './routes/checkout';
+import registerDepartures from './routes/departures';
+import registerDirectory from './routes/directory';
+import registerEvents from './routes/events';
+import registerFeed from './routes/feed';
+import registerForfaits from './routes/forfaits';
+import registerLifts from './routes/lifts';
+import registerLinks from './routes/links';
+import registerPistes from './routes/pistes';
+import registerPlaces from './routes/places';
+import registerRouting from './routes/routing';
+import registerStations from './routes/stations';
+import registerTel from './routes/tel';
+import registerTransport from './routes/transport';
+import registerUpload from './routes/upload';
+import registerWeather from './routes/weather';
+
+export const API_PREFIX = '/ski/api';
+
+const API_ROUTES = [
+  registerStations,
+  registerPistes,
+  registerLifts,
+  registerForfaits,
+  registerDepartures,
+  registerPlaces,
+  registerDirectory,
+  registerLinks,
+  registerAlerts,
+  registerFeed,
+  registerUpload,
+  registerBusiness,
+  registerEvents,
+  registerRouting,
+  registerChat,
+  registerCheckout,
+  registerTransport,
+  registerWeather,
+  registerAuth,
+];
+
+// Paths served from folders; a miss there is a 404, never the web app's page.
+const FILE_PREFIXES = ['/ski/api/', '/ski/uploads/', '/ski/assets/', '/ski/vendor/', '/ski/tel/'];
+
+function isFilePath(url: string): boolean {
+  const p = url.split('?')[0];
+  return FILE_PREFIXES.some((prefix) => p.startsWith(prefix) || `${p}/` === prefix);
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+/** Builds the app on its database; the caller listens and closes (closing also closes the database). */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  return (await buildAppWithContext(config)).app;
+}
+
+export async function buildAppWithContext(config: ServerConfig): Promise<BuiltApp> {
+  prepareFolders(config);
+  const db = await openDatabase(config.databasePath);
+  const ctx: ServerContext = {
+    db,
+    config,
+    cache: new AnswerCache(),
+    pins: new PinGuard(config.pinMaxFailures, config.pinWindowMs),
+  };
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    }),
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Bodies must carry the right JSON types: "true" is not a boolean, 12 is not a title.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8');
+    if (raw.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, raw, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = (error as FastifyError).validation
+        ? error.message
+        : error instanceof HttpError || (error as FastifyError).code
+          ? error.message
+          : 'Bad request';
+      return reply.status(status).send({ error: message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'Internal server error' });
+  });
+
+  const indexFile = path.join(config.webDistDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isFilePath(request.url) &&
+      fs.existsSync(indexFile)
+    ) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.createReadStream(indexFile));
+    }
+    return reply.status(404).send({ error: 'Not found' });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const register of API_ROUTES) register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(
+    async (site) => {
+      registerTel(site, ctx);
+    },
+    { prefix: '/ski' },
+  );
+
+  const nosniff = (reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  };
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/ski/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: nosniff,
+  });
+  if (fs.existsSync(config.assetsDir)) {
+    await app.register(fastifyStatic, {
+      root: config.assetsDir,
+      prefix: '/ski/assets/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: nosniff,
+    });
+  }
+  if (fs.existsSync(config.leafletDir)) {
+    await app.register(fastifyStatic, {
+      root: config.leafletDir,
+      prefix: '/ski/vendor/leaflet/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // The map page runs from an inline document, so these load cross-origin.
+      setHeaders: (reply: FastifyReply) => {
+        reply.header('Access-Control-Allow-Origin', '*');
+      },
+    });
+  }
+  if (fs.existsSync(config.webDistDir)) {
+    await app.register(fastifyStatic, {
+      root: config.webDistDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+    });
+  }
+
+  return { app, ctx };
+}

@@ -1,0 +1,56 @@
+/**
+ * Serialized JSON answers of the hottest read routes. Entries are grouped by tag (the data they
+ * come from); a write to that data calls `invalidate(tag)`. A read that began before an
+ * invalidation never stores its now-stale answer, thanks to the per-tag generation counter.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, string>();
+  private readonly generations = new Map<string, number>();
+
+  constructor(private readonly maxEntries = 500) {}
+
+  private key(tag: string, key: string): string {
+    return `${tag}\u0000${key}`;
+  }
+
+  generation(tag: string): number {
+    return this.generations.get(tag) ?? 0;
+  }
+
+  get(tag: string, key: string): string | undefined {
+    return this.entries.get(this.key(tag, key));
+  }
+
+  /** Stores the answer unless the tag was invalidated since `generation` was read. */
+  set(tag: string, key: string, value: string, generation: number): void {
+    if (this.generation(tag) !== generation) return;
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(this.key(tag, key), value);
+  }
+
+  invalidate(tag: string): void {
+    this.generations.set(tag, this.generation(tag) + 1);
+    const prefix = `${tag}\u0000`;
+    for (const k of this.entries.keys()) {
+      if (k.startsWith(prefix)) this.entries.delete(k);
+    }
+  }
+
+  /** Answers from the cache, or computes, stores and returns the serialized value. */
+  async remember(tag: string, key: string, load: () => Promise<unknown>): Promise<string> {
+    const hit = this.get(tag, key);
+    if (hit !== undefined) return hit;
+    const generation = this.generation(tag);
+    const value = JSON.stringify(await load());
+    this.set(tag, key, value, generation);
+    return value;
+  }
+}
+
+export const CACHE_TAGS = {
+  pistes: 'pistes',
+  feed: 'feed',
+} as const;

@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Every server setting, read from the environment.
+ *
+ * | variable          | default                    | meaning                                             |
+ * |-------------------|----------------------------|-----------------------------------------------------|
+ * | PORT              | 8080                       | TCP port                                            |
+ * | HOST              | 0.0.0.0                    | listen address                                      |
+ * | DATABASE_PATH     | ./data/orvo.sqlite         | SQLite file; its folder is created when missing     |
+ * | UPLOADS_DIR       | ./data/uploads             | stored feed pictures, served under /ski/uploads/    |
+ * | WEB_DIST_DIR      | ./dist                     | exported web app, served at /                       |
+ * | ASSETS_DIR        | server/assets              | static pictures, served under /ski/assets/          |
+ * | LEAFLET_DIR       | node_modules/leaflet/dist  | map library files, served under /ski/vendor/leaflet/|
+ * | PUBLIC_BASE_URL   | (from each request)        | origin used for absolute picture addresses          |
+ * | TRUST_PROXY       | false                      | "true" when behind a reverse proxy (client address) |
+ * | WORKER_PIN        | 2580                       | resort workers' access code (alerts)                |
+ * | OWNER_PIN         | 1234                       | business owners' access code                        |
+ * | UPLOAD_MAX_BYTES  | 5242880                    | largest accepted picture, decoded                   |
+ * | PIN_MAX_FAILURES  | 5                          | wrong codes allowed per client and window           |
+ * | PIN_WINDOW_MS     | 600000                     | length of that window                               |
+ * | WEATHER_API_URL   | https://api.open-meteo.com/v1/forecast | forecast service (Open-Meteo style)     |
+ * | WEATHER_CACHE_MS  | 600000                     | how long a forecast answer is reused                |
+ * | WEATHER_TIMEOUT_MS| 5000                       | time allowed to the forecast service                |
+ * | TEL_API_URL       | https://search.ch/tel/api/ | telephone directory relayed under /ski/tel/api/     |
+ * | TEL_API_KEY       | (none)                     | its key; without one the seeded directory answers   |
+ * | LLM_API_URL       | (none)                     | OpenAI-style chat service for the concierge; without|
+ * |                   |                            | one the built-in concierge answers alone            |
+ * | LLM_API_KEY       | (none)                     | its key, sent as a bearer token                     |
+ * | LLM_MODEL         | gpt-4o-mini                | model name sent to it                               |
+ * | LLM_TIMEOUT_MS    | 15000                      | time allowed to it before the built-in answer       |
+ * | LOG_LEVEL         | info                       | fatal, error, warn, info, debug, trace or silent    |
+ * | NODE_ENV          | development                | "production" refuses the default access codes       |
+ *
+ * Relative paths are taken from the working directory.
+ */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databasePath: string;
+  uploadsDir: string;
+  webDistDir: string;
+  assetsDir: string;
+  leafletDir: string;
+  publicBaseUrl: string;
+  trustProxy: boolean;
+  workerPin: string;
+  ownerPin: string;
+  uploadMaxBytes: number;
+  pinMaxFailures: number;
+  pinWindowMs: number;
+  weatherApiUrl: string;
+  weatherCacheMs: number;
+  weatherTimeoutMs: number;
+  telApiUrl: string;
+  /** Never logged or sent to the app. */
+  telApiKey: string;
+  llmApiUrl: string;
+  /** Never logged or sent to the app. */
+  llmApiKey: string;
+  llmModel: string;
+  llmTimeoutMs: number;
+  logLevel: string;
+  nodeEnv: string;
+}
+
+export const DEFAULT_TEL_API_URL = 'https://search.ch/tel/api/';
+export const DEFAULT_WEATHER_API_URL = 'https://api.open-meteo.com/v1/forecast';
+
+export const DEFAULT_WORKER_PIN = '2580';
+export const DEFAULT_OWNER_PIN = '1234';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function defaultLeafletDir(): string {
+  try {
+    return path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
+  } catch {
+    return path.resolve('node_modules/leaflet/dist');
+  }
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, '');
+  if (publicBaseUrl && !/^https?:\/\/[^/]+$/.test(publicBaseUrl)) {
+    throw new Error('PUBLIC_BASE_URL must be an origin such as https://example.org');
+  }
+  const weatherApiUrl = text(env, 'WEATHER_API_URL', DEFAULT_WEATHER_API_URL);
+  if (!/^https?:\/\/[^\s/]+/.test(weatherApiUrl)) {
+    throw new Error('WEATHER_API_URL must be an http or https address');
+  }
+  const telApiUrl = text(env, 'TEL_API_URL', DEFAULT_TEL_API_URL);
+  if (!/^https?:\/\/[^\s/]+/.test(telApiUrl)) {
+    throw new Error('TEL_API_URL must be an http or https address');
+  }
+  const llmApiUrl = text(env, 'LLM_API_URL', '');
+  if (llmApiUrl && !/^https?:\/\/[^\s/]+/.test(llmApiUrl)) {
+    throw new Error('LLM_API_URL must be an http or https address');
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    databasePath: path.resolve(text(env, 'DATABASE_PATH', './data/orvo.sqlite')),
+    uploadsDir: path.resolve(text(env, 'UPLOADS_DIR', './data/uploads')),
+    webDistDir: path.resolve(text(env, 'WEB_DIST_DIR', './dist')),
+    assetsDir: path.resolve(text(env, 'ASSETS_DIR', path.join(__dirname, '..', 'assets'))),
+    leafletDir: path.resolve(text(env, 'LEAFLET_DIR', defaultLeafletDir())),
+    publicBaseUrl,
+    trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
+    workerPin: text(env, 'WORKER_PIN', DEFAULT_WORKER_PIN),
+    ownerPin: text(env, 'OWNER_PIN', DEFAULT_OWNER_PIN),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
+    pinWindowMs: integer(env, 'PIN_WINDOW_MS', 10 * 60 * 1000, 1000, 24 * 60 * 60 * 1000),
+    weatherApiUrl,
+    weatherCacheMs: integer(env, 'WEATHER_CACHE_MS', 10 * 60 * 1000, 0, 24 * 60 * 60 * 1000),
+    weatherTimeoutMs: integer(env, 'WEATHER_TIMEOUT_MS', 5000, 100, 60 * 1000),
+    telApiUrl,
+    telApiKey: text(env, 'TEL_API_KEY', ''),
+    llmApiUrl,
+    llmApiKey: text(env, 'LLM_API_KEY', ''),
+    llmModel: text(env, 'LLM_MODEL', 'gpt-4o-mini'),
+    llmTimeoutMs: integer(env, 'LLM_TIMEOUT_MS', 15000, 100, 120 * 1000),
+    logLevel,
+    nodeEnv: text(env, 'NODE_ENV', 'development'),
+  };
+}
+
+/** Throws when the settings are unfit to run; production must not keep the shipped access codes. */
+export function checkConfig(config: ServerConfig): void {
+  if (config.nodeEnv === 'production') {
+    const defaults: string[] = [];
+    if (config.workerPin === DEFAULT_WORKER_PIN) defaults.push('WORKER_PIN');
+    if (config.ownerPin === DEFAULT_OWNER_PIN) defaults.push('OWNER_PIN');
+    if (defaults.length > 0) {
+      throw new Error(`Refusing to start in production with the default ${defaults.join(' and ')}`);
+    }
+  }
+}
+
+/** Creates the folders the server writes to. */
+export function prepareFolders(config: ServerConfig): void {
+  fs.mkdirSync(path.dirname(config.databasePath), { recursive: true });
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+}

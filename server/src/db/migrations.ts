@@ -1,0 +1,215 @@
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+
+// Migrations live in code so the server runs without a build step; append, never edit.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('stations')
+        .addColumn('station_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('region', 'text', (c) => c.notNull())
+        .addColumn('country', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('altitude_min', 'integer')
+        .addColumn('altitude_max', 'integer')
+        .addColumn('snow_depth_cm', 'integer')
+        .addColumn('weather_temp_c', 'real')
+        .addColumn('weather_wind_kmh', 'real')
+        .addColumn('weather_condition', 'text')
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .execute();
+
+      const stationRef = (name: string) =>
+        db.schema
+          .createTable(name)
+          .addColumn('station_id', 'text', (c) =>
+            c.notNull().references('stations.station_id').onDelete('cascade'),
+          );
+
+      await stationRef('pistes')
+        .addColumn('piste_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('difficulty', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('length_km', 'real', (c) => c.notNull())
+        .execute();
+
+      await stationRef('lifts')
+        .addColumn('lift_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('lift_type', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('wait_time_min', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await stationRef('forfaits')
+        .addColumn('forfait_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('duration', 'text', (c) => c.notNull())
+        .addColumn('price_chf', 'real', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('includes', 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
+
+      await stationRef('schedules')
+        .addColumn('schedule_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('train_type', 'text', (c) => c.notNull())
+        .addColumn('departure', 'text', (c) => c.notNull())
+        .addColumn('departure_time', 'text', (c) => c.notNull())
+        .addColumn('arrival', 'text', (c) => c.notNull())
+        .addColumn('arrival_time', 'text', (c) => c.notNull())
+        .addColumn('duration_min', 'integer', (c) => c.notNull())
+        .addColumn('platform', 'text', (c) => c.notNull().defaultTo('-'))
+        .execute();
+
+      await stationRef('places')
+        .addColumn('place_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('photo_url', 'text')
+        .addColumn('rating', 'real')
+        .addColumn('phone', 'text')
+        .addColumn('website', 'text')
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .execute();
+      await db.schema
+        .createIndex('places_station_category')
+        .on('places')
+        .columns(['station_id', 'category'])
+        .execute();
+
+      await stationRef('businesses')
+        .addColumn('telbook_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('street', 'text', (c) => c.notNull())
+        .addColumn('zip_city', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text')
+        .addColumn('website', 'text')
+        .addColumn('photo_url', 'text')
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .addColumn('cuisine', 'text')
+        .addColumn('opening_hours', 'text')
+        .addColumn('rating', 'real')
+        .addColumn('review_count', 'integer')
+        .execute();
+      await db.schema
+        .createIndex('businesses_station_category')
+        .on('businesses')
+        .columns(['station_id', 'category'])
+        .execute();
+
+      await db.schema
+        .createTable('business_photos')
+        .addColumn('telbook_id', 'text', (c) =>
+          c.primaryKey().references('businesses.telbook_id').onDelete('cascade'),
+        )
+        .addColumn('photo_url', 'text', (c) => c.notNull())
+        .execute();
+
+      await stationRef('alerts')
+        .addColumn('alert_id', 'text', (c) => c.primaryKey())
+        .addColumn('alert_type', 'text', (c) => c.notNull())
+        .addColumn('severity', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('is_station_closed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('estimated_return_time', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('alerts_station_active')
+        .on('alerts')
+        .columns(['station_id', 'active'])
+        .execute();
+
+      // Posts may belong to no resort (empty station_id), so no foreign key here.
+      await db.schema
+        .createTable('posts')
+        .addColumn('post_id', 'text', (c) => c.primaryKey())
+        .addColumn('station_id', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('author_name', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('image_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('posts_created').on('posts').columns(['created_at']).execute();
+
+      await db.schema
+        .createTable('comments')
+        .addColumn('comment_id', 'text', (c) => c.primaryKey())
+        .addColumn('post_id', 'text', (c) => c.notNull().references('posts.post_id').onDelete('cascade'))
+        .addColumn('author_name', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('comments_post')
+        .on('comments')
+        .columns(['post_id', 'created_at'])
+        .execute();
+
+      await stationRef('business_updates')
+        .addColumn('update_id', 'text', (c) => c.primaryKey())
+        .addColumn('entity_name', 'text', (c) => c.notNull())
+        .addColumn('update_type', 'text', (c) => c.notNull().defaultTo('info'))
+        .addColumn('content_raw', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await stationRef('events')
+        .addColumn('event_id', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('category', 'text', (c) => c.notNull().defaultTo('event'))
+        .addColumn('starts_at', 'text', (c) => c.notNull())
+        .addColumn('ends_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await stationRef('route_points')
+        .addColumn('point_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('altitude', 'integer', (c) => c.notNull())
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('external_links')
+        .addColumn('link_id', 'text', (c) => c.primaryKey())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

@@ -1,0 +1,194 @@
+/** Table rows as stored; booleans are 0/1 and lists are JSON text. */
+export interface StationsTable {
+  station_id: string;
+  sort_order: number;
+  name: string;
+  region: string;
+  country: string;
+  description: string;
+  altitude_min: number | null;
+  altitude_max: number | null;
+  snow_depth_cm: number | null;
+  weather_temp_c: number | null;
+  weather_wind_kmh: number | null;
+  weather_condition: string | null;
+  latitude: number;
+  longitude: number;
+}
+
+export interface PistesTable {
+  piste_id: string;
+  station_id: string;
+  sort_order: number;
+  name: string;
+  difficulty: string;
+  status: string;
+  length_km: number;
+}
+
+export interface LiftsTable {
+  lift_id: string;
+  station_id: string;
+  sort_order: number;
+  name: string;
+  lift_type: string;
+  status: string;
+  wait_time_min: number;
+}
+
+export interface ForfaitsTable {
+  forfait_id: string;
+  station_id: string;
+  sort_order: number;
+  name: string;
+  duration: string;
+  price_chf: number;
+  description: string;
+  includes: string;
+}
+
+export interface SchedulesTable {
+  schedule_id: string;
+  station_id: string;
+  sort_order: number;
+  train_type: string;
+  departure: string;
+  departure_time: string;
+  arrival: string;
+  arrival_time: string;
+  duration_min: number;
+  platform: string;
+}
+
+export interface PlacesTable {
+  place_id: string;
+  station_id: string;
+  sort_order: number;
+  name: string;
+  address: string;
+  category: string;
+  photo_url: string | null;
+  rating: number | null;
+  phone: string | null;
+  website: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface BusinessesTable {
+  telbook_id: string;
+  station_id: string;
+  sort_order: number;
+  category: string;
+  name: string;
+  street: string;
+  zip_city: string;
+  phone: string | null;
+  website: string | null;
+  photo_url: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  cuisine: string | null;
+  opening_hours: string | null;
+  rating: number | null;
+  review_count: number | null;
+}
+
+/** Pictures found for directory entries that have none of their own. */
+export interface BusinessPhotosTable {
+  telbook_id: string;
+  photo_url: string;
+}
+
+export interface AlertsTable {
+  alert_id: string;
+  station_id: string;
+  alert_type: string;
+  severity: string;
+  title: string;
+  message: string;
+  description: string;
+  is_station_closed: number;
+  estimated_return_time: string;
+  latitude: number | null;
+  longitude: number | null;
+  tags: string;
+  active: number;
+  created_at: string;
+}
+
+export interface PostsTable {
+  post_id: string;
+  station_id: string;
+  author_name: string;
+  content: string;
+  image_url: string;
+  created_at: string;
+  likes: number;
+}
+
+export interface CommentsTable {
+  comment_id: string;
+  post_id: string;
+  author_name: string;
+  text: string;
+  created_at: string;
+}
+
+export interface BusinessUpdatesTable {
+  update_id: string;
+  station_id: string;
+  entity_name: string;
+  update_type: string;
+  content_raw: string;
+  created_at: string;
+}
+
+export interface EventsTable {
+  event_id: string;
+  station_id: string;
+  title: string;
+  description: string;
+  location: string;
+  category: string;
+  starts_at: string;
+  ends_at: string;
+  created_at: string;
+}
+
+export interface RoutePointsTable {
+  point_id: string;
+  station_id: string;
+  sort_order: number;
+  name: string;
+  kind: string;
+  altitude: number;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ExternalLinksTable {
+  link_id: string;
+  sort_order: number;
+  category: string;
+  title: string;
+  url: string;
+}
+
+export interface Database {
+  stations: StationsTable;
+  pistes: PistesTable;
+  lifts: LiftsTable;
+  forfaits: ForfaitsTable;
+  schedules: SchedulesTable;
+  places: PlacesTable;
+  businesses: BusinessesTable;
+  business_photos: BusinessPhotosTable;
+  alerts: AlertsTable;
+  posts: PostsTable;
+  comments: CommentsTable;
+  business_updates: BusinessUpdatesTable;
+  events: EventsTable;
+  route_points: RoutePointsTable;
+  external_links: ExternalLinksTable;
+}

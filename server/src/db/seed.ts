@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from './schema';
+import {
+  SEED_BUSINESS_PHOTOS,
+  SEED_BUSINESSES,
+  SEED_EXTERNAL_LINKS,
+  SEED_FORFAITS,
+  SEED_LIFTS,
+  SEED_PISTES,
+  SEED_PLACES,
+  SEED_ROUTE_POINTS,
+  SEED_SCHEDULES,
+  SEED_STATIONS,
+  datedSeed,
+} from './seedData';
+
+// SQLite allows 999 bound values per statement in older builds; stay well below.
+const CHUNK = 50;
+
+async function insertAll<T extends keyof Database>(
+  trx: Kysely<Database>,
+  table: T,
+  rows: readonly Database[T][],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    // Kysely cannot narrow a generic table's row type; the rows come typed from seedData.
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + CHUNK) as never)
+      .execute();
+  }
+}
+
+/** Fills an empty database with the demonstration data; a database holding any resort is left alone. */
+export async function seedDatabase(db: Kysely<Database>, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('stations').select('station_id').limit(1).executeTakeFirst();
+    if (existing) return false;
+    const dated = datedSeed(now);
+    await insertAll(trx, 'stations', SEED_STATIONS);
+    await insertAll(trx, 'pistes', SEED_PISTES);
+    await insertAll(trx, 'lifts', SEED_LIFTS);
+    await insertAll(trx, 'forfaits', SEED_FORFAITS);
+    await insertAll(trx, 'schedules', SEED_SCHEDULES);
+    await insertAll(trx, 'places', SEED_PLACES);
+    await insertAll(trx, 'businesses', SEED_BUSINESSES);
+    await insertAll(trx, 'business_photos', SEED_BUSINESS_PHOTOS);
+    await insertAll(trx, 'alerts', dated.alerts);
+    await insertAll(trx, 'posts', dated.posts);
+    await insertAll(trx, 'comments', dated.comments);
+    await insertAll(trx, 'business_updates', dated.updates);
+    await insertAll(trx, 'events', dated.events);
+    await insertAll(trx, 'route_points', SEED_ROUTE_POINTS);
+    await insertAll(trx, 'external_links', SEED_EXTERNAL_LINKS);
+    return true;
+  });
+}

@@ -1,0 +1,92 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServerContext } from './context';
+
+/** An error that reaches the client as `{ "error": message }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+
+/** Sends an already serialized JSON answer. */
+export function sendJson(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+// Schema pieces shared by the route modules.
+export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+export const idString = { type: 'string', pattern: ID_PATTERN } as const;
+export const stationParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: idString },
+} as const;
+export const optionalStationQuery = {
+  type: 'object',
+  properties: { station_id: { type: 'string', maxLength: 64 } },
+} as const;
+
+export function text(maxLength: number, minLength = 0) {
+  return { type: 'string', maxLength, minLength } as const;
+}
+
+export async function stationExists(ctx: ServerContext, id: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('stations')
+    .select('station_id')
+    .where('station_id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function requireStation(ctx: ServerContext, id: string): Promise<void> {
+  if (!(await stationExists(ctx, id))) throw notFound('Station');
+}
+
+/**
+ * Turns a stored site path ("/assets/x.jpg") into an absolute address, since pictures of places
+ * and businesses are shown as they are received. Absolute addresses pass unchanged.
+ */
+export function absoluteUrl(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  value: string | null,
+): string | undefined {
+  if (!value) return undefined;
+  if (/^https?:\/\//.test(value)) return value;
+  const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';
+  const origin = ctx.config.publicBaseUrl || `${request.protocol}://${host}`;
+  return `${origin}/ski${value}`;
+}
+
+/** Access code from the request body, checked with throttling; throws 403 or 429. */
+export function requirePin(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  given: unknown,
+  expected: string,
+): void {
+  const result = ctx.pins.check(request.ip, given, expected);
+  if (result === 'ok') return;
+  if (result === 'throttled') {
+    reply.header('Retry-After', String(ctx.pins.retryAfter(request.ip)));
+    throw new HttpError(429, 'Too many wrong access codes, try again later');
+  }
+  throw new HttpError(403, 'Wrong access code');
+}
+
+export function parseList(value: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,24 @@
+import { buildApp } from './app';
+import { checkConfig, loadConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  checkConfig(config);
+  const app = await buildApp(config);
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  console.log(`Orvo is running: open http://${host}:${port}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import type { BusinessUpdatesTable } from '../db/schema';
+import { HttpError, idString, optionalStationQuery, requirePin, requireStation, text } from '../http';
+
+export const UPDATES_LIMIT = 20;
+
+interface UpdateBody {
+  pin: string;
+  station_id: string;
+  entity_name: string;
+  content_raw: string;
+  update_type?: string;
+}
+
+function toUpdate(row: BusinessUpdatesTable) {
+  return row;
+}
+
+/** Publishes a business's news item; used by the route below and by the owner space. */
+export async function addBusinessUpdate(
+  ctx: ServerContext,
+  update: Pick<BusinessUpdatesTable, 'station_id' | 'entity_name' | 'content_raw'> & { update_type?: string },
+): Promise<BusinessUpdatesTable> {
+  const row: BusinessUpdatesTable = {
+    update_id: randomUUID(),
+    station_id: update.station_id,
+    entity_name: update.entity_name.trim(),
+    update_type: update.update_type?.trim() || 'info',
+    content_raw: update.content_raw.trim(),
+    created_at: new Date().toISOString(),
+  };
+  if (!row.entity_name || !row.content_raw)
+    throw new HttpError(400, 'entity_name and content_raw must not be empty');
+  await requireStation(ctx, row.station_id);
+  await ctx.db.transaction().execute((trx) => trx.insertInto('business_updates').values(row).execute());
+  return row;
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { station_id?: string } }>(
+    '/business/updates',
+    { schema: { querystring: optionalStationQuery } },
+    async (request) => {
+      const stationId = request.query.station_id || undefined;
+      if (stationId) await requireStation(ctx, stationId);
+      let query = ctx.db.selectFrom('business_updates').selectAll();
+      if (stationId) query = query.where('station_id', '=', stationId);
+      const rows = await query.orderBy('created_at', 'desc').limit(UPDATES_LIMIT).execute();
+      return rows.map(toUpdate);
+    },
+  );
+
+  // News appear on every visitor's home screen under the business's name: owners only.
+  app.post<{ Body: UpdateBody }>(
+    '/business/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pin', 'station_id', 'entity_name', 'content_raw'],
+          properties: {
+            pin: { type: 'string', maxLength: 32 },
+            station_id: idString,
+            entity_name: text(120),
+            content_raw: text(500),
+            update_type: text(32),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      requirePin(ctx, request, reply, request.body.pin, ctx.config.ownerPin);
+      const row = await addBusinessUpdate(ctx, request.body);
+      return reply.status(201).send(toUpdate(row));
+    },
+  );
+
+  app.get<{ Params: { name: string } }>(
+    '/business/status/:name',
+    {
+      schema: {
+        params: { type: 'object', required: ['name'], properties: { name: text(120, 1) } },
+      },
+    },
+    async (request) => {
+      const name = request.params.name.trim();
+      const rows = await ctx.db
+        .selectFrom('business_updates')
+        .selectAll()
+        .where((eb) => eb(eb.fn('lower', ['entity_name']), '=', name.toLowerCase()))
+        .orderBy('created_at', 'desc')
+        .execute();
+      const listed = await ctx.db
+        .selectFrom('businesses')
+        .select(['telbook_id', 'station_id', 'category', 'opening_hours'])
+        .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
+        .execute();
+      return {
+        entity_name: name,
+        known: rows.length > 0 || listed.length > 0,
+        updates_count: rows.length,
+        latest_update: rows[0],
+        listings: listed,
+      };
+    },
+  );
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServerContext } from '../context';
+import type { BusinessesTable } from '../db/schema';
+import { absoluteUrl, notFound, requireStation, stationParams } from '../http';
+
+const categoryQuery = {
+  type: 'object',
+  properties: { category: { type: 'string', pattern: '^([a-z_]{1,32})?$' } },
+} as const;
+
+type Query = { category?: string };
+
+function toBusiness(ctx: ServerContext, request: FastifyRequest, row: BusinessesTable) {
+  return {
+    telbook_id: row.telbook_id,
+    name: row.name,
+    category: row.category,
+    street: row.street,
+    zip_city: row.zip_city,
+    phone: row.phone ?? undefined,
+    website: row.website ?? undefined,
+    photo_url: absoluteUrl(ctx, request, row.photo_url),
+    latitude: row.latitude ?? undefined,
+    longitude: row.longitude ?? undefined,
+    cuisine: row.cuisine ?? undefined,
+    opening_hours: row.opening_hours ?? undefined,
+    rating: row.rating ?? undefined,
+    review_count: row.review_count ?? undefined,
+  };
+}
+
+async function businessesOf(ctx: ServerContext, stationId: string, category: string | undefined) {
+  await requireStation(ctx, stationId);
+  let query = ctx.db.selectFrom('businesses').selectAll().where('station_id', '=', stationId);
+  if (category) query = query.where('category', '=', category);
+  return query.orderBy('category').orderBy('sort_order').execute();
+}
+
+/** The entry's own picture, else one found for it, else none. */
+async function photoOf(ctx: ServerContext, telbookId: string): Promise<string | null | undefined> {
+  const row = await ctx.db
+    .selectFrom('businesses as b')
+    .leftJoin('business_photos as p', 'p.telbook_id', 'b.telbook_id')
+    .select(['b.photo_url as own', 'p.photo_url as found'])
+    .where('b.telbook_id', '=', telbookId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return row.own ?? row.found ?? null;
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    '/directory/:id',
+    { schema: { params: stationParams, querystring: categoryQuery } },
+    async (request) => {
+      const rows = await businessesOf(ctx, request.params.id, request.query.category);
+      return { businesses: rows.map((row) => toBusiness(ctx, request, row)) };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/directory/:id/categories',
+    { schema: { params: stationParams } },
+    async (request) => {
+      await requireStation(ctx, request.params.id);
+      const rows = await ctx.db
+        .selectFrom('businesses')
+        .select(['category', (eb) => eb.fn.countAll<number>().as('count')])
+        .where('station_id', '=', request.params.id)
+        .groupBy('category')
+        .orderBy('category')
+        .execute();
+      return { categories: rows };
+    },
+  );
+
+  app.post<{ Params: { telbookId: string } }>(
+    '/directory/enrich/:telbookId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['telbookId'],
+          properties: { telbookId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const photo = await photoOf(ctx, request.params.telbookId);
+      if (photo === undefined) throw notFound('Directory entry');
+      return photo ? { photo_url: absoluteUrl(ctx, request, photo) } : {};
+    },
+  );
+
+  app.post<{ Params: { id: string }; Querystring: Query }>(
+    '/directory/enrich-batch/:id',
+    { schema: { params: stationParams, querystring: categoryQuery } },
+    async (request) => {
+      const rows = await businessesOf(ctx, request.params.id, request.query.category);
+      const photos = await ctx.db
+        .selectFrom('business_photos')
+        .selectAll()
+        .where('telbook_id', 'in', rows.length > 0 ? rows.map((r) => r.telbook_id) : [''])
+        .execute();
+      const found = new Map(photos.map((p) => [p.telbook_id, p.photo_url]));
+      return {
+        photos: rows
+          .map((row) => ({
+            telbook_id: row.telbook_id,
+            photo_url: row.photo_url ?? found.get(row.telbook_id),
+          }))
+          .filter((p): p is { telbook_id: string; photo_url: string } => Boolean(p.photo_url))
+          .map((p) => ({ telbook_id: p.telbook_id, photo_url: absoluteUrl(ctx, request, p.photo_url) })),
+      };
+    },
+  );
+}

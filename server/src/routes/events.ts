@@ -1,0 +1,112 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import type { EventsTable } from '../db/schema';
+import {
+  HttpError,
+  idString,
+  optionalStationQuery,
+  requirePin,
+  requireStation,
+  stationParams,
+  text,
+} from '../http';
+
+const DAY = 24 * 60 * 60 * 1000;
+const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:?\\d{2})$';
+
+interface EventBody {
+  pin: string;
+  station_id: string;
+  title: string;
+  description?: string;
+  location?: string;
+  category?: string;
+  starts_at: string;
+  ends_at?: string;
+}
+
+function upcoming(ctx: ServerContext, from: Date) {
+  return ctx.db
+    .selectFrom('events')
+    .selectAll()
+    .where('ends_at', '>=', from.toISOString())
+    .orderBy('starts_at')
+    .limit(100);
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { station_id?: string } }>(
+    '/events',
+    { schema: { querystring: optionalStationQuery } },
+    async (request) => {
+      const stationId = request.query.station_id || undefined;
+      if (stationId) await requireStation(ctx, stationId);
+      let query = upcoming(ctx, new Date());
+      if (stationId) query = query.where('station_id', '=', stationId);
+      return query.execute();
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/events/:id/week',
+    { schema: { params: stationParams } },
+    async (request) => {
+      await requireStation(ctx, request.params.id);
+      const now = new Date();
+      return upcoming(ctx, now)
+        .where('station_id', '=', request.params.id)
+        .where('starts_at', '<', new Date(now.getTime() + 7 * DAY).toISOString())
+        .execute();
+    },
+  );
+
+  app.post<{ Body: EventBody }>(
+    '/events',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pin', 'station_id', 'title', 'starts_at'],
+          properties: {
+            pin: { type: 'string', maxLength: 32 },
+            station_id: idString,
+            title: text(120),
+            description: text(2000),
+            location: text(200),
+            category: text(32),
+            starts_at: { type: 'string', pattern: ISO_DATE_TIME },
+            ends_at: { type: 'string', pattern: ISO_DATE_TIME },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      requirePin(ctx, request, reply, body.pin, ctx.config.ownerPin);
+      const title = body.title.trim();
+      const start = Date.parse(body.starts_at);
+      const end = body.ends_at ? Date.parse(body.ends_at) : start + 2 * 60 * 60 * 1000;
+      if (!title) throw new HttpError(400, 'title must not be empty');
+      if (Number.isNaN(start) || Number.isNaN(end) || end < start) {
+        throw new HttpError(400, 'starts_at and ends_at must be date-times, the end not before the start');
+      }
+      await requireStation(ctx, body.station_id);
+      const row: EventsTable = {
+        event_id: randomUUID(),
+        station_id: body.station_id,
+        title,
+        description: (body.description ?? '').trim(),
+        location: (body.location ?? '').trim(),
+        category: body.category?.trim() || 'event',
+        starts_at: new Date(start).toISOString(),
+        ends_at: new Date(end).toISOString(),
+        created_at: new Date().toISOString(),
+      };
+      await ctx.db.transaction().execute((trx) => trx.insertInto('events').values(row).execute());
+      return reply.status(201).send(row);
+    },
+  );
+}

@@ -1,0 +1,196 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import { CACHE_TAGS } from '../cache';
+import type { ServerContext } from '../context';
+import type { CommentsTable, PostsTable } from '../db/schema';
+import { HttpError, idString, notFound, optionalStationQuery, requireStation, sendJson, text } from '../http';
+import { UPLOAD_NAME_PATTERN } from './upload';
+
+export const FEED_LIMIT = 100;
+export const LIMITS = { author: 60, content: 2000, comment: 1000 } as const;
+export const ANONYMOUS_POSTER = 'Skieur anonyme';
+export const ANONYMOUS_COMMENTER = 'Anonyme';
+
+const postParams = {
+  type: 'object',
+  required: ['postId'],
+  properties: { postId: idString },
+} as const;
+
+interface PostBody {
+  station_id?: string;
+  author_name: string;
+  content: string;
+  image_url?: string;
+}
+
+interface CommentBody {
+  author_name: string;
+  text: string;
+}
+
+function toComment(row: CommentsTable) {
+  return {
+    comment_id: row.comment_id,
+    author_name: row.author_name,
+    text: row.text,
+    created_at: row.created_at,
+  };
+}
+
+async function loadFeed(ctx: ServerContext, stationId: string | undefined) {
+  let query = ctx.db.selectFrom('posts').selectAll();
+  if (stationId) query = query.where('station_id', '=', stationId);
+  const posts = await query
+    .orderBy('created_at', 'desc')
+    .orderBy(sql`rowid`, 'desc')
+    .limit(FEED_LIMIT)
+    .execute();
+  if (posts.length === 0) return [];
+  const comments = await ctx.db
+    .selectFrom('comments')
+    .selectAll()
+    .where(
+      'post_id',
+      'in',
+      posts.map((p) => p.post_id),
+    )
+    .orderBy('created_at')
+    .orderBy(sql`rowid`)
+    .execute();
+  const byPost = new Map<string, ReturnType<typeof toComment>[]>();
+  for (const c of comments) {
+    const list = byPost.get(c.post_id) ?? [];
+    list.push(toComment(c));
+    byPost.set(c.post_id, list);
+  }
+  return posts.map((p) => ({ ...p, comments: byPost.get(p.post_id) ?? [] }));
+}
+
+/** Only pictures stored by our own upload route may be attached. */
+function checkImageUrl(ctx: ServerContext, value: string): void {
+  if (value === '') return;
+  const match = /^\/uploads\/([^/]+)$/.exec(value);
+  if (!match || !UPLOAD_NAME_PATTERN.test(match[1])) {
+    throw new HttpError(400, 'image_url must be an address answered by /upload/image');
+  }
+  if (!fs.existsSync(path.join(ctx.config.uploadsDir, match[1]))) {
+    throw new HttpError(400, 'image_url names no uploaded picture');
+  }
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { station_id?: string } }>(
+    '/feed',
+    { schema: { querystring: optionalStationQuery } },
+    async (request, reply) => {
+      const stationId = request.query.station_id || undefined;
+      if (stationId) await requireStation(ctx, stationId);
+      const body = await ctx.cache.remember(CACHE_TAGS.feed, stationId ?? '', () => loadFeed(ctx, stationId));
+      return sendJson(reply, body);
+    },
+  );
+
+  app.post<{ Body: PostBody }>(
+    '/feed',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['author_name', 'content'],
+          properties: {
+            station_id: { type: 'string', maxLength: 64 },
+            author_name: text(LIMITS.author),
+            content: text(LIMITS.content),
+            image_url: text(200),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const stationId = (body.station_id ?? '').trim();
+      if (stationId) await requireStation(ctx, stationId);
+      const content = body.content.trim();
+      const imageUrl = (body.image_url ?? '').trim();
+      checkImageUrl(ctx, imageUrl);
+      if (!content && !imageUrl) throw new HttpError(400, 'A post needs a text or a picture');
+      const row: PostsTable = {
+        post_id: randomUUID(),
+        station_id: stationId,
+        author_name: body.author_name.trim() || ANONYMOUS_POSTER,
+        content,
+        image_url: imageUrl,
+        created_at: new Date().toISOString(),
+        likes: 0,
+      };
+      await ctx.db.transaction().execute((trx) => trx.insertInto('posts').values(row).execute());
+      ctx.cache.invalidate(CACHE_TAGS.feed);
+      return reply.status(201).send({ ...row, comments: [] });
+    },
+  );
+
+  app.post<{ Params: { postId: string } }>(
+    '/feed/:postId/like',
+    { schema: { params: postParams } },
+    async (request) => {
+      const { postId } = request.params;
+      const likes = await ctx.db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('posts')
+          .set((eb) => ({ likes: eb('likes', '+', 1) }))
+          .where('post_id', '=', postId)
+          .returning('likes')
+          .executeTakeFirst();
+        return updated?.likes;
+      });
+      if (likes === undefined) throw notFound('Post');
+      ctx.cache.invalidate(CACHE_TAGS.feed);
+      return { post_id: postId, likes };
+    },
+  );
+
+  app.post<{ Params: { postId: string }; Body: CommentBody }>(
+    '/feed/:postId/comment',
+    {
+      schema: {
+        params: postParams,
+        body: {
+          type: 'object',
+          required: ['text'],
+          properties: { author_name: text(LIMITS.author), text: text(LIMITS.comment) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { postId } = request.params;
+      const commentText = request.body.text.trim();
+      if (!commentText) throw new HttpError(400, 'text must not be empty');
+      const row: CommentsTable = {
+        comment_id: randomUUID(),
+        post_id: postId,
+        author_name: (request.body.author_name ?? '').trim() || ANONYMOUS_COMMENTER,
+        text: commentText,
+        created_at: new Date().toISOString(),
+      };
+      const inserted = await ctx.db.transaction().execute(async (trx) => {
+        const post = await trx
+          .selectFrom('posts')
+          .select('post_id')
+          .where('post_id', '=', postId)
+          .executeTakeFirst();
+        if (!post) return false;
+        await trx.insertInto('comments').values(row).execute();
+        return true;
+      });
+      if (!inserted) throw notFound('Post');
+      ctx.cache.invalidate(CACHE_TAGS.feed);
+      return reply.status(201).send({ ...toComment(row), post_id: postId });
+    },
+  );
+}

@@ -1,0 +1,107 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServerContext } from '../context';
+import type { PlacesTable } from '../db/schema';
+import { absoluteUrl, requireStation, stationParams, text } from '../http';
+
+const CATEGORY_PATTERN = '^[a-z_]{1,32}$';
+const ACCOMMODATION = ['hotel', 'lodging'];
+
+function toPlace(ctx: ServerContext, request: FastifyRequest, row: PlacesTable) {
+  return {
+    place_id: row.place_id,
+    station_id: row.station_id,
+    name: row.name,
+    address: row.address,
+    category: row.category,
+    photo_url: absoluteUrl(ctx, request, row.photo_url),
+    rating: row.rating ?? undefined,
+    phone: row.phone ?? undefined,
+    website: row.website ?? undefined,
+    latitude: row.latitude ?? undefined,
+    longitude: row.longitude ?? undefined,
+  };
+}
+
+async function placesOf(ctx: ServerContext, stationId: string, categories: string[]) {
+  await requireStation(ctx, stationId);
+  return ctx.db
+    .selectFrom('places')
+    .selectAll()
+    .where('station_id', '=', stationId)
+    .where('category', 'in', categories)
+    .orderBy('sort_order')
+    .execute();
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { id: string; category: string } }>(
+    '/places/:id/:category',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'category'],
+          properties: {
+            ...stationParams.properties,
+            category: { type: 'string', pattern: CATEGORY_PATTERN },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const rows = await placesOf(ctx, request.params.id, [request.params.category]);
+      return { places: rows.map((row) => toPlace(ctx, request, row)) };
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { category?: string } }>(
+    '/stations/:id/hotels',
+    {
+      schema: {
+        params: stationParams,
+        querystring: {
+          type: 'object',
+          properties: { category: { type: 'string', pattern: '^([a-z_]{1,32})?$' } },
+        },
+      },
+    },
+    async (request) => {
+      const category = request.query.category;
+      const rows = await placesOf(ctx, request.params.id, category ? [category] : ACCOMMODATION);
+      return rows.map((row) => toPlace(ctx, request, row));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/stations/:id/rentals',
+    { schema: { params: stationParams } },
+    async (request) => {
+      const rows = await placesOf(ctx, request.params.id, ['rental']);
+      return rows.map((row) => toPlace(ctx, request, row));
+    },
+  );
+
+  // Details for a place the concierge proposed; an unknown place answers an empty object.
+  app.post<{ Body: { name: string; address?: string; category?: string } }>(
+    '/booking/enrich',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: text(200, 1), address: text(300), category: text(32) },
+        },
+      },
+    },
+    async (request) => {
+      const row = await ctx.db
+        .selectFrom('places')
+        .selectAll()
+        .where((eb) => eb(eb.fn('lower', ['name']), '=', request.body.name.trim().toLowerCase()))
+        .orderBy('sort_order')
+        .executeTakeFirst();
+      return row ? toPlace(ctx, request, row) : {};
+    },
+  );
+}

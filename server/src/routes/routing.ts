@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { HttpError, requireStation, stationParams } from '../http';
+
+// A skier's average over mixed terrain, lifts included; the app's own planner is the precise one.
+const AVERAGE_KMH = 12;
+const COORD = '^-?\\d{1,3}(\\.\\d+)?$';
+
+interface Leg {
+  from_lat: number;
+  from_lng: number;
+  to_lat: number;
+  to_lng: number;
+}
+
+export function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function checkLeg(leg: Leg): void {
+  const ok =
+    Math.abs(leg.from_lat) <= 90 &&
+    Math.abs(leg.to_lat) <= 90 &&
+    Math.abs(leg.from_lng) <= 180 &&
+    Math.abs(leg.to_lng) <= 180;
+  if (!ok) throw new HttpError(400, 'Coordinates out of range');
+}
+
+function estimate(leg: Leg) {
+  checkLeg(leg);
+  const distance = haversineKm(
+    { lat: leg.from_lat, lng: leg.from_lng },
+    { lat: leg.to_lat, lng: leg.to_lng },
+  );
+  return {
+    distance_km: Math.round(distance * 100) / 100,
+    duration_min: Math.max(1, Math.round((distance / AVERAGE_KMH) * 60)),
+    from: { lat: leg.from_lat, lng: leg.from_lng },
+    to: { lat: leg.to_lat, lng: leg.to_lng },
+  };
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { id: string } }>(
+    '/stations/:id/route-points',
+    { schema: { params: stationParams } },
+    async (request) => {
+      await requireStation(ctx, request.params.id);
+      return ctx.db
+        .selectFrom('route_points')
+        .select(['point_id', 'name', 'kind', 'altitude', 'latitude', 'longitude'])
+        .where('station_id', '=', request.params.id)
+        .orderBy('sort_order')
+        .execute();
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Record<keyof Leg, string> }>(
+    '/stations/:id/route',
+    {
+      schema: {
+        params: stationParams,
+        querystring: {
+          type: 'object',
+          required: ['from_lat', 'from_lng', 'to_lat', 'to_lng'],
+          properties: {
+            from_lat: { type: 'string', pattern: COORD },
+            from_lng: { type: 'string', pattern: COORD },
+            to_lat: { type: 'string', pattern: COORD },
+            to_lng: { type: 'string', pattern: COORD },
+          },
+        },
+      },
+    },
+    async (request) => {
+      await requireStation(ctx, request.params.id);
+      const q = request.query;
+      return {
+        station_id: request.params.id,
+        ...estimate({
+          from_lat: Number(q.from_lat),
+          from_lng: Number(q.from_lng),
+          to_lat: Number(q.to_lat),
+          to_lng: Number(q.to_lng),
+        }),
+      };
+    },
+  );
+
+  app.post<{ Body: Leg }>(
+    '/routes/calculate',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['from_lat', 'from_lng', 'to_lat', 'to_lng'],
+          properties: {
+            from_lat: { type: 'number' },
+            from_lng: { type: 'number' },
+            to_lat: { type: 'number' },
+            to_lng: { type: 'number' },
+          },
+        },
+      },
+    },
+    async (request) => estimate(request.body),
+  );
+}

@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { HttpError } from '../http';
+
+export const UPLOAD_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png)$/;
+
+export type PictureKind = 'jpg' | 'png';
+
+/** Width and height from a PNG's header chunk, or undefined when it is not a well-formed PNG. */
+function pngSize(data: Buffer): { width: number; height: number } | undefined {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (data.length < 57 || !data.subarray(0, 8).equals(signature)) return undefined;
+  if (data.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  if (!data.includes(Buffer.from('IEND', 'latin1'), data.length - 16)) return undefined;
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+}
+
+/** Walks the JPEG's segments up to its frame header; undefined when the structure is broken. */
+function jpegSize(data: Buffer): { width: number; height: number } | undefined {
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return undefined;
+  let pos = 2;
+  while (pos + 4 <= data.length) {
+    if (data[pos] !== 0xff) return undefined;
+    const marker = data[pos + 1];
+    if (marker === 0xff) {
+      pos += 1;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      pos += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined;
+    const length = data.readUInt16BE(pos + 2);
+    if (length < 2 || pos + 2 + length > data.length) return undefined;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (length < 7) return undefined;
+      return { height: data.readUInt16BE(pos + 5), width: data.readUInt16BE(pos + 7) };
+    }
+    pos += 2 + length;
+  }
+  return undefined;
+}
+
+const END_OF_IMAGE = Buffer.from([0xff, 0xd9]);
+
+/** The picture's kind from its own bytes (never from the name or the claimed extension). */
+export function detectPicture(data: Buffer): PictureKind | undefined {
+  const png = pngSize(data);
+  if (png) return png.width > 0 && png.height > 0 ? 'png' : undefined;
+  const jpeg = jpegSize(data);
+  if (!jpeg || jpeg.width <= 0 || jpeg.height <= 0) return undefined;
+  // A truncated upload lacks the end marker.
+  return data.includes(END_OF_IMAGE, Math.max(0, data.length - 1024)) ? 'jpg' : undefined;
+}
+
+const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Decodes the request's Base64 text (a browser's data: prefix allowed); throws 400 or 413. */
+export function decodePicture(image: string, maxBytes: number): { data: Buffer; kind: PictureKind } {
+  const payload = image.replace(DATA_URL, '').replace(/\s+/g, '');
+  if (payload.length === 0 || payload.length % 4 === 1 || !BASE64.test(payload)) {
+    throw new HttpError(400, 'image must be Base64 text of a JPEG or PNG picture');
+  }
+  if (Math.floor((payload.length * 3) / 4) > maxBytes + 2) {
+    throw new HttpError(413, `Picture larger than ${maxBytes} bytes`);
+  }
+  const data = Buffer.from(payload, 'base64');
+  if (data.length > maxBytes) throw new HttpError(413, `Picture larger than ${maxBytes} bytes`);
+  const kind = detectPicture(data);
+  if (!kind) throw new HttpError(400, 'image is not a readable JPEG or PNG picture');
+  return { data, kind };
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const maxBytes = ctx.config.uploadMaxBytes;
+  app.post<{ Body: { image: string; extension?: string } }>(
+    '/upload/image',
+    {
+      // Base64 grows by a third; leave room for the JSON around it and a data: prefix.
+      bodyLimit: Math.ceil((maxBytes * 4) / 3) + 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['image'],
+          properties: {
+            image: { type: 'string', minLength: 1 },
+            extension: { type: 'string', enum: ['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { data, kind } = decodePicture(request.body.image, maxBytes);
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      const target = path.join(ctx.config.uploadsDir, name);
+      const partial = `${target}.part`;
+      await fs.writeFile(partial, data, { flag: 'wx' });
+      await fs.rename(partial, target);
+      return reply.status(201).send({ image_url: `/uploads/${name}` });
+    },
+  );
+}
