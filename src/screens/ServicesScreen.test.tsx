@@ -1,0 +1,417 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { router } from 'expo-router';
+import type { SafetyAlert, Station, WeatherReport } from '@/backend/records';
+import { useApp } from '@/core/AppProvider';
+import { RENTAL_SHOP_URL, WORKER_PIN } from '@/core/settings';
+import { openUrl } from '@/platform/opener';
+import { act, fireEvent, renderWithApp, screen, settle, waitFor, within, type FakeApi } from '@/test-utils';
+import { ServicesScreen } from './ServicesScreen';
+import { SERVICE_SECTIONS } from './services/sections';
+
+type Params = Record<string, string | undefined>;
+const mockParams: { current: Params; listeners: Set<() => void> } = { current: {}, listeners: new Set() };
+
+jest.mock('expo-router', () => {
+  const React = jest.requireActual('react');
+  const notify = () => mockParams.listeners.forEach((listener: () => void) => listener());
+  return {
+    useLocalSearchParams: () =>
+      React.useSyncExternalStore(
+        (listener: () => void) => {
+          mockParams.listeners.add(listener);
+          return () => mockParams.listeners.delete(listener);
+        },
+        () => mockParams.current,
+      ),
+    useFocusEffect: (effect: () => void) => React.useEffect(effect, [effect]),
+    router: {
+      push: jest.fn(),
+      setParams: jest.fn((change: Params) => {
+        mockParams.current = { ...mockParams.current, ...change };
+        notify();
+      }),
+    },
+  };
+});
+
+jest.mock('@expo/vector-icons', () => {
+  const { Text: Glyph } = jest.requireActual('react-native');
+  return {
+    Ionicons: ({ name, color, testID }: { name: string; color?: string; testID?: string }) => (
+      <Glyph testID={testID} style={{ color }}>{`[${name}]`}</Glyph>
+    ),
+  };
+});
+jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('@/platform/WebFrame', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebFrame: (props: { testID?: string; source: { uri: string } }) => <View testID={props.testID} accessibilityHint={props.source.uri} /> };
+});
+// The hosted sections are other views; here they only show what the hub hands them.
+jest.mock('@/components/GoogleLocalView', () => {
+  const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
+  return {
+    GoogleLocalView: (props: { stationId: string; stationName: string; category: string; onOpenInApp: (url: string) => void }) => (
+      <Press accessibilityRole="button" accessibilityLabel="open place" onPress={() => props.onOpenInApp('https://place.example.org/menu')}>
+        <Label testID="local-places">{`${props.category}|${props.stationId}|${props.stationName}`}</Label>
+      </Press>
+    ),
+  };
+});
+jest.mock('./services/passes', () => {
+  const { Text: Label } = jest.requireActual('react-native');
+  return {
+    usePurchase: () => ({ openPurchase: jest.fn(), confirmation: null, sheet: null }),
+    ForfaitList: ({ forfaits }: { forfaits: { name?: string }[] }) => (
+      <Label testID="forfait-list">{forfaits.map((f) => f.name).join(',')}</Label>
+    ),
+  };
+});
+jest.mock('./services/directory/PhoneDirectory', () => {
+  const { Text: Label } = jest.requireActual('react-native');
+  return { PhoneDirectory: ({ stationName }: { stationName: string }) => <Label testID="directory">{stationName}</Label> };
+});
+
+const CHAMPERY: Station = { station_id: 'champery', name: 'Champéry', snow_depth_cm: 145, total_pistes: 34, total_lifts: 12 };
+const ZERMATT: Station = { station_id: 'zermatt', name: 'Zermatt', total_pistes: 52 };
+
+const REPORT: WeatherReport = { source: 'live', temp_current: -3, description: 'Neige', humidity: 81, wind_kmh: 8, forecast: [] };
+
+function backend(extra: FakeApi = {}): FakeApi {
+  return {
+    getWeather: jest.fn(async () => REPORT),
+    getAlerts: jest.fn(async () => []),
+    getForfaits: jest.fn(async () => []),
+    getSBB: jest.fn(async () => []),
+    ...extra,
+  };
+}
+
+/** Switches the selected resort from inside the provider, as the home picker would. */
+function ResortSwitch({ to }: { to: Station }) {
+  const { setSelectedStation } = useApp();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`switch to ${to.name}`} onPress={() => setSelectedStation(to)}>
+      <Text>switch</Text>
+    </Pressable>
+  );
+}
+
+async function renderServices(options: { api?: FakeApi; stations?: Station[]; params?: Params; switchTo?: Station } = {}) {
+  mockParams.current = options.params ?? {};
+  const utils = renderWithApp(
+    <>
+      <ServicesScreen />
+      {options.switchTo ? <ResortSwitch to={options.switchTo} /> : null}
+    </>,
+    { api: options.api ?? backend(), stations: options.stations ?? [CHAMPERY] },
+  );
+  await settle();
+  return utils;
+}
+
+const title = () => screen.getByRole('header');
+const back = () => screen.queryByRole('button', { name: 'Retour' });
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  jest.mocked(router.push).mockClear();
+  jest.mocked(openUrl).mockClear();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errorLog.mockRestore());
+
+describe('section parameter', () => {
+  it.each(SERVICE_SECTIONS.map((s) => [s.id, s.title]))('"%s" opens the section titled %s', async (id, heading) => {
+    await renderServices({ params: { section: id } });
+    expect(title()).toHaveTextContent(heading);
+    expect(back()).not.toBeNull();
+  });
+
+  it.each(['overview', 'cartes', 'ALERTS'])('"%s" leaves the overview', async (section) => {
+    await renderServices({ params: { section } });
+    expect(title()).toHaveTextContent('Champéry');
+    expect(back()).toBeNull();
+  });
+
+  it('is consumed, so the same section asked for again after going back opens again', async () => {
+    await renderServices({ params: { section: 'alerts' } });
+    expect(router.setParams).toHaveBeenCalledWith({ section: undefined });
+    fireEvent.press(back()!);
+    expect(title()).toHaveTextContent('Champéry');
+    act(() => router.setParams({ section: 'alerts' }));
+    await settle();
+    expect(title()).toHaveTextContent('Alertes');
+  });
+
+  it('keeps the open section when a stranger word arrives', async () => {
+    await renderServices({ params: { section: 'routes' } });
+    act(() => router.setParams({ section: 'nowhere' }));
+    await settle();
+    expect(title()).toHaveTextContent('Itinéraires');
+  });
+});
+
+describe('sections', () => {
+  it.each([
+    ['bars', 'Bars'],
+    ['bars_piste', 'Bars de Piste'],
+  ])('"%s" shows the bar places under the title %s', async (section, heading) => {
+    await renderServices({ params: { section } });
+    expect(title()).toHaveTextContent(heading);
+    expect(screen.getByTestId('local-places')).toHaveTextContent('bar|champery|Champéry');
+  });
+
+  it('opens webcams for a resort outside the area too', async () => {
+    await renderServices({ stations: [ZERMATT], params: { section: 'webcams' } });
+    expect(title()).toHaveTextContent('Webcams');
+    expect(screen.getByTestId('webcams-frame')).toBeTruthy();
+  });
+
+  it('reloads the open forfaits for a new resort, with the busy indicator meanwhile', async () => {
+    let finish: (value: unknown) => void = () => {};
+    const getForfaits = jest.fn(async (id: string) =>
+      id === 'zermatt' ? new Promise((resolve) => (finish = resolve)) : [{ name: 'Journée Champéry' }],
+    );
+    await renderServices({ api: backend({ getForfaits }), params: { section: 'forfaits' }, switchTo: ZERMATT });
+    expect(screen.getByTestId('forfait-list')).toHaveTextContent('Journée Champéry');
+
+    fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
+    await settle();
+    expect(getForfaits).toHaveBeenLastCalledWith('zermatt');
+    expect(screen.getByTestId('services-loading')).toBeTruthy();
+    expect(title()).toHaveTextContent('Forfaits');
+
+    await act(async () => finish([{ name: 'Journée Zermatt' }]));
+    expect(screen.getByTestId('forfait-list')).toHaveTextContent('Journée Zermatt');
+  });
+
+  it('keeps the list it held when a load fails', async () => {
+    const getSBB = jest.fn().mockResolvedValueOnce([{ schedule_id: 's1' }]).mockRejectedValue(new Error('API 500: down'));
+    await renderServices({ api: backend({ getSBB }), params: { section: 'transport' } });
+    fireEvent.press(back()!);
+    fireEvent.press(screen.getByRole('button', { name: 'Transport' }));
+    await settle();
+    expect(getSBB).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('services-loading')).toBeNull();
+    expect(errorLog).toHaveBeenCalled();
+  });
+});
+
+describe('in-app browser', () => {
+  it('opens the shop with its title and host, hands the page to the system browser and closes', async () => {
+    await renderServices({ params: { section: 'rentals' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Voroded 4 Irazive' }));
+    const sheet = screen.getByTestId('in-app-browser');
+    expect(within(sheet).getByText('Voroded 4 Irazive')).toBeTruthy();
+    expect(within(sheet).getByText(new URL(RENTAL_SHOP_URL).host)).toBeTruthy();
+    expect(screen.getByTestId('in-app-browser-frame').props.accessibilityHint).toBe(RENTAL_SHOP_URL);
+    expect(screen.getByTestId('in-app-browser-loading')).toBeTruthy();
+
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Ouvrir dans le navigateur' }));
+    expect(openUrl).toHaveBeenCalledWith(RENTAL_SHOP_URL);
+    expect(screen.getByTestId('in-app-browser')).toBeTruthy();
+
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByTestId('in-app-browser')).toBeNull();
+  });
+
+  it('shows "Orvo" for a page opened without a title', async () => {
+    await renderServices({ params: { section: 'hotels' } });
+    fireEvent.press(screen.getByRole('button', { name: 'open place' }));
+    const sheet = screen.getByTestId('in-app-browser');
+    expect(within(sheet).getByText('Orvo')).toBeTruthy();
+    expect(within(sheet).getByText('place.example.org')).toBeTruthy();
+  });
+});
+
+describe('overview', () => {
+  it('offers webcams only for area resorts', async () => {
+    await renderServices({ stations: [CHAMPERY] });
+    expect(within(screen.getByTestId('practical-card')).getByRole('button', { name: 'Webcams' })).toBeTruthy();
+  });
+
+  it('lists only the routes for a resort outside the area, with 0 for absent figures', async () => {
+    await renderServices({ stations: [ZERMATT] });
+    const practical = within(screen.getByTestId('practical-card'));
+    expect(practical.queryByRole('button', { name: 'Webcams' })).toBeNull();
+    expect(practical.getByRole('button', { name: 'Itinéraires' })).toBeTruthy();
+    expect(screen.getByTestId('resort-strip')).toHaveTextContent(/0cm.*52.*0$/);
+    expect(screen.getByTestId('directory')).toHaveTextContent('Zermatt');
+  });
+
+  it('shows five of seven forecast days and the minimum only where given', async () => {
+    const days = ['Auj.', 'Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.'].map((day, i) => ({
+      day,
+      icon: `https://x.example/${i}.png`,
+      temp_max: i,
+      ...(i === 1 ? {} : { temp_min: -10 - i }),
+    }));
+    await renderServices({ api: backend({ getWeather: jest.fn(async () => ({ ...REPORT, humidity: undefined, forecast: days })) }) });
+    const shown = screen.getAllByTestId('forecast-day');
+    expect(shown).toHaveLength(5);
+    expect(shown[4]).toHaveTextContent('Mer.4°-14°');
+    expect(shown[1]).toHaveTextContent('Dim.1°');
+    expect(screen.getByTestId('weather-block')).toHaveTextContent(/-3°Neige.*-%.*8 km\/h/);
+  });
+
+  it.each([
+    ['an "error" report', jest.fn(async () => ({ source: 'error', temp_current: 1 }))],
+    ['a failed load', jest.fn(async () => Promise.reject(new Error('offline')))],
+  ])('keeps the busy indicator for %s', async (_name, getWeather) => {
+    await renderServices({ api: backend({ getWeather }) });
+    expect(screen.getByTestId('weather-loading')).toBeTruthy();
+    expect(screen.queryByTestId('weather-block')).toBeNull();
+  });
+
+  it('leads the owner card to the owner chat and the entries to their sections', async () => {
+    await renderServices();
+    fireEvent.press(screen.getByRole('button', { name: 'Vous êtes propriétaire ?' }));
+    expect(router.push).toHaveBeenCalledWith('/chat?mode=owner');
+    fireEvent.press(screen.getByRole('button', { name: "Location d'équipement" }));
+    expect(title()).toHaveTextContent('Équipement');
+  });
+});
+
+const ALERTS: SafetyAlert[] = [
+  { alert_id: 'a1', severity: 'critical', alert_type: 'avalanche', title: 'Risque 4', station_name: 'Champéry', is_station_closed: true },
+  { alert_id: 'a2', severity: 'high', alert_type: 'storm', title: 'Vent', station_id: 'champery', station_name: '' },
+  { alert_id: 'a3', severity: 'medium', alert_type: 'weather', title: 'Orage', estimated_return_time: '16h' },
+  { alert_id: 'a4', severity: 'low', alert_type: 'lift_breakdown', title: 'TSD arrêté' },
+];
+
+describe('alerts section', () => {
+  it('draws each alert by its severity', async () => {
+    await renderServices({ api: backend({ getAlerts: jest.fn(async () => ALERTS) }), params: { section: 'alerts' } });
+    const cards = screen.getAllByTestId('alert-card');
+    const colour = (card: (typeof cards)[number], testID: string, key: 'color' | 'backgroundColor') =>
+      StyleSheet.flatten(within(card).getByTestId(testID).props.style)[key];
+    expect(cards.map((card) => colour(card, 'alert-stripe', 'backgroundColor'))).toEqual([
+      '#DC2626',
+      '#EF4444',
+      '#F59E0B',
+      '#F59E0B',
+    ]);
+    expect(cards.map((card) => colour(card, 'alert-badge', 'backgroundColor'))).toEqual([
+      '#FEE2E2',
+      '#FEF3C7',
+      '#FEF3C7',
+      '#FEF3C7',
+    ]);
+    expect(StyleSheet.flatten(within(cards[0]).getByText('[warning]').props.style).color).toBe('#DC2626');
+    expect(StyleSheet.flatten(within(cards[1]).getByText('[close-circle]').props.style).color).toBe('#EF4444');
+    expect(cards[0]).toHaveTextContent(/\[warning\]Risque 4ChampéryCRITICAL.*STATION FERMÉE/);
+    expect(cards[1]).toHaveTextContent(/\[close-circle\]VentchamperyHIGH/);
+    expect(cards[2]).toHaveTextContent(/MEDIUM.*Retour estimé: 16h/);
+    expect(cards[3]).not.toHaveTextContent(/STATION FERMÉE|Retour estimé/);
+  });
+
+  it('names the resort when there is no alert', async () => {
+    await renderServices({ params: { section: 'alerts' } });
+    expect(screen.getByText('Aucune alerte active')).toBeTruthy();
+    expect(screen.getByText('Tout est normal pour Champéry')).toBeTruthy();
+  });
+
+  it('shows the code error only once four wrong characters stand, and unlocks with the code', async () => {
+    await renderServices({ params: { section: 'alerts' } });
+    const field = screen.getByPlaceholderText('Code PIN');
+    fireEvent.changeText(field, '123');
+    expect(screen.queryByText('Code PIN incorrect')).toBeNull();
+    fireEvent.changeText(field, '1239');
+    expect(screen.getByText('Code PIN incorrect')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+    expect(screen.queryByRole('button', { name: 'Créer une alerte' })).toBeNull();
+
+    fireEvent.changeText(field, WORKER_PIN);
+    expect(screen.queryByText('Code PIN incorrect')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+    expect(screen.getByRole('button', { name: 'Créer une alerte' })).toBeTruthy();
+  });
+});
+
+async function openForm(api: FakeApi) {
+  await renderServices({ api, params: { section: 'alerts' } });
+  fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_PIN);
+  fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
+}
+
+const publish = () => screen.getByRole('button', { name: 'Publier alerte' });
+
+describe('alert form', () => {
+  it('sends the body in order, then reloads the list and closes the form', async () => {
+    let release: () => void = () => {};
+    const createAlert = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const getAlerts = jest.fn(async () => [] as SafetyAlert[]);
+    await openForm(backend({ createAlert, getAlerts }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Avalanche' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Critique' }));
+    fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), '  Route fermée  ');
+    fireEvent.press(screen.getByRole('switch', { name: 'Marquer station fermée' }));
+    expect(screen.getByText('STATION FERMÉE')).toBeTruthy();
+    fireEvent.press(publish());
+
+    expect(createAlert).toHaveBeenCalledTimes(1);
+    const body = (createAlert.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'pin',
+      'station_id',
+      'alert_type',
+      'severity',
+      'title',
+      'message',
+      'tags',
+      'estimated_return_time',
+      'is_station_closed',
+    ]);
+    expect(body).toEqual({
+      pin: WORKER_PIN,
+      station_id: 'champery',
+      alert_type: 'avalanche',
+      severity: 'critical',
+      title: 'Route fermée',
+      message: '',
+      tags: ['avalanche'],
+      estimated_return_time: '',
+      is_station_closed: true,
+    });
+    expect(publish()).toBeDisabled();
+
+    getAlerts.mockResolvedValue([{ alert_id: 'n1', title: 'Route fermée', severity: 'critical' }]);
+    await act(async () => release());
+    await waitFor(() => expect(screen.getAllByTestId('alert-card')).toHaveLength(1));
+    expect(getAlerts).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
+    expect(screen.getByPlaceholderText("Titre de l'alerte").props.value).toBe('');
+    expect(screen.getByRole('switch', { name: 'Marquer station fermée' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Avalanche' })).toBeSelected();
+  });
+
+  it('keeps everything when cancelled and after a failed publication', async () => {
+    const createAlert = jest.fn(async () => Promise.reject(new Error('API 403: {"error":"Wrong access code"}')));
+    await openForm(backend({ createAlert }));
+    fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Télésiège arrêté');
+    fireEvent.changeText(screen.getByPlaceholderText('Description détaillée...'), 'Panne électrique');
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByPlaceholderText("Titre de l'alerte")).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
+    expect(screen.getByPlaceholderText("Titre de l'alerte").props.value).toBe('Télésiège arrêté');
+    fireEvent.press(publish());
+    await settle();
+    expect(createAlert).toHaveBeenCalledWith(expect.objectContaining({ message: 'Panne électrique', tags: ['weather'] }));
+    expect(screen.getByPlaceholderText('Description détaillée...').props.value).toBe('Panne électrique');
+    expect(publish()).toBeEnabled();
+  });
+
+  it('keeps "Publier alerte" disabled for a blank title', async () => {
+    const createAlert = jest.fn();
+    await openForm(backend({ createAlert }));
+    expect(publish()).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), '   ');
+    expect(publish()).toBeDisabled();
+    fireEvent.press(publish());
+    expect(createAlert).not.toHaveBeenCalled();
+  });
+});

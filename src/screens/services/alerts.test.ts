@@ -1,0 +1,45 @@
+import { alertCardStyle, alertPlace, isPinWrong } from './alerts';
+
+describe('alert card colours', () => {
+  it.each([
+    // severity, stripe, glyph colour, badge text, badge colour, badge background
+    ['critical', '#DC2626', '#DC2626', 'CRITICAL', '#DC2626', '#FEE2E2'],
+    ['high', '#EF4444', '#EF4444', 'HIGH', '#D97706', '#FEF3C7'],
+    ['medium', '#F59E0B', '#EF4444', 'MEDIUM', '#D97706', '#FEF3C7'],
+    ['low', '#F59E0B', '#EF4444', 'LOW', '#D97706', '#FEF3C7'],
+    ['extreme', '#F59E0B', '#EF4444', 'EXTREME', '#D97706', '#FEF3C7'],
+    [undefined, '#F59E0B', '#EF4444', '', '#D97706', '#FEF3C7'],
+  ])('%s', (severity, stripe, iconColor, badgeText, badgeColor, badgeBackground) => {
+    expect(alertCardStyle({ severity })).toMatchObject({ stripe, iconColor, badgeText, badgeColor, badgeBackground });
+  });
+
+  it.each([
+    ['avalanche', 'warning'],
+    ['weather', 'thunderstorm'],
+    ['lift_breakdown', 'construct'],
+    ['storm', 'close-circle'],
+    ['closure', 'close-circle'],
+    [undefined, 'close-circle'],
+  ])('type %s shows the glyph %s', (alert_type, icon) => {
+    expect(alertCardStyle({ alert_type }).icon).toBe(icon);
+  });
+
+  it('names the resort, or its id when the name is empty', () => {
+    expect(alertPlace({ station_id: 'morgins', station_name: 'Morgins' })).toBe('Morgins');
+    expect(alertPlace({ station_id: 'morgins', station_name: '' })).toBe('morgins');
+    expect(alertPlace({})).toBe('');
+  });
+});
+
+describe('worker code error line', () => {
+  it.each([
+    ['', false],
+    ['258', false],
+    ['123', false],
+    ['2580', false],
+    ['2581', true],
+    ['abcd', true],
+  ])('entry %j shows the error: %s', (entry, wrong) => {
+    expect(isPinWrong(entry, '2580')).toBe(wrong);
+  });
+});
