@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { COLORS, SPACING } from '@/core/theme';
 
 type Props = { uri: string | undefined; onClose(): void };
@@ -9,20 +9,23 @@ export function PictureViewer({ uri, onClose }: Props) {
   const { width, height } = useWindowDimensions();
   return (
     <Modal visible={uri !== undefined} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable
-        style={styles.overlay}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Fermer la photo"
-        testID="picture-viewer"
-      >
+      <View style={styles.overlay}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer la photo"
+          testID="picture-viewer"
+        />
         {uri !== undefined ? (
-          <Image
-            source={{ uri }}
-            style={{ width: width * 0.95, height: height * 0.75 }}
-            resizeMode="contain"
-            testID="viewer-picture"
-          />
+          <View style={styles.passThrough}>
+            <Image
+              source={{ uri }}
+              style={{ width: width * 0.95, height: height * 0.75 }}
+              resizeMode="contain"
+              testID="viewer-picture"
+            />
+          </View>
         ) : null}
         <Pressable
           accessibilityRole="button"
@@ -32,12 +35,13 @@ export function PictureViewer({ uri, onClose }: Props) {
         >
           <Ionicons name="close" size={26} color={COLORS.textInverse} />
         </Pressable>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  passThrough: { pointerEvents: 'none' },
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
