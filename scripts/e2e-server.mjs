@@ -16,10 +16,10 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'serv
     PORT: process.env.E2E_PORT ?? '18080',
     DATABASE_PATH: join(dir, 'orvo.sqlite'),
     UPLOADS_DIR: join(dir, 'uploads'),
-    WEB_DIST_DIR: process.env.E2E_DIST_DIR ?? join(root, '.tmp', 'e2e-dist'),
+    WEB_DIST_DIR: process.env.E2E_DIST_DIR,
     // Outside services are unreachable in tests: a closed local port.
     WEATHER_API_URL: process.env.WEATHER_API_URL ?? 'http://127.0.0.1:9/v1/forecast',
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: 'error',
   },
 });
 

@@ -1,11 +1,16 @@
 // Browser journeys: export the web app with the test settings, then run Playwright,
 // whose web server is the real backend on a fresh database (see playwright.config.ts).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const out = join(root, '.tmp', 'e2e-dist');
+// Each export goes to its own folder, named in `latest` once complete, so that runs
+// started side by side never serve a half-written export.
+const builds = join(root, '.tmp', 'e2e-builds');
+const latestFile = join(builds, 'latest');
+mkdirSync(builds, { recursive: true });
+let out = existsSync(latestFile) ? readFileSync(latestFile, 'utf8').trim() : '';
 
 function newestMtime(dir) {
   let newest = 0;
@@ -17,13 +22,16 @@ function newestMtime(dir) {
   return newest;
 }
 
-const index = join(out, 'index.html');
+const index = out && join(out, 'index.html');
 const stale =
+  !index ||
   !existsSync(index) ||
   statSync(index).mtimeMs < Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'app.json')).mtimeMs);
 
 if (stale || process.env.E2E_REBUILD) {
   console.log('Exporting the web app for the browser tests...');
+  const previous = out;
+  out = join(builds, `${Date.now()}-${process.pid}`);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: 'inherit',
@@ -40,6 +48,12 @@ if (stale || process.env.E2E_REBUILD) {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(latestFile, out);
+  // The export before the previous one is no longer named anywhere.
+  for (const entry of readdirSync(builds)) {
+    const path = join(builds, entry);
+    if (entry !== 'latest' && path !== out && path !== previous) rmSync(path, { recursive: true, force: true });
+  }
 }
 
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
