@@ -91,7 +91,11 @@ export async function getCache<T = unknown>(key: string): Promise<T | undefined>
   }
 }
 
-export async function cachedRequest<T = unknown>(path: string, cacheKey: string, options: RequestOptions = {}): Promise<T> {
+export async function cachedRequest<T = unknown>(
+  path: string,
+  cacheKey: string,
+  options: RequestOptions = {},
+): Promise<T> {
   try {
     const answer = await request<T>(path, options);
     void setCache(cacheKey, answer);
@@ -134,7 +138,8 @@ export const api = {
       directoryKey(id, category),
     ),
   getDirectoryCategories: (id: string) => request<unknown>(`/directory/${enc(id)}/categories`),
-  enrichBusiness: (telbookId: string) => request<BusinessPhoto>(`/directory/enrich/${enc(telbookId)}`, post()),
+  enrichBusiness: (telbookId: string) =>
+    request<BusinessPhoto>(`/directory/enrich/${enc(telbookId)}`, post()),
   enrichBatch: (id: string, category?: string) =>
     request<unknown>(`/directory/enrich-batch/${enc(id)}${query([['category', category]])}`, post()),
   getExternalLinks: () => cachedRequest<unknown>('/external-links', EXTERNAL_LINKS_KEY),
@@ -149,7 +154,8 @@ export const api = {
     ),
   searchLocations: (text: string) => request<LocationList>(`/transport/locations${query([['query', text]])}`),
   getWeather: (id: string) => cachedRequest<WeatherReport>(`/weather/${enc(id)}`, weatherKey(id)),
-  getAlerts: (id: string) => cachedRequest<SafetyAlert[]>(`/stations/${enc(id)}/alerts`, CACHE_KEYS.ALERTS(id)),
+  getAlerts: (id: string) =>
+    cachedRequest<SafetyAlert[]>(`/stations/${enc(id)}/alerts`, CACHE_KEYS.ALERTS(id)),
   getAllAlerts: () => request<SafetyAlert[]>('/alerts'),
   createAlert: (alert: AlertBody) => request<unknown>('/alerts', post(alert)),
   deactivateAlert: (alertId: string, pin: string) =>

@@ -76,7 +76,16 @@ export function AppProvider({ children, initialLanguage = DEFAULT_LANGUAGE }: Ap
   const t = useCallback((key: string) => translate(language, key), [language]);
 
   const value = useMemo<AppContextValue>(
-    () => ({ stations, selectedStation, setSelectedStation, loading, refreshStations, language, setLanguage, t }),
+    () => ({
+      stations,
+      selectedStation,
+      setSelectedStation,
+      loading,
+      refreshStations,
+      language,
+      setLanguage,
+      t,
+    }),
     [stations, selectedStation, setSelectedStation, loading, refreshStations, language, setLanguage, t],
   );
 

@@ -28,7 +28,9 @@ function lookup(table: Record<string, string> | undefined, key: string): string 
 
 /** The text of `key` in `language`, else in French, else the key itself. */
 export function translate(language: string, key: string): string {
-  const table = Object.prototype.hasOwnProperty.call(TRANSLATIONS, language) ? TRANSLATIONS[language] : undefined;
+  const table = Object.prototype.hasOwnProperty.call(TRANSLATIONS, language)
+    ? TRANSLATIONS[language]
+    : undefined;
   return lookup(table, key) ?? lookup(fr, key) ?? key;
 }
 

@@ -1,0 +1,236 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { API_BASE_URL } from '@/core/settings';
+
+import { api, CACHE_KEYS, cachedRequest, getCache, request, setCache } from './api';
+
+type FakeAnswer = { status: number; body?: string };
+
+const fetchMock = jest.fn();
+const networkDown = () => new TypeError('Network request failed');
+
+function answer({ status, body = '' }: FakeAnswer) {
+  return { status, ok: status >= 200 && status < 300, text: async () => body };
+}
+const json = (value: unknown, status = 200) => answer({ status, body: JSON.stringify(value) });
+
+/** Lets the unawaited cache write finish. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+let logSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockReset();
+  await AsyncStorage.clear();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  jest.restoreAllMocks();
+});
+
+describe('request', () => {
+  it('fails with the status and the body text of a non-success answer', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 500, body: 'boom' }));
+    await expect(api.getForfaits('morgins')).rejects.toThrow(new Error('API 500: boom'));
+    fetchMock.mockResolvedValue(answer({ status: 404 }));
+    await expect(api.getForfaits('morgins')).rejects.toThrow(new Error('API 404: '));
+  });
+
+  it('completes without a value for a success answer without body', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 204 }));
+    await expect(api.likePost('p1')).resolves.toBeUndefined();
+  });
+
+  it('fails with the decoder error for a success answer that is not JSON', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body: '<html>' }));
+    await expect(request('/stations')).rejects.toThrow(SyntaxError);
+  });
+
+  it('passes transport failures through unchanged', async () => {
+    const failure = networkDown();
+    fetchMock.mockRejectedValue(failure);
+    await expect(api.getForfaits('morgins')).rejects.toBe(failure);
+  });
+
+  it('lets given headers join and win over the JSON content type', async () => {
+    fetchMock.mockResolvedValue(json({}));
+    await request('/x', { headers: { 'Content-Type': 'text/plain', 'X-Extra': '1' } });
+    expect(fetchMock.mock.calls[0][1].headers).toEqual({ 'Content-Type': 'text/plain', 'X-Extra': '1' });
+  });
+});
+
+describe('api operations', () => {
+  const order = { origin_url: 'https://site/ski', item_type: 'forfait' as const, item_id: 'f1', quantity: 2 };
+
+  it.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
+    ['getStations', () => api.getStations(), 'GET', '/stations', undefined],
+    [
+      'getHotels without category',
+      () => api.getHotels('morgins', ''),
+      'GET',
+      '/stations/morgins/hotels',
+      undefined,
+    ],
+    [
+      'getHotels with category',
+      () => api.getHotels('morgins', 'spa'),
+      'GET',
+      '/stations/morgins/hotels?category=spa',
+      undefined,
+    ],
+    ['getPlaces', () => api.getPlaces('morgins', 'hotel'), 'GET', '/places/morgins/hotel', undefined],
+    [
+      'getDirectory',
+      () => api.getDirectory('morgins', 'hotel'),
+      'GET',
+      '/directory/morgins?category=hotel',
+      undefined,
+    ],
+    [
+      'getConnections',
+      () => api.getConnections('Champéry', 'Genève'),
+      'GET',
+      '/transport/connections?origin=Champ%C3%A9ry&destination=Gen%C3%A8ve',
+      undefined,
+    ],
+    [
+      'searchLocations',
+      () => api.searchLocations('Le Châble'),
+      'GET',
+      '/transport/locations?query=Le%20Ch%C3%A2ble',
+      undefined,
+    ],
+    [
+      'getRoute',
+      () => api.getRoute('champery', 46.15, 6.87, 46.2, -0.5),
+      'GET',
+      '/stations/champery/route?from_lat=46.15&from_lng=6.87&to_lat=46.2&to_lng=-0.5',
+      undefined,
+    ],
+    ['getFeed unfiltered', () => api.getFeed(), 'GET', '/feed', undefined],
+    ['getFeed of a resort', () => api.getFeed('morgins'), 'GET', '/feed?station_id=morgins', undefined],
+    [
+      'getBusinessStatus',
+      () => api.getBusinessStatus('Chez Gaby'),
+      'GET',
+      '/business/status/Chez%20Gaby',
+      undefined,
+    ],
+    ['an id holding / and ?', () => api.getStation('a/b?c=1'), 'GET', '/stations/a%2Fb%3Fc%3D1', undefined],
+    ['likePost', () => api.likePost('p1'), 'POST', '/feed/p1/like', undefined],
+    ['enrichBusiness', () => api.enrichBusiness('tb-9'), 'POST', '/directory/enrich/tb-9', undefined],
+    ['enrichBatch', () => api.enrichBatch('morgins'), 'POST', '/directory/enrich-batch/morgins', undefined],
+    ['logout', () => api.logout(), 'POST', '/auth/logout', undefined],
+    [
+      'sendChat without session',
+      () => api.sendChat('Bonjour', 'morgins'),
+      'POST',
+      '/chat',
+      '{"text":"Bonjour","station_id":"morgins","session_id":""}',
+    ],
+    [
+      'uploadImage',
+      () => api.uploadImage('AAAA'),
+      'POST',
+      '/upload/image',
+      '{"image":"AAAA","extension":"jpg"}',
+    ],
+    ['deactivateAlert', () => api.deactivateAlert('a1', '2580'), 'DELETE', '/alerts/a1', '{"pin":"2580"}'],
+    [
+      'createCheckout',
+      () => api.createCheckout(order),
+      'POST',
+      '/checkout/create',
+      '{"origin_url":"https://site/ski","item_type":"forfait","item_id":"f1","quantity":2}',
+    ],
+    ['exchangeSession', () => api.exchangeSession('cs_1'), 'POST', '/auth/session', '{"session_id":"cs_1"}'],
+  ])('%s', async (_name, call, method, path, body) => {
+    fetchMock.mockResolvedValue(json({}));
+    await call();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${API_BASE_URL}${path}`);
+    expect(init.method).toBe(method);
+    expect(init.body).toBe(body);
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+});
+
+describe('offline cache', () => {
+  it('fails with the network error when nothing is stored, then serves the stored answer however old', async () => {
+    const failure = networkDown();
+    fetchMock.mockRejectedValueOnce(failure);
+    await expect(api.getStations()).rejects.toBe(failure);
+
+    const list = [{ station_id: 'morgins' }];
+    fetchMock.mockResolvedValueOnce(json(list));
+    await expect(api.getStations()).resolves.toEqual(list);
+    await flush();
+
+    const stored = JSON.parse((await AsyncStorage.getItem('orvo_cache_stations')) as string);
+    expect(stored).toEqual({ data: list, timestamp: expect.any(Number) });
+    await AsyncStorage.setItem('orvo_cache_stations', JSON.stringify({ data: list, timestamp: 0 }));
+
+    fetchMock.mockRejectedValueOnce(networkDown());
+    await expect(api.getStations()).resolves.toEqual(list);
+    expect(logSpy).toHaveBeenCalledWith('[Offline] Serving cached data for /stations');
+  });
+
+  it('serves the stored answer in place of an error status', async () => {
+    await setCache(CACHE_KEYS.PISTES('morgins'), [{ piste_id: 'p1' }]);
+    fetchMock.mockResolvedValue(answer({ status: 500, body: 'down' }));
+    await expect(api.getPistes('morgins')).resolves.toEqual([{ piste_id: 'p1' }]);
+    expect(logSpy).toHaveBeenCalledWith('[Offline] Serving cached data for /stations/morgins/pistes');
+  });
+
+  it.each([
+    ['without category', 'orvo_cache_dir_morgins_all', undefined],
+    ['with an empty category', 'orvo_cache_dir_morgins_all', ''],
+    ['with category hotel', 'orvo_cache_dir_morgins_hotel', 'hotel'],
+  ])('stores the directory %s under %s', async (_name, key, category) => {
+    fetchMock.mockResolvedValue(json({ businesses: [] }));
+    await api.getDirectory('morgins', category);
+    await flush();
+    await expect(getCache(key)).resolves.toEqual({ businesses: [] });
+  });
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['lifts', 'orvo_cache_lifts_torgon', () => api.getLifts('torgon')],
+    ['alerts', 'orvo_cache_alerts_torgon', () => api.getAlerts('torgon')],
+    ['weather', 'orvo_cache_weather_torgon', () => api.getWeather('torgon')],
+    ['a filtered feed', 'orvo_cache_feed', () => api.getFeed('torgon')],
+    ['external links', 'orvo_cache_ext_links', () => api.getExternalLinks()],
+  ])('stores %s under %s', async (_name, key, call) => {
+    fetchMock.mockResolvedValue(json(['x']));
+    await call();
+    await flush();
+    await expect(getCache(key)).resolves.toEqual(['x']);
+  });
+
+  it.each([
+    ['no entry', undefined],
+    ['an empty text', ''],
+    ['broken JSON', '{"data":'],
+    ['an entry without value', JSON.stringify({ data: null, timestamp: 1 })],
+    ['a text that is no entry', JSON.stringify('hello')],
+  ])('reads %s as missing, so the network error stands', async (_name, stored) => {
+    if (stored !== undefined) await AsyncStorage.setItem('k', stored);
+    await expect(getCache('k')).resolves.toBeUndefined();
+    const failure = networkDown();
+    fetchMock.mockRejectedValue(failure);
+    await expect(cachedRequest('/stations', 'k')).rejects.toBe(failure);
+  });
+
+  it('keeps store failures from the caller', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk gone'));
+    await expect(setCache('k', 1)).resolves.toBeUndefined();
+    await expect(getCache('k')).resolves.toBeUndefined();
+    fetchMock.mockResolvedValue(json([1]));
+    await expect(api.getStations()).resolves.toEqual([1]);
+    await flush();
+  });
+});

@@ -1,0 +1,120 @@
+import {
+  asBool,
+  asList,
+  asNumber,
+  asRecord,
+  asText,
+  buildAlertBody,
+  buildChatBody,
+  buildCheckoutBody,
+  buildCommentBody,
+  buildPostBody,
+  buildUploadBody,
+} from './records';
+
+describe('lenient readers', () => {
+  const shapes: [string, unknown][] = [
+    ['undefined', undefined],
+    ['null', null],
+    ['an object', { length: 2 }],
+    ['a text', '12'],
+    ['a number', 12],
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['a boolean', true],
+    ['a list', [1]],
+  ];
+
+  it.each(shapes)('read %s without throwing', (_name, value) => {
+    const expected = {
+      list: Array.isArray(value) ? value : [],
+      text: typeof value === 'string' ? value : undefined,
+      number: typeof value === 'number' && Number.isFinite(value) ? value : undefined,
+      bool: typeof value === 'boolean' ? value : undefined,
+    };
+    expect({
+      list: asList(value),
+      text: asText(value),
+      number: asNumber(value),
+      bool: asBool(value),
+    }).toEqual(expected);
+  });
+
+  it('keeps empty texts and zero, which are values, not absences', () => {
+    expect(asText('')).toBe('');
+    expect(asNumber(0)).toBe(0);
+    expect(asBool(false)).toBe(false);
+  });
+
+  it.each([
+    ['an object', { a: 1 }, { a: 1 }],
+    ['a list', [1], undefined],
+    ['null', null, undefined],
+    ['a text', 'x', undefined],
+  ])('reads %s as a record or absent', (_name, value, expected) => {
+    expect(asRecord(value)).toEqual(expected);
+  });
+});
+
+describe('creation bodies', () => {
+  it('builds the alert body trimmed, tagged with its type, members in order', () => {
+    const body = buildAlertBody({
+      pin: '2580',
+      station_id: 'morgins',
+      alert_type: 'avalanche',
+      severity: 'high',
+      title: '  Risque 4  ',
+      message: ' Secteur fermé ',
+      estimated_return_time: '  ',
+      is_station_closed: true,
+    });
+    expect(JSON.stringify(body)).toBe(
+      '{"pin":"2580","station_id":"morgins","alert_type":"avalanche","severity":"high","title":"Risque 4",' +
+        '"message":"Secteur fermé","tags":["avalanche"],"estimated_return_time":"","is_station_closed":true}',
+    );
+  });
+
+  it.each([
+    [
+      'a blank name and no picture',
+      { author_name: '   ', content: ' Poudreuse ' },
+      '{"station_id":"","author_name":"Skieur anonyme","content":"Poudreuse","image_url":""}',
+    ],
+    [
+      'a named post with picture',
+      { station_id: 'torgon', author_name: ' Léa ', content: 'x', image_url: '/uploads/a.jpg' },
+      '{"station_id":"torgon","author_name":"Léa","content":"x","image_url":"/uploads/a.jpg"}',
+    ],
+  ])('builds the post body for %s', (_name, input, expected) => {
+    expect(JSON.stringify(buildPostBody(input))).toBe(expected);
+  });
+
+  it('builds the comment, upload and chat bodies with their defaults', () => {
+    expect(JSON.stringify(buildCommentBody({ author_name: '', text: ' Top ' }))).toBe(
+      '{"author_name":"Anonyme","text":"Top"}',
+    );
+    expect(JSON.stringify(buildUploadBody({ image: 'file:///a.jpg' }))).toBe(
+      '{"image":"file:///a.jpg","extension":"jpg"}',
+    );
+    expect(JSON.stringify(buildChatBody({ text: ' Où skier ? ', station_id: '' }))).toBe(
+      '{"text":"Où skier ?","station_id":"champery","session_id":""}',
+    );
+  });
+
+  it.each([
+    [2, 2],
+    [0, 1],
+    [12, 9],
+    [3.6, 4],
+    [NaN, 1],
+  ])('keeps a checkout quantity of %p as %p', (quantity, expected) => {
+    const body = buildCheckoutBody({
+      origin_url: 'https://h/ski',
+      item_type: 'transport',
+      item_id: 's1',
+      quantity,
+    });
+    expect(Object.keys(body)).toEqual(['origin_url', 'item_type', 'item_id', 'quantity']);
+    expect(body.quantity).toBe(expected);
+  });
+});
