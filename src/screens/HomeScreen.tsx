@@ -86,7 +86,9 @@ export function HomeScreen() {
           open={panelOpen}
           onPress={() => setPanelOpen((open) => !open)}
         />
-        {pickerOpen ? <StationPicker stations={stations} selectedId={stationId} onPick={pickStation} /> : null}
+        {pickerOpen ? (
+          <StationPicker stations={stations} selectedId={stationId} onPick={pickStation} />
+        ) : null}
         {panelOpen ? <StatusPanel pistes={pistes} lifts={lifts} /> : null}
         <AlertBanner
           alerts={alerts}
@@ -120,7 +122,13 @@ export function HomeScreen() {
 export default HomeScreen;
 
 const styles = StyleSheet.create({
-  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background, gap: SPACING.md },
+  gate: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.background,
+    gap: SPACING.md,
+  },
   gateText: { fontSize: 15, color: COLORS.textSecondary },
   screen: { flex: 1, backgroundColor: COLORS.background },
   column: { flex: 1 },

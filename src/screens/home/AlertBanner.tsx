@@ -35,7 +35,10 @@ export function AlertBanner({ alerts, closed, closedLabel, opacity, onPress }: P
             {headline}
           </Text>
           {detail ? (
-            <Text style={[styles.detail, closed ? styles.detailClosed : styles.detailNormal]} numberOfLines={2}>
+            <Text
+              style={[styles.detail, closed ? styles.detailClosed : styles.detailNormal]}
+              numberOfLines={2}
+            >
               {detail}
             </Text>
           ) : null}

@@ -17,7 +17,12 @@ export function CommunityStrip({ title, posts, onOpen }: Props) {
     <View style={styles.section} testID="community-strip">
       <View style={styles.header}>
         <Text style={styles.title}>{title}</Text>
-        <Pressable accessibilityRole="link" accessibilityLabel="Voir toute la communauté" onPress={onOpen} hitSlop={10}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Voir toute la communauté"
+          onPress={onOpen}
+          hitSlop={10}
+        >
           <Text style={styles.link}>Voir tout →</Text>
         </Pressable>
       </View>
@@ -40,7 +45,12 @@ function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void })
       testID={`community-post-${post.post_id ?? ''}`}
     >
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" testID="community-picture" />
+        <Image
+          source={{ uri: picture }}
+          style={styles.picture}
+          resizeMode="cover"
+          testID="community-picture"
+        />
       ) : null}
       <View style={styles.cardBody}>
         <View style={styles.authorRow}>
@@ -64,7 +74,12 @@ function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void })
           <Text style={styles.count} testID="community-likes">
             {countOf(post.likes)}
           </Text>
-          <Ionicons name="chatbubble-outline" size={15} color={COLORS.textSecondary} style={styles.commentGlyph} />
+          <Ionicons
+            name="chatbubble-outline"
+            size={15}
+            color={COLORS.textSecondary}
+            style={styles.commentGlyph}
+          />
           <Text style={styles.count} testID="community-comments">
             {countOf(post.comments)}
           </Text>
@@ -76,7 +91,12 @@ function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void })
 
 const styles = StyleSheet.create({
   section: { marginTop: SPACING.lg },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: SPACING.sm },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: SPACING.sm,
+  },
   title: { fontSize: 15, fontWeight: '800', color: COLORS.text, letterSpacing: 0.5 },
   link: { fontSize: 13, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
   card: {

@@ -51,7 +51,12 @@ export function LanguageSheet({ visible, title, language, onSelect, onClose }: P
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     width: 280,
     backgroundColor: '#FFFFFF',
@@ -59,7 +64,13 @@ const styles = StyleSheet.create({
     padding: SPACING.md,
     ...SHADOWS.lg,
   },
-  title: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.sm, textAlign: 'center' },
+  title: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: COLORS.text,
+    marginBottom: SPACING.sm,
+    textAlign: 'center',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -15,7 +15,7 @@ type Props = {
 };
 
 export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Props) {
-  const update = updates[index] ?? updates[0];
+  const update = updates[index];
   if (!update) return null;
   return (
     <View style={styles.section} testID="latest-news">
@@ -24,7 +24,12 @@ export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Pr
           <Animated.View style={[styles.dot, { opacity: dotOpacity }]} />
           <Text style={styles.title}>Dernière heure</Text>
         </View>
-        <Pressable accessibilityRole="link" accessibilityLabel="Voir tous les services" onPress={onSeeAll} hitSlop={10}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Voir tous les services"
+          onPress={onSeeAll}
+          hitSlop={10}
+        >
           <Text style={styles.link}>Voir tout →</Text>
         </Pressable>
       </View>
@@ -58,7 +63,12 @@ export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Pr
 
 const styles = StyleSheet.create({
   section: { marginTop: SPACING.lg },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: SPACING.sm },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: SPACING.sm,
+  },
   headerLeft: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AMBER },
   title: { fontSize: 15, fontWeight: '800', color: COLORS.text },

@@ -46,7 +46,17 @@ export function ResortView({ station, snowLabel }: Props) {
   );
 }
 
-function Figure({ icon, iconColor, value, caption }: { icon: GlyphName; iconColor?: string; value: string; caption: string }) {
+function Figure({
+  icon,
+  iconColor,
+  value,
+  caption,
+}: {
+  icon: GlyphName;
+  iconColor?: string;
+  value: string;
+  caption: string;
+}) {
   return (
     <View style={styles.figure}>
       <Ionicons name={icon} size={18} color={iconColor ?? COLORS.accent} />
@@ -75,7 +85,11 @@ function WeatherCard({ station, snowLabel }: Props) {
       <View style={styles.figures}>
         <Figure icon="snow" value={withUnit(station?.snow_depth_cm, 'cm')} caption={snowLabel} />
         <View style={styles.figureDivider} />
-        <Figure icon="speedometer-outline" value={withUnit(station?.weather_wind_kmh, 'km/h')} caption="Vent" />
+        <Figure
+          icon="speedometer-outline"
+          value={withUnit(station?.weather_wind_kmh, 'km/h')}
+          caption="Vent"
+        />
         <View style={styles.figureDivider} />
         <Figure
           icon="arrow-down"
@@ -108,7 +122,13 @@ const styles = StyleSheet.create({
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIVE_RED },
   live: { color: LIVE_RED, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   liveName: { flex: 1, fontSize: 14, fontWeight: '600', color: COLORS.text },
-  frame: { height: 480, width: '100%', borderRadius: RADIUS.xl, overflow: 'hidden', backgroundColor: '#0B1320' },
+  frame: {
+    height: 480,
+    width: '100%',
+    borderRadius: RADIUS.xl,
+    overflow: 'hidden',
+    backgroundColor: '#0B1320',
+  },
   webview: { flex: 1, height: 480 },
   card: {
     backgroundColor: COLORS.glass,

@@ -100,7 +100,11 @@ export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] 
         {pistes.map((piste, i) => {
           const badge = pisteBadge(piste.status);
           return (
-            <View key={piste.piste_id ?? `p${i}`} style={styles.row} testID={`piste-row-${piste.piste_id ?? i}`}>
+            <View
+              key={piste.piste_id ?? `p${i}`}
+              style={styles.row}
+              testID={`piste-row-${piste.piste_id ?? i}`}
+            >
               <View
                 style={[
                   styles.difficultyBar,

@@ -9,7 +9,13 @@ import {
   withUnit,
 } from './stationFormat';
 
-const ICONS = { sunny: 'sunny', partly_cloudy: 'partly-sunny', cloudy: 'cloudy', snowing: 'snow', rainy: 'rainy' };
+const ICONS = {
+  sunny: 'sunny',
+  partly_cloudy: 'partly-sunny',
+  cloudy: 'cloudy',
+  snowing: 'snow',
+  rainy: 'rainy',
+};
 
 describe('station figures', () => {
   it.each([

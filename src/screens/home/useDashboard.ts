@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import type { BusinessUpdate, FeedPost, Lift, Piste, SafetyAlert } from '@/backend/records';
-import { fetchDashboard, type DashboardApi } from './loadDashboard';
+import { fetchDashboard } from './loadDashboard';
 
 export interface Dashboard {
   pistes: Piste[];
@@ -35,7 +35,7 @@ export function useDashboard(stationId: string | undefined): Dashboard {
 
   const loadDashboard = useCallback(async () => {
     const id = currentId.current;
-    await fetchDashboard(api as unknown as DashboardApi, id, {
+    await fetchDashboard(api, id, {
       isCurrent: () => mounted.current && currentId.current === id,
       applyLists: (lists) => {
         setPistes(lists.pistes as Piste[]);

@@ -44,7 +44,11 @@ export function useNewsRotation(updateCount: number): NewsRotation {
       fade.start(({ finished }) => {
         if (!active || !finished) return;
         setIndex((i) => nextUpdateIndex(visibleUpdateIndex(i, updateCount), updateCount));
-        fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
+        fade = Animated.timing(opacity, {
+          toValue: 1,
+          duration: FADE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        });
         fade.start();
       });
     }, ROTATION_MS);

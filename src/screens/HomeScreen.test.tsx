@@ -1,0 +1,406 @@
+import { Animated, StyleSheet } from 'react-native';
+import { act, fireEvent, renderWithApp, screen, waitFor, within } from '@/test-utils';
+import type { Station } from '@/backend/records';
+import { HomeScreen } from './HomeScreen';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  router: { push: (...args: unknown[]) => mockPush(...args) },
+}));
+
+jest.mock('@/platform/WebFrame', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    WebFrame: (props: { testID?: string; source: { uri?: string }; scrollEnabled?: boolean }) => (
+      <View
+        testID={props.testID}
+        accessibilityHint={props.source.uri}
+        accessibilityValue={{ text: String(props.scrollEnabled) }}
+      />
+    ),
+  };
+});
+
+const CHAMPERY: Station = {
+  station_id: 'champery',
+  name: 'Champéry',
+  region: 'Valais',
+  country: 'Suisse',
+  altitude_min: 1050,
+  altitude_max: 2277,
+  snow_depth_cm: 145,
+  weather_temp_c: 0,
+  weather_condition: 'sunny',
+  description: 'Village au pied des Dents du Midi.',
+};
+const AVORIAZ: Station = {
+  station_id: 'avoriaz',
+  name: 'Avoriaz',
+  region: 'Haute-Savoie',
+  country: 'France',
+};
+const ZERMATT: Station = {
+  station_id: 'zermatt',
+  name: 'Zermatt',
+  region: 'Valais',
+  country: 'Suisse',
+  weather_condition: 'partly_cloudy',
+  weather_wind_kmh: 25,
+  description: 'Sous le Cervin.',
+};
+const STATIONS = [CHAMPERY, AVORIAZ, ZERMATT];
+
+type Answers = Partial<Record<'pistes' | 'lifts' | 'alerts' | 'feed' | 'updates', unknown>>;
+
+/** A backend whose answers depend on the resort asked for. */
+function backend(byStation: Record<string, Answers> = {}, feed: unknown = []) {
+  const pick = (key: keyof Answers) =>
+    jest.fn(async (id?: string) => {
+      const value = byStation[id ?? '']?.[key];
+      if (value instanceof Error) throw value;
+      return value ?? [];
+    });
+  return {
+    getPistes: pick('pistes'),
+    getLifts: pick('lifts'),
+    getAlerts: pick('alerts'),
+    getFeed: jest.fn(async () => feed),
+    getBusinessUpdates: pick('updates'),
+  };
+}
+
+async function renderHome(
+  api: ReturnType<typeof backend>,
+  options: { stations?: Station[]; language?: string } = {},
+) {
+  const utils = renderWithApp(<HomeScreen />, {
+    api,
+    stations: options.stations ?? STATIONS,
+    language: options.language,
+  });
+  await screen.findByTestId('home-screen');
+  return utils;
+}
+
+async function pickStation(name: string) {
+  fireEvent.press(screen.getByTestId('station-selector'));
+  fireEvent.press(within(screen.getByTestId('station-picker')).getByRole('button', { name }));
+  await waitFor(() => expect(screen.getByTestId('selected-station-name')).toHaveTextContent(name));
+}
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  mockPush.mockClear();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  // Only the screen's own failure lines may reach the log: no act() or unmounted-update warnings.
+  const foreign = errorLog.mock.calls.filter(([first]) => !/^Failed to load /.test(String(first)));
+  errorLog.mockRestore();
+  jest.useRealTimers();
+  expect(foreign).toEqual([]);
+});
+
+describe('HomeScreen', () => {
+  it('waits for the resort list behind the loading gate', async () => {
+    const api = backend();
+    let release!: (list: Station[]) => void;
+    renderWithApp(<HomeScreen />, {
+      api: { ...api, getStations: jest.fn(() => new Promise<Station[]>((resolve) => (release = resolve))) },
+    });
+    expect(screen.getByText('Cargando estaciones...')).toBeTruthy();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    await act(async () => release(STATIONS));
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(screen.queryByText('Cargando estaciones...')).toBeNull();
+  });
+
+  it('counts groomed pistes as open and unknown difficulties only in the totals', async () => {
+    const api = backend({
+      champery: {
+        pistes: [
+          { piste_id: 'a', name: 'Grand Paradis', difficulty: 'green', status: 'groomed', length_km: 2.5 },
+          { piste_id: 'b', name: 'Ripaille', difficulty: 'blue', status: 'open' },
+          { piste_id: 'c', name: 'Mur Suisse', difficulty: 'black', status: 'closed' },
+          { piste_id: 'd', name: 'Luge', difficulty: 'sledge', status: 'open' },
+          { piste_id: 'e', name: 'Chavanette', difficulty: 'red', status: 'maintenance' },
+        ],
+        lifts: [
+          { lift_id: 'x', name: 'Croix de Culet', lift_type: 'cable_car', status: 'open' },
+          { lift_id: 'y', name: 'Ripaille', lift_type: 'chairlift', status: 'closed' },
+        ],
+      },
+    });
+    await renderHome(api);
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('3/5 pistes'));
+    expect(screen.getByTestId('lifts-count')).toHaveTextContent('1/2 remontées');
+    for (const [difficulty, color] of [
+      ['green', '#22C55E'],
+      ['blue', '#3B82F6'],
+      ['red', '#EF4444'],
+      ['black', '#09090B'],
+    ]) {
+      expect(screen.getByTestId(`summary-dot-${difficulty}`)).toHaveStyle({ backgroundColor: color });
+    }
+
+    fireEvent.press(screen.getByTestId('status-summary'));
+    const panel = screen.getByTestId('status-panel');
+    expect(within(panel).getByText('Pistas')).toBeTruthy();
+    expect(within(panel).getByText('Remontes')).toBeTruthy();
+    expect(within(screen.getByTestId('panel-entry-green')).getByText('1/1')).toBeTruthy();
+    expect(within(screen.getByTestId('panel-entry-red')).getByText('0/1')).toBeTruthy();
+    const groomed = screen.getByTestId('piste-row-a');
+    expect(within(groomed).getByText('✓')).toHaveStyle({ color: '#10B981' });
+    expect(within(groomed).getByText('2.5km')).toBeTruthy();
+    expect(within(screen.getByTestId('piste-row-c')).getByText('✕')).toHaveStyle({ color: '#EF4444' });
+    expect(within(screen.getByTestId('piste-row-e')).getByText('✕')).toHaveStyle({ color: '#10B981' });
+    const sledgeBar = within(screen.getByTestId('piste-row-d')).getByTestId('piste-difficulty-bar');
+    expect(StyleSheet.flatten(sledgeBar.props.style).backgroundColor).toBeUndefined();
+  });
+
+  it('shows waiting times only above zero', async () => {
+    const api = backend({
+      champery: {
+        lifts: [
+          { lift_id: 'a', name: 'Busy', status: 'open', wait_time_min: 12 },
+          { lift_id: 'b', name: 'Zero', status: 'open', wait_time_min: 0 },
+          { lift_id: 'c', name: 'Negative', status: 'open', wait_time_min: -4 },
+          { lift_id: 'd', name: 'Missing', status: 'closed' },
+        ],
+      },
+    });
+    await renderHome(api);
+    await waitFor(() => expect(screen.getByTestId('lifts-count')).toHaveTextContent('3/4 remontées'));
+    fireEvent.press(screen.getByTestId('status-summary'));
+    expect(within(screen.getByTestId('lift-row-a')).getByText('12min')).toHaveStyle({ color: '#F59E0B' });
+    for (const id of ['b', 'c', 'd']) {
+      expect(within(screen.getByTestId(`lift-row-${id}`)).queryByText(/min$/)).toBeNull();
+    }
+  });
+
+  it('shows the no-resort state and requests nothing without a resort', async () => {
+    const api = backend();
+    await renderHome(api, { stations: [] });
+    expect(screen.getByTestId('strip-temperature')).toHaveTextContent('--°C');
+    expect(screen.getByTestId('strip-snow')).toHaveTextContent('--cm');
+    expect(screen.getByTestId('strip-altitudes')).toHaveTextContent('m → m');
+    expect(screen.getByTestId('strip-drop')).toHaveTextContent('↕ 0m');
+    expect(screen.getByText('🇨🇭')).toBeTruthy();
+    expect(screen.getByText('SÉLECTIONNER UNE STATION')).toBeTruthy();
+    expect(screen.getByTestId('selected-station-name')).toHaveTextContent('Sélectionner une station');
+    expect(screen.getByText(', ')).toBeTruthy();
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 pistes');
+    expect(screen.getByTestId('lifts-count')).toHaveTextContent('0/0 remontées');
+    const card = screen.getByTestId('weather-card');
+    expect(within(card).getByText('N/A')).toBeTruthy();
+    expect(screen.queryByTestId('webcam-frame')).toBeNull();
+    expect(screen.queryByTestId('description-card')).toBeNull();
+    for (const fn of Object.values(api)) expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('embeds the webcam without inner scrolling, or shows the weather card for a resort without one', async () => {
+    await renderHome(backend());
+    const frame = screen.getByTestId('webcam-frame');
+    expect(frame.props.accessibilityHint).toMatch(/^https:\/\//);
+    expect(frame.props.accessibilityValue).toEqual({ text: 'false' });
+    expect(screen.getByText('LIVE')).toBeTruthy();
+    expect(screen.getByTestId('description-text').props.numberOfLines).toBe(3);
+    expect(screen.queryByText('Vent')).toBeNull();
+
+    await pickStation('Zermatt');
+    expect(screen.queryByTestId('webcam-frame')).toBeNull();
+    const card = screen.getByTestId('weather-card');
+    expect(within(card).getByText('Partly Cloudy')).toBeTruthy();
+    expect(within(card).getByText('25km/h')).toBeTruthy();
+    expect(within(card).getByText('Vent')).toBeTruthy();
+    expect(screen.getByTestId('description-text').props.numberOfLines).toBeUndefined();
+  });
+
+  it('groups the picker by region in first-appearance order and marks the selected resort', async () => {
+    await renderHome(backend());
+    fireEvent.press(screen.getByTestId('station-selector'));
+    const picker = screen.getByTestId('station-picker');
+    const texts = within(picker)
+      .getAllByText(/^(VALAIS|HAUTE-SAVOIE|Champéry|Avoriaz|Zermatt)$/)
+      .map((node) => node.props.children);
+    expect(texts).toEqual(['VALAIS', 'Champéry', 'Zermatt', 'HAUTE-SAVOIE', 'Avoriaz']);
+    expect(within(screen.getByTestId('station-row-champery')).getByText('Champéry')).toHaveStyle({
+      fontWeight: '700',
+    });
+    expect(within(screen.getByTestId('station-row-avoriaz')).getByText('🇫🇷')).toBeTruthy();
+  });
+
+  it('lists the six languages with the current one marked and switches the looked-up texts', async () => {
+    await renderHome(backend());
+    fireEvent.press(screen.getByRole('button', { name: 'Langue' }));
+    const sheet = screen.getByTestId('language-sheet');
+    expect(within(sheet).getByText('Langue')).toBeTruthy();
+    const rows = ['fr', 'en', 'es', 'de', 'it', 'ru'].map((id) => screen.getByTestId(`language-${id}`));
+    expect(within(rows[0]).getByTestId('language-current-mark')).toBeTruthy();
+    expect(rows.slice(1).every((row) => within(row).queryByTestId('language-current-mark') === null)).toBe(
+      true,
+    );
+
+    fireEvent.press(within(sheet).getByRole('button', { name: 'English' }));
+    await waitFor(() => expect(screen.queryByTestId('language-sheet')).toBeNull());
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 runs');
+    expect(screen.getByText('SELECT A RESORT')).toBeTruthy();
+    expect(screen.getByTestId('language-button')).toHaveTextContent('🇬🇧EN');
+  });
+
+  it('shows the community strip with French dates whatever the language, and counts given either way', async () => {
+    const feed = [
+      {
+        post_id: 'p1',
+        author_name: 'léa',
+        created_at: '2025-01-15T10:00:00Z',
+        content: 'Poudreuse',
+        likes: [{ user: 'a' }, { user: 'b' }, { user: 'c' }, { user: 'd' }],
+        image_url: '/uploads/x.jpg',
+      },
+      { post_id: 'p2', author_name: 'Tom', likes: 7, comments: [{ text: 'a' }, { text: 'b' }] },
+      ...Array.from({ length: 10 }, (_, i) => ({ post_id: `more${i}`, author_name: 'X' })),
+    ];
+    await renderHome(backend({}, feed), { language: 'en' });
+    const first = await screen.findByTestId('community-post-p1');
+    expect(screen.getByText('COMMUNITY')).toBeTruthy();
+    expect(within(first).getByTestId('community-date')).toHaveTextContent('15 janv.');
+    expect(within(first).getByText('L')).toBeTruthy();
+    expect(within(first).getByTestId('community-likes')).toHaveTextContent('4');
+    expect(within(first).getByTestId('community-comments')).toHaveTextContent('0');
+    expect(within(first).getByTestId('community-picture').props.source.uri).toMatch(
+      /\/ski\/uploads\/x\.jpg$/,
+    );
+    const second = screen.getByTestId('community-post-p2');
+    expect(within(second).getByTestId('community-likes')).toHaveTextContent('7');
+    expect(within(second).getByTestId('community-comments')).toHaveTextContent('2');
+    expect(within(second).queryByTestId('community-picture')).toBeNull();
+    expect(within(second).getByTestId('community-date')).toHaveTextContent('');
+    expect(screen.getAllByTestId(/^community-post-/)).toHaveLength(5);
+
+    fireEvent.press(second);
+    expect(mockPush).toHaveBeenLastCalledWith('/social');
+  });
+
+  it.each([
+    [
+      'one open alert',
+      [{ title: 'Vent fort', description: 'Rafales sur les crêtes' }],
+      'Vent fort',
+      1200,
+      '#FEF2F2',
+    ],
+    [
+      'a second alert closing the resort',
+      [{ title: 'Vent fort' }, { title: 'Tempête', is_station_closed: true }],
+      'STATION FERMÉE - Vent fort',
+      400,
+      '#DC2626',
+    ],
+  ])(
+    'shows the alert banner for %s with its pulse',
+    async (_label, alerts, headline, duration, background) => {
+      const timing = jest.spyOn(Animated, 'timing');
+      await renderHome(backend({ champery: { alerts } }));
+      const banner = await screen.findByTestId('alert-banner');
+      expect(within(banner).getByText(headline)).toBeTruthy();
+      expect(banner).toHaveStyle({ backgroundColor: background });
+      const pulses = timing.mock.calls.filter(
+        ([, config]) => (config as { toValue: number }).toValue === 0.3,
+      );
+      expect(pulses.length).toBeGreaterThan(0);
+      expect((pulses[pulses.length - 1][1] as { duration: number }).duration).toBe(duration);
+      timing.mockRestore();
+
+      fireEvent.press(banner);
+      expect(mockPush).toHaveBeenLastCalledWith('/services?section=alerts');
+    },
+  );
+
+  it('rotates the latest news every four seconds and resets the index when a shorter list arrives', async () => {
+    jest.useFakeTimers();
+    const updates = ['Le Gueullhi', 'Défago Sports', 'Bar des Guides'].map((entity_name, i) => ({
+      entity_name,
+      content_raw: `news ${i}`,
+    }));
+    await renderHome(
+      backend({
+        champery: { updates },
+        zermatt: { updates: [{ entity_name: 'Hôtel du Cervin', content_raw: 'x' }] },
+      }),
+    );
+    const card = await screen.findByTestId('news-card');
+    expect(within(card).getByText('Le Gueullhi')).toBeTruthy();
+    expect(screen.getAllByTestId(/^news-indicator(-current)?$/)).toHaveLength(3);
+
+    for (const next of ['Défago Sports', 'Bar des Guides']) {
+      await act(async () => {
+        jest.advanceTimersByTime(4000 + 300 + 50);
+      });
+      expect(within(screen.getByTestId('news-card')).getByText(next)).toBeTruthy();
+    }
+
+    await pickStation('Zermatt');
+    const single = await screen.findByText('Hôtel du Cervin');
+    expect(single).toBeTruthy();
+    expect(screen.queryByTestId('news-indicators')).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: 'Voir tous les services' }));
+    expect(mockPush).toHaveBeenLastCalledWith('/services');
+  });
+
+  it('stops the pulse and the rotation when the screen goes away', async () => {
+    jest.useFakeTimers();
+    const updates = [{ entity_name: 'A' }, { entity_name: 'B' }];
+    const { unmount } = await renderHome(backend({ champery: { updates, alerts: [{ title: 'Vent' }] } }));
+    await screen.findByTestId('news-card');
+    await act(async () => {
+      jest.advanceTimersByTime(4100);
+    });
+    unmount();
+    const timing = jest.spyOn(Animated, 'timing');
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(timing).not.toHaveBeenCalled();
+    timing.mockRestore();
+  });
+
+  it('leaves the lists untouched when a load fails', async () => {
+    const api = backend({
+      champery: {
+        pistes: [{ piste_id: 'a', status: 'open', difficulty: 'blue' }],
+        alerts: [{ title: 'Brouillard' }],
+      },
+      zermatt: { pistes: new Error('API 500: down') },
+    });
+    await renderHome(api);
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));
+
+    await pickStation('Zermatt');
+    await waitFor(() => expect(api.getPistes).toHaveBeenCalledWith('zermatt'));
+    await act(async () => {});
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes');
+    expect(screen.getByTestId('alert-banner')).toBeTruthy();
+    expect(api.getBusinessUpdates).not.toHaveBeenCalledWith('zermatt');
+    expect(errorLog).toHaveBeenCalledWith('Failed to load dashboard:', expect.any(Error));
+  });
+
+  it('drops the answers of a resort that is no longer selected', async () => {
+    let releaseChampery!: () => void;
+    const api = backend({ zermatt: { pistes: [{ status: 'closed' }, { status: 'closed' }] } });
+    const defaultPistes = api.getPistes.getMockImplementation()!;
+    api.getPistes.mockImplementation(async (id?: string) => {
+      if (id !== 'champery') return defaultPistes(id);
+      await new Promise<void>((resolve) => (releaseChampery = resolve));
+      return [{ status: 'open' }];
+    });
+    await renderHome(api);
+    await waitFor(() => expect(api.getPistes).toHaveBeenCalledWith('champery'));
+
+    await pickStation('Zermatt');
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/2 pistes'));
+    await act(async () => releaseChampery());
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/2 pistes');
+  });
+});
