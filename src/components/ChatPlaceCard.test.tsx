@@ -82,7 +82,11 @@ describe('ChatPlaceCard', () => {
   });
 
   it('shows the reserve button alone without phone and website, with the map search', () => {
-    render(<ChatPlaceCard place={{ place_id: 'r9', name: 'Bistro', address: 'Morgins', category: 'restaurant' }} />);
+    render(
+      <ChatPlaceCard
+        place={{ place_id: 'r9', name: 'Bistro', address: 'Morgins', category: 'restaurant' }}
+      />,
+    );
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByTestId('icon-calendar-outline')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Réserver Bistro' }));
@@ -101,7 +105,10 @@ describe('renderMessage', () => {
           id: '2',
           role: 'assistant',
           text: 'Voici:',
-          places: [{ name: 'A', category: 'bar' }, { ...hotel, name: 'B' }],
+          places: [
+            { name: 'A', category: 'bar' },
+            { ...hotel, name: 'B' },
+          ],
         })}
         {renderMessage({ id: '3', role: 'assistant', text: 'Sans lieux' })}
       </>,
@@ -109,9 +116,8 @@ describe('renderMessage', () => {
     expect(screen.getByText('**brut**')).toBeTruthy();
     const cards = screen.getAllByTestId('chat-place-card');
     expect(cards).toHaveLength(2);
-    expect(screen.getAllByRole('button', { name: /^Réserver/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Réserver A',
-      'Réserver B',
-    ]);
+    expect(
+      screen.getAllByRole('button', { name: /^Réserver/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Réserver A', 'Réserver B']);
   });
 });

@@ -46,7 +46,11 @@ export function ChatPlaceCard({ place }: { place: Place }) {
             accessibilityLabel={`Réserver ${name}`.trim()}
             onPress={() => void openUrl(reserveUrl(place))}
           >
-            <Ionicons name={lodging ? 'bed-outline' : 'calendar-outline'} size={15} color={COLORS.textInverse} />
+            <Ionicons
+              name={lodging ? 'bed-outline' : 'calendar-outline'}
+              size={15}
+              color={COLORS.textInverse}
+            />
             <Text style={styles.reserveText}>Réserver</Text>
           </Pressable>
           {filled(place.phone) && (

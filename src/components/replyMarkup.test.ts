@@ -66,7 +66,10 @@ describe('reserve link', () => {
       { name: "L'Étable", address: 'Morgins', category: 'restaurant', place_id: 'pl_7' },
       "https://maps.example/maps/search/?api=1&query=L'%C3%89table%20Morgins&query_place_id=pl_7",
     ],
-    [{ name: 'Bar', category: 'bar' }, 'https://maps.example/maps/search/?api=1&query=Bar%20&query_place_id='],
+    [
+      { name: 'Bar', category: 'bar' },
+      'https://maps.example/maps/search/?api=1&query=Bar%20&query_place_id=',
+    ],
   ])('%j', (place, url) => {
     expect(reserveUrl(place)).toBe(url);
   });

@@ -1,0 +1,240 @@
+import { useEffect, useState, type Context } from 'react';
+import { api } from '@/backend/api';
+import type { Station } from '@/backend/records';
+import { OWNER_PIN } from '@/core/settings';
+import { act, fireEvent, renderWithApp, screen, settle } from '@/test-utils';
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('@expo/vector-icons', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native');
+  return { Ionicons: ({ name }: { name: string }) => <View testID={`icon-${name}`} /> };
+});
+
+// Route parameters through a context, so a change re-renders the open screen as the router does.
+jest.mock('expo-router', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const React = require('react');
+  const Params = React.createContext({});
+  return { useLocalSearchParams: () => React.useContext(Params), MockParams: Params };
+});
+const { MockParams } = jest.requireMock('expo-router') as { MockParams: Context<Record<string, string>> };
+
+let mockRouteParams: Record<string, string> = {};
+let setParams: (params: Record<string, string>) => void = () => {};
+
+function Routed() {
+  const [params, set] = useState(mockRouteParams);
+  useEffect(() => {
+    setParams = set;
+  }, []);
+  return (
+    <MockParams.Provider value={params}>
+      <ChatScreen />
+    </MockParams.Provider>
+  );
+}
+
+const hidden = { includeHiddenElements: true };
+
+const NORMAL_WELCOME_START = 'Bonjour! Je suis Orvo, votre conserje alpin intelligent.';
+const SUGGESTIONS = ['Restaurants', 'Pistes', 'Transport', 'Pharmacie'];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const input = () => screen.getByTestId('chat-input');
+const send = () => screen.getByRole('button', { name: 'Envoyer' });
+
+async function ask(text: string) {
+  fireEvent.changeText(input(), text);
+  await act(async () => {
+    fireEvent.press(send());
+  });
+}
+
+async function open(options: { stations?: Station[]; sendChat?: jest.Mock } = {}) {
+  const utils = renderWithApp(<Routed />, {
+    stations: options.stations ?? [],
+    api: options.sendChat ? { sendChat: options.sendChat } : {},
+  });
+  await settle();
+  return utils;
+}
+
+beforeEach(() => {
+  mockRouteParams = {};
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('ChatScreen, normal mode', () => {
+  it('greets, never sends blank input and keeps the send button disabled', async () => {
+    const sendChat = jest.fn();
+    await open({ sendChat });
+    expect(screen.getByText(new RegExp(`^${NORMAL_WELCOME_START}`))).toBeTruthy();
+    expect(screen.getByText('Orvo')).toBeTruthy();
+    expect(screen.getByText('VOTRE ASSISTANT PERSONNEL DE MONTAGNE')).toBeTruthy();
+    fireEvent.changeText(input(), '   \n  ');
+    expect(send()).toBeDisabled();
+    expect(send()).toHaveStyle({ opacity: 0.4 });
+    fireEvent(input(), 'submitEditing');
+    expect(sendChat).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed question with "champery" and an empty session every time', async () => {
+    const sendChat = jest.spyOn(api, 'sendChat');
+    const realSendChat = sendChat.getMockImplementation() ?? api.sendChat;
+    sendChat.mockRestore();
+    const bodies: unknown[] = [];
+    jest.spyOn(global, 'fetch').mockImplementation(async (_url, init) => {
+      bodies.push(JSON.parse(String(init?.body)));
+      return new Response(JSON.stringify({ response: 'Réponse' }), { status: 200 });
+    });
+    const fake = jest.fn((...args: Parameters<typeof api.sendChat>) => realSendChat(...args));
+    await open({ sendChat: fake });
+
+    await ask('  Où skier ?\n');
+    await ask('Et demain ?');
+    expect(fake.mock.calls).toEqual([
+      ['Où skier ?', 'champery'],
+      ['Et demain ?', 'champery'],
+    ]);
+    expect(bodies).toEqual([
+      { text: 'Où skier ?', station_id: 'champery', session_id: '' },
+      { text: 'Et demain ?', station_id: 'champery', session_id: '' },
+    ]);
+    expect(screen.getByText('Où skier ?')).toBeTruthy();
+    expect(screen.getAllByText('Réponse')).toHaveLength(2);
+    expect(input().props.value).toBe('');
+  });
+
+  it('asks for the selected resort', async () => {
+    const sendChat = jest.fn().mockResolvedValue({ response: 'ok' });
+    await open({ sendChat, stations: [{ station_id: 'morgins', name: 'Morgins' }] });
+    await ask('Restaurants');
+    expect(sendChat).toHaveBeenCalledWith('Restaurants', 'morgins');
+  });
+
+  it('shows suggestions up to two entries, hides them at three, and a header tap brings them back', async () => {
+    const reply = deferred<unknown>();
+    const sendChat = jest.fn(() => reply.promise);
+    await open({ sendChat });
+    expect(SUGGESTIONS.map((label) => screen.getByRole('button', { name: label }))).toHaveLength(4);
+
+    fireEvent.changeText(input(), 'texte tapé');
+    fireEvent.press(screen.getByRole('button', { name: 'Pistes' }));
+    expect(input().props.value).toBe('Pistes');
+    expect(sendChat).not.toHaveBeenCalled();
+
+    await ask('Pistes');
+    expect(screen.getByText('Réflexion en cours...')).toBeTruthy();
+    expect(screen.getByTestId('chat-suggestions')).toBeTruthy();
+    fireEvent.changeText(input(), 'encore');
+    expect(send()).toBeDisabled();
+
+    await act(async () => reply.resolve({ response: '1. **Piste A** ouverte', places: [] }));
+    expect(screen.queryByText('Réflexion en cours...')).toBeNull();
+    expect(screen.queryByTestId('chat-suggestions')).toBeNull();
+    expect(screen.getByText('Piste A')).toBeTruthy();
+    expect(screen.queryByTestId('chat-place-card')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chat-header'));
+    expect(screen.queryByText('Pistes', { exact: true })).toBeTruthy();
+    expect(screen.queryByText('Piste A')).toBeNull();
+    expect(screen.getByTestId('chat-suggestions')).toBeTruthy();
+    expect(input().props.value).toBe('');
+  });
+
+  it('answers any failure with the apology, keeps the question and allows a new try', async () => {
+    const sendChat = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('API 500: boom'))
+      .mockResolvedValueOnce({
+        response: 'Voici',
+        places: [{ place_id: 'p1', name: 'Hôtel des Alpes', category: 'hotel' }],
+      });
+    await open({ sendChat });
+    await ask('Hôtel ?');
+    expect(screen.getByText('Désolé, une erreur est survenue. Réessayez.')).toBeTruthy();
+    expect(screen.getByText('Hôtel ?')).toBeTruthy();
+    await ask('Hôtel ?');
+    expect(screen.getAllByTestId('chat-place-card')).toHaveLength(1);
+  });
+
+  it('lands a late reply below the fresh welcome after a header tap', async () => {
+    const reply = deferred<unknown>();
+    await open({ sendChat: jest.fn(() => reply.promise) });
+    await ask('Météo');
+    fireEvent.press(screen.getByTestId('chat-header'));
+    await act(async () => reply.resolve({ response: 'Neige fraîche' }));
+    const texts = screen.getAllByTestId(/chat-(user|assistant)-message/).map((m) => m.props.testID);
+    expect(texts).toEqual(['chat-assistant-message', 'chat-assistant-message']);
+    expect(screen.getByText('Neige fraîche')).toBeTruthy();
+  });
+});
+
+describe('ChatScreen, owner space', () => {
+  it('stays locked until the owner code, with the error shown and cleared', async () => {
+    mockRouteParams = { mode: 'owner' };
+    const sendChat = jest.fn().mockResolvedValue({ response: 'Publié' });
+    await open({ sendChat });
+    expect(screen.getByText('Accès Propriétaire')).toBeTruthy();
+    expect(screen.getByText('Orvo Pro')).toBeTruthy();
+    expect(screen.getByText('ESPACE PROPRIÉTAIRE')).toBeTruthy();
+    // The owner welcome's • lines are plain paragraphs, not bullets.
+    expect(
+      screen.getByText("• Votre nom d'établissement", { includeHiddenElements: true }).props.testID,
+    ).toBe('rich-paragraph');
+    expect(screen.getByTestId('chat-conversation', hidden)).toHaveStyle({ opacity: 0.15 });
+
+    // The dimmed conversation takes no touches.
+    const lockedInput = screen.getByTestId('chat-input', hidden);
+    fireEvent.changeText(lockedInput, 'Statut');
+    fireEvent.press(screen.getByLabelText('Statut', hidden));
+    fireEvent.press(screen.getByLabelText('Envoyer', hidden));
+    expect(lockedInput.props.value).toBe('');
+    expect(sendChat).not.toHaveBeenCalled();
+
+    const pin = screen.getByTestId('owner-pin');
+    fireEvent.changeText(pin, OWNER_PIN === '0000' ? '1111' : '0000');
+    fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+    expect(screen.getByText('Code incorrect')).toBeTruthy();
+    expect(pin).toHaveStyle({ borderColor: '#EF4444' });
+    fireEvent.changeText(pin, '1');
+    expect(screen.queryByText('Code incorrect')).toBeNull();
+
+    fireEvent.changeText(pin, OWNER_PIN);
+    fireEvent(pin, 'submitEditing');
+    expect(screen.queryByTestId('owner-lock')).toBeNull();
+    expect(screen.getByTestId('chat-conversation')).not.toHaveStyle({ opacity: 0.15 });
+    fireEvent.press(screen.getByRole('button', { name: 'Événement' }));
+    await act(async () => {
+      fireEvent.press(send());
+    });
+    expect(sendChat).toHaveBeenCalledWith('Événement', 'champery');
+  });
+
+  it('starts a new conversation in the other mode when the mode parameter changes', async () => {
+    const sendChat = jest.fn().mockResolvedValue({ response: 'ok' });
+    await open({ sendChat });
+    await ask('Bonjour');
+    expect(screen.queryByTestId('owner-lock')).toBeNull();
+
+    act(() => setParams({ mode: 'owner' }));
+    expect(screen.getByTestId('owner-lock')).toBeTruthy();
+    expect(screen.queryByText('Bonjour', hidden)).toBeNull();
+    expect(screen.getByLabelText('Horaires', hidden)).toBeTruthy();
+
+    act(() => setParams({}));
+    expect(screen.queryByTestId('owner-lock')).toBeNull();
+    expect(screen.getByText(new RegExp(`^${NORMAL_WELCOME_START}`))).toBeTruthy();
+  });
+});

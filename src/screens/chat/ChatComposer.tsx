@@ -1,0 +1,141 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import type { Suggestion } from './welcome';
+
+export const MAX_QUESTION_LENGTH = 500;
+
+interface ChatComposerProps {
+  awaiting: boolean;
+  /** The locked owner space: nothing can be typed or sent, also from a keyboard. */
+  locked?: boolean;
+  suggestions: Suggestion[] | null;
+  input: string;
+  onChangeInput(text: string): void;
+  onSend(): void;
+}
+
+/** Busy row, quick suggestions and the input row under the conversation. */
+export function ChatComposer({
+  awaiting,
+  locked = false,
+  suggestions,
+  input,
+  onChangeInput,
+  onSend,
+}: ChatComposerProps) {
+  const disabled = input.trim() === '' || awaiting || locked;
+  return (
+    <View>
+      {awaiting && (
+        <View style={styles.thinking} testID="chat-thinking">
+          <ActivityIndicator size="small" color={COLORS.iceBlueMid} />
+          <Text style={styles.thinkingText}>Réflexion en cours...</Text>
+        </View>
+      )}
+      {suggestions && (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.suggestions}
+          keyboardShouldPersistTaps="handled"
+          testID="chat-suggestions"
+        >
+          {suggestions.map((s) => (
+            <Pressable
+              key={s.label}
+              style={styles.chip}
+              accessibilityRole="button"
+              accessibilityLabel={s.label}
+              disabled={locked}
+              onPress={() => onChangeInput(s.label)}
+            >
+              <Ionicons name={s.glyph} size={14} color={COLORS.iceBlueMid} />
+              <Text style={styles.chipText}>{s.label}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+      <View style={styles.inputRow}>
+        <TextInput
+          style={styles.input}
+          value={input}
+          onChangeText={onChangeInput}
+          editable={!locked}
+          placeholder="Posez votre question..."
+          placeholderTextColor={COLORS.textSecondary}
+          multiline
+          maxLength={MAX_QUESTION_LENGTH}
+          onSubmitEditing={onSend}
+          submitBehavior="submit"
+          returnKeyType="send"
+          accessibilityLabel="Posez votre question..."
+          testID="chat-input"
+        />
+        <Pressable
+          onPress={onSend}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          accessibilityState={{ disabled }}
+          style={[styles.send, disabled && styles.sendDisabled]}
+          testID="chat-send"
+        >
+          <Ionicons name="send" size={18} color={COLORS.textInverse} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  thinking: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs,
+  },
+  thinkingText: { fontSize: 13, color: COLORS.textSecondary, fontStyle: 'italic' },
+  suggestions: { gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: RADIUS.full,
+    backgroundColor: COLORS.glass,
+    borderWidth: 1,
+    borderColor: 'rgba(66, 165, 170, 0.3)',
+  },
+  chipText: { fontSize: 13, fontWeight: '600', color: COLORS.accent },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    paddingHorizontal: SPACING.md,
+    paddingTop: 12,
+    paddingBottom: 12,
+    borderRadius: RADIUS.xl,
+    backgroundColor: COLORS.backgroundSecondary,
+    fontSize: 14,
+    color: COLORS.text,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.iceBlueMid,
+  },
+  sendDisabled: { opacity: 0.4 },
+});

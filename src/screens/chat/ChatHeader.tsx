@@ -1,0 +1,59 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS, SPACING } from '@/core/theme';
+import { CONCIERGE_LOGO_URL } from '@/core/settings';
+
+interface ChatHeaderProps {
+  owner: boolean;
+  subtitle: string;
+  topInset: number;
+  onPress(): void;
+}
+
+/** Tappable header band; a tap starts a new conversation. */
+export function ChatHeader({ owner, subtitle, topInset, onPress }: ChatHeaderProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Nouvelle conversation"
+      testID="chat-header"
+      style={[styles.header, { paddingTop: topInset + SPACING.sm }, owner && styles.ownerBorder]}
+    >
+      <View style={styles.logoBox}>
+        <Image source={{ uri: CONCIERGE_LOGO_URL }} style={styles.logo} resizeMode="contain" />
+      </View>
+      <View>
+        <Text style={styles.title}>{owner ? 'Orvo Pro' : 'Orvo'}</Text>
+        <Text style={styles.subtitle}>{owner ? 'ESPACE PROPRIÉTAIRE' : subtitle.toUpperCase()}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm + 4,
+    paddingHorizontal: SPACING.md,
+    paddingBottom: SPACING.sm + 4,
+    backgroundColor: COLORS.glass,
+    borderBottomWidth: 0.5,
+    borderBottomColor: COLORS.borderSubtle,
+  },
+  ownerBorder: { borderBottomColor: '#42A5AA', borderBottomWidth: 1.5 },
+  logoBox: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(66, 165, 170, 0.25)',
+  },
+  logo: { width: 40, height: 40 },
+  title: { fontSize: 18, fontWeight: '700', color: COLORS.accent },
+  subtitle: { fontSize: 10, fontWeight: '600', letterSpacing: 1, color: COLORS.iceBlueMid, marginTop: 1 },
+});

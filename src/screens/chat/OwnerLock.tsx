@@ -1,0 +1,96 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+
+const ERROR_RED = '#EF4444';
+
+interface OwnerLockProps {
+  pin: string;
+  error: boolean;
+  digitsOnly: boolean;
+  onChangePin(pin: string): void;
+  onVerify(): void;
+}
+
+/** Full-screen layer asking for the owner access code. */
+export function OwnerLock({ pin, error, digitsOnly, onChangePin, onVerify }: OwnerLockProps) {
+  return (
+    <View style={styles.layer} testID="owner-lock">
+      <View style={styles.card} accessibilityViewIsModal>
+        <Ionicons name="lock-closed" size={36} color={COLORS.iceBlueMid} />
+        <Text style={styles.title} accessibilityRole="header">
+          Accès Propriétaire
+        </Text>
+        <Text style={styles.text}>Entrez votre code PIN pour accéder à l&apos;espace propriétaire</Text>
+        <TextInput
+          value={pin}
+          onChangeText={onChangePin}
+          onSubmitEditing={onVerify}
+          secureTextEntry
+          maxLength={4}
+          autoFocus
+          keyboardType={digitsOnly ? 'number-pad' : 'default'}
+          placeholder="• • • •"
+          placeholderTextColor={COLORS.textSecondary}
+          accessibilityLabel="Code PIN"
+          testID="owner-pin"
+          style={[styles.input, error && styles.inputError]}
+        />
+        {error && <Text style={styles.error}>Code incorrect</Text>}
+        <Pressable
+          style={styles.button}
+          onPress={onVerify}
+          accessibilityRole="button"
+          accessibilityLabel="Vérifier"
+        >
+          <Text style={styles.buttonText}>Vérifier</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(30, 58, 86, 0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SPACING.lg,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    alignItems: 'center',
+    gap: SPACING.sm + 4,
+    padding: SPACING.lg,
+    borderRadius: RADIUS.xl,
+    backgroundColor: '#FFFFFF',
+    ...SHADOWS.lg,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: COLORS.accent },
+  text: { fontSize: 14, color: COLORS.textSecondary, textAlign: 'center', lineHeight: 20 },
+  input: {
+    width: '100%',
+    height: 52,
+    borderRadius: RADIUS.md,
+    borderWidth: 1.5,
+    borderColor: COLORS.borderSubtle,
+    backgroundColor: COLORS.backgroundSecondary,
+    textAlign: 'center',
+    fontSize: 22,
+    letterSpacing: 8,
+    color: COLORS.text,
+  },
+  inputError: { borderColor: ERROR_RED },
+  error: { color: ERROR_RED, fontSize: 13, fontWeight: '600' },
+  button: {
+    width: '100%',
+    minHeight: 48,
+    borderRadius: RADIUS.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.accent,
+  },
+  buttonText: { color: COLORS.textInverse, fontSize: 16, fontWeight: '700' },
+});
