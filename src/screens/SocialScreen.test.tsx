@@ -92,7 +92,7 @@ describe('SocialScreen feed', () => {
   ])('opens the picture in the viewer and closes it with %s', async (_label, target) => {
     setup();
     const card = within(await screen.findByTestId('post-p1'));
-    fireEvent.press(card.getByRole('imagebutton', { name: 'Agrandir la photo' }));
+    fireEvent.press(card.getByRole('button', { name: 'Agrandir la photo' }));
     const viewer = await screen.findByTestId('viewer-picture');
     expect(viewer.props.source.uri).toMatch(/\/ski\/uploads\/p1\.jpg$/);
     fireEvent.press(target());

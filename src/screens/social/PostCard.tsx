@@ -47,7 +47,7 @@ export function PostCard({
 
       {imageUrl ? (
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Agrandir la photo"
           onPress={() => onOpenPicture(imageUrl)}
         >
