@@ -1,0 +1,192 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { api } from '@/backend/api';
+import { asText, type Business } from '@/backend/records';
+import { isWebUrl, openUrl } from '@/platform/opener';
+import { openBusinessSite, openPage, placeMapUrl, type OpenInApp } from './localLinks';
+import {
+  addressLine,
+  categoryOf,
+  cuisineLine,
+  isLocated,
+  isOpenNow,
+  LOCAL_PALETTE,
+  OPEN_GREEN,
+} from './localPlaces';
+import { StarRating } from './StarRating';
+
+interface ResultCardProps {
+  biz: Business;
+  category: string;
+  onOpenInApp?: OpenInApp;
+}
+
+function usePhoto(biz: Business) {
+  const [photo, setPhoto] = useState<string | undefined>(asText(biz.photo_url) || undefined);
+  const [enriching, setEnriching] = useState(false);
+  const known = useRef(photo);
+  const asking = useRef(false);
+  const telbookId = asText(biz.telbook_id);
+
+  useEffect(() => {
+    if (known.current || !telbookId || asking.current) return;
+    const enrich = async () => {
+      asking.current = true;
+      setEnriching(true);
+      try {
+        const found = asText((await api.enrichBusiness(telbookId))?.photo_url);
+        if (found) {
+          known.current = found;
+          setPhoto(found);
+        }
+      } catch {
+        // no photo: the placeholder stays
+      }
+      asking.current = false;
+      setEnriching(false);
+    };
+    void enrich();
+  }, [telbookId]);
+
+  return { photo, enriching };
+}
+
+export function ResultCard({ biz, category, onOpenInApp }: ResultCardProps) {
+  const info = categoryOf(category);
+  const { photo, enriching } = usePhoto(biz);
+  const name = asText(biz.name) ?? '';
+  const address = addressLine(biz);
+  const hours = asText(biz.opening_hours) ?? '';
+  const cuisine = asText(biz.cuisine) ?? '';
+  const phone = asText(biz.phone) ?? '';
+  const website = isWebUrl(biz.website) ? biz.website : '';
+  const located = isLocated(biz);
+  const open = isOpenNow(hours);
+
+  const openMaps = () => {
+    if (!located) return;
+    openPage(placeMapUrl(biz.latitude as number, biz.longitude as number), name, onOpenInApp);
+  };
+  const openWebsite = () => openBusinessSite(website, name, onOpenInApp);
+  const openPhone = () => void openUrl(`tel:${phone}`);
+
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={openMaps}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID="result-card"
+    >
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <View style={styles.ratingRow}>
+          {typeof biz.rating === 'number' && biz.rating > 0 && (
+            <StarRating rating={biz.rating} count={biz.review_count} />
+          )}
+          <Text style={styles.muted}>{info.cardLabel}</Text>
+        </View>
+        {address !== '' && (
+          <Text style={styles.muted} numberOfLines={1}>
+            {address}
+          </Text>
+        )}
+        {hours !== '' && (
+          <Text style={styles.muted} numberOfLines={1}>
+            <Text style={{ color: open ? OPEN_GREEN : LOCAL_PALETTE.red }}>{open ? 'Ouvert' : 'Fermé'}</Text>
+            {` · ${hours}`}
+          </Text>
+        )}
+        {cuisine !== '' && (
+          <Text style={styles.muted} numberOfLines={1}>
+            {cuisineLine(cuisine)}
+          </Text>
+        )}
+        <View style={styles.links}>
+          {website !== '' && (
+            <Pressable
+              onPress={openWebsite}
+              accessibilityRole="link"
+              accessibilityLabel="Site web"
+              style={styles.link}
+            >
+              <Ionicons name="globe-outline" size={14} color={LOCAL_PALETTE.accent} />
+              <Text style={styles.linkText}>Site web</Text>
+            </Pressable>
+          )}
+          {phone !== '' && (
+            <Pressable
+              onPress={openPhone}
+              accessibilityRole="link"
+              accessibilityLabel="Appeler"
+              style={styles.link}
+            >
+              <Ionicons name="call-outline" size={14} color={LOCAL_PALETTE.accent} />
+              <Text style={styles.linkText}>Appeler</Text>
+            </Pressable>
+          )}
+          {located && (
+            <Pressable
+              onPress={openMaps}
+              accessibilityRole="link"
+              accessibilityLabel="Itinéraire"
+              style={styles.link}
+            >
+              <Ionicons name="navigate-outline" size={14} color={LOCAL_PALETTE.accent} />
+              <Text style={styles.linkText}>Itinéraire</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <View style={styles.thumb}>
+        {photo ? (
+          <Image
+            source={{ uri: photo }}
+            style={styles.photo}
+            accessibilityIgnoresInvertColors
+            testID="result-photo"
+          />
+        ) : enriching ? (
+          <ActivityIndicator size="small" color={LOCAL_PALETTE.accent} testID="result-photo-loading" />
+        ) : (
+          <Ionicons
+            name={info.glyph as keyof typeof Ionicons.glyphMap}
+            size={28}
+            color={LOCAL_PALETTE.textDark}
+            testID="result-photo-placeholder"
+          />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LOCAL_PALETTE.border,
+  },
+  body: { flex: 1, gap: 3 },
+  name: { fontSize: 16, fontWeight: '600', color: LOCAL_PALETTE.text },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  muted: { fontSize: 13, color: LOCAL_PALETTE.textMuted },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 4 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
+  linkText: { fontSize: 13, color: LOCAL_PALETTE.accent, fontWeight: '600' },
+  thumb: {
+    width: 72,
+    height: 72,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: LOCAL_PALETTE.bgSearch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: 72, height: 72 },
+});
