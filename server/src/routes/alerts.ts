@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import type { AlertBody as AlertRecordBody, SafetyAlert } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import type { AlertsTable } from '../db/schema';
 import { idString, notFound, parseList, requirePin, requireStation, stationParams, text } from '../http';
@@ -10,19 +11,8 @@ import { idString, notFound, parseList, requirePin, requireStation, stationParam
 export const ALERT_TYPES = ['weather', 'avalanche', 'lift_breakdown', 'closure', 'storm'] as const;
 export const SEVERITIES = ['low', 'medium', 'high', 'critical'] as const;
 
-interface AlertBody {
-  pin: string;
-  station_id: string;
-  alert_type: string;
-  severity: string;
-  title: string;
-  message?: string;
-  tags?: string[];
-  estimated_return_time?: string;
-  is_station_closed?: boolean;
-  latitude?: number;
-  longitude?: number;
-}
+type AlertBody = Pick<AlertRecordBody, 'pin' | 'station_id' | 'alert_type' | 'severity' | 'title'> &
+  Partial<AlertRecordBody> & { latitude?: number; longitude?: number };
 
 const pinField = { type: 'string', maxLength: 32 } as const;
 
@@ -49,7 +39,7 @@ const severityRank = sql<number>`case a.severity when 'critical' then 0 when 'hi
 
 type AlertRow = AlertsTable & { station_name: string | null };
 
-function toAlert(row: AlertRow) {
+function toAlert(row: AlertRow): SafetyAlert & { created_at: string } {
   return {
     alert_id: row.alert_id,
     station_id: row.station_id,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { BusinessUpdate } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import type { BusinessUpdatesTable } from '../db/schema';
 import { HttpError, idString, optionalStationQuery, requirePin, requireStation, text } from '../http';
@@ -16,7 +17,7 @@ interface UpdateBody {
   update_type?: string;
 }
 
-function toUpdate(row: BusinessUpdatesTable) {
+function toUpdate(row: BusinessUpdatesTable): BusinessUpdate & BusinessUpdatesTable {
   return row;
 }
 

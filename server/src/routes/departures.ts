@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { TransportSchedule } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import { requireStation, stationParams } from '../http';
 
@@ -8,7 +9,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { id: string } }>(
     '/stations/:id/sbb',
     { schema: { params: stationParams } },
-    async (request) => {
+    async (request): Promise<TransportSchedule[]> => {
       await requireStation(ctx, request.params.id);
       return ctx.db
         .selectFrom('schedules')

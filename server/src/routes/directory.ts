@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Business, BusinessPhoto, DirectoryPage } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import type { BusinessesTable } from '../db/schema';
 import { absoluteUrl, notFound, requireStation, stationParams } from '../http';
@@ -11,7 +12,11 @@ const categoryQuery = {
 
 type Query = { category?: string };
 
-function toBusiness(ctx: ServerContext, request: FastifyRequest, row: BusinessesTable) {
+function toBusiness(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  row: BusinessesTable,
+): Business & { category: string } {
   return {
     telbook_id: row.telbook_id,
     name: row.name,
@@ -53,7 +58,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { id: string }; Querystring: Query }>(
     '/directory/:id',
     { schema: { params: stationParams, querystring: categoryQuery } },
-    async (request) => {
+    async (request): Promise<DirectoryPage> => {
       const rows = await businessesOf(ctx, request.params.id, request.query.category);
       return { businesses: rows.map((row) => toBusiness(ctx, request, row)) };
     },
@@ -86,7 +91,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         },
       },
     },
-    async (request) => {
+    async (request): Promise<BusinessPhoto> => {
       const photo = await photoOf(ctx, request.params.telbookId);
       if (photo === undefined) throw notFound('Directory entry');
       return photo ? { photo_url: absoluteUrl(ctx, request, photo) } : {};

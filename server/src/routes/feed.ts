@@ -6,6 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { CACHE_TAGS } from '../cache';
+import type {
+  CommentBody,
+  FeedComment,
+  FeedPost,
+  PostBody as PostRecordBody,
+} from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import type { CommentsTable, PostsTable } from '../db/schema';
 import { HttpError, idString, notFound, optionalStationQuery, requireStation, sendJson, text } from '../http';
@@ -22,19 +28,10 @@ const postParams = {
   properties: { postId: idString },
 } as const;
 
-interface PostBody {
-  station_id?: string;
-  author_name: string;
-  content: string;
-  image_url?: string;
-}
+type PostBody = Pick<PostRecordBody, 'author_name' | 'content'> & Partial<PostRecordBody>;
+type FeedCommentRecord = FeedComment & { created_at: string };
 
-interface CommentBody {
-  author_name: string;
-  text: string;
-}
-
-function toComment(row: CommentsTable) {
+function toComment(row: CommentsTable): FeedCommentRecord {
   return {
     comment_id: row.comment_id,
     author_name: row.author_name,
@@ -43,7 +40,7 @@ function toComment(row: CommentsTable) {
   };
 }
 
-async function loadFeed(ctx: ServerContext, stationId: string | undefined) {
+async function loadFeed(ctx: ServerContext, stationId: string | undefined): Promise<FeedPost[]> {
   let query = ctx.db.selectFrom('posts').selectAll();
   if (stationId) query = query.where('station_id', '=', stationId);
   const posts = await query
@@ -63,7 +60,7 @@ async function loadFeed(ctx: ServerContext, stationId: string | undefined) {
     .orderBy('created_at')
     .orderBy(sql`rowid`)
     .execute();
-  const byPost = new Map<string, ReturnType<typeof toComment>[]>();
+  const byPost = new Map<string, FeedCommentRecord[]>();
   for (const c of comments) {
     const list = byPost.get(c.post_id) ?? [];
     list.push(toComment(c));
@@ -155,7 +152,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Params: { postId: string }; Body: CommentBody }>(
+  app.post<{ Params: { postId: string }; Body: Pick<CommentBody, 'text'> & Partial<CommentBody> }>(
     '/feed/:postId/comment',
     {
       schema: {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Forfait } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import { parseList, requireStation, stationParams } from '../http';
 
@@ -7,7 +8,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { id: string } }>(
     '/stations/:id/forfaits',
     { schema: { params: stationParams } },
-    async (request) => {
+    async (request): Promise<Forfait[]> => {
       await requireStation(ctx, request.params.id);
       const rows = await ctx.db
         .selectFrom('forfaits')

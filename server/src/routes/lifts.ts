@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Lift } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import { requireStation, stationParams } from '../http';
 
@@ -7,7 +8,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { id: string } }>(
     '/stations/:id/lifts',
     { schema: { params: stationParams } },
-    async (request) => {
+    async (request): Promise<Lift[]> => {
       await requireStation(ctx, request.params.id);
       return ctx.db
         .selectFrom('lifts')

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CACHE_TAGS } from '../cache';
+import type { Piste } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import { HttpError, notFound, requireStation, sendJson, stationParams } from '../http';
 
 export const PISTE_STATUSES = ['open', 'groomed', 'closed'] as const;
 
-async function loadPistes(ctx: ServerContext, stationId: string) {
+async function loadPistes(ctx: ServerContext, stationId: string): Promise<Piste[]> {
   await requireStation(ctx, stationId);
   return ctx.db
     .selectFrom('pistes')

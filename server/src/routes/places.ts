@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Place, PlaceList } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import type { PlacesTable } from '../db/schema';
 import { absoluteUrl, requireStation, stationParams, text } from '../http';
@@ -7,7 +8,11 @@ import { absoluteUrl, requireStation, stationParams, text } from '../http';
 const CATEGORY_PATTERN = '^[a-z_]{1,32}$';
 const ACCOMMODATION = ['hotel', 'lodging'];
 
-function toPlace(ctx: ServerContext, request: FastifyRequest, row: PlacesTable) {
+function toPlace(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  row: PlacesTable,
+): Place & { station_id: string } {
   return {
     place_id: row.place_id,
     station_id: row.station_id,
@@ -49,7 +54,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         },
       },
     },
-    async (request) => {
+    async (request): Promise<PlaceList> => {
       const rows = await placesOf(ctx, request.params.id, [request.params.category]);
       return { places: rows.map((row) => toPlace(ctx, request, row)) };
     },

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import type { Station } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import type { StationsTable } from '../db/schema';
 import { notFound, stationParams } from '../http';
 
 type StationRow = StationsTable & { total_pistes: number; total_lifts: number };
 
-function toStation(row: StationRow) {
+function toStation(row: StationRow): Station {
   return {
     station_id: row.station_id,
     name: row.name,

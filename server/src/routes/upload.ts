@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { UploadedImage } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 
@@ -104,7 +105,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const partial = `${target}.part`;
       await fs.writeFile(partial, data, { flag: 'wx' });
       await fs.rename(partial, target);
-      return reply.status(201).send({ image_url: `/uploads/${name}` });
+      const answer: UploadedImage = { image_url: `/uploads/${name}` };
+      return reply.status(201).send(answer);
     },
   );
 }

@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AnswerCache } from '../src/cache';
+import { checkConfig, loadConfig } from '../src/config';
+import { call, makeTestApp, type TestApp } from './helpers';
+
+const INDEX = '<!doctype html><title>Orvo</title><div id="root"></div>';
+
+let t: TestApp;
+beforeAll(async () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-dist-'));
+  fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(dist, '_expo'));
+  fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log("app")');
+  t = await makeTestApp({ webDistDir: dist });
+});
+afterAll(() => t.close());
+
+describe('serving the web app', () => {
+  it.each(['/', '/services?section=alerts', '/social', '/chat?mode=owner', '/some/deep/link'])(
+    'answers the app page for %s',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toBe(INDEX);
+    },
+  );
+
+  it('serves the exported files themselves', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/_expo/app.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('console.log');
+  });
+
+  it.each([
+    ['GET', '/ski/api/unknown'],
+    ['GET', '/ski/api/stations/champery/unknown'],
+    ['POST', '/ski/api/stations'],
+    ['GET', '/ski/uploads/missing.jpg'],
+    ['GET', '/ski/assets/missing.png'],
+    ['POST', '/services'],
+  ])('answers %s %s with a JSON 404, not the app page', async (method, url) => {
+    const res = await t.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ['/ski/assets/splash-logo.png', 'image/png'],
+    ['/ski/assets/concierge-logo.jpg', 'image/jpeg'],
+    ['/ski/vendor/leaflet/leaflet.js', 'application/javascript'],
+    ['/ski/vendor/leaflet/leaflet.css', 'text/css'],
+  ])('serves %s', async (url, type) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('answers a JSON 404 for unknown pages when no web app is built', async () => {
+    const bare = await makeTestApp();
+    try {
+      const res = await bare.app.inject({ method: 'GET', url: '/services' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('API conventions', () => {
+  it('accepts a bodiless POST carrying the JSON content type', async () => {
+    const res = await call(t.app, 'POST', '/feed/post_les_gets_rain/like');
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('answers JSON 415 for a body of another type', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/ski/api/feed',
+      headers: { 'content-type': 'text/xml' },
+      payload: '<post/>',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('settings', () => {
+  it('has documented defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      workerPin: '2580',
+      ownerPin: '1234',
+      logLevel: 'info',
+    });
+    expect(config.databasePath).toBe(path.resolve('data/orvo.sqlite'));
+    expect(config.uploadsDir).toBe(path.resolve('data/uploads'));
+    expect(config.webDistDir).toBe(path.resolve('dist'));
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ PUBLIC_BASE_URL: 'example.org/ski' }, /PUBLIC_BASE_URL/],
+  ])('refuses %p', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, /WORKER_PIN and OWNER_PIN/],
+    [{ NODE_ENV: 'production', WORKER_PIN: '7391' }, /OWNER_PIN/],
+    [{ NODE_ENV: 'production', OWNER_PIN: '7391' }, /WORKER_PIN/],
+  ])('refuses production with a default access code: %p', (env, message) => {
+    expect(() => checkConfig(loadConfig(env))).toThrow(message);
+  });
+
+  it('starts in production once both codes are set, and anywhere else with the defaults', () => {
+    expect(() =>
+      checkConfig(loadConfig({ NODE_ENV: 'production', WORKER_PIN: '7391', OWNER_PIN: '8462' })),
+    ).not.toThrow();
+    expect(() => checkConfig(loadConfig({}))).not.toThrow();
+  });
+
+  it('creates the database folder and keeps the data of an existing database', async () => {
+    expect(fs.existsSync(path.dirname(t.ctx.config.databasePath))).toBe(true);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-reopen-'));
+    const overrides = {
+      databasePath: path.join(dir, 'a', 'b', 'db.sqlite'),
+      uploadsDir: path.join(dir, 'up'),
+    };
+    const first = await makeTestApp(overrides);
+    await call(first.app, 'POST', '/feed', { author_name: 'Kept', content: 'Still here' });
+    await first.app.close();
+    const second = await makeTestApp(overrides);
+    try {
+      const feed = (await call(second.app, 'GET', '/feed')).json();
+      expect(feed.filter((p: { author_name: string }) => p.author_name === 'Kept')).toHaveLength(1);
+    } finally {
+      await second.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('answer cache', () => {
+  it('does not store an answer read before an invalidation', async () => {
+    const cache = new AnswerCache();
+    let release: () => void = () => {};
+    const slow = cache.remember(
+      'feed',
+      'all',
+      () => new Promise((resolve) => (release = () => resolve(['old']))),
+    );
+    cache.invalidate('feed');
+    release();
+    expect(await slow).toBe('["old"]');
+    expect(cache.get('feed', 'all')).toBeUndefined();
+    expect(await cache.remember('feed', 'all', async () => ['new'])).toBe('["new"]');
+    expect(cache.get('feed', 'all')).toBe('["new"]');
+  });
+
+  it('stays within its size', async () => {
+    const cache = new AnswerCache(3);
+    for (const key of ['a', 'b', 'c', 'd']) await cache.remember('t', key, async () => key);
+    expect(cache.get('t', 'a')).toBeUndefined();
+    expect(cache.get('t', 'd')).toBe('"d"');
+  });
+});

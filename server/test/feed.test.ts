@@ -1,0 +1,167 @@
+import { SEED_NAMES } from '../src/db/seedData';
+import { encodeJpeg, paint } from '../tools/pictures';
+import { call, makeTestApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(() => t.close());
+
+const feed = async (query = '') => (await call(t.app, 'GET', `/feed${query}`)).json();
+
+async function uploadPicture(): Promise<string> {
+  const jpeg = encodeJpeg(
+    16,
+    16,
+    paint(16, 16, 3, (x, y) => [x * 16, y * 16, 128]),
+  );
+  const res = await call(t.app, 'POST', '/upload/image', {
+    image: jpeg.toString('base64'),
+    extension: 'jpg',
+  });
+  return res.json().image_url;
+}
+
+describe('reading the feed', () => {
+  it('answers posts newest first, each with its comments in order', async () => {
+    const posts = await feed();
+    expect(posts[0].post_id).toBe(SEED_NAMES.newestPostId);
+    const times = posts.map((p: { created_at: string }) => p.created_at);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(posts[0].comments.map((c: { author_name: string }) => c.author_name)).toEqual([
+      'Nico',
+      'Anna',
+      'Anonyme',
+    ]);
+    expect(posts.find((p: { comments: unknown[] }) => p.comments.length === 0)).toBeDefined();
+  });
+
+  it('filters by resort; an empty filter is no filter', async () => {
+    const chatel = await feed('?station_id=chatel');
+    expect(chatel.map((p: { station_id: string }) => p.station_id)).toEqual(['chatel']);
+    expect(await feed('?station_id=')).toEqual(await feed());
+  });
+});
+
+describe('publishing', () => {
+  it('publishes a trimmed post with the anonymous name and shows it first', async () => {
+    const res = await call(t.app, 'POST', '/feed', {
+      station_id: 'avoriaz',
+      author_name: '   ',
+      content: '  Neige fraîche ! ',
+      image_url: '',
+    });
+    expect(res.statusCode).toBe(201);
+    const [first] = await feed();
+    expect(first).toMatchObject({
+      station_id: 'avoriaz',
+      author_name: 'Skieur anonyme',
+      content: 'Neige fraîche !',
+      image_url: '',
+      likes: 0,
+      comments: [],
+    });
+  });
+
+  it('publishes a picture-only post with an uploaded picture', async () => {
+    const imageUrl = await uploadPicture();
+    const res = await call(t.app, 'POST', '/feed', {
+      station_id: '',
+      author_name: 'Zoé',
+      content: '',
+      image_url: imageUrl,
+    });
+    expect(res.statusCode).toBe(201);
+    expect((await feed())[0]).toMatchObject({ author_name: 'Zoé', image_url: imageUrl, station_id: '' });
+  });
+
+  const post = { station_id: 'champery', author_name: 'Max', content: 'Salut', image_url: '' };
+  it.each([
+    ['no text and no picture', { content: '   ' }, 400],
+    ['an over-long text', { content: 'x'.repeat(2001) }, 400],
+    ['an over-long name', { author_name: 'x'.repeat(61) }, 400],
+    ['a text that is a number', { content: 42 }, 400],
+    ['a missing name', { author_name: undefined }, 400],
+    ['a picture from elsewhere', { image_url: 'https://tracker.example/pixel.gif' }, 400],
+    ['a path outside the uploads', { image_url: '/uploads/../db/orvo.sqlite' }, 400],
+    ['an upload that does not exist', { image_url: `/uploads/${'a'.repeat(32)}.jpg` }, 400],
+    ['an unknown resort', { station_id: 'atlantis' }, 404],
+  ])('refuses %s and stores nothing', async (_label, extra, status) => {
+    const before = (await feed()).length;
+    const res = await call(t.app, 'POST', '/feed', { ...post, ...extra });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect((await feed()).length).toBe(before);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/ski/api/feed',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"author_name": "Max", ',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('likes and comments', () => {
+  it('counts every one of 200 simultaneous likes', async () => {
+    const id = SEED_NAMES.newestPostId;
+    const before = (await feed()).find((p: { post_id: string }) => p.post_id === id).likes;
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => call(t.app, 'POST', `/feed/${id}/like`)),
+    );
+    expect(answers.every((r) => r.statusCode === 200)).toBe(true);
+    const counts = answers.map((r) => r.json().likes).sort((a, b) => a - b);
+    expect(new Set(counts).size).toBe(200);
+    expect(counts[199]).toBe(before + 200);
+    expect((await feed()).find((p: { post_id: string }) => p.post_id === id).likes).toBe(before + 200);
+  });
+
+  it('adds a comment at the end, named "Anonyme" when the name is blank', async () => {
+    const id = 'post_avoriaz_sunset';
+    const res = await call(t.app, 'POST', `/feed/${id}/comment`, { author_name: ' ', text: '  Superbe  ' });
+    expect(res.statusCode).toBe(201);
+    const comments = (await feed()).find((p: { post_id: string }) => p.post_id === id).comments;
+    expect(comments.at(-1)).toMatchObject({ author_name: 'Anonyme', text: 'Superbe' });
+  });
+
+  it('keeps every one of many simultaneous comments', async () => {
+    const id = 'post_morgins_family';
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(t.app, 'POST', `/feed/${id}/comment`, { author_name: 'A', text: `n${i}` }),
+      ),
+    );
+    const comments = (await feed()).find((p: { post_id: string }) => p.post_id === id).comments;
+    expect(comments).toHaveLength(50);
+  });
+
+  it.each([
+    ['like', 'POST', '/feed/no-such-post/like', undefined, 404],
+    ['comment', 'POST', '/feed/no-such-post/comment', { author_name: 'A', text: 'B' }, 404],
+    [
+      'blank comment',
+      'POST',
+      `/feed/${SEED_NAMES.newestPostId}/comment`,
+      { author_name: 'A', text: '  ' },
+      400,
+    ],
+    [
+      'over-long comment',
+      'POST',
+      `/feed/${SEED_NAMES.newestPostId}/comment`,
+      { text: 'x'.repeat(1001) },
+      400,
+    ],
+    ['comment without text', 'POST', `/feed/${SEED_NAMES.newestPostId}/comment`, { author_name: 'A' }, 400],
+  ] as const)('refuses a %s and changes nothing', async (_label, method, url, body, status) => {
+    const before = JSON.stringify(await feed());
+    const res = await call(t.app, method, url, body);
+    expect(res.statusCode).toBe(status);
+    expect(JSON.stringify(await feed())).toBe(before);
+  });
+});

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { decodePicture, detectPicture } from '../src/routes/upload';
+import { encodeJpeg, encodePng, paint } from '../tools/pictures';
+import { call, makeTestApp, type TestApp } from './helpers';
+
+const png = encodePng(
+  4,
+  3,
+  paint(4, 3, 4, (x) => [x * 60, 0, 200, 255]),
+);
+const jpeg = encodeJpeg(
+  8,
+  8,
+  paint(8, 8, 3, (x, y) => [x * 30, y * 30, 90]),
+);
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp({ uploadMaxBytes: 4096 });
+});
+afterAll(() => t.close());
+
+const uploads = () => fs.readdirSync(t.ctx.config.uploadsDir);
+
+describe('picture upload', () => {
+  it.each([
+    ['a JPEG', jpeg.toString('base64'), 'jpg', 'jpg'],
+    ['a JPEG with a browser data: prefix', `data:image/jpeg;base64,${jpeg.toString('base64')}`, 'jpg', 'jpg'],
+    ['a PNG sent as "jpg"', png.toString('base64'), 'jpg', 'png'],
+  ])('stores %s under a generated name and serves it', async (_label, image, extension, kind) => {
+    const res = await call(t.app, 'POST', '/upload/image', { image, extension });
+    expect(res.statusCode).toBe(201);
+    const { image_url } = res.json();
+    expect(image_url).toMatch(new RegExp(`^/uploads/[a-f0-9]{32}\\.${kind}$`));
+    const served = await t.app.inject({ method: 'GET', url: `/ski${image_url}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(kind === 'png' ? 'image/png' : 'image/jpeg');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(kind === 'png' ? png : jpeg)).toBe(true);
+  });
+
+  it.each([
+    ['text that is not Base64', 'not base64 at all!', 400],
+    ['a local file address', 'file:///var/mobile/photo.jpg', 400],
+    ['Base64 of plain text', Buffer.from('hello, world, this is no picture').toString('base64'), 400],
+    ['a cut-off JPEG', jpeg.subarray(0, jpeg.length - 40).toString('base64'), 400],
+    ['a JPEG head alone', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64'), 400],
+    ['a PNG signature alone', png.subarray(0, 8).toString('base64'), 400],
+    ['a picture over the size limit', Buffer.concat([jpeg, Buffer.alloc(5000)]).toString('base64'), 413],
+    ['a body over the request limit', 'A'.repeat(10_000), 413],
+  ])('refuses %s and stores nothing', async (_label, image, status) => {
+    const before = uploads().length;
+    const res = await call(t.app, 'POST', '/upload/image', { image, extension: 'jpg' });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(uploads().length).toBe(before);
+  });
+
+  it.each([
+    ['no image', { extension: 'jpg' }],
+    ['an image that is not text', { image: 12, extension: 'jpg' }],
+    ['an unknown extension', { image: jpeg.toString('base64'), extension: 'exe' }],
+    ['a path as extension', { image: jpeg.toString('base64'), extension: '../../x' }],
+  ])('refuses a body with %s', async (_label, body) => {
+    const res = await call(t.app, 'POST', '/upload/image', body);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('never serves anything outside the uploads folder', async () => {
+    fs.writeFileSync(path.join(t.dir, 'secret.txt'), 'secret');
+    const res = await t.app.inject({ method: 'GET', url: '/ski/uploads/..%2Fsecret.txt' });
+    expect([403, 404]).toContain(res.statusCode);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('picture checks', () => {
+  it.each([
+    ['png', png, 'png'],
+    ['jpeg', jpeg, 'jpg'],
+    ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), undefined],
+    ['empty', Buffer.alloc(0), undefined],
+  ])('detects %s', (_label, data, kind) => {
+    expect(detectPicture(data)).toBe(kind);
+  });
+
+  it('counts the decoded size against the limit', () => {
+    expect(() => decodePicture(jpeg.toString('base64'), jpeg.length)).not.toThrow();
+    expect(() => decodePicture(jpeg.toString('base64'), jpeg.length - 1)).toThrow(/larger/);
+  });
+});
