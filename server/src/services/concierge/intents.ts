@@ -1,0 +1,270 @@
+import { normalize, type Lang } from './language';
+
+export type Intent =
+  | 'restaurant'
+  | 'bar'
+  | 'hotel'
+  | 'rental'
+  | 'pistes'
+  | 'lifts'
+  | 'transport'
+  | 'taxi'
+  | 'pharmacy'
+  | 'doctor'
+  | 'weather'
+  | 'snow'
+  | 'passes'
+  | 'alerts'
+  | 'greeting'
+  | 'thanks';
+
+type Words = Partial<Record<Lang, string[]>>;
+
+// Topic words per language; a word of six letters or more also matches longer words it starts.
+const TOPICS: Record<Intent, Words> = {
+  restaurant: {
+    fr: [
+      'restaurant',
+      'resto',
+      'restos',
+      'manger',
+      'diner',
+      'dejeuner',
+      'repas',
+      'fondue',
+      'raclette',
+      'cuisine',
+      'pizza',
+      'pizzas',
+      'gastronomie',
+    ],
+    en: ['restaurant', 'eat', 'eating', 'food', 'dinner', 'lunch', 'meal', 'breakfast'],
+    de: ['restaurant', 'essen', 'speisen', 'mittagessen', 'abendessen', 'gaststatte', 'gasthaus', 'beiz'],
+    it: ['ristorante', 'ristoranti', 'mangiare', 'cena', 'pranzo', 'trattoria', 'pizzeria'],
+    es: ['restaurante', 'comer', 'cenar', 'almuerzo', 'comida'],
+    pt: ['restaurante', 'comer', 'jantar', 'almoco', 'refeicao'],
+    ru: ['ресторан', 'поесть', 'еда', 'ужин', 'обед', 'кафе'],
+  },
+  bar: {
+    fr: ['bar', 'bars', 'apres ski', 'boire', 'verre', 'pub', 'soiree', 'sortir'],
+    en: ['bar', 'bars', 'drink', 'drinks', 'pub', 'nightlife', 'apres'],
+    de: ['bar', 'kneipe', 'trinken', 'ausgang'],
+    it: ['bar', 'bere', 'locale', 'locali'],
+    es: ['bar', 'bares', 'beber', 'copa', 'copas'],
+    pt: ['bar', 'bares', 'beber'],
+    ru: ['бар', 'выпить', 'паб'],
+  },
+  hotel: {
+    fr: ['hotel', 'hotels', 'hebergement', 'logement', 'dormir', 'chambre', 'auberge', 'nuitee', 'loger'],
+    en: ['hotel', 'hotels', 'lodging', 'accommodation', 'sleep', 'sleeping', 'room', 'rooms', 'stay'],
+    de: ['hotel', 'unterkunft', 'ubernachtung', 'ubernachten', 'zimmer', 'schlafen'],
+    it: ['albergo', 'alberghi', 'alloggio', 'dormire', 'camera', 'pernottare'],
+    es: ['hotel', 'hoteles', 'alojamiento', 'dormir', 'habitacion', 'hospedaje'],
+    pt: ['hotel', 'hoteis', 'alojamento', 'hospedagem', 'quarto', 'pousada'],
+    ru: ['отель', 'гостиниц', 'жилье', 'ночлег', 'переноч'],
+  },
+  rental: {
+    fr: ['location', 'louer', 'magasin', 'materiel', 'equipement', 'skis'],
+    en: ['rental', 'rent', 'hire', 'equipment', 'gear', 'shop'],
+    de: ['verleih', 'mieten', 'miete', 'ausrustung', 'sportgeschaft'],
+    it: ['noleggio', 'noleggiare', 'attrezzatura'],
+    es: ['alquiler', 'alquilar', 'equipo', 'tienda'],
+    pt: ['aluguel', 'alugar', 'aluguer', 'equipamento', 'loja'],
+    ru: ['прокат', 'аренд', 'снаряжен'],
+  },
+  pistes: {
+    fr: ['piste', 'pistes', 'descente', 'domaine', 'skier'],
+    en: ['slope', 'slopes', 'piste', 'pistes', 'run', 'runs', 'trail', 'trails', 'skiing'],
+    de: ['piste', 'pisten', 'abfahrt', 'abfahrten', 'skigebiet'],
+    it: ['pista', 'piste', 'discesa', 'sciare'],
+    es: ['pista', 'pistas', 'esquiar'],
+    pt: ['pista', 'pistas', 'esquiar'],
+    ru: ['трасс', 'склон', 'спуск'],
+  },
+  lifts: {
+    fr: ['remontee', 'remontees', 'telesiege', 'telecabine', 'teleski', 'telepherique', 'attente'],
+    en: ['lift', 'lifts', 'chairlift', 'gondola', 'cable car', 'queue', 'wait'],
+    de: ['lift', 'lifte', 'sessellift', 'seilbahn', 'bergbahn', 'skilift', 'gondel', 'wartezeit'],
+    it: ['impianti', 'impianto', 'seggiovia', 'cabinovia', 'funivia', 'skilift', 'attesa'],
+    es: ['remonte', 'remontes', 'telesilla', 'telecabina', 'teleferico', 'espera'],
+    pt: ['teleferico', 'telecadeira', 'elevador', 'espera'],
+    ru: ['подъемник', 'канатн', 'очеред'],
+  },
+  transport: {
+    fr: [
+      'transport',
+      'transports',
+      'train',
+      'trains',
+      'bus',
+      'navette',
+      'navettes',
+      'gare',
+      'cff',
+      'horaire',
+      'horaires',
+      'depart',
+      'departs',
+    ],
+    en: ['transport', 'train', 'trains', 'bus', 'shuttle', 'timetable', 'departure', 'departures', 'get to'],
+    de: ['zug', 'zuge', 'bahn', 'bus', 'fahrplan', 'verbindung', 'bahnhof', 'sbb', 'abfahrt'],
+    it: ['treno', 'treni', 'autobus', 'navetta', 'orario', 'orari', 'stazione', 'partenza'],
+    es: ['tren', 'trenes', 'autobus', 'lanzadera', 'horario', 'horarios', 'transporte', 'salida'],
+    pt: ['trem', 'comboio', 'onibus', 'autocarro', 'transporte', 'horario', 'partida'],
+    ru: ['поезд', 'автобус', 'транспорт', 'электричк', 'расписан', 'вокзал'],
+  },
+  taxi: {
+    fr: ['taxi', 'taxis'],
+    en: ['taxi', 'cab'],
+    de: ['taxi'],
+    it: ['taxi'],
+    es: ['taxi'],
+    pt: ['taxi'],
+    ru: ['такси'],
+  },
+  pharmacy: {
+    fr: ['pharmacie', 'pharmacies', 'medicament', 'medicaments'],
+    en: ['pharmacy', 'chemist', 'drugstore', 'medicine', 'medication'],
+    de: ['apotheke', 'medikament', 'medikamente'],
+    it: ['farmacia', 'farmacie', 'farmaco', 'medicina'],
+    es: ['farmacia', 'medicamento', 'medicina'],
+    pt: ['farmacia', 'remedio', 'medicamento'],
+    ru: ['аптек', 'лекарств'],
+  },
+  doctor: {
+    fr: ['medecin', 'docteur', 'urgence', 'urgences', 'blesse', 'blessure', 'hopital', 'malade', 'secours'],
+    en: ['doctor', 'physician', 'emergency', 'injury', 'injured', 'hospital', 'sick', 'clinic'],
+    de: ['arzt', 'arztin', 'notfall', 'verletzt', 'verletzung', 'krankenhaus', 'spital', 'krank'],
+    it: ['medico', 'dottore', 'emergenza', 'ferito', 'ospedale', 'malato', 'pronto soccorso'],
+    es: ['medico', 'doctor', 'urgencia', 'urgencias', 'herido', 'hospital', 'enfermo'],
+    pt: ['medico', 'doutor', 'urgencia', 'ferido', 'hospital', 'doente'],
+    ru: ['врач', 'доктор', 'больниц', 'скорая', 'травм'],
+  },
+  weather: {
+    fr: ['meteo', 'temps', 'temperature', 'vent', 'soleil', 'pluie', 'froid', 'previsions'],
+    en: ['weather', 'forecast', 'temperature', 'wind', 'sunny', 'rain', 'cold'],
+    de: ['wetter', 'temperatur', 'wind', 'sonne', 'regen', 'kalt', 'vorhersage'],
+    it: ['meteo', 'tempo', 'temperatura', 'vento', 'sole', 'pioggia', 'freddo', 'previsioni'],
+    es: ['tiempo', 'clima', 'temperatura', 'viento', 'lluvia', 'frio', 'pronostico'],
+    pt: ['tempo', 'clima', 'temperatura', 'vento', 'chuva', 'frio', 'previsao'],
+    ru: ['погод', 'температур', 'ветер', 'ветр', 'прогноз'],
+  },
+  snow: {
+    fr: ['neige', 'enneigement', 'poudreuse'],
+    en: ['snow', 'snowy', 'snowing', 'powder', 'snowfall'],
+    de: ['schnee', 'schneehohe', 'pulverschnee'],
+    it: ['neve', 'innevamento'],
+    es: ['nieve', 'nevada'],
+    pt: ['neve'],
+    ru: ['снег'],
+  },
+  passes: {
+    fr: [
+      'forfait',
+      'forfaits',
+      'abonnement',
+      'skipass',
+      'ski pass',
+      'billet',
+      'billets',
+      'prix',
+      'tarif',
+      'tarifs',
+    ],
+    en: [
+      'pass',
+      'passes',
+      'skipass',
+      'ski pass',
+      'lift ticket',
+      'ticket',
+      'tickets',
+      'price',
+      'prices',
+      'cost',
+    ],
+    de: ['skipass', 'tageskarte', 'karte', 'preis', 'preise', 'ticket', 'abo'],
+    it: ['skipass', 'biglietto', 'biglietti', 'prezzo', 'prezzi', 'abbonamento'],
+    es: ['forfait', 'forfaits', 'abono', 'skipass', 'precio', 'precios', 'billete', 'entrada'],
+    pt: ['passe', 'skipass', 'bilhete', 'preco', 'precos'],
+    ru: ['ски пасс', 'скипасс', 'абонемент', 'билет', 'цена', 'цены', 'стоимост'],
+  },
+  alerts: {
+    fr: [
+      'alerte',
+      'alertes',
+      'avalanche',
+      'avalanches',
+      'danger',
+      'fermeture',
+      'securite',
+      'ferme',
+      'fermee',
+    ],
+    en: ['alert', 'alerts', 'avalanche', 'warning', 'warnings', 'closed', 'closure', 'safety', 'danger'],
+    de: ['alarm', 'warnung', 'lawine', 'lawinen', 'gefahr', 'gesperrt', 'sperrung', 'sicherheit'],
+    it: ['allerta', 'allarme', 'valanga', 'valanghe', 'pericolo', 'chiuso', 'chiusura', 'sicurezza'],
+    es: ['alerta', 'alertas', 'avalancha', 'peligro', 'cerrado', 'cierre', 'seguridad'],
+    pt: ['alerta', 'alertas', 'avalanche', 'perigo', 'fechado', 'seguranca', 'aviso'],
+    ru: ['лавин', 'опасн', 'предупрежд', 'закрыт', 'тревог'],
+  },
+  greeting: {
+    fr: ['bonjour', 'salut', 'bonsoir', 'coucou'],
+    en: ['hello', 'hi', 'hey'],
+    de: ['hallo', 'gruezi', 'gruss', 'servus'],
+    it: ['ciao', 'buongiorno', 'buonasera', 'salve'],
+    es: ['hola', 'buenos dias', 'buenas'],
+    pt: ['ola', 'bom dia', 'boa tarde'],
+    ru: ['привет', 'здравств'],
+  },
+  thanks: {
+    fr: ['merci'],
+    en: ['thanks', 'thank you', 'cheers'],
+    de: ['danke'],
+    it: ['grazie'],
+    es: ['gracias'],
+    pt: ['obrigado', 'obrigada'],
+    ru: ['спасибо'],
+  },
+};
+
+const PREFIX_MIN = 6;
+const CYRILLIC_PREFIX_MIN = 3;
+
+function matches(words: string[], padded: string, keyword: string): boolean {
+  if (keyword.includes(' ')) return padded.includes(` ${keyword} `);
+  const min = /\p{Script=Cyrillic}/u.test(keyword) ? CYRILLIC_PREFIX_MIN : PREFIX_MIN;
+  return words.some((w) => w === keyword || (keyword.length >= min && w.startsWith(keyword)));
+}
+
+const NORMALIZED: [Intent, [Lang, string[]][]][] = (Object.entries(TOPICS) as [Intent, Words][]).map(
+  ([intent, words]) => [
+    intent,
+    (Object.entries(words) as [Lang, string[]][]).map(([lang, list]) => [lang, list.map(normalize)]),
+  ],
+);
+
+export interface Detection {
+  /** Topics in the order of the table (most specific answers first). */
+  intents: Intent[];
+  /** Languages whose topic words matched, for telling the language apart. */
+  hints: Lang[];
+}
+
+export function detectIntents(text: string): Detection {
+  const normalized = normalize(text);
+  const words = normalized === '' ? [] : normalized.split(' ');
+  const padded = ` ${normalized} `;
+  const intents: Intent[] = [];
+  const hints: Lang[] = [];
+  for (const [intent, byLang] of NORMALIZED) {
+    const langs = byLang
+      .filter(([, list]) => list.some((k) => matches(words, padded, k)))
+      .map(([lang]) => lang);
+    if (langs.length === 0) continue;
+    intents.push(intent);
+    // A word shared by every language ("taxi", "skipass") tells nothing about the language.
+    if (langs.length <= 2) hints.push(...langs);
+  }
+  return { intents, hints };
+}
