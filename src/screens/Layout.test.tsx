@@ -74,9 +74,9 @@ describe('Layout', () => {
   });
 
   it('hands query parameters of a path to the target tab', async () => {
-    renderRouter(routes, { initialUrl: '/services?section=alerts' });
+    const view = renderRouter(routes, { initialUrl: '/services?section=alerts' });
     await passSplash();
     expect(screen.getByText('section=alerts')).toBeTruthy();
-    expect(screen).toHavePathname('/services');
+    expect(view.getPathname()).toBe('/services');
   });
 });

@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 
@@ -14,7 +15,7 @@ export function TabBarBackground() {
 
 export function TabIcon({ focused, color, glyph, focusedGlyph }: {
   focused: boolean;
-  color: string;
+  color: ColorValue;
   glyph: GlyphName;
   focusedGlyph: GlyphName;
 }) {
@@ -41,7 +42,7 @@ export function ConciergeTabIcon() {
 
 const styles = StyleSheet.create({
   background: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#1E3A56',
     borderTopWidth: 0.5,
     borderTopColor: 'rgba(66, 165, 170, 0.3)',
