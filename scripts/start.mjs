@@ -1,0 +1,63 @@
+// `npm start`: builds the web app when it is missing or older than its sources, then runs the server.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = path.resolve(root, process.env.WEB_DIST_DIR || 'dist');
+const index = path.join(distDir, 'index.html');
+
+/** Newest modification time of any file under the given paths. */
+function newest(paths) {
+  let latest = 0;
+  const visit = (p) => {
+    let stat;
+    try {
+      stat = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(p)) {
+        if (name !== 'node_modules' && !name.startsWith('.')) visit(path.join(p, name));
+      }
+    } else {
+      latest = Math.max(latest, stat.mtimeMs);
+    }
+  };
+  paths.forEach(visit);
+  return latest;
+}
+
+function needsBuild() {
+  if (!fs.existsSync(index)) return 'no web build yet';
+  const built = fs.statSync(index).mtimeMs;
+  const sources = newest([path.join(root, 'src'), path.join(root, 'app.json')]);
+  return sources > built ? 'sources changed since the last build' : undefined;
+}
+
+const reason = needsBuild();
+if (reason) {
+  console.log(`Building the web app (${reason})...`);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const build = spawnSync(npm, ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The web build failed; not starting the server.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const server = spawn(process.execPath, [tsxCli, path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, WEB_DIST_DIR: distDir },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 1 : 0));
+});
