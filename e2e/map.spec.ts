@@ -93,7 +93,8 @@ test.describe('map tab', () => {
     const alertPin = frame.locator(`.leaflet-marker-icon[title="${alertTitle}"]`);
     await expect(alertPin.locator('.orvo-pin')).toHaveCSS('background-color', 'rgb(220, 38, 38)');
     await alertPin.dispatchEvent('click');
-    await expect(popup.locator('.popup-title')).toHaveText(alertTitle);
+    // The hotel's pop-up may still be fading out beside it.
+    await expect(popup.locator('.popup-title', { hasText: 'Corniche' })).toHaveText(alertTitle);
     await expect(popup.locator('b')).toHaveCount(0);
 
     // "Couches" swaps the tile template and back.
@@ -121,5 +122,6 @@ test.describe('map tab', () => {
     await field.fill('  Le Châble ');
     await field.press('Enter');
     expect((await searched).url()).toMatch(/\/map\/Le%20Ch%C3%A2ble$/);
+    await expect.poll(() => opened).toBe(1);
   });
 });

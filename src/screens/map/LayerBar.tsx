@@ -33,6 +33,9 @@ export function LayerBar({ active, onToggle }: LayerBarProps) {
   );
 }
 
+// The floating tab bar is 110 high: the last line of chips has to clear it to stay pressable.
+const TAB_BAR_CLEARANCE = 118;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -40,7 +43,7 @@ const styles = StyleSheet.create({
     gap: SPACING.sm,
     paddingHorizontal: SPACING.md,
     paddingTop: SPACING.sm,
-    paddingBottom: 76,
+    paddingBottom: TAB_BAR_CLEARANCE,
   },
   chip: {
     minHeight: 44,
