@@ -89,8 +89,11 @@ test.describe('home dashboard', () => {
     const banner = page.getByTestId('alert-banner');
     await expect(banner).toBeVisible();
     await banner.click();
-    await expect(page).toHaveURL(/\/services\?section=alerts/);
-    await expect(page.getByText('Alertes').first()).toBeVisible();
+    // The services tab consumes its section parameter as it opens the section, so the address
+    // settles on /services; the open section shows that the parameter arrived.
+    await expect(page.getByRole('heading', { name: 'Alertes' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Services' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/services/);
   });
 
   test('with the server unreachable, a reload still shows the lists stored by the earlier visit', async ({
