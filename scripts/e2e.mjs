@@ -32,7 +32,7 @@ if (stale || process.env.E2E_REBUILD) {
   console.log('Exporting the web app for the browser tests...');
   const previous = out;
   out = join(builds, `${Date.now()}-${process.pid}`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: root,
     stdio: 'inherit',
     env: {
