@@ -1,34 +1,23 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { parseDirectoryAnswer } from '@/screens/services/directory/directoryParser';
-import { loadConfig } from '../src/config';
-import type { ServerContext } from '../src/context';
-import { openDatabase } from '../src/db';
-import registerTel, { escapeXml, seededFeed, type DirectoryRow } from '../src/routes/tel';
+import type { ServerConfig } from '../src/config';
+import { escapeXml, seededFeed, type DirectoryRow } from '../src/routes/tel';
+import { makeTestApp, type TestApp } from './helpers';
 
-const folders: string[] = [];
+const opened: TestApp[] = [];
 
-async function makeApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-tel-'));
-  folders.push(dir);
-  const config = loadConfig({ DATABASE_PATH: path.join(dir, 'db.sqlite'), LOG_LEVEL: 'silent', ...env });
-  const db = await openDatabase(config.databasePath);
-  // The route only needs the database and its settings.
-  const ctx = { db, config } as ServerContext;
-  const app = Fastify({ logger: false, ajv: { customOptions: { coerceTypes: false } } });
-  app.addHook('onClose', async () => db.destroy());
-  await app.register(async (site) => registerTel(site, ctx), { prefix: '/ski' });
-  return app;
+async function makeApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+  const testApp = await makeTestApp(overrides);
+  opened.push(testApp);
+  return testApp.app;
 }
 
-afterAll(() => {
-  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+afterAll(async () => {
+  for (const testApp of opened) await testApp.close();
 });
 
 describe('seeded telephone directory', () => {
@@ -36,7 +25,6 @@ describe('seeded telephone directory', () => {
   beforeAll(async () => {
     app = await makeApp();
   });
-  afterAll(() => app.close());
 
   it('answers a taxi search as an Atom feed that the app reads', async () => {
     const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi&pos=1&maxnum=10' });
@@ -142,55 +130,39 @@ describe('relay to the directory service', () => {
   });
 
   it('passes the query and the key on and the answer back unchanged', async () => {
-    const app = await makeApp({ TEL_API_URL: upstreamUrl, TEL_API_KEY: 'secret-key' });
-    try {
-      const res = await app.inject({
-        method: 'GET',
-        url: '/ski/tel/api/?was=Caf%C3%A9%20%26%20Co&pos=1&maxnum=10',
-      });
-      expect(res.statusCode).toBe(200);
-      expect(res.body).toBe(UPSTREAM);
-      expect(hits).toHaveLength(1);
-      expect(hits[0].pathname).toBe('/tel/api/');
-      expect(Object.fromEntries(hits[0].searchParams)).toEqual({
-        was: 'Café & Co',
-        pos: '1',
-        maxnum: '10',
-        key: 'secret-key',
-      });
-    } finally {
-      await app.close();
-    }
+    const app = await makeApp({ telApiUrl: upstreamUrl, telApiKey: 'secret-key' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/ski/tel/api/?was=Caf%C3%A9%20%26%20Co&pos=1&maxnum=10',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(UPSTREAM);
+    expect(hits).toHaveLength(1);
+    expect(hits[0].pathname).toBe('/tel/api/');
+    expect(Object.fromEntries(hits[0].searchParams)).toEqual({
+      was: 'Café & Co',
+      pos: '1',
+      maxnum: '10',
+      key: 'secret-key',
+    });
   });
 
   it('answers 502 without the key when the service fails or cannot be reached', async () => {
     status = 500;
-    const failing = await makeApp({ TEL_API_URL: upstreamUrl, TEL_API_KEY: 'secret-key' });
-    const unreachable = await makeApp({
-      TEL_API_URL: 'http://127.0.0.1:9/tel/api/',
-      TEL_API_KEY: 'secret-key',
-    });
-    try {
-      for (const app of [failing, unreachable]) {
-        const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi' });
-        expect(res.statusCode).toBe(502);
-        expect(res.json()).toEqual({ error: 'Telephone directory unavailable' });
-        expect(res.body).not.toContain('secret-key');
-      }
-    } finally {
-      await failing.close();
-      await unreachable.close();
+    const failing = await makeApp({ telApiUrl: upstreamUrl, telApiKey: 'secret-key' });
+    const unreachable = await makeApp({ telApiUrl: 'http://127.0.0.1:9/tel/api/', telApiKey: 'secret-key' });
+    for (const app of [failing, unreachable]) {
+      const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi' });
+      expect(res.statusCode).toBe(502);
+      expect(res.json()).toEqual({ error: 'Telephone directory unavailable' });
+      expect(res.body).not.toContain('secret-key');
     }
   });
 
   it('answers from the seeded directory when no key is set, without calling out', async () => {
-    const app = await makeApp({ TEL_API_URL: upstreamUrl });
-    try {
-      const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi' });
-      expect(parseDirectoryAnswer(res.body).length).toBeGreaterThan(0);
-      expect(hits).toHaveLength(0);
-    } finally {
-      await app.close();
-    }
+    const app = await makeApp({ telApiUrl: upstreamUrl });
+    const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi' });
+    expect(parseDirectoryAnswer(res.body).length).toBeGreaterThan(0);
+    expect(hits).toHaveLength(0);
   });
 });
