@@ -366,6 +366,20 @@ describe('HomeScreen', () => {
     timing.mockRestore();
   });
 
+  it('reloads the lists on pull-to-refresh and ends the refresh', async () => {
+    const api = backend({ champery: { pistes: [{ status: 'open' }] } });
+    await renderHome(api);
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));
+    api.getPistes.mockResolvedValueOnce([{ status: 'open' }, { status: 'closed' }]);
+    const refresh = () => screen.getByTestId('home-column').props.refreshControl.props;
+    await act(async () => {
+      await refresh().onRefresh();
+    });
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/2 pistes');
+    expect(refresh().refreshing).toBe(false);
+    expect(api.getPistes).toHaveBeenCalledTimes(2);
+  });
+
   it('leaves the lists untouched when a load fails', async () => {
     const api = backend({
       champery: {
