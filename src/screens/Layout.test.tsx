@@ -60,6 +60,8 @@ describe('Layout', () => {
     for (const label of ['Home', 'Carte', 'Services', 'Partager', 'Rudireda IA']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
+    // The concierge tab's title is not drawn as a label.
+    expect(screen.queryByText('Orvo')).toBeNull();
   });
 
   it('keeps the tab labels when the language changes', async () => {

@@ -51,6 +51,7 @@ function TabNavigator() {
         options={{
           title: 'Orvo',
           tabBarShowLabel: false,
+          tabBarLabel: () => null,
           tabBarAccessibilityLabel: 'Rudireda IA',
           tabBarIcon: () => <ConciergeTabIcon />,
         }}
