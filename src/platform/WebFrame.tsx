@@ -13,6 +13,8 @@ export function WebFrame({ source, onLoadStart, onLoadEnd, scrollEnabled = true,
       domStorageEnabled
       scrollEnabled={scrollEnabled}
       nestedScrollEnabled={scrollEnabled}
+      bounces={scrollEnabled}
+      overScrollMode={scrollEnabled ? 'always' : 'never'}
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
       originWhitelist={['*']}

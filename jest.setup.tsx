@@ -1,0 +1,10 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The icon font loads asynchronously and updates state outside act(); glyphs render as plain text.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name, ...rest }: { name: string }) => <Text {...rest}>{name}</Text>;
+  return { Ionicons: Icon };
+});
