@@ -264,6 +264,35 @@ describe('overview', () => {
     expect(screen.queryByTestId('weather-block')).toBeNull();
   });
 
+  it('keeps the old weather until the new resort answers, and drops a late answer for the old one', async () => {
+    const pending: Record<string, (report: WeatherReport) => void> = {};
+    const getWeather = jest.fn((id: string) => new Promise<WeatherReport>((resolve) => (pending[id] = resolve)));
+    await renderServices({ api: backend({ getWeather }), switchTo: ZERMATT });
+    await act(async () => pending.champery({ ...REPORT, description: 'Champéry enneigé' }));
+    expect(screen.getByTestId('weather-block')).toHaveTextContent(/Champéry enneigé/);
+
+    getWeather.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
+    await settle();
+    expect(getWeather).toHaveBeenCalledWith('zermatt');
+    expect(title()).toHaveTextContent('Zermatt');
+    expect(screen.getByTestId('weather-block')).toHaveTextContent(/Champéry enneigé/);
+
+    await act(async () => pending.zermatt({ ...REPORT, description: 'Zermatt ensoleillé' }));
+    expect(screen.getByTestId('weather-block')).toHaveTextContent(/Zermatt ensoleillé/);
+  });
+
+  it('ignores a weather answer that arrives after the resort changed', async () => {
+    const pending: Record<string, (report: WeatherReport) => void> = {};
+    const getWeather = jest.fn((id: string) => new Promise<WeatherReport>((resolve) => (pending[id] = resolve)));
+    await renderServices({ api: backend({ getWeather }), switchTo: ZERMATT });
+    fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
+    await settle();
+    await act(async () => pending.zermatt({ ...REPORT, description: 'Zermatt ensoleillé' }));
+    await act(async () => pending.champery({ ...REPORT, description: 'Champéry enneigé' }));
+    expect(screen.getByTestId('weather-block')).toHaveTextContent(/Zermatt ensoleillé/);
+  });
+
   it('leads the owner card to the owner chat and the entries to their sections', async () => {
     await renderServices();
     fireEvent.press(screen.getByRole('button', { name: 'Vous êtes propriétaire ?' }));
