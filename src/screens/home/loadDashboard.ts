@@ -1,4 +1,4 @@
-import { listOf } from './values';
+import { asList } from '@/backend/records';
 
 export const FEED_PREVIEW_SIZE = 5;
 
@@ -51,15 +51,15 @@ export async function fetchDashboard(api: DashboardApi, stationId: string | unde
   if (!sink.isCurrent()) return;
   const [pistes, lifts, alerts, feed] = answers;
   sink.applyLists({
-    pistes: listOf(pistes),
-    lifts: listOf(lifts),
-    alerts: listOf(alerts),
-    posts: listOf(feed).slice(0, FEED_PREVIEW_SIZE),
+    pistes: asList(pistes),
+    lifts: asList(lifts),
+    alerts: asList(alerts),
+    posts: asList(feed).slice(0, FEED_PREVIEW_SIZE),
   });
 
   let updates: unknown[] = [];
   try {
-    updates = listOf(await call(() => api.getBusinessUpdates(stationId)));
+    updates = asList(await call(() => api.getBusinessUpdates(stationId)));
   } catch (error) {
     console.error('Failed to load business updates:', error);
   }

@@ -1,4 +1,4 @@
-import { numberOrUndefined, textOrEmpty } from './values';
+import { asNumber, asText } from '@/backend/records';
 
 export interface AlertFields {
   title?: string;
@@ -31,7 +31,7 @@ export function pulseDuration(closed: boolean): number {
 }
 
 export function alertHeadline(alert: AlertFields | undefined, closed: boolean, closedLabel: string): string {
-  const title = textOrEmpty(alert?.title);
+  const title = asText(alert?.title) ?? '';
   return closed ? `${closedLabel} - ${title}` : title;
 }
 
@@ -40,20 +40,20 @@ export function alertHeadline(alert: AlertFields | undefined, closed: boolean, c
  * `description` wins when the backend fills it.
  */
 export function alertDetail(alert: AlertFields | undefined): string | undefined {
-  const description = textOrEmpty(alert?.description).trim();
+  const description = (asText(alert?.description) ?? '').trim();
   if (description) return description;
-  const message = textOrEmpty(alert?.message).trim();
+  const message = (asText(alert?.message) ?? '').trim();
   return message || undefined;
 }
 
 /** A count given either as a number or as the list itself. */
 export function countOf(value: unknown): number {
   if (Array.isArray(value)) return value.length;
-  return numberOrUndefined(value) ?? 0;
+  return asNumber(value) ?? 0;
 }
 
 export function postImageUri(imageUrl: unknown, siteBaseUrl: string): string | undefined {
-  const url = textOrEmpty(imageUrl).trim();
+  const url = (asText(imageUrl) ?? '').trim();
   if (!url) return undefined;
   if (url.startsWith('http')) return url;
   return url.startsWith('/') ? `${siteBaseUrl}${url}` : `${siteBaseUrl}/${url}`;
@@ -63,14 +63,14 @@ const FRENCH_DAY_MONTH = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', mont
 
 /** Day and short month, always French; nothing for a missing or unreadable date. */
 export function formatPostDate(createdAt: unknown): string {
-  const text = textOrEmpty(createdAt);
+  const text = asText(createdAt) ?? '';
   if (!text) return '';
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? '' : FRENCH_DAY_MONTH.format(date);
 }
 
 export function avatarLetter(authorName: unknown): string {
-  const name = textOrEmpty(authorName).trim();
+  const name = (asText(authorName) ?? '').trim();
   return name ? name[0].toUpperCase() : '';
 }
 

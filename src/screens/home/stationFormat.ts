@@ -1,4 +1,4 @@
-import { numberOrUndefined, textOrEmpty } from './values';
+import { asNumber, asText } from '@/backend/records';
 
 export interface StationFigures {
   station_id?: string;
@@ -15,7 +15,7 @@ export interface StationFigures {
 
 /** A value followed by its unit, with "--" standing in for a missing value. */
 export function withUnit(value: unknown, unit: string): string {
-  const n = numberOrUndefined(value);
+  const n = asNumber(value);
   return `${n === undefined ? '--' : n}${unit}`;
 }
 
@@ -25,7 +25,7 @@ export function formatTemperature(value: unknown): string {
 
 /** A missing altitude prints as nothing. */
 function altitudeText(value: unknown): string {
-  const n = numberOrUndefined(value);
+  const n = asNumber(value);
   return n === undefined ? '' : String(n);
 }
 
@@ -34,7 +34,7 @@ export function altitudeRange(station: StationFigures | undefined, separator: st
 }
 
 export function verticalDrop(station: StationFigures | undefined): number {
-  return (numberOrUndefined(station?.altitude_max) ?? 0) - (numberOrUndefined(station?.altitude_min) ?? 0);
+  return (asNumber(station?.altitude_max) ?? 0) - (asNumber(station?.altitude_min) ?? 0);
 }
 
 export function dropLine(station: StationFigures | undefined): string {
@@ -46,7 +46,7 @@ export function countryFlag(country: unknown): string {
 }
 
 export function regionLine(station: StationFigures | undefined): string {
-  return `${textOrEmpty(station?.region)}, ${textOrEmpty(station?.country)}`;
+  return `${asText(station?.region) ?? ''}, ${asText(station?.country) ?? ''}`;
 }
 
 /** Looks a condition up in the glyph table, with the caller's default for anything else. */
@@ -76,7 +76,7 @@ export interface RegionGroup<T> {
 export function groupByRegion<T extends { region?: string }>(stations: T[]): RegionGroup<T>[] {
   const groups = new Map<string, T[]>();
   for (const station of stations) {
-    const region = textOrEmpty(station.region);
+    const region = asText(station.region) ?? '';
     const group = groups.get(region);
     if (group) group.push(station);
     else groups.set(region, [station]);

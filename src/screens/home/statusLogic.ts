@@ -1,4 +1,4 @@
-import { numberOrUndefined } from './values';
+import { asNumber } from '@/backend/records';
 
 export interface PisteFields {
   piste_id?: string;
@@ -84,11 +84,11 @@ export function liftGlyph(liftType: unknown): 'bus' | 'train' | 'arrow-up' {
 
 /** The waiting time, shown only when above zero. */
 export function waitTimeText(waitTime: unknown): string | undefined {
-  const n = numberOrUndefined(waitTime);
+  const n = asNumber(waitTime);
   return n !== undefined && n > 0 ? `${n}min` : undefined;
 }
 
 export function lengthText(length: unknown): string {
-  const n = numberOrUndefined(length);
+  const n = asNumber(length);
   return n === undefined ? '' : `${n}km`;
 }
