@@ -1,14 +1,10 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildAppWithContext } from '../src/app';
-import { loadConfig } from '../src/config';
 import type { ServerContext } from '../src/context';
+import { makeTestApp, type TestApp } from './helpers';
 
 const UPSTREAM = {
   current: { temperature_2m: -2.6, relative_humidity_2m: 81.4, wind_speed_10m: 7.9, weather_code: 71 },
@@ -36,34 +32,20 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 
-let dir: string;
+let testApp: TestApp;
 let app: FastifyInstance;
 let ctx: ServerContext;
 
-async function start(weatherUrl: string) {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-weather-'));
-  const built = await buildAppWithContext(
-    loadConfig({
-      DATABASE_PATH: path.join(dir, 'db.sqlite'),
-      UPLOADS_DIR: path.join(dir, 'uploads'),
-      WEB_DIST_DIR: path.join(dir, 'no-dist'),
-      PUBLIC_BASE_URL: 'https://orvo.example.org',
-      LOG_LEVEL: 'silent',
-      WEATHER_API_URL: weatherUrl,
-    }),
-  );
-  app = built.app;
-  ctx = built.ctx;
+async function start(weatherApiUrl: string) {
+  testApp = await makeTestApp({ weatherApiUrl, publicBaseUrl: 'https://orvo.example.org' });
+  ({ app, ctx } = testApp);
 }
 
 beforeEach(() => {
   hits = [];
   answer = { status: 200, body: UPSTREAM };
 });
-afterEach(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => testApp.close());
 
 const get = (id: string) => app.inject({ method: 'GET', url: `/ski/api/weather/${id}` });
 
