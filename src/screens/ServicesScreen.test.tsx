@@ -10,6 +10,7 @@ import { SERVICE_SECTIONS } from './services/sections';
 
 type Params = Record<string, string | undefined>;
 const mockParams: { current: Params; listeners: Set<() => void> } = { current: {}, listeners: new Set() };
+let mockPlaceUrl = 'https://place.example.org/menu';
 
 jest.mock('expo-router', () => {
   const React = jest.requireActual('react');
@@ -42,7 +43,10 @@ jest.mock('@expo/vector-icons', () => {
     ),
   };
 });
-jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('@/platform/opener', () => ({
+  ...jest.requireActual('@/platform/opener'),
+  openUrl: jest.fn(async () => undefined),
+}));
 jest.mock('@/platform/WebFrame', () => {
   const { View } = jest.requireActual('react-native');
   return { WebFrame: (props: { testID?: string; source: { uri: string } }) => <View testID={props.testID} accessibilityHint={props.source.uri} /> };
@@ -52,7 +56,7 @@ jest.mock('@/components/GoogleLocalView', () => {
   const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
   return {
     GoogleLocalView: (props: { stationId: string; stationName: string; category: string; onOpenInApp: (url: string) => void }) => (
-      <Press accessibilityRole="button" accessibilityLabel="open place" onPress={() => props.onOpenInApp('https://place.example.org/menu')}>
+      <Press accessibilityRole="button" accessibilityLabel="open place" onPress={() => props.onOpenInApp(mockPlaceUrl)}>
         <Label testID="local-places">{`${props.category}|${props.stationId}|${props.stationName}`}</Label>
       </Press>
     ),
@@ -115,6 +119,7 @@ const back = () => screen.queryByRole('button', { name: 'Retour' });
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
+  mockPlaceUrl = 'https://place.example.org/menu';
   jest.mocked(router.push).mockClear();
   jest.mocked(openUrl).mockClear();
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -213,6 +218,13 @@ describe('in-app browser', () => {
     expect(screen.getByTestId('in-app-browser')).toBeTruthy();
 
     fireEvent.press(within(sheet).getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByTestId('in-app-browser')).toBeNull();
+  });
+
+  it('never loads an address that is no web page', async () => {
+    mockPlaceUrl = 'javascript:alert(document.cookie)';
+    await renderServices({ params: { section: 'hotels' } });
+    fireEvent.press(screen.getByRole('button', { name: 'open place' }));
     expect(screen.queryByTestId('in-app-browser')).toBeNull();
   });
 

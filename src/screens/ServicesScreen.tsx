@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { GoogleLocalView } from '@/components/GoogleLocalView';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, SPACING } from '@/core/theme';
+import { isWebUrl } from '@/platform/opener';
 import { AlertsSection } from './services/AlertsSection';
 import { InAppBrowserSheet } from './services/InAppBrowserSheet';
 import { Overview } from './services/Overview';
@@ -67,8 +68,10 @@ export function ServicesScreen() {
     else void loadSection(activeSection, stationId);
   }, [activeSection, stationId, loadAlerts, loadSection]);
 
+  // Addresses come from outside data; only web pages may load in the frame (never javascript: or data:).
   const openInAppBrowser = useCallback((url: string, title?: string) => {
-    setBrowser({ url, title: title ? title : DEFAULT_BROWSER_TITLE });
+    if (!isWebUrl(url)) return;
+    setBrowser({ url: url.trim(), title: title ? title : DEFAULT_BROWSER_TITLE });
   }, []);
   const closeBrowser = useCallback(() => setBrowser({ url: '', title: '' }), []);
   const openSection = useCallback((id: SectionId) => setActiveSection(id), []);
