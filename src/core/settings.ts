@@ -101,3 +101,5 @@ export const ESSENTIAL_FORFAITS_IMAGE_URL = read(
   process.env.EXPO_PUBLIC_ESSENTIAL_FORFAITS_IMAGE_URL,
   `${SITE_BASE_URL}/assets/services/forfaits.png`,
 );
+/** Name of the public timetable data service, shown after "Horaires en temps réel". */
+export const TIMETABLE_SERVICE_NAME = read(process.env.EXPO_PUBLIC_TIMETABLE_SERVICE_NAME, 'transport.opendata.ch');

@@ -21,7 +21,7 @@ import {
   type SectionId,
 } from './services/sections';
 import { ShopBanner } from './services/ShopBanner';
-import { TransportSection } from './services/transport/TransportSection';
+import { TransportSection, useTransportSearch } from './services/transport/TransportSection';
 import { useSectionLoads } from './services/useSectionLoads';
 import { useWeather } from './services/useWeather';
 import { useWorkerArea } from './services/useWorkerArea';
@@ -50,6 +50,8 @@ export function ServicesScreen() {
   const worker = useWorkerArea(stationId, loadAlerts);
   const weather = useWeather(stationId);
   const purchase = usePurchase({ session_id: firstParam(params.session_id), payment: firstParam(params.payment) });
+  // Held here: the section view is unmounted while departures load or another section shows.
+  const transportSearch = useTransportSearch();
 
   // A section asked for by the route opens when the tab shows it; the parameter is then
   // consumed, so the next link with the same section (a later return) opens it again.
@@ -112,7 +114,9 @@ export function ServicesScreen() {
           </>
         );
       case 'transport':
-        return <TransportSection departures={loads.departures} openPurchase={purchase.openPurchase} />;
+        return (
+          <TransportSection departures={loads.departures} openPurchase={purchase.openPurchase} search={transportSearch} />
+        );
       case 'webcams':
         return <WebcamsView />;
       case 'routes':

@@ -1,10 +1,93 @@
-// Placeholder until the transport section lands; the hub already uses this contract.
-import { Text } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
+import { COLORS, SPACING } from '@/core/theme';
+import { openUrl } from '@/platform/opener';
+import { ConnectionCard } from './ConnectionCard';
+import { connectionCountText } from './format';
+import { ScheduleCard } from './ScheduleCard';
+import { SearchCard } from './SearchCard';
+import { buildTimetableLink } from './timetableLink';
+import { useTransportSearch, type TransportSearch } from './useTransportSearch';
 
-export function TransportSection(_props: {
+export { useTransportSearch, type TransportSearch };
+
+export function TransportSection({
+  departures,
+  openPurchase,
+  search: held,
+}: {
   departures: TransportSchedule[];
   openPurchase: (item: TransportSchedule, kind: 'transport') => void;
+  /** State held by the screen; without it the section keeps its own for as long as it is shown. */
+  search?: TransportSearch;
 }) {
-  return <Text>Transport</Text>;
+  const own = useTransportSearch();
+  const search = held ?? own;
+
+  return (
+    <View style={styles.section}>
+      <SearchCard search={search} />
+      {search.searched ? (
+        <>
+          <View style={styles.heading}>
+            <Ionicons name="checkmark-circle" size={18} color={COLORS.success} />
+            <Text style={styles.headingText} testID="connection-count">
+              {connectionCountText(search.connections.length)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Effacer"
+              onPress={search.clearTransportSearch}
+              style={styles.clear}
+              hitSlop={8}
+            >
+              <Text style={styles.clearText}>Effacer</Text>
+            </Pressable>
+          </View>
+          {search.connections.length === 0 ? (
+            <View style={styles.empty}>
+              <Ionicons name="train-outline" size={48} color={COLORS.textSecondary} />
+              <Text style={styles.emptyText}>Aucune connexion trouvée</Text>
+            </View>
+          ) : null}
+          {search.connections.map((connection, index) => (
+            <ConnectionCard
+              key={index}
+              connection={connection}
+              expanded={search.expanded === index}
+              passengers={search.passengers}
+              onToggle={() => search.toggleConnection(index)}
+              onBuy={() => void openUrl(buildTimetableLink(connection, search.originText, search.destText))}
+            />
+          ))}
+        </>
+      ) : (
+        <>
+          <View style={styles.heading}>
+            <Ionicons name="time" size={18} color={COLORS.accent} />
+            <Text style={styles.headingText}>Prochains départs</Text>
+          </View>
+          {departures.map((schedule, index) => (
+            <ScheduleCard
+              key={schedule.schedule_id ?? `schedule-${index}`}
+              schedule={schedule}
+              passengers={search.passengers}
+              onPress={() => openPurchase(schedule, 'transport')}
+            />
+          ))}
+        </>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  section: { gap: SPACING.md },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.sm },
+  headingText: { flex: 1, fontSize: 16, fontWeight: '700', color: COLORS.text },
+  clear: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.xs },
+  clearText: { fontSize: 14, fontWeight: '600', color: '#EF4444' },
+  empty: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.xl },
+  emptyText: { fontSize: 15, color: COLORS.textSecondary },
+});

@@ -1,0 +1,82 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CheckoutSession } from '@/backend/records';
+import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { formatPaidAmount } from './pricing';
+
+export function ConfirmationSheet({
+  confirmation,
+  onClose,
+}: {
+  confirmation: CheckoutSession | null;
+  onClose: () => void;
+}) {
+  const metadata = confirmation?.metadata ?? {};
+  return (
+    <Modal visible={confirmation !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        {confirmation ? (
+          <View style={styles.sheet} testID="payment-confirmation">
+            <View style={styles.circle}>
+              <Ionicons name="checkmark" size={40} color={COLORS.textInverse} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              Pago completado!
+            </Text>
+            <Text style={styles.amount}>{formatPaidAmount(confirmation.currency, confirmation.amount_total)}</Text>
+            <View style={styles.ticket}>
+              <Text style={styles.kicker}>BILLETE CONFIRMADO</Text>
+              <Text style={styles.description}>{metadata.description ?? ''}</Text>
+              <Text style={styles.ref}>{`REF: ${metadata.item_id ?? ''}`}</Text>
+            </View>
+            <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={onClose} style={styles.button}>
+              <Text style={styles.buttonText}>Cerrar</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: RADIUS.xl,
+    borderTopRightRadius: RADIUS.xl,
+    padding: SPACING.lg,
+    paddingBottom: SPACING.xl,
+    alignItems: 'center',
+    gap: SPACING.md,
+  },
+  circle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.success,
+  },
+  title: { fontSize: 24, fontWeight: '800', color: COLORS.text },
+  amount: { fontSize: 30, fontWeight: '800', color: COLORS.accent },
+  ticket: {
+    alignSelf: 'stretch',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.backgroundSecondary,
+    padding: SPACING.md,
+    gap: 4,
+  },
+  kicker: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, color: COLORS.textSecondary },
+  description: { fontSize: 16, fontWeight: '600', color: COLORS.text },
+  ref: { fontSize: 13, color: COLORS.textSecondary, fontFamily: 'monospace' },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.accent,
+  },
+  buttonText: { fontSize: 16, fontWeight: '700', color: COLORS.textInverse },
+});

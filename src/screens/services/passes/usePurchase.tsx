@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useState } from 'react';
+import { api } from '@/backend/api';
+import type { Forfait, TransportSchedule } from '@/backend/records';
+import { buildCheckoutBody } from '@/backend/records';
+import { useApp } from '@/core/AppProvider';
+import { SITE_BASE_URL } from '@/core/settings';
+import { showMessage } from '@/platform/messageBox';
+import { openUrl } from '@/platform/opener';
+import { ConfirmationSheet } from './ConfirmationSheet';
+import { PurchaseSheet } from './PurchaseSheet';
+import { usePaymentStatus } from './usePaymentStatus';
+import type { Purchase, PurchaseItem, PurchaseKind, PurchaseParams } from './types';
+
+export const MIN_QUANTITY = 1;
+export const MAX_QUANTITY = 9;
+
+function itemId(item: PurchaseItem, kind: PurchaseKind): string {
+  const id = kind === 'forfait' ? (item as Forfait).forfait_id : (item as TransportSchedule).schedule_id;
+  return typeof id === 'string' ? id : '';
+}
+
+function errorText(error: unknown): string {
+  const message = error instanceof Error ? error.message : undefined;
+  return message ? message : 'Connexion au serveur échouée';
+}
+
+export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
+  const { selectedStation } = useApp();
+  const [visible, setVisible] = useState(false);
+  const [item, setItem] = useState<PurchaseItem | null>(null);
+  const [kind, setKind] = useState<PurchaseKind>('forfait');
+  const [quantity, setQuantity] = useState(MIN_QUANTITY);
+  const [startDate, setStartDate] = useState('');
+  const [busy, setBusy] = useState(false);
+  const { confirmation, checking, checkPaymentStatus, dismiss } = usePaymentStatus();
+
+  const openPurchase = useCallback((chosen: PurchaseItem, chosenKind: PurchaseKind) => {
+    setItem(chosen);
+    setKind(chosenKind);
+    setQuantity(MIN_QUANTITY);
+    setStartDate('');
+    setVisible(true);
+  }, []);
+
+  const closeSheet = useCallback(() => setVisible(false), []);
+  const lower = useCallback(() => setQuantity((q) => Math.max(MIN_QUANTITY, q - 1)), []);
+  const raise = useCallback(() => setQuantity((q) => Math.min(MAX_QUANTITY, q + 1)), []);
+
+  const handleStripeCheckout = useCallback(async () => {
+    if (!item) return;
+    setBusy(true);
+    try {
+      const session = await api.createCheckout(
+        buildCheckoutBody({ origin_url: SITE_BASE_URL, item_type: kind, item_id: itemId(item, kind), quantity }),
+      );
+      const url = session && typeof session.url === 'string' ? session.url : '';
+      if (url !== '') {
+        setVisible(false);
+        void openUrl(url);
+      } else {
+        console.error('No checkout URL returned');
+        showMessage('Erreur', 'Impossible de créer la session de paiement. Vérifiez la clé Stripe.');
+      }
+    } catch (error) {
+      console.error('Checkout error:', error);
+      showMessage('Erreur de paiement', errorText(error));
+    } finally {
+      setBusy(false);
+    }
+  }, [item, kind, quantity]);
+
+  useEffect(() => {
+    if (session_id && payment === 'success') void checkPaymentStatus(session_id);
+  }, [session_id, payment, checkPaymentStatus]);
+
+  return {
+    openPurchase,
+    confirmation: <ConfirmationSheet confirmation={confirmation} onClose={dismiss} />,
+    sheet: (
+      <PurchaseSheet
+        visible={visible}
+        item={item}
+        kind={kind}
+        quantity={quantity}
+        startDate={startDate}
+        busy={busy || checking}
+        stationName={selectedStation?.name ?? ''}
+        onClose={closeSheet}
+        onLower={lower}
+        onRaise={raise}
+        onStartDateChange={setStartDate}
+        onPay={() => void handleStripeCheckout()}
+      />
+    ),
+  };
+}

@@ -1,0 +1,161 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ConnectionSection, TransportConnection } from '@/backend/records';
+import { asList } from '@/backend/records';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { formatDuration, formatTime, passengerText, walkMinutes } from './format';
+import { legBadgeColor } from './operators';
+
+function Leg({ leg }: { leg: ConnectionSection }) {
+  if (leg.category === 'WALK') {
+    return (
+      <View style={styles.leg} testID="connection-leg">
+        <Ionicons name="walk" size={16} color={COLORS.textSecondary} />
+        <Text style={styles.legText}>{`Marche · ${walkMinutes(leg.walk_duration)} min`}</Text>
+      </View>
+    );
+  }
+  const badge = leg.number ? `${leg.category ?? ''} ${leg.number}` : (leg.category ?? '');
+  return (
+    <View style={styles.leg} testID="connection-leg">
+      <View style={[styles.legBadge, { backgroundColor: legBadgeColor(leg.category) }]} testID="leg-badge">
+        <Text style={styles.legBadgeText}>{badge}</Text>
+      </View>
+      <View style={styles.legBody}>
+        <View style={styles.legLine}>
+          <Text style={styles.legText}>{`${formatTime(leg.departure_time)} ${leg.departure_station ?? ''}`}</Text>
+          <Ionicons name="arrow-forward" size={14} color={COLORS.textSecondary} />
+          <Text style={styles.legText}>{`${formatTime(leg.arrival_time)} ${leg.arrival_station ?? ''}`}</Text>
+        </View>
+        {leg.departure_platform ? <Text style={styles.platform}>{`Voie ${leg.departure_platform}`}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+export function ConnectionCard({
+  connection,
+  expanded,
+  passengers,
+  onToggle,
+  onBuy,
+}: {
+  connection: TransportConnection;
+  expanded: boolean;
+  passengers: number;
+  onToggle: () => void;
+  onBuy: () => void;
+}) {
+  const transfers = typeof connection.transfers === 'number' ? connection.transfers : 0;
+  const departure = formatTime(connection.departure);
+  const arrival = formatTime(connection.arrival);
+  return (
+    <View style={styles.card} testID="connection-card">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${departure} ${connection.from_station ?? ''} → ${arrival} ${connection.to_station ?? ''}`}
+        accessibilityState={{ expanded }}
+        onPress={onToggle}
+        style={styles.summary}
+      >
+        <View style={styles.times}>
+          <View style={styles.timeLine}>
+            <Text style={styles.time}>{departure}</Text>
+            <View style={styles.track}>
+              <View style={[styles.end, { backgroundColor: COLORS.success }]} />
+              <View style={styles.rail} />
+              {transfers > 0 ? (
+                <View style={styles.transferBadge} testID="transfer-badge">
+                  <Text style={styles.transferText}>{transfers}</Text>
+                </View>
+              ) : null}
+              {transfers > 0 ? <View style={styles.rail} /> : null}
+              <View style={[styles.end, { backgroundColor: '#EF4444' }]} />
+            </View>
+            <Text style={styles.time}>{arrival}</Text>
+          </View>
+          <View style={styles.places}>
+            <Text style={styles.place} numberOfLines={1}>
+              {connection.from_station ?? ''}
+            </Text>
+            <Text style={[styles.place, styles.placeEnd]} numberOfLines={1}>
+              {connection.to_station ?? ''}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.side}>
+          <Text style={styles.duration}>{formatDuration(connection.duration)}</Text>
+          <Text style={styles.changes}>{transfers === 0 ? 'Direct' : `${transfers} chg`}</Text>
+          <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={COLORS.textSecondary} />
+        </View>
+      </Pressable>
+      {expanded ? (
+        <View style={styles.details}>
+          {asList<ConnectionSection>(connection.sections).map((leg, index) => (
+            <Leg key={index} leg={leg} />
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Acheter le billet · ${passengerText(passengers)}`}
+            onPress={onBuy}
+            style={styles.buy}
+          >
+            <Ionicons name="ticket" size={18} color={COLORS.textInverse} />
+            <Text style={styles.buyText}>{`Acheter le billet · ${passengerText(passengers)}`}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS.lg, ...SHADOWS.sm, overflow: 'hidden' },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md },
+  times: { flex: 1, gap: 4 },
+  timeLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  time: { fontSize: 18, fontWeight: '800', color: COLORS.text },
+  track: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  end: { width: 8, height: 8, borderRadius: 4 },
+  rail: { flex: 1, height: 2, backgroundColor: COLORS.borderSubtle },
+  transferBadge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.warning,
+  },
+  transferText: { fontSize: 11, fontWeight: '700', color: COLORS.textInverse },
+  places: { flexDirection: 'row', justifyContent: 'space-between', gap: SPACING.sm },
+  place: { flex: 1, fontSize: 12, color: COLORS.textSecondary },
+  placeEnd: { textAlign: 'right' },
+  side: { alignItems: 'flex-end', gap: 2 },
+  duration: { fontSize: 14, fontWeight: '700', color: COLORS.accent },
+  changes: { fontSize: 12, color: COLORS.textSecondary },
+  details: {
+    borderTopWidth: 1,
+    borderTopColor: COLORS.borderSubtle,
+    padding: SPACING.md,
+    gap: SPACING.sm,
+  },
+  leg: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.sm },
+  legBadge: { borderRadius: RADIUS.sm, paddingHorizontal: 6, paddingVertical: 2 },
+  legBadgeText: { fontSize: 11, fontWeight: '700', color: COLORS.textInverse },
+  legBody: { flex: 1, gap: 2 },
+  legLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  legText: { fontSize: 13, color: COLORS.text },
+  platform: { fontSize: 12, color: COLORS.textSecondary },
+  buy: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.sm,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.success,
+    marginTop: SPACING.xs,
+  },
+  buyText: { fontSize: 14, fontWeight: '700', color: COLORS.textInverse },
+});

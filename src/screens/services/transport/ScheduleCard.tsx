@@ -1,0 +1,89 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TransportSchedule } from '@/backend/records';
+import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { getTicketPrice } from '../passes/pricing';
+import { getTransportOperator, scheduleGlyph } from './operators';
+
+export function ScheduleCard({
+  schedule,
+  passengers,
+  onPress,
+}: {
+  schedule: TransportSchedule;
+  passengers: number;
+  onPress: () => void;
+}) {
+  const operator = getTransportOperator(schedule);
+  const price = getTicketPrice(schedule, passengers);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${schedule.departure ?? ''} → ${schedule.arrival ?? ''}, ${schedule.departure_time ?? ''}, CHF ${price}`}
+      onPress={onPress}
+      style={styles.card}
+      testID="schedule-card"
+    >
+      <View style={styles.top}>
+        <Text style={styles.flag}>{operator.flag}</Text>
+        <View style={[styles.pill, { backgroundColor: `${operator.color}15` }]}>
+          <Text style={[styles.pillText, { color: operator.color }]} testID="operator-name">
+            {operator.name}
+          </Text>
+        </View>
+        <Text style={styles.type}>{schedule.train_type ?? ''}</Text>
+      </View>
+      <View style={styles.middle}>
+        <View>
+          <Text style={styles.time}>{schedule.departure_time ?? ''}</Text>
+          <Text style={styles.place}>{schedule.departure ?? ''}</Text>
+        </View>
+        <View style={styles.track}>
+          <View style={styles.rail} />
+          <View style={[styles.disc, { backgroundColor: operator.color }]}>
+            <Ionicons name={scheduleGlyph(schedule)} size={12} color={COLORS.textInverse} />
+          </View>
+          <View style={styles.rail} />
+        </View>
+        <View style={styles.arrival}>
+          <Text style={styles.time}>{schedule.arrival_time ?? ''}</Text>
+          <Text style={[styles.place, styles.right]}>{schedule.arrival ?? ''}</Text>
+        </View>
+      </View>
+      <View style={styles.footer}>
+        <Ionicons name="time-outline" size={14} color={COLORS.textSecondary} />
+        <Text style={styles.meta}>{`${schedule.duration_min ?? ''} min`}</Text>
+        {schedule.platform !== '-' ? (
+          <>
+            <Ionicons name="locate-outline" size={14} color={COLORS.textSecondary} />
+            <Text style={styles.meta}>{`Anden ${schedule.platform ?? ''}`}</Text>
+          </>
+        ) : null}
+        <View style={styles.spacer} />
+        <Text style={styles.price}>{`CHF ${price}`}</Text>
+        <Ionicons name="cart" size={16} color={COLORS.accent} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS.lg, padding: SPACING.md, gap: SPACING.sm, ...SHADOWS.sm },
+  top: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  flag: { fontSize: 16 },
+  pill: { borderRadius: RADIUS.full, paddingHorizontal: SPACING.sm, paddingVertical: 2 },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  type: { fontSize: 12, color: COLORS.textSecondary },
+  middle: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  time: { fontSize: 18, fontWeight: '800', color: COLORS.text },
+  place: { fontSize: 12, color: COLORS.textSecondary },
+  right: { textAlign: 'right' },
+  arrival: { alignItems: 'flex-end' },
+  track: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  rail: { flex: 1, height: 2, backgroundColor: COLORS.borderSubtle },
+  disc: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  meta: { fontSize: 12, color: COLORS.textSecondary, marginRight: SPACING.sm },
+  spacer: { flex: 1 },
+  price: { fontSize: 15, fontWeight: '800', color: COLORS.accent },
+});

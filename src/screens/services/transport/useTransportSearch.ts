@@ -1,0 +1,149 @@
+import { useCallback, useState } from 'react';
+import { api } from '@/backend/api';
+import type { TransportConnection, TransportLocation } from '@/backend/records';
+import { asList } from '@/backend/records';
+
+export const MAX_SUGGESTIONS = 5;
+export const MIN_PASSENGERS = 1;
+export const MAX_PASSENGERS = 9;
+
+type Target = 'origin' | 'destination';
+
+export interface TransportSearch {
+  originText: string;
+  destText: string;
+  passengers: number;
+  searching: boolean;
+  connections: TransportConnection[];
+  searched: boolean;
+  originSuggestions: TransportLocation[];
+  destSuggestions: TransportLocation[];
+  showOriginSuggestions: boolean;
+  showDestSuggestions: boolean;
+  expanded: number | null;
+  handleOriginChange: (text: string) => void;
+  handleDestChange: (text: string) => void;
+  focusOrigin: () => void;
+  focusDest: () => void;
+  selectOrigin: (name: string) => void;
+  selectDest: (name: string) => void;
+  lowerPassengers: () => void;
+  raisePassengers: () => void;
+  handleTransportSearch: () => Promise<void>;
+  clearTransportSearch: () => void;
+  toggleConnection: (index: number) => void;
+}
+
+/**
+ * State of the transport section. The services screen holds it, so it outlives the section view,
+ * which the hub unmounts while it loads departures or shows another section.
+ */
+export function useTransportSearch(): TransportSearch {
+  const [originText, setOriginText] = useState('');
+  const [destText, setDestText] = useState('');
+  const [passengers, setPassengers] = useState(MIN_PASSENGERS);
+  const [searching, setSearching] = useState(false);
+  const [connections, setConnections] = useState<TransportConnection[]>([]);
+  const [searched, setSearched] = useState(false);
+  const [originSuggestions, setOriginSuggestions] = useState<TransportLocation[]>([]);
+  const [destSuggestions, setDestSuggestions] = useState<TransportLocation[]>([]);
+  const [showOriginSuggestions, setShowOriginSuggestions] = useState(false);
+  const [showDestSuggestions, setShowDestSuggestions] = useState(false);
+  const [expanded, setExpanded] = useState<number | null>(null);
+
+  const searchStations = useCallback(async (text: string, target: Target) => {
+    const apply = target === 'origin' ? setOriginSuggestions : setDestSuggestions;
+    if (text.length < 2) {
+      apply([]);
+      return;
+    }
+    try {
+      const answer = await api.searchLocations(text);
+      apply(asList<TransportLocation>(answer?.stations).slice(0, MAX_SUGGESTIONS));
+    } catch {
+      apply([]);
+    }
+  }, []);
+
+  const handleOriginChange = useCallback(
+    (text: string) => {
+      setOriginText(text);
+      setShowOriginSuggestions(true);
+      void searchStations(text, 'origin');
+    },
+    [searchStations],
+  );
+  const handleDestChange = useCallback(
+    (text: string) => {
+      setDestText(text);
+      setShowDestSuggestions(true);
+      void searchStations(text, 'destination');
+    },
+    [searchStations],
+  );
+
+  const selectOrigin = useCallback((name: string) => {
+    setOriginText(name);
+    setOriginSuggestions([]);
+    setShowOriginSuggestions(false);
+  }, []);
+  const selectDest = useCallback((name: string) => {
+    setDestText(name);
+    setDestSuggestions([]);
+    setShowDestSuggestions(false);
+  }, []);
+
+  const handleTransportSearch = useCallback(async () => {
+    const origin = originText.trim();
+    const destination = destText.trim();
+    if (origin === '' || destination === '') return;
+    setSearching(true);
+    setSearched(false);
+    setShowOriginSuggestions(false);
+    setShowDestSuggestions(false);
+    setExpanded(null);
+    try {
+      const answer = await api.getConnections(origin, destination);
+      setConnections(asList<TransportConnection>(answer?.connections));
+    } catch (error) {
+      console.error('Transport search error:', error);
+      setConnections([]);
+    } finally {
+      setSearched(true);
+      setSearching(false);
+    }
+  }, [originText, destText]);
+
+  const clearTransportSearch = useCallback(() => {
+    setOriginText('');
+    setDestText('');
+    setConnections([]);
+    setSearched(false);
+    setExpanded(null);
+  }, []);
+
+  return {
+    originText,
+    destText,
+    passengers,
+    searching,
+    connections,
+    searched,
+    originSuggestions,
+    destSuggestions,
+    showOriginSuggestions,
+    showDestSuggestions,
+    expanded,
+    handleOriginChange,
+    handleDestChange,
+    focusOrigin: useCallback(() => setShowOriginSuggestions(true), []),
+    focusDest: useCallback(() => setShowDestSuggestions(true), []),
+    selectOrigin,
+    selectDest,
+    lowerPassengers: useCallback(() => setPassengers((n) => Math.max(MIN_PASSENGERS, n - 1)), []),
+    raisePassengers: useCallback(() => setPassengers((n) => Math.min(MAX_PASSENGERS, n + 1)), []),
+    handleTransportSearch,
+    clearTransportSearch,
+    toggleConnection: useCallback((index: number) => setExpanded((open) => (open === index ? null : index)), []),
+  };
+}
