@@ -56,8 +56,16 @@ const API_ROUTES = [
   registerAuth,
 ];
 
-// Paths served from folders; a miss there is a 404, never the web app's page.
-const FILE_PREFIXES = ['/ski/api/', '/ski/uploads/', '/ski/assets/', '/ski/vendor/', '/ski/tel/'];
+// Paths served from folders (ours and the web export's); a miss there is a 404, never the app's page.
+const FILE_PREFIXES = [
+  '/ski/api/',
+  '/ski/uploads/',
+  '/ski/assets/',
+  '/ski/vendor/',
+  '/ski/tel/',
+  '/_expo/',
+  '/assets/',
+];
 
 function isFilePath(url: string): boolean {
   const p = url.split('?')[0];

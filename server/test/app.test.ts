@@ -42,6 +42,7 @@ describe('serving the web app', () => {
     ['GET', '/ski/uploads/missing.jpg'],
     ['GET', '/ski/assets/missing.png'],
     ['POST', '/services'],
+    ['GET', '/_expo/static/js/web/missing.js'],
   ])('answers %s %s with a JSON 404, not the app page', async (method, url) => {
     const res = await t.app.inject({ method: method as 'GET', url });
     expect(res.statusCode).toBe(404);
