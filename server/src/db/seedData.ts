@@ -2,6 +2,8 @@
 // tests and browser journeys can name what they expect to see.
 import { createHash } from 'node:crypto';
 
+import { isPdsStation } from '../../../src/core/constants';
+
 import type {
   AlertsTable,
   BusinessesTable,
@@ -19,21 +21,6 @@ import type {
   StationsTable,
 } from './schema';
 
-/** The twelve resorts of the area, in their fixed order (same ids as the app's list). */
-export const PDS_STATION_IDS = [
-  'champery',
-  'les_crosets',
-  'champoussin',
-  'morgins',
-  'torgon',
-  'avoriaz',
-  'morzine',
-  'les_gets',
-  'chatel',
-  'abondance',
-  'la_chapelle',
-  'st_jean_aulps',
-] as const;
 
 /** Resorts outside the area, so the app's other branches can be seen. */
 export const OTHER_STATION_IDS = ['verbier', 'zermatt', 'villars'] as const;
@@ -627,7 +614,7 @@ export const SEED_LIFTS: LiftsTable[] = STATION_SEEDS.flatMap((s, si) =>
 const AREA = 'Duzuvo za Zividu';
 
 export const SEED_FORFAITS: ForfaitsTable[] = STATION_SEEDS.flatMap((s, si) => {
-  const inArea = (PDS_STATION_IDS as readonly string[]).includes(s.id);
+  const inArea = isPdsStation(s.id);
   const base = inArea ? 52 + (si % 4) * 3 : 79 + si;
   const list: Omit<ForfaitsTable, 'forfait_id' | 'station_id' | 'sort_order'>[] = [
     {
