@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*', '.expo/*', '.tmp/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'data/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.expo/*',
+      '.tmp/*',
+    ],
   },
   {
     // Playwright fixtures call `use`, which is not a React hook.

@@ -14,7 +14,9 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.[jt]s'],
       // These ship ESM only.
       transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition)/)'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+      },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
   ],

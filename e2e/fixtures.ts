@@ -14,5 +14,10 @@ export { expect };
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole('tab', { name: 'Carte' }).or(page.getByRole('button', { name: 'Carte' })).first()).toBeVisible();
+  await expect(
+    page
+      .getByRole('tab', { name: 'Carte' })
+      .or(page.getByRole('button', { name: 'Carte' }))
+      .first(),
+  ).toBeVisible();
 }

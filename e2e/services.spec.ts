@@ -14,7 +14,11 @@ async function pickResort(page: Page, name: string) {
 }
 
 async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true })).first().click();
+  await page
+    .getByRole('tab', { name })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first()
+    .click();
 }
 
 async function alertTitles(request: APIRequestContext, stationId: string): Promise<string[]> {
@@ -45,7 +49,10 @@ test.describe('services hub', () => {
     await expect(page.getByRole('heading', { name: 'Champéry' })).toBeVisible();
   });
 
-  test('a worker publishes a closure and the home banner turns to the closed resort', async ({ page, request }) => {
+  test('a worker publishes a closure and the home banner turns to the closed resort', async ({
+    page,
+    request,
+  }) => {
     const title = `Fermeture du domaine ${Date.now()}`;
     await openAlertsOf(page, CLOSING);
 

@@ -28,4 +28,6 @@ for (const file of files) {
   gzip += gzipSync(body, { level: 9 }).length;
   console.log(`${file.slice(dist.length + 1)}: ${(body.length / 1024).toFixed(1)} KiB`);
 }
-console.log(`JavaScript: ${files.length} files, ${(raw / 1024).toFixed(1)} KiB raw, ${(gzip / 1024).toFixed(1)} KiB gzip`);
+console.log(
+  `JavaScript: ${files.length} files, ${(raw / 1024).toFixed(1)} KiB raw, ${(gzip / 1024).toFixed(1)} KiB gzip`,
+);

@@ -26,7 +26,8 @@ const index = out && join(out, 'index.html');
 const stale =
   !index ||
   !existsSync(index) ||
-  statSync(index).mtimeMs < Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'app.json')).mtimeMs);
+  statSync(index).mtimeMs <
+    Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'app.json')).mtimeMs);
 
 if (stale || process.env.E2E_REBUILD) {
   console.log('Exporting the web app for the browser tests...');
@@ -52,7 +53,8 @@ if (stale || process.env.E2E_REBUILD) {
   // The export before the previous one is no longer named anywhere.
   for (const entry of readdirSync(builds)) {
     const path = join(builds, entry);
-    if (entry !== 'latest' && path !== out && path !== previous) rmSync(path, { recursive: true, force: true });
+    if (entry !== 'latest' && path !== out && path !== previous)
+      rmSync(path, { recursive: true, force: true });
   }
 }
 

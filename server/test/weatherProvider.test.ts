@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { createWeatherProvider, describeCode, parseForecast } from '../src/services/weather';
 
 const ANSWER = {
-  current: { time: '2025-01-18T10:15', temperature_2m: -2.4, relative_humidity_2m: 81, wind_speed_10m: 7.9, weather_code: 71 },
+  current: {
+    time: '2025-01-18T10:15',
+    temperature_2m: -2.4,
+    relative_humidity_2m: 81,
+    wind_speed_10m: 7.9,
+    weather_code: 71,
+  },
   daily: {
     time: ['2025-01-18', '2025-01-19', '2025-01-20'],
     weather_code: [71, 3, 0],
@@ -105,7 +111,11 @@ describe('weather provider against a local forecast service', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const weather = createWeatherProvider({ url: `http://127.0.0.1:${port}/`, cacheMs: 1000, timeoutMs: 150 });
+    const weather = createWeatherProvider({
+      url: `http://127.0.0.1:${port}/`,
+      cacheMs: 1000,
+      timeoutMs: 150,
+    });
     await expect(weather.forecast(46.18, 6.87)).rejects.toThrow();
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -116,9 +126,19 @@ describe('reading the forecast answer', () => {
   it('drops days without a maximum and non-numeric values', () => {
     const result = parseForecast({
       current: { temperature_2m: 1, relative_humidity_2m: 'wet', wind_speed_10m: null },
-      daily: { time: ['a', 'b', 7], temperature_2m_max: [3, null, 5], temperature_2m_min: [1, 1, 1], weather_code: [0] },
+      daily: {
+        time: ['a', 'b', 7],
+        temperature_2m_max: [3, null, 5],
+        temperature_2m_min: [1, 1, 1],
+        weather_code: [0],
+      },
     });
-    expect(result.current).toEqual({ temperature: 1, humidity: undefined, windKmh: undefined, code: undefined });
+    expect(result.current).toEqual({
+      temperature: 1,
+      humidity: undefined,
+      windKmh: undefined,
+      code: undefined,
+    });
     expect(result.days).toEqual([{ date: 'a', code: 0, max: 3, min: 1 }]);
   });
 

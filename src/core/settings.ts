@@ -15,11 +15,17 @@ const DEV_HOST = 'http://localhost:8080';
 const origin = webOrigin() ?? DEV_HOST;
 
 /** Backend REST base, no trailing slash. */
-export const API_BASE_URL = read(process.env.EXPO_PUBLIC_API_BASE_URL, `${origin}/ski/api`).replace(/\/+$/, '');
+export const API_BASE_URL = read(process.env.EXPO_PUBLIC_API_BASE_URL, `${origin}/ski/api`).replace(
+  /\/+$/,
+  '',
+);
 /** Site base (relative picture paths, checkout origin). */
 export const SITE_BASE_URL = read(process.env.EXPO_PUBLIC_SITE_BASE_URL, `${origin}/ski`).replace(/\/+$/, '');
 
-export const SPLASH_LOGO_URL = read(process.env.EXPO_PUBLIC_SPLASH_LOGO_URL, `${SITE_BASE_URL}/assets/splash-logo.png`);
+export const SPLASH_LOGO_URL = read(
+  process.env.EXPO_PUBLIC_SPLASH_LOGO_URL,
+  `${SITE_BASE_URL}/assets/splash-logo.png`,
+);
 export const CONCIERGE_LOGO_URL = read(
   process.env.EXPO_PUBLIC_CONCIERGE_LOGO_URL,
   `${SITE_BASE_URL}/assets/concierge-logo.jpg`,
@@ -38,8 +44,14 @@ export const WEBCAM_CHAMPERY_URL = read(
   process.env.EXPO_PUBLIC_WEBCAM_CHAMPERY_URL,
   'https://www.skaping.com/champery/croix-de-culet',
 );
-export const WEBCAM_MORGINS_URL = read(process.env.EXPO_PUBLIC_WEBCAM_MORGINS_URL, 'https://www.skaping.com/morgins');
-export const WEBCAM_TORGON_URL = read(process.env.EXPO_PUBLIC_WEBCAM_TORGON_URL, 'https://www.skaping.com/torgon');
+export const WEBCAM_MORGINS_URL = read(
+  process.env.EXPO_PUBLIC_WEBCAM_MORGINS_URL,
+  'https://www.skaping.com/morgins',
+);
+export const WEBCAM_TORGON_URL = read(
+  process.env.EXPO_PUBLIC_WEBCAM_TORGON_URL,
+  'https://www.skaping.com/torgon',
+);
 export const WEBCAM_AVORIAZ_URL = read(
   process.env.EXPO_PUBLIC_WEBCAM_AVORIAZ_URL,
   'https://www.skaping.com/avoriaz/prodains',
@@ -102,4 +114,7 @@ export const ESSENTIAL_FORFAITS_IMAGE_URL = read(
   `${SITE_BASE_URL}/assets/services/forfaits.png`,
 );
 /** Name of the public timetable data service, shown after "Horaires en temps réel". */
-export const TIMETABLE_SERVICE_NAME = read(process.env.EXPO_PUBLIC_TIMETABLE_SERVICE_NAME, 'transport.opendata.ch');
+export const TIMETABLE_SERVICE_NAME = read(
+  process.env.EXPO_PUBLIC_TIMETABLE_SERVICE_NAME,
+  'transport.opendata.ch',
+);

@@ -3,7 +3,14 @@ import type { WebFrameProps } from './WebFrame.types';
 
 export type { WebFrameProps, WebFrameSource } from './WebFrame.types';
 
-export function WebFrame({ source, onLoadStart, onLoadEnd, scrollEnabled = true, style, testID }: WebFrameProps) {
+export function WebFrame({
+  source,
+  onLoadStart,
+  onLoadEnd,
+  scrollEnabled = true,
+  style,
+  testID,
+}: WebFrameProps) {
   return (
     <WebView
       testID={testID}

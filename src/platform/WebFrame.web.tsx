@@ -5,7 +5,15 @@ import type { WebFrameProps } from './WebFrame.types';
 export type { WebFrameProps, WebFrameSource } from './WebFrame.types';
 
 // react-native-webview has no web build: an iframe carries the page instead.
-export function WebFrame({ source, onLoadStart, onLoadEnd, scrollEnabled = true, style, testID, title }: WebFrameProps) {
+export function WebFrame({
+  source,
+  onLoadStart,
+  onLoadEnd,
+  scrollEnabled = true,
+  style,
+  testID,
+  title,
+}: WebFrameProps) {
   const key = 'uri' in source ? source.uri : source.html;
   useEffect(() => {
     onLoadStart?.();

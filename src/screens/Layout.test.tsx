@@ -35,7 +35,9 @@ describe('Layout', () => {
   let getStations: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    getStations = jest.spyOn(api, 'getStations').mockResolvedValue([{ station_id: 'champery', name: 'Champéry' }]);
+    getStations = jest
+      .spyOn(api, 'getStations')
+      .mockResolvedValue([{ station_id: 'champery', name: 'Champéry' }]);
   });
   afterEach(() => {
     jest.useRealTimers();

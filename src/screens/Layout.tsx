@@ -2,7 +2,13 @@ import { Tabs } from 'expo-router';
 import { useState } from 'react';
 import { AppProvider } from '@/core/AppProvider';
 import { SplashScreen } from './layout/SplashScreen';
-import { ConciergeTabIcon, TAB_TINT_FOCUSED, TAB_TINT_IDLE, TabBarBackground, TabIcon } from './layout/TabBar';
+import {
+  ConciergeTabIcon,
+  TAB_TINT_FOCUSED,
+  TAB_TINT_IDLE,
+  TabBarBackground,
+  TabIcon,
+} from './layout/TabBar';
 
 function TabNavigator() {
   return (

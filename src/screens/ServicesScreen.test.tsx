@@ -49,14 +49,27 @@ jest.mock('@/platform/opener', () => ({
 }));
 jest.mock('@/platform/WebFrame', () => {
   const { View } = jest.requireActual('react-native');
-  return { WebFrame: (props: { testID?: string; source: { uri: string } }) => <View testID={props.testID} accessibilityHint={props.source.uri} /> };
+  return {
+    WebFrame: (props: { testID?: string; source: { uri: string } }) => (
+      <View testID={props.testID} accessibilityHint={props.source.uri} />
+    ),
+  };
 });
 // The hosted sections are other views; here they only show what the hub hands them.
 jest.mock('@/components/GoogleLocalView', () => {
   const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
   return {
-    GoogleLocalView: (props: { stationId: string; stationName: string; category: string; onOpenInApp: (url: string) => void }) => (
-      <Press accessibilityRole="button" accessibilityLabel="open place" onPress={() => props.onOpenInApp(mockPlaceUrl)}>
+    GoogleLocalView: (props: {
+      stationId: string;
+      stationName: string;
+      category: string;
+      onOpenInApp: (url: string) => void;
+    }) => (
+      <Press
+        accessibilityRole="button"
+        accessibilityLabel="open place"
+        onPress={() => props.onOpenInApp(mockPlaceUrl)}
+      >
         <Label testID="local-places">{`${props.category}|${props.stationId}|${props.stationName}`}</Label>
       </Press>
     ),
@@ -73,13 +86,30 @@ jest.mock('./services/passes', () => {
 });
 jest.mock('./services/directory/PhoneDirectory', () => {
   const { Text: Label } = jest.requireActual('react-native');
-  return { PhoneDirectory: ({ stationName }: { stationName: string }) => <Label testID="directory">{stationName}</Label> };
+  return {
+    PhoneDirectory: ({ stationName }: { stationName: string }) => (
+      <Label testID="directory">{stationName}</Label>
+    ),
+  };
 });
 
-const CHAMPERY: Station = { station_id: 'champery', name: 'Champéry', snow_depth_cm: 145, total_pistes: 34, total_lifts: 12 };
+const CHAMPERY: Station = {
+  station_id: 'champery',
+  name: 'Champéry',
+  snow_depth_cm: 145,
+  total_pistes: 34,
+  total_lifts: 12,
+};
 const ZERMATT: Station = { station_id: 'zermatt', name: 'Zermatt', total_pistes: 52 };
 
-const REPORT: WeatherReport = { source: 'live', temp_current: -3, description: 'Neige', humidity: 81, wind_kmh: 8, forecast: [] };
+const REPORT: WeatherReport = {
+  source: 'live',
+  temp_current: -3,
+  description: 'Neige',
+  humidity: 81,
+  wind_kmh: 8,
+  forecast: [],
+};
 
 function backend(extra: FakeApi = {}): FakeApi {
   return {
@@ -95,13 +125,19 @@ function backend(extra: FakeApi = {}): FakeApi {
 function ResortSwitch({ to }: { to: Station }) {
   const { setSelectedStation } = useApp();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`switch to ${to.name}`} onPress={() => setSelectedStation(to)}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`switch to ${to.name}`}
+      onPress={() => setSelectedStation(to)}
+    >
       <Text>switch</Text>
     </Pressable>
   );
 }
 
-async function renderServices(options: { api?: FakeApi; stations?: Station[]; params?: Params; switchTo?: Station } = {}) {
+async function renderServices(
+  options: { api?: FakeApi; stations?: Station[]; params?: Params; switchTo?: Station } = {},
+) {
   mockParams.current = options.params ?? {};
   const utils = renderWithApp(
     <>
@@ -127,11 +163,14 @@ beforeEach(() => {
 afterEach(() => errorLog.mockRestore());
 
 describe('section parameter', () => {
-  it.each(SERVICE_SECTIONS.map((s) => [s.id, s.title]))('"%s" opens the section titled %s', async (id, heading) => {
-    await renderServices({ params: { section: id } });
-    expect(title()).toHaveTextContent(heading);
-    expect(back()).not.toBeNull();
-  });
+  it.each(SERVICE_SECTIONS.map((s) => [s.id, s.title]))(
+    '"%s" opens the section titled %s',
+    async (id, heading) => {
+      await renderServices({ params: { section: id } });
+      expect(title()).toHaveTextContent(heading);
+      expect(back()).not.toBeNull();
+    },
+  );
 
   it.each(['overview', 'cartes', 'ALERTS'])('"%s" leaves the overview', async (section) => {
     await renderServices({ params: { section } });
@@ -178,7 +217,11 @@ describe('sections', () => {
     const getForfaits = jest.fn(async (id: string) =>
       id === 'zermatt' ? new Promise((resolve) => (finish = resolve)) : [{ name: 'Journée Champéry' }],
     );
-    await renderServices({ api: backend({ getForfaits }), params: { section: 'forfaits' }, switchTo: ZERMATT });
+    await renderServices({
+      api: backend({ getForfaits }),
+      params: { section: 'forfaits' },
+      switchTo: ZERMATT,
+    });
     expect(screen.getByTestId('forfait-list')).toHaveTextContent('Journée Champéry');
 
     fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
@@ -192,7 +235,10 @@ describe('sections', () => {
   });
 
   it('keeps the list it held when a load fails', async () => {
-    const getSBB = jest.fn().mockResolvedValueOnce([{ schedule_id: 's1' }]).mockRejectedValue(new Error('API 500: down'));
+    const getSBB = jest
+      .fn()
+      .mockResolvedValueOnce([{ schedule_id: 's1' }])
+      .mockRejectedValue(new Error('API 500: down'));
     await renderServices({ api: backend({ getSBB }), params: { section: 'transport' } });
     fireEvent.press(back()!);
     fireEvent.press(screen.getByRole('button', { name: 'Transport' }));
@@ -240,7 +286,9 @@ describe('in-app browser', () => {
 describe('overview', () => {
   it('offers webcams only for area resorts', async () => {
     await renderServices({ stations: [CHAMPERY] });
-    expect(within(screen.getByTestId('practical-card')).getByRole('button', { name: 'Webcams' })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('practical-card')).getByRole('button', { name: 'Webcams' }),
+    ).toBeTruthy();
   });
 
   it('lists only the routes for a resort outside the area, with 0 for absent figures', async () => {
@@ -259,7 +307,9 @@ describe('overview', () => {
       temp_max: i,
       ...(i === 1 ? {} : { temp_min: -10 - i }),
     }));
-    await renderServices({ api: backend({ getWeather: jest.fn(async () => ({ ...REPORT, humidity: undefined, forecast: days })) }) });
+    await renderServices({
+      api: backend({ getWeather: jest.fn(async () => ({ ...REPORT, humidity: undefined, forecast: days })) }),
+    });
     const shown = screen.getAllByTestId('forecast-day');
     expect(shown).toHaveLength(5);
     expect(shown[4]).toHaveTextContent('Mer.4°-14°');
@@ -278,7 +328,9 @@ describe('overview', () => {
 
   it('keeps the old weather until the new resort answers, and drops a late answer for the old one', async () => {
     const pending: Record<string, (report: WeatherReport) => void> = {};
-    const getWeather = jest.fn((id: string) => new Promise<WeatherReport>((resolve) => (pending[id] = resolve)));
+    const getWeather = jest.fn(
+      (id: string) => new Promise<WeatherReport>((resolve) => (pending[id] = resolve)),
+    );
     await renderServices({ api: backend({ getWeather }), switchTo: ZERMATT });
     await act(async () => pending.champery({ ...REPORT, description: 'Champéry enneigé' }));
     expect(screen.getByTestId('weather-block')).toHaveTextContent(/Champéry enneigé/);
@@ -296,7 +348,9 @@ describe('overview', () => {
 
   it('ignores a weather answer that arrives after the resort changed', async () => {
     const pending: Record<string, (report: WeatherReport) => void> = {};
-    const getWeather = jest.fn((id: string) => new Promise<WeatherReport>((resolve) => (pending[id] = resolve)));
+    const getWeather = jest.fn(
+      (id: string) => new Promise<WeatherReport>((resolve) => (pending[id] = resolve)),
+    );
     await renderServices({ api: backend({ getWeather }), switchTo: ZERMATT });
     fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
     await settle();
@@ -315,15 +369,32 @@ describe('overview', () => {
 });
 
 const ALERTS: SafetyAlert[] = [
-  { alert_id: 'a1', severity: 'critical', alert_type: 'avalanche', title: 'Risque 4', station_name: 'Champéry', is_station_closed: true },
-  { alert_id: 'a2', severity: 'high', alert_type: 'storm', title: 'Vent', station_id: 'champery', station_name: '' },
+  {
+    alert_id: 'a1',
+    severity: 'critical',
+    alert_type: 'avalanche',
+    title: 'Risque 4',
+    station_name: 'Champéry',
+    is_station_closed: true,
+  },
+  {
+    alert_id: 'a2',
+    severity: 'high',
+    alert_type: 'storm',
+    title: 'Vent',
+    station_id: 'champery',
+    station_name: '',
+  },
   { alert_id: 'a3', severity: 'medium', alert_type: 'weather', title: 'Orage', estimated_return_time: '16h' },
   { alert_id: 'a4', severity: 'low', alert_type: 'lift_breakdown', title: 'TSD arrêté' },
 ];
 
 describe('alerts section', () => {
   it('draws each alert by its severity', async () => {
-    await renderServices({ api: backend({ getAlerts: jest.fn(async () => ALERTS) }), params: { section: 'alerts' } });
+    await renderServices({
+      api: backend({ getAlerts: jest.fn(async () => ALERTS) }),
+      params: { section: 'alerts' },
+    });
     const cards = screen.getAllByTestId('alert-card');
     const colour = (card: (typeof cards)[number], testID: string, key: 'color' | 'backgroundColor') =>
       StyleSheet.flatten(within(card).getByTestId(testID).props.style)[key];
@@ -340,7 +411,9 @@ describe('alerts section', () => {
       '#FEF3C7',
     ]);
     expect(StyleSheet.flatten(within(cards[0]).getByText('[warning]').props.style).color).toBe('#DC2626');
-    expect(StyleSheet.flatten(within(cards[1]).getByText('[close-circle]').props.style).color).toBe('#EF4444');
+    expect(StyleSheet.flatten(within(cards[1]).getByText('[close-circle]').props.style).color).toBe(
+      '#EF4444',
+    );
     expect(cards[0]).toHaveTextContent(/\[warning\]Risque 4ChampéryCRITICAL.*STATION FERMÉE/);
     expect(cards[1]).toHaveTextContent(/\[close-circle\]VentchamperyHIGH/);
     expect(cards[2]).toHaveTextContent(/MEDIUM.*Retour estimé: 16h/);
@@ -430,7 +503,9 @@ describe('alert form', () => {
   });
 
   it('keeps everything when cancelled and after a failed publication', async () => {
-    const createAlert = jest.fn(async () => Promise.reject(new Error('API 403: {"error":"Wrong access code"}')));
+    const createAlert = jest.fn(async () =>
+      Promise.reject(new Error('API 403: {"error":"Wrong access code"}')),
+    );
     await openForm(backend({ createAlert }));
     fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Télésiège arrêté');
     fireEvent.changeText(screen.getByPlaceholderText('Description détaillée...'), 'Panne électrique');
@@ -441,7 +516,9 @@ describe('alert form', () => {
     expect(screen.getByPlaceholderText("Titre de l'alerte").props.value).toBe('Télésiège arrêté');
     fireEvent.press(publish());
     await settle();
-    expect(createAlert).toHaveBeenCalledWith(expect.objectContaining({ message: 'Panne électrique', tags: ['weather'] }));
+    expect(createAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Panne électrique', tags: ['weather'] }),
+    );
     expect(screen.getByPlaceholderText('Description détaillée...').props.value).toBe('Panne électrique');
     expect(publish()).toBeEnabled();
   });

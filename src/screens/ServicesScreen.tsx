@@ -49,7 +49,10 @@ export function ServicesScreen() {
   const { loadSection, loadAlerts } = loads;
   const worker = useWorkerArea(stationId, loadAlerts);
   const weather = useWeather(stationId);
-  const purchase = usePurchase({ session_id: firstParam(params.session_id), payment: firstParam(params.payment) });
+  const purchase = usePurchase({
+    session_id: firstParam(params.session_id),
+    payment: firstParam(params.payment),
+  });
   // Held here: the section view is unmounted while departures load or another section shows.
   const transportSearch = useTransportSearch();
 
@@ -98,7 +101,14 @@ export function ServicesScreen() {
     }
     switch (activeSection) {
       case 'overview':
-        return <Overview station={selectedStation} weather={weather} onOpenSection={openSection} onOpenOwner={openOwner} />;
+        return (
+          <Overview
+            station={selectedStation}
+            weather={weather}
+            onOpenSection={openSection}
+            onOpenOwner={openOwner}
+          />
+        );
       case 'forfaits':
         return <ForfaitList forfaits={loads.forfaits} openPurchase={purchase.openPurchase} />;
       case 'hotels':
@@ -115,7 +125,11 @@ export function ServicesScreen() {
         );
       case 'transport':
         return (
-          <TransportSection departures={loads.departures} openPurchase={purchase.openPurchase} search={transportSearch} />
+          <TransportSection
+            departures={loads.departures}
+            openPurchase={purchase.openPurchase}
+            search={transportSearch}
+          />
         );
       case 'webcams':
         return <WebcamsView />;

@@ -21,7 +21,6 @@ import type {
   StationsTable,
 } from './schema';
 
-
 /** Resorts outside the area, so the app's other branches can be seen. */
 export const OTHER_STATION_IDS = ['verbier', 'zermatt', 'villars'] as const;
 

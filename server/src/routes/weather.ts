@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '../../../src/backend/records';
+import type {
+  WeatherForecastDay as ForecastRecord,
+  WeatherReport as ReportRecord,
+} from '../../../src/backend/records';
 import type { ServerContext } from '../context';
 import { createWeatherProvider, describeCode, type Forecast, type WeatherIcon } from '../services/weather';
 
@@ -109,7 +112,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const { id } = request.params;
       const station = await ctx.db
         .selectFrom('stations')
-        .select(['station_id', 'latitude', 'longitude', 'weather_temp_c', 'weather_wind_kmh', 'weather_condition'])
+        .select([
+          'station_id',
+          'latitude',
+          'longitude',
+          'weather_temp_c',
+          'weather_wind_kmh',
+          'weather_condition',
+        ])
         .where('station_id', '=', id)
         .executeTakeFirst();
       if (!station) return reply.code(404).send({ error: 'Unknown station' });
@@ -119,7 +129,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         const forecast = await provider.forecast(station.latitude, station.longitude);
         return liveReport(id, forecast, iconBase);
       } catch (error) {
-        request.log.warn({ err: error, station: id }, 'Weather service unavailable, answering stored conditions');
+        request.log.warn(
+          { err: error, station: id },
+          'Weather service unavailable, answering stored conditions',
+        );
         return storedReport(id, station, iconBase);
       }
     },

@@ -80,7 +80,10 @@ function list(value: unknown): unknown[] {
 /** Reads the upstream answer; throws when it lacks a current temperature. */
 export function parseForecast(body: unknown): Forecast {
   const root = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  const current = (root.current && typeof root.current === 'object' ? root.current : {}) as Record<string, unknown>;
+  const current = (root.current && typeof root.current === 'object' ? root.current : {}) as Record<
+    string,
+    unknown
+  >;
   const temperature = finite(current.temperature_2m);
   if (temperature === undefined) throw new Error('Weather answer without a current temperature');
 
@@ -107,7 +110,13 @@ export function parseForecast(body: unknown): Forecast {
   };
 }
 
-export function forecastUrl(base: string, latitude: number, longitude: number, timezone: string, days: number): string {
+export function forecastUrl(
+  base: string,
+  latitude: number,
+  longitude: number,
+  timezone: string,
+  days: number,
+): string {
   const url = new URL(base);
   url.searchParams.set('latitude', latitude.toFixed(4));
   url.searchParams.set('longitude', longitude.toFixed(4));
@@ -126,7 +135,10 @@ export function createWeatherProvider(options: WeatherProviderOptions): WeatherP
   const now = options.now ?? Date.now;
   const timezone = options.timezone ?? 'Europe/Zurich';
   const days = options.days ?? 5;
-  const cache = new Map<string, { until: number; value?: Forecast; error?: Error; pending?: Promise<Forecast> }>();
+  const cache = new Map<
+    string,
+    { until: number; value?: Forecast; error?: Error; pending?: Promise<Forecast> }
+  >();
 
   async function load(latitude: number, longitude: number): Promise<Forecast> {
     const response = await doFetch(forecastUrl(options.url, latitude, longitude, timezone, days), {

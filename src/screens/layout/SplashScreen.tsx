@@ -23,7 +23,12 @@ export function SplashScreen({ onFinish }: SplashScreenProps) {
     const sequence = Animated.sequence([
       Animated.parallel([
         Animated.timing(logoOpacity, { toValue: 1, duration: 800, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.spring(logoScale, { toValue: 1, tension: 40, friction: 7, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.spring(logoScale, {
+          toValue: 1,
+          tension: 40,
+          friction: 7,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
       ]),
       Animated.timing(textOpacity, { toValue: 1, duration: 600, useNativeDriver: USE_NATIVE_DRIVER }),
       Animated.delay(1800),
@@ -62,5 +67,12 @@ const styles = StyleSheet.create({
   logo: { width: WINDOW_WIDTH * 0.82, height: WINDOW_WIDTH * 0.45 },
   textBlock: { marginTop: 24, alignItems: 'center' },
   tagline: { fontSize: 16, fontWeight: '300', color: '#E0F7FA', textAlign: 'center', letterSpacing: 0.5 },
-  subtitle: { marginTop: 6, fontSize: 12, fontWeight: '400', color: '#42A5AA', textAlign: 'center', letterSpacing: 1 },
+  subtitle: {
+    marginTop: 6,
+    fontSize: 12,
+    fontWeight: '400',
+    color: '#42A5AA',
+    textAlign: 'center',
+    letterSpacing: 1,
+  },
 });

@@ -13,7 +13,12 @@ export function TabBarBackground() {
   return <View style={styles.background} />;
 }
 
-export function TabIcon({ focused, color, glyph, focusedGlyph }: {
+export function TabIcon({
+  focused,
+  color,
+  glyph,
+  focusedGlyph,
+}: {
   focused: boolean;
   color: ColorValue;
   glyph: GlyphName;

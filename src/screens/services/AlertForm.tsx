@@ -23,7 +23,11 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
               onPress={() => updateDraft({ alertType: type.id })}
               style={[styles.chip, chosen && styles.chipChosen]}
             >
-              <Ionicons name={type.icon as never} size={16} color={chosen ? COLORS.textInverse : COLORS.accent} />
+              <Ionicons
+                name={type.icon as never}
+                size={16}
+                color={chosen ? COLORS.textInverse : COLORS.accent}
+              />
               <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{type.label}</Text>
             </Pressable>
           );
@@ -137,7 +141,13 @@ const styles = StyleSheet.create({
     ...SHADOWS.sm,
   },
   heading: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.xs },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary, marginTop: SPACING.xs },
+  label: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    color: COLORS.textSecondary,
+    marginTop: SPACING.xs,
+  },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   row: { flexDirection: 'row', gap: SPACING.sm },
   chip: {
@@ -152,7 +162,13 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: COLORS.accent },
   chipText: { fontSize: 13, color: COLORS.accent, fontWeight: '600' },
   chipTextChosen: { color: COLORS.textInverse },
-  severity: { flex: 1, minHeight: 36, borderRadius: RADIUS.md, alignItems: 'center', justifyContent: 'center' },
+  severity: {
+    flex: 1,
+    minHeight: 36,
+    borderRadius: RADIUS.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   severityText: { fontSize: 12, fontWeight: '700' },
   field: {
     minHeight: 44,

@@ -13,7 +13,12 @@ export function AlertCard({ alert }: { alert: SafetyAlert }) {
       <View style={[styles.stripe, { backgroundColor: look.stripe }]} testID="alert-stripe" />
       <View style={styles.cardBody}>
         <View style={styles.row}>
-          <Ionicons name={look.icon as never} size={22} color={look.iconColor} testID={`alert-icon-${look.icon}`} />
+          <Ionicons
+            name={look.icon as never}
+            size={22}
+            color={look.iconColor}
+            testID={`alert-icon-${look.icon}`}
+          />
           <View style={styles.titleBox}>
             <Text style={styles.title}>{alert.title ?? ''}</Text>
             <Text style={styles.place}>{alertPlace(alert)}</Text>

@@ -40,7 +40,12 @@ export function InAppBrowserSheet({ url, title, onClose }: InAppBrowserProps) {
     <Modal visible={url !== ''} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
       <View style={[styles.sheet, { paddingTop: topInset }]} testID="in-app-browser">
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} style={styles.control}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            onPress={onClose}
+            style={styles.control}
+          >
             <Ionicons name="close" size={24} color={COLORS.accent} />
           </Pressable>
           <View style={styles.titleBox}>
@@ -82,5 +87,13 @@ const styles = StyleSheet.create({
   host: { fontSize: 11, color: COLORS.textSecondary },
   page: { flex: 1 },
   frame: { flex: 1 },
-  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -63,7 +63,12 @@ function EntryButton({
   children: React.ReactNode;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={entry.label} onPress={() => onPress(entry.id)} style={style}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.label}
+      onPress={() => onPress(entry.id)}
+      style={style}
+    >
       {children}
     </Pressable>
   );
@@ -227,7 +232,13 @@ const styles = StyleSheet.create({
     gap: SPACING.sm,
     padding: SPACING.sm,
   },
-  listRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, padding: SPACING.sm, minHeight: 52 },
+  listRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    padding: SPACING.sm,
+    minHeight: 52,
+  },
   entryIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   entryText: { flex: 1 },
   entryLabel: { fontSize: 14, fontWeight: '600', color: COLORS.text },

@@ -17,7 +17,11 @@ export function WeatherBlock({ report }: { report: WeatherReport | undefined }) 
   return (
     <View style={styles.card} testID="weather-block">
       <View style={styles.row}>
-        {shown.icon_url ? <Image source={{ uri: shown.icon_url }} style={styles.icon} /> : <View style={styles.icon} />}
+        {shown.icon_url ? (
+          <Image source={{ uri: shown.icon_url }} style={styles.icon} />
+        ) : (
+          <View style={styles.icon} />
+        )}
         <Text style={styles.temp}>{`${figure(shown.temp_current)}°`}</Text>
         <Text style={styles.description} numberOfLines={1}>
           {shown.description ?? ''}
@@ -36,9 +40,15 @@ export function WeatherBlock({ report }: { report: WeatherReport | undefined }) 
           {days.map((day, index) => (
             <View key={`${day.day ?? ''}-${index}`} style={styles.day} testID="forecast-day">
               <Text style={styles.dayName}>{day.day ?? ''}</Text>
-              {day.icon ? <Image source={{ uri: day.icon }} style={styles.dayIcon} /> : <View style={styles.dayIcon} />}
+              {day.icon ? (
+                <Image source={{ uri: day.icon }} style={styles.dayIcon} />
+              ) : (
+                <View style={styles.dayIcon} />
+              )}
               <Text style={styles.dayMax}>{`${figure(day.temp_max)}°`}</Text>
-              {typeof day.temp_min === 'number' ? <Text style={styles.dayMin}>{`${day.temp_min}°`}</Text> : null}
+              {typeof day.temp_min === 'number' ? (
+                <Text style={styles.dayMin}>{`${day.temp_min}°`}</Text>
+              ) : null}
             </View>
           ))}
         </View>

@@ -16,7 +16,12 @@ export function WebcamsView() {
       </View>
       <Text style={styles.line}>Duzuvo za Zividu · 12 estaciones · Vista en tiempo real</Text>
       <View style={styles.frameBox}>
-        <WebFrame source={{ uri: WEBCAM_PAGE_URL }} style={styles.frame} testID="webcams-frame" title="Webcams" />
+        <WebFrame
+          source={{ uri: WEBCAM_PAGE_URL }}
+          style={styles.frame}
+          testID="webcams-frame"
+          title="Webcams"
+        />
       </View>
     </View>
   );

@@ -33,7 +33,9 @@ function LockedCard({ worker }: { worker: WorkerArea }) {
         <Ionicons name="key" size={18} color={COLORS.textInverse} />
         <Text style={styles.verifyText}>Vérifier</Text>
       </Pressable>
-      {isPinWrong(worker.pinEntry, WORKER_PIN) ? <Text style={styles.pinError}>Code PIN incorrect</Text> : null}
+      {isPinWrong(worker.pinEntry, WORKER_PIN) ? (
+        <Text style={styles.pinError}>Code PIN incorrect</Text>
+      ) : null}
     </View>
   );
 }

@@ -10,7 +10,13 @@ describe('alert card colours', () => {
     ['extreme', '#F59E0B', '#EF4444', 'EXTREME', '#D97706', '#FEF3C7'],
     [undefined, '#F59E0B', '#EF4444', '', '#D97706', '#FEF3C7'],
   ])('%s', (severity, stripe, iconColor, badgeText, badgeColor, badgeBackground) => {
-    expect(alertCardStyle({ severity })).toMatchObject({ stripe, iconColor, badgeText, badgeColor, badgeBackground });
+    expect(alertCardStyle({ severity })).toMatchObject({
+      stripe,
+      iconColor,
+      badgeText,
+      badgeColor,
+      badgeBackground,
+    });
   });
 
   it.each([

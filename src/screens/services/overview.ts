@@ -1,7 +1,11 @@
 import type { WeatherForecastDay, WeatherReport } from '@/backend/records';
 import { asList } from '@/backend/records';
 import { isPdsStation } from '@/core/constants';
-import { ESSENTIAL_ALERTS_IMAGE_URL, ESSENTIAL_FORFAITS_IMAGE_URL, ESSENTIAL_TRANSPORT_IMAGE_URL } from '@/core/settings';
+import {
+  ESSENTIAL_ALERTS_IMAGE_URL,
+  ESSENTIAL_FORFAITS_IMAGE_URL,
+  ESSENTIAL_TRANSPORT_IMAGE_URL,
+} from '@/core/settings';
 import type { SectionId } from './sections';
 
 export interface OverviewEntry {
@@ -15,16 +19,34 @@ export interface OverviewEntry {
 }
 
 export const ESSENTIAL_ENTRIES: readonly OverviewEntry[] = [
-  { id: 'transport', label: 'Transport', icon: 'train', color: '#EF4444', image: ESSENTIAL_TRANSPORT_IMAGE_URL },
+  {
+    id: 'transport',
+    label: 'Transport',
+    icon: 'train',
+    color: '#EF4444',
+    image: ESSENTIAL_TRANSPORT_IMAGE_URL,
+  },
   { id: 'alerts', label: 'Alertes', icon: 'warning', color: '#F59E0B', image: ESSENTIAL_ALERTS_IMAGE_URL },
   { id: 'forfaits', label: 'Forfaits', icon: 'card', color: '#6366F1', image: ESSENTIAL_FORFAITS_IMAGE_URL },
 ];
 
 export const EXPLORE_ENTRIES: readonly OverviewEntry[] = [
   { id: 'hotels', label: 'Hôtels', icon: 'bed', color: '#3B82F6', description: 'Hébergement' },
-  { id: 'restaurants', label: 'Restaurants', icon: 'restaurant', color: '#F59E0B', description: 'Gastronomie alpine' },
+  {
+    id: 'restaurants',
+    label: 'Restaurants',
+    icon: 'restaurant',
+    color: '#F59E0B',
+    description: 'Gastronomie alpine',
+  },
   { id: 'bars', label: 'Bars & Après-ski', icon: 'wine', color: '#A855F7', description: 'Ambiance nocturne' },
-  { id: 'bars_piste', label: 'Bars de Piste', icon: 'beer', color: '#0EA5E9', description: 'En pleine montagne' },
+  {
+    id: 'bars_piste',
+    label: 'Bars de Piste',
+    icon: 'beer',
+    color: '#0EA5E9',
+    description: 'En pleine montagne',
+  },
   { id: 'rentals', label: "Location d'équipement", icon: 'snow', color: '#10B981' },
 ];
 

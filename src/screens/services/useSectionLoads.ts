@@ -24,18 +24,21 @@ export function useSectionLoads(): SectionLoads {
   const [alerts, setAlerts] = useState<SafetyAlert[]>([]);
   const latest = useRef(0);
 
-  const run = useCallback(async <T>(load: () => Promise<unknown>, apply: (list: T[]) => void, prefix: string) => {
-    const token = ++latest.current;
-    setLoading(true);
-    try {
-      const answer = await load();
-      if (token === latest.current) apply(asList<T>(answer));
-    } catch (error) {
-      console.error(prefix, error);
-    } finally {
-      if (token === latest.current) setLoading(false);
-    }
-  }, []);
+  const run = useCallback(
+    async <T>(load: () => Promise<unknown>, apply: (list: T[]) => void, prefix: string) => {
+      const token = ++latest.current;
+      setLoading(true);
+      try {
+        const answer = await load();
+        if (token === latest.current) apply(asList<T>(answer));
+      } catch (error) {
+        console.error(prefix, error);
+      } finally {
+        if (token === latest.current) setLoading(false);
+      }
+    },
+    [],
+  );
 
   const loadSection = useCallback(
     async (section: ActiveSection, stationId: string | undefined) => {
@@ -43,7 +46,11 @@ export function useSectionLoads(): SectionLoads {
       if (section === 'forfaits') {
         await run<Forfait>(() => api.getForfaits(stationId), setForfaits, 'Failed to load forfaits:');
       } else if (section === 'transport') {
-        await run<TransportSchedule>(() => api.getSBB(stationId), setDepartures, 'Failed to load departures:');
+        await run<TransportSchedule>(
+          () => api.getSBB(stationId),
+          setDepartures,
+          'Failed to load departures:',
+        );
       }
     },
     [run],
