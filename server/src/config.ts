@@ -30,6 +30,13 @@ import path from 'node:path';
  * | LLM_API_KEY       | (none)                     | its key, sent as a bearer token                     |
  * | LLM_MODEL         | gpt-4o-mini                | model name sent to it                               |
  * | LLM_TIMEOUT_MS    | 15000                      | time allowed to it before the built-in answer       |
+ * | STRIPE_SECRET_KEY | (none)                     | card payment key; without one the built-in test     |
+ * |                   |                            | payment page answers (refused in production)        |
+ * | STRIPE_API_HOST   | (SDK default)              | card payment API host, for a local fake in tests    |
+ * | STRIPE_API_PORT   | (SDK default)              | its port                                            |
+ * | STRIPE_API_PROTOCOL| (SDK default)             | http or https                                       |
+ * | TRANSPORT_API_URL | https://transport.opendata.ch/v1 | public timetable service (opendata style)     |
+ * | TRANSPORT_TIMEOUT_MS| 8000                     | time allowed to the timetable service               |
  * | LOG_LEVEL         | info                       | fatal, error, warn, info, debug, trace or silent    |
  * | NODE_ENV          | development                | "production" refuses the default access codes       |
  *
@@ -61,12 +68,20 @@ export interface ServerConfig {
   llmApiKey: string;
   llmModel: string;
   llmTimeoutMs: number;
+  /** Never logged or sent to the app. */
+  stripeSecretKey: string;
+  stripeApiHost: string;
+  stripeApiPort: number | undefined;
+  stripeApiProtocol: 'http' | 'https' | undefined;
+  transportApiUrl: string;
+  transportTimeoutMs: number;
   logLevel: string;
   nodeEnv: string;
 }
 
 export const DEFAULT_TEL_API_URL = 'https://search.ch/tel/api/';
 export const DEFAULT_WEATHER_API_URL = 'https://api.open-meteo.com/v1/forecast';
+export const DEFAULT_TRANSPORT_API_URL = 'https://transport.opendata.ch/v1';
 
 export const DEFAULT_WORKER_PIN = '2580';
 export const DEFAULT_OWNER_PIN = '1234';
@@ -119,6 +134,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (llmApiUrl && !/^https?:\/\/[^\s/]+/.test(llmApiUrl)) {
     throw new Error('LLM_API_URL must be an http or https address');
   }
+  const transportApiUrl = text(env, 'TRANSPORT_API_URL', DEFAULT_TRANSPORT_API_URL).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/]+/.test(transportApiUrl)) {
+    throw new Error('TRANSPORT_API_URL must be an http or https address');
+  }
+  const stripeApiProtocol = text(env, 'STRIPE_API_PROTOCOL', '');
+  if (stripeApiProtocol && stripeApiProtocol !== 'http' && stripeApiProtocol !== 'https') {
+    throw new Error('STRIPE_API_PROTOCOL must be http or https');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -143,6 +166,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     llmApiKey: text(env, 'LLM_API_KEY', ''),
     llmModel: text(env, 'LLM_MODEL', 'gpt-4o-mini'),
     llmTimeoutMs: integer(env, 'LLM_TIMEOUT_MS', 15000, 100, 120 * 1000),
+    stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', ''),
+    stripeApiHost: text(env, 'STRIPE_API_HOST', ''),
+    stripeApiPort: env.STRIPE_API_PORT?.trim() ? integer(env, 'STRIPE_API_PORT', 443, 1, 65535) : undefined,
+    stripeApiProtocol: stripeApiProtocol ? (stripeApiProtocol as 'http' | 'https') : undefined,
+    transportApiUrl,
+    transportTimeoutMs: integer(env, 'TRANSPORT_TIMEOUT_MS', 8000, 100, 60 * 1000),
     logLevel,
     nodeEnv: text(env, 'NODE_ENV', 'development'),
   };

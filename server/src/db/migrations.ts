@@ -206,6 +206,25 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_checkout_sessions': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('checkout_sessions')
+        .addColumn('session_id', 'text', (c) => c.primaryKey())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('item_type', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('currency', 'text', (c) => c.notNull())
+        .addColumn('amount_total', 'integer', (c) => c.notNull())
+        .addColumn('payment_status', 'text', (c) => c.notNull().defaultTo('unpaid'))
+        .addColumn('return_url', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('paid_at', 'text')
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -175,6 +175,24 @@ export interface ExternalLinksTable {
   url: string;
 }
 
+export interface CheckoutSessionsTable {
+  session_id: string;
+  /** "dev" (the built-in test page) or "stripe". */
+  provider: string;
+  item_type: string;
+  item_id: string;
+  quantity: number;
+  description: string;
+  currency: string;
+  /** Minor units (centimes). */
+  amount_total: number;
+  payment_status: string;
+  /** Where the payment page sends the visitor back (the app's services route). */
+  return_url: string;
+  created_at: string;
+  paid_at: string | null;
+}
+
 export interface Database {
   stations: StationsTable;
   pistes: PistesTable;
@@ -191,4 +209,5 @@ export interface Database {
   events: EventsTable;
   route_points: RoutePointsTable;
   external_links: ExternalLinksTable;
+  checkout_sessions: CheckoutSessionsTable;
 }

@@ -1,9 +1,184 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { CheckoutSession } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
-import { notImplemented } from './notImplemented';
+import { HttpError, notFound } from '../http';
+import {
+  createPaymentProvider,
+  DEV_SESSION_PREFIX,
+  devPaymentPage,
+  PaymentServiceError,
+  priceItem,
+} from '../services/payments';
 
-export default function register(app: FastifyInstance, _ctx: ServerContext): void {
-  app.post('/checkout/create', async (_request, reply) => notImplemented(reply, 'Card payment'));
-  app.get('/checkout/status/:id', async (_request, reply) => notImplemented(reply, 'Card payment'));
+const MAX_QUANTITY = 9;
+const SESSION_ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,255}$' } as const;
+const sessionParams = { type: 'object', required: ['id'], properties: { id: SESSION_ID } } as const;
+
+const createBody = {
+  type: 'object',
+  required: ['origin_url', 'item_type', 'item_id', 'quantity'],
+  properties: {
+    origin_url: { type: 'string', minLength: 1, maxLength: 500 },
+    item_type: { type: 'string', enum: ['forfait', 'transport'] },
+    item_id: { type: 'string', minLength: 1, maxLength: 64 },
+    quantity: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
+  },
+} as const;
+
+interface CreateBody {
+  origin_url: string;
+  item_type: 'forfait' | 'transport';
+  item_id: string;
+  quantity: number;
+}
+
+/**
+ * The app's services route for a site address: `<origin>/ski` is served to the app as
+ * `<origin>/services`. Anything but an http(s) address is refused.
+ */
+export function servicesReturnUrl(originUrl: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(originUrl);
+  } catch {
+    throw new HttpError(400, 'origin_url must be an http or https address');
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.username || parsed.password) {
+    throw new HttpError(400, 'origin_url must be an http or https address');
+  }
+  const base = parsed.pathname.replace(/\/+$/, '').replace(/\/ski$/, '');
+  return `${parsed.origin}${base}/services`;
+}
+
+function serverOrigin(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.config.publicBaseUrl) return ctx.config.publicBaseUrl;
+  const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+/** Upstream trouble answers 502 (the error handler turns any 5xx into a bare 500). */
+function paymentFailure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  if (!(error instanceof PaymentServiceError)) throw error;
+  request.log.warn({ reason: error.message }, 'Card payment service failed');
+  return reply.code(502).send({ error: 'Card payment service unavailable' });
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const provider = createPaymentProvider(ctx.config);
+
+  const findSession = (id: string) =>
+    ctx.db.selectFrom('checkout_sessions').selectAll().where('session_id', '=', id).executeTakeFirst();
+
+  app.post<{ Body: CreateBody }>('/checkout/create', { schema: { body: createBody } }, async (request, reply) => {
+    if (!provider) return reply.code(503).send({ error: 'Card payments are not configured' });
+    const { origin_url, item_type, item_id, quantity } = request.body;
+    const returnUrl = servicesReturnUrl(origin_url);
+    const item = await priceItem(ctx.db, item_type, item_id);
+    if (!item) throw new HttpError(400, `Unknown ${item_type} "${item_id}"`);
+
+    let created;
+    try {
+      created = await provider.create({ ...item, quantity, returnUrl, serverOrigin: serverOrigin(ctx, request) });
+    } catch (error) {
+      return paymentFailure(request, reply, error);
+    }
+    await ctx.db
+      .insertInto('checkout_sessions')
+      .values({
+        session_id: created.id,
+        provider: provider.name,
+        item_type: item.itemType,
+        item_id: item.itemId,
+        quantity,
+        description: item.description,
+        currency: item.currency,
+        amount_total: item.unitAmount * quantity,
+        payment_status: 'unpaid',
+        return_url: returnUrl,
+        created_at: new Date().toISOString(),
+        paid_at: null,
+      })
+      .execute();
+    return reply.code(201).send({ session_id: created.id, url: created.url });
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/checkout/status/:id',
+    { schema: { params: sessionParams } },
+    async (request, reply): Promise<(CheckoutSession & { session_id: string }) | FastifyReply> => {
+      const row = await findSession(request.params.id);
+      if (!row) throw notFound('Checkout session');
+      let status = row.payment_status;
+      if (status !== 'paid' && row.provider === 'stripe' && provider?.name === 'stripe') {
+        let remote: string | undefined;
+        try {
+          remote = await provider.paymentStatus(row.session_id);
+        } catch (error) {
+          return paymentFailure(request, reply, error);
+        }
+        if (remote && remote !== status) {
+          status = remote;
+          await ctx.db
+            .updateTable('checkout_sessions')
+            .set({ payment_status: remote, paid_at: remote === 'paid' ? new Date().toISOString() : null })
+            .where('session_id', '=', row.session_id)
+            .execute();
+        }
+      }
+      return {
+        session_id: row.session_id,
+        payment_status: status,
+        currency: row.currency,
+        amount_total: row.amount_total,
+        metadata: { description: row.description, item_id: row.item_id },
+      };
+    },
+  );
+
+  if (provider?.name !== 'dev') return;
+
+  const devSession = async (id: string) => {
+    const row = id.startsWith(DEV_SESSION_PREFIX) ? await findSession(id) : undefined;
+    if (!row || row.provider !== 'dev') throw notFound('Checkout session');
+    return row;
+  };
+
+  // The test page's form posts url-encoded; its fields are not read.
+  app.register(async (dev) => {
+    dev.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+      done(null, {}),
+    );
+
+    dev.get<{ Params: { id: string } }>(
+      '/checkout/dev/:id',
+      { schema: { params: sessionParams } },
+      async (request, reply: FastifyReply) => {
+        const row = await devSession(request.params.id);
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'")
+          .send(devPaymentPage(row));
+      },
+    );
+
+    dev.post<{ Params: { id: string } }>(
+      '/checkout/dev/:id/pay',
+      { schema: { params: sessionParams } },
+      async (request, reply) => {
+        const row = await devSession(request.params.id);
+        if (row.payment_status !== 'paid') {
+          await ctx.db
+            .updateTable('checkout_sessions')
+            .set({ payment_status: 'paid', paid_at: new Date().toISOString() })
+            .where('session_id', '=', row.session_id)
+            .execute();
+        }
+        const back = `${row.return_url}?session_id=${encodeURIComponent(row.session_id)}&payment=success`;
+        return reply.code(303).header('Cache-Control', 'no-store').redirect(back, 303);
+      },
+    );
+  });
 }

@@ -1,9 +1,49 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ConnectionList, LocationList } from '../../../src/backend/records';
 import type { ServerContext } from '../context';
-import { notImplemented } from './notImplemented';
+import { createTransportProvider, TransportServiceError } from '../services/transport';
 
-export default function register(app: FastifyInstance, _ctx: ServerContext): void {
-  app.get('/transport/connections', async (_request, reply) => notImplemented(reply, 'Connection search'));
-  app.get('/transport/locations', async (_request, reply) => notImplemented(reply, 'Place search'));
+// At least one visible character; the app trims connection places but not suggestion texts.
+const place = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const provider = createTransportProvider({
+    url: ctx.config.transportApiUrl,
+    timeoutMs: ctx.config.transportTimeoutMs,
+  });
+
+  // Upstream trouble is a gateway failure (502), not a fault of ours or of the request.
+  const relay = async <T>(request: FastifyRequest, reply: FastifyReply, work: () => Promise<T>) => {
+    try {
+      return await work();
+    } catch (error) {
+      if (!(error instanceof TransportServiceError)) throw error;
+      request.log.warn({ reason: error.message }, 'Timetable service failed');
+      return reply.code(502).send({ error: 'Timetable service unavailable' });
+    }
+  };
+
+  app.get<{ Querystring: { query: string } }>(
+    '/transport/locations',
+    { schema: { querystring: { type: 'object', required: ['query'], properties: { query: place } } } },
+    async (request, reply) => relay<LocationList>(request, reply, () => provider.locations(request.query.query)),
+  );
+
+  app.get<{ Querystring: { origin: string; destination: string } }>(
+    '/transport/connections',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['origin', 'destination'],
+          properties: { origin: place, destination: place },
+        },
+      },
+    },
+    async (request, reply) =>
+      relay<ConnectionList>(request, reply, () =>
+        provider.connections(request.query.origin.trim(), request.query.destination.trim()),
+      ),
+  );
 }
