@@ -53,6 +53,7 @@ export function Composer(props: Props) {
             <TextInput
               style={styles.input}
               placeholder="Votre nom"
+              maxLength={60}
               placeholderTextColor={COLORS.textSecondary}
               accessibilityLabel="Votre nom"
               value={props.authorName}
@@ -61,6 +62,7 @@ export function Composer(props: Props) {
             <TextInput
               style={[styles.input, styles.postInput]}
               placeholder="Que se passe-t-il en montagne ?"
+              maxLength={2000}
               placeholderTextColor={COLORS.textSecondary}
               accessibilityLabel="Que se passe-t-il en montagne ?"
               value={props.postText}

@@ -98,6 +98,7 @@ export function PostCard({
             <TextInput
               style={styles.commentInput}
               placeholder="Ecrire un commentaire..."
+              maxLength={1000}
               placeholderTextColor={COLORS.textSecondary}
               value={commentText}
               onChangeText={onChangeComment}
