@@ -1,0 +1,216 @@
+import { Pressable } from 'react-native';
+import type { CheckoutSession, Forfait, Station, TransportSchedule } from '@/backend/records';
+import { SITE_BASE_URL } from '@/core/settings';
+import { showMessage } from '@/platform/messageBox';
+import { openUrl } from '@/platform/opener';
+import { act, fireEvent, renderWithApp, screen, settle, within, type FakeApi } from '@/test-utils';
+import { ForfaitList, usePurchase, type PurchaseItem, type PurchaseKind, type PurchaseParams } from '.';
+
+jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('@/platform/messageBox', () => ({ showMessage: jest.fn() }));
+
+const MORGINS: Station = { station_id: 'morgins', name: 'Morgins' };
+const FORFAIT: Forfait = {
+  forfait_id: 'morgins_f_1day',
+  name: 'Forfait Morgins 1 jour',
+  duration: '1day',
+  price_chf: 65,
+  description: 'Toutes les remontées',
+  includes: ['Remontées du secteur', 'Navettes locales'],
+};
+const TICKET: TransportSchedule = {
+  schedule_id: 'morgins_s5',
+  train_type: 'IR',
+  departure: 'Monthey',
+  departure_time: '09:42',
+  arrival: 'Genève',
+  arrival_time: '10:27',
+  duration_min: 45,
+  platform: '1',
+};
+
+function Harness({ params = {} }: { params?: PurchaseParams }) {
+  const purchase = usePurchase(params);
+  const open = (item: PurchaseItem, kind: PurchaseKind) => () => purchase.openPurchase(item, kind);
+  return (
+    <>
+      <Pressable accessibilityRole="button" accessibilityLabel="open forfait" onPress={open(FORFAIT, 'forfait')} />
+      <Pressable accessibilityRole="button" accessibilityLabel="open ticket" onPress={open(TICKET, 'transport')} />
+      {purchase.confirmation}
+      {purchase.sheet}
+    </>
+  );
+}
+
+async function renderSheet(api: FakeApi = {}, params?: PurchaseParams) {
+  const utils = renderWithApp(<Harness params={params} />, { api, stations: [MORGINS] });
+  await settle();
+  return utils;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const sheet = () => screen.queryByTestId('purchase-sheet');
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  jest.mocked(openUrl).mockClear();
+  jest.mocked(showMessage).mockClear();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errorLog.mockRestore());
+
+describe('purchase sheet', () => {
+  it('shows a forfait with its resort, tags and start date, and keeps the count between 1 and 9', async () => {
+    await renderSheet();
+    expect(sheet()).toBeNull();
+    press('open forfait');
+    const view = within(sheet()!);
+    expect(view.getByText('Comprar Forfait')).toBeTruthy();
+    expect(view.getByText('Forfait Morgins 1 jour')).toBeTruthy();
+    expect(view.getByText('Morgins')).toBeTruthy();
+    expect(view.getAllByTestId('include-tag')).toHaveLength(2);
+    expect(view.getByText('Cantidad')).toBeTruthy();
+    expect(view.getByPlaceholderText('DD/MM/AAAA')).toBeTruthy();
+
+    press('Retirer');
+    expect(screen.getByTestId('purchase-quantity')).toHaveTextContent('1');
+    for (let i = 0; i < 12; i += 1) press('Ajouter');
+    expect(screen.getByTestId('purchase-quantity')).toHaveTextContent('9');
+    for (let i = 0; i < 6; i += 1) press('Retirer');
+    expect(screen.getByTestId('purchase-unit')).toHaveTextContent('CHF 65 x 3');
+    expect(screen.getByTestId('purchase-total')).toHaveTextContent('CHF 195.00');
+  });
+
+  it('prices a ticket with the ticket rule, not the unit price times the count', async () => {
+    await renderSheet();
+    press('open ticket');
+    const view = within(sheet()!);
+    expect(view.getByText('Comprar Billete')).toBeTruthy();
+    expect(view.getByText('09:42 - 10:27 · 45 min · IR')).toBeTruthy();
+    expect(view.getByText('Pasajeros')).toBeTruthy();
+    expect(view.queryByText('Fecha de inicio')).toBeNull();
+    press('Ajouter');
+    press('Ajouter');
+    expect(screen.getByTestId('purchase-unit')).toHaveTextContent('CHF 24.40 x 3');
+    expect(screen.getByTestId('purchase-total')).toHaveTextContent('CHF 73.20');
+  });
+
+  it('starts again from 1 and an empty date when reopened', async () => {
+    await renderSheet();
+    press('open forfait');
+    press('Ajouter');
+    fireEvent.changeText(screen.getByPlaceholderText('DD/MM/AAAA'), '24/12/2025');
+    press('Fermer');
+    expect(sheet()).toBeNull();
+    press('open forfait');
+    expect(screen.getByTestId('purchase-quantity')).toHaveTextContent('1');
+    expect(screen.getByPlaceholderText('DD/MM/AAAA').props.value).toBe('');
+  });
+});
+
+describe('handleStripeCheckout', () => {
+  it('sends the four fields in order, shows the busy state, then opens the payment page and hides the sheet', async () => {
+    let answer: (session: CheckoutSession) => void = () => {};
+    const createCheckout = jest.fn(() => new Promise<CheckoutSession>((resolve) => (answer = resolve)));
+    await renderSheet({ createCheckout });
+    press('open ticket');
+    press('Ajouter');
+    press('Ajouter');
+    press('Pagar con Stripe');
+
+    const body = createCheckout.mock.calls[0][0] as Record<string, unknown>;
+    expect(Object.entries(body)).toEqual([
+      ['origin_url', SITE_BASE_URL],
+      ['item_type', 'transport'],
+      ['item_id', 'morgins_s5'],
+      ['quantity', 3],
+    ]);
+    const pay = screen.getByTestId('pay-button');
+    expect(within(pay).getByText('Procesando...')).toBeTruthy();
+    expect(pay).toBeDisabled();
+    fireEvent.press(pay);
+    expect(createCheckout).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer({ url: 'https://pay.example.test/c/cs_1' }));
+    expect(openUrl).toHaveBeenCalledWith('https://pay.example.test/c/cs_1');
+    expect(sheet()).toBeNull();
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answer without url', () => Promise.resolve({}), 'Erreur', 'Impossible de créer la session de paiement. Vérifiez la clé Stripe.'],
+    ['a backend error', () => Promise.reject(new Error('API 400: {"error":"Unknown forfait"}')), 'Erreur de paiement', 'API 400: {"error":"Unknown forfait"}'],
+    ['an error without message', () => Promise.reject(new Error('')), 'Erreur de paiement', 'Connexion au serveur échouée'],
+  ])('on %s shows a message box and leaves the sheet open and ready', async (_label, createCheckout, title, text) => {
+    await renderSheet({ createCheckout });
+    press('open forfait');
+    press('Ajouter');
+    await act(async () => press('Pagar con Stripe'));
+    expect(showMessage).toHaveBeenCalledWith(title, text);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(sheet()).not.toBeNull();
+    expect(screen.getByTestId('purchase-quantity')).toHaveTextContent('2');
+    expect(screen.getByTestId('pay-button')).not.toBeDisabled();
+    expect(errorLog).toHaveBeenCalled();
+  });
+});
+
+describe('payment return', () => {
+  const PAID: CheckoutSession = {
+    payment_status: 'paid',
+    currency: 'chf',
+    amount_total: 19500,
+    metadata: { description: 'Forfait Morgins 1 jour', item_id: 'morgins_f_1day' },
+  };
+
+  it('shows the confirmation of a paid checkout until "Cerrar"', async () => {
+    const getCheckoutStatus = jest.fn(async () => PAID);
+    await renderSheet({ getCheckoutStatus }, { session_id: 'cs_1', payment: 'success' });
+    expect(getCheckoutStatus).toHaveBeenCalledWith('cs_1');
+    const view = within(screen.getByTestId('payment-confirmation'));
+    expect(view.getByText('Pago completado!')).toBeTruthy();
+    expect(view.getByText('CHF 195.00')).toBeTruthy();
+    expect(view.getByText('BILLETE CONFIRMADO')).toBeTruthy();
+    expect(view.getByText('Forfait Morgins 1 jour')).toBeTruthy();
+    expect(view.getByText('REF: morgins_f_1day')).toBeTruthy();
+    press('Cerrar');
+    expect(screen.queryByTestId('payment-confirmation')).toBeNull();
+  });
+
+  it.each([
+    ['an unpaid checkout', { session_id: 'cs_1', payment: 'success' }, async () => ({ payment_status: 'unpaid' }), 1],
+    ['a failed status call', { session_id: 'cs_1', payment: 'success' }, async () => Promise.reject(new Error('API 404: x')), 1],
+    ['a return that is not a success', { session_id: 'cs_1', payment: 'cancel' }, async () => PAID, 0],
+    ['a success without session', { payment: 'success' }, async () => PAID, 0],
+  ])('shows nothing for %s', async (_label, params, getCheckoutStatus, calls) => {
+    const status = jest.fn(getCheckoutStatus);
+    await renderSheet({ getCheckoutStatus: status }, params);
+    expect(status).toHaveBeenCalledTimes(calls);
+    expect(screen.queryByTestId('payment-confirmation')).toBeNull();
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('ForfaitList', () => {
+  it('draws one card per forfait in order and opens the purchase for the pressed one', async () => {
+    const openPurchase = jest.fn();
+    const season: Forfait = { forfait_id: 'f2', name: 'Saison', duration: 'season', price_chf: 1190 };
+    renderWithApp(<ForfaitList forfaits={[FORFAIT, season]} openPurchase={openPurchase} />);
+    await settle();
+    const cards = screen.getAllByTestId('forfait-card');
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]).getByText('1 dia')).toBeTruthy();
+    expect(within(cards[0]).getByText('CHF 65')).toBeTruthy();
+    expect(within(cards[0]).getAllByTestId('include-tag')).toHaveLength(2);
+    expect(within(cards[1]).getByText('Temporada')).toBeTruthy();
+    expect(within(cards[1]).queryByTestId('include-tag')).toBeNull();
+    fireEvent.press(within(cards[1]).getByText('Comprar con Stripe'));
+    expect(openPurchase).toHaveBeenCalledWith(season, 'forfait');
+  });
+
+  it('shows nothing for an empty list', async () => {
+    renderWithApp(<ForfaitList forfaits={[]} openPurchase={jest.fn()} />);
+    await settle();
+    expect(screen.queryByTestId('forfait-card')).toBeNull();
+  });
+});
