@@ -23,8 +23,16 @@ const CONNECTION = {
     {
       journey: null,
       walk: { duration: 150 },
-      departure: { station: { name: 'Saint-Maurice' }, departure: '2025-03-03T07:20:00+0100', platform: null },
-      arrival: { station: { name: 'Saint-Maurice, gare' }, arrival: '2025-03-03T07:23:00+0100', platform: null },
+      departure: {
+        station: { name: 'Saint-Maurice' },
+        departure: '2025-03-03T07:20:00+0100',
+        platform: null,
+      },
+      arrival: {
+        station: { name: 'Saint-Maurice, gare' },
+        arrival: '2025-03-03T07:23:00+0100',
+        platform: null,
+      },
     },
     {
       journey: null,
@@ -35,7 +43,11 @@ const CONNECTION = {
     {
       journey: { name: 'IR 90', category: 'IR', number: 90 },
       walk: null,
-      departure: { station: { name: 'Saint-Maurice' }, departure: '2025-03-03T07:30:00+0100', platform: null },
+      departure: {
+        station: { name: 'Saint-Maurice' },
+        departure: '2025-03-03T07:30:00+0100',
+        platform: null,
+      },
       arrival: { station: { name: 'Genève' }, arrival: '2025-03-03T08:28:00+0100', platform: '4' },
     },
   ],
@@ -118,7 +130,11 @@ describe('timetable relay', () => {
   });
 
   it('maps connections, their rides and walks', async () => {
-    const res = await call(t.app, 'GET', '/transport/connections?origin=%20Monthey%20&destination=Gen%C3%A8ve');
+    const res = await call(
+      t.app,
+      'GET',
+      '/transport/connections?origin=%20Monthey%20&destination=Gen%C3%A8ve',
+    );
     expect(res.statusCode).toBe(200);
     const sent = upstream.seen.at(-1)!;
     expect([sent.pathname, sent.searchParams.get('from'), sent.searchParams.get('to')]).toEqual([
@@ -153,7 +169,12 @@ describe('timetable relay', () => {
         arrival_time: '2025-03-03T07:23:00+01:00',
         arrival_station: 'Saint-Maurice, gare',
       },
-      { category: 'WALK', walk_duration: 0, departure_station: 'Saint-Maurice, gare', arrival_station: 'Saint-Maurice' },
+      {
+        category: 'WALK',
+        walk_duration: 0,
+        departure_station: 'Saint-Maurice, gare',
+        arrival_station: 'Saint-Maurice',
+      },
       {
         category: 'IR',
         number: '90',
@@ -180,7 +201,10 @@ describe('timetable relay', () => {
   ])('answers 502 with a message for %s', async (_label, status, body) => {
     upstream.status = status;
     upstream.body = body;
-    for (const path of ['/transport/locations?query=Bern', '/transport/connections?origin=Bern&destination=Thun']) {
+    for (const path of [
+      '/transport/locations?query=Bern',
+      '/transport/connections?origin=Bern&destination=Thun',
+    ]) {
       const res = await call(t.app, 'GET', path);
       expect(res.statusCode).toBe(502);
       expect(res.json()).toEqual({ error: 'Timetable service unavailable' });

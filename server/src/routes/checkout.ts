@@ -70,38 +70,47 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const findSession = (id: string) =>
     ctx.db.selectFrom('checkout_sessions').selectAll().where('session_id', '=', id).executeTakeFirst();
 
-  app.post<{ Body: CreateBody }>('/checkout/create', { schema: { body: createBody } }, async (request, reply) => {
-    if (!provider) return reply.code(503).send({ error: 'Card payments are not configured' });
-    const { origin_url, item_type, item_id, quantity } = request.body;
-    const returnUrl = servicesReturnUrl(origin_url);
-    const item = await priceItem(ctx.db, item_type, item_id);
-    if (!item) throw new HttpError(400, `Unknown ${item_type} "${item_id}"`);
+  app.post<{ Body: CreateBody }>(
+    '/checkout/create',
+    { schema: { body: createBody } },
+    async (request, reply) => {
+      if (!provider) return reply.code(503).send({ error: 'Card payments are not configured' });
+      const { origin_url, item_type, item_id, quantity } = request.body;
+      const returnUrl = servicesReturnUrl(origin_url);
+      const item = await priceItem(ctx.db, item_type, item_id);
+      if (!item) throw new HttpError(400, `Unknown ${item_type} "${item_id}"`);
 
-    let created;
-    try {
-      created = await provider.create({ ...item, quantity, returnUrl, serverOrigin: serverOrigin(ctx, request) });
-    } catch (error) {
-      return paymentFailure(request, reply, error);
-    }
-    await ctx.db
-      .insertInto('checkout_sessions')
-      .values({
-        session_id: created.id,
-        provider: provider.name,
-        item_type: item.itemType,
-        item_id: item.itemId,
-        quantity,
-        description: item.description,
-        currency: item.currency,
-        amount_total: item.unitAmount * quantity,
-        payment_status: 'unpaid',
-        return_url: returnUrl,
-        created_at: new Date().toISOString(),
-        paid_at: null,
-      })
-      .execute();
-    return reply.code(201).send({ session_id: created.id, url: created.url });
-  });
+      let created;
+      try {
+        created = await provider.create({
+          ...item,
+          quantity,
+          returnUrl,
+          serverOrigin: serverOrigin(ctx, request),
+        });
+      } catch (error) {
+        return paymentFailure(request, reply, error);
+      }
+      await ctx.db
+        .insertInto('checkout_sessions')
+        .values({
+          session_id: created.id,
+          provider: provider.name,
+          item_type: item.itemType,
+          item_id: item.itemId,
+          quantity,
+          description: item.description,
+          currency: item.currency,
+          amount_total: item.unitAmount * quantity,
+          payment_status: 'unpaid',
+          return_url: returnUrl,
+          created_at: new Date().toISOString(),
+          paid_at: null,
+        })
+        .execute();
+      return reply.code(201).send({ session_id: created.id, url: created.url });
+    },
+  );
 
   app.get<{ Params: { id: string } }>(
     '/checkout/status/:id',
@@ -146,8 +155,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // The test page's form posts url-encoded; its fields are not read.
   app.register(async (dev) => {
-    dev.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
-      done(null, {}),
+    dev.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, _body, done) => done(null, {}),
     );
 
     dev.get<{ Params: { id: string } }>(
@@ -159,7 +170,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
           .type('text/html; charset=utf-8')
           .header('Cache-Control', 'no-store')
           .header('X-Content-Type-Options', 'nosniff')
-          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'")
+          .header(
+            'Content-Security-Policy',
+            "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
+          )
           .send(devPaymentPage(row));
       },
     );

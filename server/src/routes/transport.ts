@@ -27,7 +27,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Querystring: { query: string } }>(
     '/transport/locations',
     { schema: { querystring: { type: 'object', required: ['query'], properties: { query: place } } } },
-    async (request, reply) => relay<LocationList>(request, reply, () => provider.locations(request.query.query)),
+    async (request, reply) =>
+      relay<LocationList>(request, reply, () => provider.locations(request.query.query)),
   );
 
   app.get<{ Querystring: { origin: string; destination: string } }>(

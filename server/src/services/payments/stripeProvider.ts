@@ -54,7 +54,8 @@ export function createStripeProvider(settings: StripeSettings): PaymentProvider 
       } catch (error) {
         throw new PaymentServiceError(describe(error));
       }
-      if (!session.id || !session.url) throw new PaymentServiceError('Checkout session without a payment page');
+      if (!session.id || !session.url)
+        throw new PaymentServiceError('Checkout session without a payment page');
       return { id: session.id, url: session.url };
     },
     async paymentStatus(id: string): Promise<string | undefined> {

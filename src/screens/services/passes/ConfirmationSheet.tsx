@@ -23,13 +23,20 @@ export function ConfirmationSheet({
             <Text style={styles.title} accessibilityRole="header">
               Pago completado!
             </Text>
-            <Text style={styles.amount}>{formatPaidAmount(confirmation.currency, confirmation.amount_total)}</Text>
+            <Text style={styles.amount}>
+              {formatPaidAmount(confirmation.currency, confirmation.amount_total)}
+            </Text>
             <View style={styles.ticket}>
               <Text style={styles.kicker}>BILLETE CONFIRMADO</Text>
               <Text style={styles.description}>{metadata.description ?? ''}</Text>
               <Text style={styles.ref}>{`REF: ${metadata.item_id ?? ''}`}</Text>
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={onClose} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              onPress={onClose}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>Cerrar</Text>
             </Pressable>
           </View>

@@ -67,7 +67,13 @@ export function ForfaitList({
 
 const styles = StyleSheet.create({
   list: { gap: SPACING.md },
-  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS.lg, padding: SPACING.md, gap: SPACING.sm, ...SHADOWS.md },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.lg,
+    padding: SPACING.md,
+    gap: SPACING.sm,
+    ...SHADOWS.md,
+  },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.sm },
   titleBox: { flex: 1 },
   name: { fontSize: 17, fontWeight: '700', color: COLORS.text },

@@ -34,8 +34,16 @@ function Harness({ params = {} }: { params?: PurchaseParams }) {
   const open = (item: PurchaseItem, kind: PurchaseKind) => () => purchase.openPurchase(item, kind);
   return (
     <>
-      <Pressable accessibilityRole="button" accessibilityLabel="open forfait" onPress={open(FORFAIT, 'forfait')} />
-      <Pressable accessibilityRole="button" accessibilityLabel="open ticket" onPress={open(TICKET, 'transport')} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="open forfait"
+        onPress={open(FORFAIT, 'forfait')}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="open ticket"
+        onPress={open(TICKET, 'transport')}
+      />
       {purchase.confirmation}
       {purchase.sheet}
     </>
@@ -111,7 +119,9 @@ describe('purchase sheet', () => {
 describe('handleStripeCheckout', () => {
   it('sends the four fields in order, shows the busy state, then opens the payment page and hides the sheet', async () => {
     let answer: (session: CheckoutSession) => void = () => {};
-    const createCheckout = jest.fn(() => new Promise<CheckoutSession>((resolve) => (answer = resolve)));
+    const createCheckout = jest.fn(
+      (_body: unknown) => new Promise<CheckoutSession>((resolve) => (answer = resolve)),
+    );
     await renderSheet({ createCheckout });
     press('open ticket');
     press('Ajouter');
@@ -138,21 +148,39 @@ describe('handleStripeCheckout', () => {
   });
 
   it.each([
-    ['an answer without url', () => Promise.resolve({}), 'Erreur', 'Impossible de créer la session de paiement. Vérifiez la clé Stripe.'],
-    ['a backend error', () => Promise.reject(new Error('API 400: {"error":"Unknown forfait"}')), 'Erreur de paiement', 'API 400: {"error":"Unknown forfait"}'],
-    ['an error without message', () => Promise.reject(new Error('')), 'Erreur de paiement', 'Connexion au serveur échouée'],
-  ])('on %s shows a message box and leaves the sheet open and ready', async (_label, createCheckout, title, text) => {
-    await renderSheet({ createCheckout });
-    press('open forfait');
-    press('Ajouter');
-    await act(async () => press('Pagar con Stripe'));
-    expect(showMessage).toHaveBeenCalledWith(title, text);
-    expect(openUrl).not.toHaveBeenCalled();
-    expect(sheet()).not.toBeNull();
-    expect(screen.getByTestId('purchase-quantity')).toHaveTextContent('2');
-    expect(screen.getByTestId('pay-button')).not.toBeDisabled();
-    expect(errorLog).toHaveBeenCalled();
-  });
+    [
+      'an answer without url',
+      () => Promise.resolve({}),
+      'Erreur',
+      'Impossible de créer la session de paiement. Vérifiez la clé Stripe.',
+    ],
+    [
+      'a backend error',
+      () => Promise.reject(new Error('API 400: {"error":"Unknown forfait"}')),
+      'Erreur de paiement',
+      'API 400: {"error":"Unknown forfait"}',
+    ],
+    [
+      'an error without message',
+      () => Promise.reject(new Error('')),
+      'Erreur de paiement',
+      'Connexion au serveur échouée',
+    ],
+  ])(
+    'on %s shows a message box and leaves the sheet open and ready',
+    async (_label, createCheckout, title, text) => {
+      await renderSheet({ createCheckout });
+      press('open forfait');
+      press('Ajouter');
+      await act(async () => press('Pagar con Stripe'));
+      expect(showMessage).toHaveBeenCalledWith(title, text);
+      expect(openUrl).not.toHaveBeenCalled();
+      expect(sheet()).not.toBeNull();
+      expect(screen.getByTestId('purchase-quantity')).toHaveTextContent('2');
+      expect(screen.getByTestId('pay-button')).not.toBeDisabled();
+      expect(errorLog).toHaveBeenCalled();
+    },
+  );
 });
 
 describe('payment return', () => {
@@ -178,12 +206,22 @@ describe('payment return', () => {
   });
 
   it.each([
-    ['an unpaid checkout', { session_id: 'cs_1', payment: 'success' }, async () => ({ payment_status: 'unpaid' }), 1],
-    ['a failed status call', { session_id: 'cs_1', payment: 'success' }, async () => Promise.reject(new Error('API 404: x')), 1],
+    [
+      'an unpaid checkout',
+      { session_id: 'cs_1', payment: 'success' },
+      async (): Promise<CheckoutSession> => ({ payment_status: 'unpaid' }),
+      1,
+    ],
+    [
+      'a failed status call',
+      { session_id: 'cs_1', payment: 'success' },
+      async () => Promise.reject(new Error('API 404: x')),
+      1,
+    ],
     ['a return that is not a success', { session_id: 'cs_1', payment: 'cancel' }, async () => PAID, 0],
     ['a success without session', { payment: 'success' }, async () => PAID, 0],
   ])('shows nothing for %s', async (_label, params, getCheckoutStatus, calls) => {
-    const status = jest.fn(getCheckoutStatus);
+    const status = jest.fn(getCheckoutStatus as () => Promise<CheckoutSession>);
     await renderSheet({ getCheckoutStatus: status }, params);
     expect(status).toHaveBeenCalledTimes(calls);
     expect(screen.queryByTestId('payment-confirmation')).toBeNull();

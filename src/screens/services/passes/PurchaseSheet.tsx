@@ -1,5 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import type { Forfait, TransportSchedule } from '@/backend/records';
 import { COLORS, RADIUS, SPACING } from '@/core/theme';
 import { IncludeTags } from './ForfaitList';
@@ -70,7 +79,12 @@ export function PurchaseSheet(props: PurchaseSheetProps) {
                 <Text style={styles.title} accessibilityRole="header">
                   {isForfait ? 'Comprar Forfait' : 'Comprar Billete'}
                 </Text>
-                <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} style={styles.close}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Fermer"
+                  onPress={onClose}
+                  style={styles.close}
+                >
                   <Ionicons name="close" size={24} color={COLORS.text} />
                 </Pressable>
               </View>
@@ -131,13 +145,23 @@ function Stepper({ label, quantity, onLower, onRaise }: PurchaseSheetProps & { l
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.stepper}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retirer" onPress={onLower} style={styles.step}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retirer"
+          onPress={onLower}
+          style={styles.step}
+        >
           <Ionicons name="remove" size={22} color={COLORS.accent} />
         </Pressable>
         <Text style={styles.count} testID="purchase-quantity">
           {quantity}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Ajouter" onPress={onRaise} style={styles.step}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ajouter"
+          onPress={onRaise}
+          style={styles.step}
+        >
           <Ionicons name="add" size={22} color={COLORS.accent} />
         </Pressable>
       </View>
@@ -169,7 +193,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 22, fontWeight: '800', color: COLORS.text },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -SPACING.sm },
-  summary: { backgroundColor: COLORS.backgroundSecondary, borderRadius: RADIUS.md, padding: SPACING.md, gap: 4 },
+  summary: {
+    backgroundColor: COLORS.backgroundSecondary,
+    borderRadius: RADIUS.md,
+    padding: SPACING.md,
+    gap: 4,
+  },
   route: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, flexWrap: 'wrap' },
   summaryName: { fontSize: 20, fontWeight: '700', color: COLORS.text },
   summaryStation: { fontSize: 14, fontWeight: '600', color: COLORS.accent },

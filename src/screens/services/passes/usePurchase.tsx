@@ -51,7 +51,12 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
     setBusy(true);
     try {
       const session = await api.createCheckout(
-        buildCheckoutBody({ origin_url: SITE_BASE_URL, item_type: kind, item_id: itemId(item, kind), quantity }),
+        buildCheckoutBody({
+          origin_url: SITE_BASE_URL,
+          item_type: kind,
+          item_id: itemId(item, kind),
+          quantity,
+        }),
       );
       const url = session && typeof session.url === 'string' ? session.url : '';
       if (url !== '') {

@@ -23,11 +23,15 @@ function Leg({ leg }: { leg: ConnectionSection }) {
       </View>
       <View style={styles.legBody}>
         <View style={styles.legLine}>
-          <Text style={styles.legText}>{`${formatTime(leg.departure_time)} ${leg.departure_station ?? ''}`}</Text>
+          <Text
+            style={styles.legText}
+          >{`${formatTime(leg.departure_time)} ${leg.departure_station ?? ''}`}</Text>
           <Ionicons name="arrow-forward" size={14} color={COLORS.textSecondary} />
           <Text style={styles.legText}>{`${formatTime(leg.arrival_time)} ${leg.arrival_station ?? ''}`}</Text>
         </View>
-        {leg.departure_platform ? <Text style={styles.platform}>{`Voie ${leg.departure_platform}`}</Text> : null}
+        {leg.departure_platform ? (
+          <Text style={styles.platform}>{`Voie ${leg.departure_platform}`}</Text>
+        ) : null}
       </View>
     </View>
   );

@@ -68,7 +68,13 @@ export function ScheduleCard({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS.lg, padding: SPACING.md, gap: SPACING.sm, ...SHADOWS.sm },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.lg,
+    padding: SPACING.md,
+    gap: SPACING.sm,
+    ...SHADOWS.sm,
+  },
   top: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   flag: { fontSize: 16 },
   pill: { borderRadius: RADIUS.full, paddingHorizontal: SPACING.sm, paddingVertical: 2 },

@@ -67,7 +67,11 @@ export function SearchCard({ search }: { search: TransportSearch }) {
         />
       </View>
       {search.showOriginSuggestions && search.originSuggestions.length > 0 ? (
-        <Suggestions list={search.originSuggestions} onSelect={search.selectOrigin} testID="origin-suggestions" />
+        <Suggestions
+          list={search.originSuggestions}
+          onSelect={search.selectOrigin}
+          testID="origin-suggestions"
+        />
       ) : null}
 
       <View style={styles.row}>
@@ -83,7 +87,11 @@ export function SearchCard({ search }: { search: TransportSearch }) {
         />
       </View>
       {search.showDestSuggestions && search.destSuggestions.length > 0 ? (
-        <Suggestions list={search.destSuggestions} onSelect={search.selectDest} testID="destination-suggestions" />
+        <Suggestions
+          list={search.destSuggestions}
+          onSelect={search.selectDest}
+          testID="destination-suggestions"
+        />
       ) : null}
 
       <View style={styles.passengers}>
@@ -133,7 +141,13 @@ export function SearchCard({ search }: { search: TransportSearch }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS.lg, padding: SPACING.md, gap: SPACING.sm, ...SHADOWS.md },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: RADIUS.lg,
+    padding: SPACING.md,
+    gap: SPACING.sm,
+    ...SHADOWS.md,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.xs },
   headerIcon: {
     width: 40,
@@ -164,7 +178,13 @@ const styles = StyleSheet.create({
     borderColor: COLORS.borderSubtle,
     backgroundColor: '#FFFFFF',
   },
-  suggestion: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, minHeight: 44, paddingHorizontal: SPACING.md },
+  suggestion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    minHeight: 44,
+    paddingHorizontal: SPACING.md,
+  },
   suggestionText: { flex: 1, fontSize: 14, color: COLORS.text },
   passengers: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.xs },
   passengerLabel: { flex: 1, fontSize: 14, fontWeight: '600', color: COLORS.text },

@@ -8,8 +8,26 @@ jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) 
 const local = (h: number, m: number) => new Date(2025, 2, 3, h, m).toISOString();
 
 const SCHEDULES: TransportSchedule[] = [
-  { schedule_id: 's1', train_type: 'BUS', departure: 'Morgins', departure_time: '07:55', arrival: 'Monthey', arrival_time: '08:40', duration_min: 45, platform: '-' },
-  { schedule_id: 's2', train_type: 'TGV', departure: 'Genève', departure_time: '10:00', arrival: 'Paris', arrival_time: '13:10', duration_min: 190, platform: '2' },
+  {
+    schedule_id: 's1',
+    train_type: 'BUS',
+    departure: 'Morgins',
+    departure_time: '07:55',
+    arrival: 'Monthey',
+    arrival_time: '08:40',
+    duration_min: 45,
+    platform: '-',
+  },
+  {
+    schedule_id: 's2',
+    train_type: 'TGV',
+    departure: 'Genève',
+    departure_time: '10:00',
+    arrival: 'Paris',
+    arrival_time: '13:10',
+    duration_min: 190,
+    platform: '2',
+  },
 ];
 
 const CONNECTION: TransportConnection = {
@@ -20,15 +38,33 @@ const CONNECTION: TransportConnection = {
   duration: '00d01:23:00',
   transfers: 2,
   sections: [
-    { category: 'S', number: '3', departure_time: local(7, 5), departure_station: 'Morgins', arrival_time: local(7, 20), arrival_station: 'Monthey', departure_platform: '' },
+    {
+      category: 'S',
+      number: '3',
+      departure_time: local(7, 5),
+      departure_station: 'Morgins',
+      arrival_time: local(7, 20),
+      arrival_station: 'Monthey',
+      departure_platform: '',
+    },
     { category: 'WALK', walk_duration: 150 },
-    { category: 'IC', number: '', departure_time: local(7, 30), departure_station: 'Monthey', arrival_time: local(8, 28), arrival_station: 'Genève', departure_platform: '7' },
+    {
+      category: 'IC',
+      number: '',
+      departure_time: local(7, 30),
+      departure_station: 'Monthey',
+      arrival_time: local(8, 28),
+      arrival_station: 'Genève',
+      departure_platform: '7',
+    },
   ],
 };
 
 async function renderSection(api: FakeApi = {}) {
   const openPurchase = jest.fn();
-  const utils = renderWithApp(<TransportSection departures={SCHEDULES} openPurchase={openPurchase} />, { api });
+  const utils = renderWithApp(<TransportSection departures={SCHEDULES} openPurchase={openPurchase} />, {
+    api,
+  });
   await settle();
   return { ...utils, openPurchase };
 }
@@ -46,7 +82,9 @@ afterEach(() => errorLog.mockRestore());
 
 describe('place suggestions', () => {
   it('asks from the second character, shows the first five and fills the field from a row', async () => {
-    const stations = ['Monthey', 'Monthey-Ville', 'Morgins', 'Morges', 'Montreux', 'Moutier', 'Morat'].map((name) => ({ name }));
+    const stations = ['Monthey', 'Monthey-Ville', 'Morgins', 'Morges', 'Montreux', 'Moutier', 'Morat'].map(
+      (name) => ({ name }),
+    );
     const searchLocations = jest.fn(async () => ({ stations }));
     const { api } = await renderSection({ searchLocations });
 
@@ -59,7 +97,11 @@ describe('place suggestions', () => {
     await settle();
     expect(api.searchLocations).toHaveBeenCalledWith('Mo');
     const box = screen.getByTestId('origin-suggestions');
-    expect(within(box).getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual(stations.slice(0, 5).map((s) => s.name));
+    expect(
+      within(box)
+        .getAllByRole('button')
+        .map((row) => row.props.accessibilityLabel),
+    ).toEqual(stations.slice(0, 5).map((s) => s.name));
 
     fireEvent.press(within(box).getByRole('button', { name: 'Morgins' }));
     expect(origin().props.value).toBe('Morgins');
@@ -72,7 +114,10 @@ describe('place suggestions', () => {
   });
 
   it('shows no box for an answer without stations or a failed request', async () => {
-    const searchLocations = jest.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('API 502: x'));
+    const searchLocations = jest
+      .fn()
+      .mockResolvedValueOnce({})
+      .mockRejectedValueOnce(new Error('API 502: x'));
     await renderSection({ searchLocations });
     fireEvent.changeText(destination(), 'Ge');
     await settle();
@@ -111,7 +156,9 @@ describe('connection search', () => {
     expect(screen.getByTestId('transport-searching')).toBeTruthy();
     expect(screen.getByText('Prochains départs')).toBeTruthy();
 
-    await act(async () => answer({ connections: [CONNECTION, { ...CONNECTION, transfers: 0, sections: undefined }] }));
+    await act(async () =>
+      answer({ connections: [CONNECTION, { ...CONNECTION, transfers: 0, sections: undefined }] }),
+    );
     expect(screen.getByTestId('connection-count')).toHaveTextContent('2 connexions trouvées');
     expect(screen.queryByText('Prochains départs')).toBeNull();
     const [first, second] = screen.getAllByTestId('connection-card');
@@ -159,7 +206,10 @@ describe('connection search', () => {
   });
 
   it('counts one connection in the singular', async () => {
-    await renderSection({ getConnections: async () => ({ connections: [CONNECTION] }), searchLocations: async () => ({}) });
+    await renderSection({
+      getConnections: async () => ({ connections: [CONNECTION] }),
+      searchLocations: async () => ({}),
+    });
     fireEvent.changeText(origin(), 'Morgins');
     fireEvent.changeText(destination(), 'Genève');
     await act(async () => press('Rechercher'));

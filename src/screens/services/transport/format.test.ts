@@ -1,4 +1,11 @@
-import { connectionCountText, formatDuration, formatTime, parseDateTime, passengerText, walkMinutes } from './format';
+import {
+  connectionCountText,
+  formatDuration,
+  formatTime,
+  parseDateTime,
+  passengerText,
+  walkMinutes,
+} from './format';
 import { getTransportOperator, legBadgeColor, scheduleGlyph } from './operators';
 
 describe('formatDuration', () => {

@@ -15,9 +15,14 @@ describe('buildTimetableLink', () => {
 
   it("writes the date and time in the device's zone", () => {
     const local = new Date(2025, 2, 3, 7, 5);
-    const link = buildTimetableLink({ from_station: 'Morgins', to_station: 'Genève', departure: local.toISOString() }, '', '', {
-      host: 'https://www.sbb.ch',
-    });
+    const link = buildTimetableLink(
+      { from_station: 'Morgins', to_station: 'Genève', departure: local.toISOString() },
+      '',
+      '',
+      {
+        host: 'https://www.sbb.ch',
+      },
+    );
     expect(link).toContain('&datum=03.03.2025&zeit=07:05&');
   });
 
@@ -27,14 +32,21 @@ describe('buildTimetableLink', () => {
       timeZone: 'Europe/Zurich',
       host: 'https://www.sbb.ch',
     });
-    expect(link).toBe(`${PAGE}?von=Val-d'Illiez&nach=Z%C3%BCrich%20HB&datum=24.12.2025&zeit=--:--&suche=true`);
+    expect(link).toBe(
+      `${PAGE}?von=Val-d'Illiez&nach=Z%C3%BCrich%20HB&datum=24.12.2025&zeit=--:--&suche=true`,
+    );
   });
 
   it('encodes characters that would change the query', () => {
-    const link = buildTimetableLink({ from_station: 'A&B=C', to_station: 'D#E', departure: '2025-03-03T07:05:00+01:00' }, '', '', {
-      timeZone: 'Europe/Zurich',
-      host: 'https://www.sbb.ch',
-    });
+    const link = buildTimetableLink(
+      { from_station: 'A&B=C', to_station: 'D#E', departure: '2025-03-03T07:05:00+01:00' },
+      '',
+      '',
+      {
+        timeZone: 'Europe/Zurich',
+        host: 'https://www.sbb.ch',
+      },
+    );
     expect(new URL(link).searchParams.get('von')).toBe('A&B=C');
     expect(new URL(link).searchParams.get('nach')).toBe('D#E');
   });

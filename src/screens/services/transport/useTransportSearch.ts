@@ -144,6 +144,9 @@ export function useTransportSearch(): TransportSearch {
     raisePassengers: useCallback(() => setPassengers((n) => Math.min(MAX_PASSENGERS, n + 1)), []),
     handleTransportSearch,
     clearTransportSearch,
-    toggleConnection: useCallback((index: number) => setExpanded((open) => (open === index ? null : index)), []),
+    toggleConnection: useCallback(
+      (index: number) => setExpanded((open) => (open === index ? null : index)),
+      [],
+    ),
   };
 }
