@@ -4,8 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startTimetable } from '../e2e/fakes/timetable.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
+const timetable = await startTimetable();
 
 const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
@@ -19,6 +22,7 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'serv
     WEB_DIST_DIR: process.env.E2E_DIST_DIR,
     // Outside services are unreachable in tests: a closed local port.
     WEATHER_API_URL: process.env.WEATHER_API_URL ?? 'http://127.0.0.1:9/v1/forecast',
+    TRANSPORT_API_URL: timetable.url,
     LOG_LEVEL: 'error',
   },
 });
@@ -29,6 +33,7 @@ function stop() {
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 child.on('exit', (code) => {
+  void timetable.close();
   rmSync(dir, { recursive: true, force: true });
   process.exit(code ?? 0);
 });
