@@ -77,6 +77,15 @@ describe('Layout', () => {
     }
   });
 
+  it('keeps the other labels while the concierge tab is focused', async () => {
+    renderRouter(routes, { initialUrl: '/chat' });
+    await passSplash();
+    expect(screen.getByText('chat screen')).toBeTruthy();
+    for (const label of ['Home', 'Carte', 'Services', 'Partager']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+  });
+
   it('hands query parameters of a path to the target tab', async () => {
     const view = renderRouter(routes, { initialUrl: '/services?section=alerts' });
     await passSplash();

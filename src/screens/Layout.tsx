@@ -56,7 +56,7 @@ function TabNavigator() {
         name="chat"
         options={{
           title: 'Orvo',
-          tabBarShowLabel: false,
+          // Not tabBarShowLabel: the bar reads that option from the focused tab, for every tab.
           tabBarLabel: () => null,
           tabBarAccessibilityLabel: 'Rudireda IA',
           tabBarIcon: () => <ConciergeTabIcon />,
