@@ -37,6 +37,8 @@ import path from 'node:path';
  * | STRIPE_API_PROTOCOL| (SDK default)             | http or https                                       |
  * | TRANSPORT_API_URL | https://transport.opendata.ch/v1 | public timetable service (opendata style)     |
  * | TRANSPORT_TIMEOUT_MS| 8000                     | time allowed to the timetable service               |
+ * | CHECKOUT_RETURN_ORIGINS | (none)            | more origins a payment may return to, comma-separated; |
+ * |                   |                            | the site that answers the request is always allowed |
  * | LOG_LEVEL         | info                       | fatal, error, warn, info, debug, trace or silent    |
  * | NODE_ENV          | development                | "production" refuses the default access codes       |
  *
@@ -75,6 +77,8 @@ export interface ServerConfig {
   stripeApiProtocol: 'http' | 'https' | undefined;
   transportApiUrl: string;
   transportTimeoutMs: number;
+  /** Origins besides this site's that a payment may return the visitor to. */
+  checkoutReturnOrigins: string[];
   logLevel: string;
   nodeEnv: string;
 }
@@ -172,6 +176,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     stripeApiProtocol: stripeApiProtocol ? (stripeApiProtocol as 'http' | 'https') : undefined,
     transportApiUrl,
     transportTimeoutMs: integer(env, 'TRANSPORT_TIMEOUT_MS', 8000, 100, 60 * 1000),
+    checkoutReturnOrigins: text(env, 'CHECKOUT_RETURN_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
     logLevel,
     nodeEnv: text(env, 'NODE_ENV', 'development'),
   };

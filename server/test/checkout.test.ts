@@ -7,6 +7,8 @@ import { ticketUnitAmount } from '../src/services/payments/prices';
 import { call, makeTestApp, type TestApp } from './helpers';
 
 const ORIGIN = 'http://127.0.0.1:8080/ski';
+// The origins the test orders come from; inject itself answers as localhost.
+const RETURN_ORIGINS = ['http://127.0.0.1:8080', 'https://orvo.example.org'];
 
 async function forfait(t: TestApp, id: string) {
   return t.ctx.db.selectFrom('forfaits').selectAll().where('forfait_id', '=', id).executeTakeFirstOrThrow();
@@ -15,7 +17,7 @@ async function forfait(t: TestApp, id: string) {
 describe('checkout with the built-in test page', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp({ checkoutReturnOrigins: RETURN_ORIGINS });
   });
   afterAll(() => t.close());
 
@@ -28,6 +30,26 @@ describe('checkout with the built-in test page', () => {
       ...body,
     });
 
+  it('accepts a return to the site that answers the order, without further settings', async () => {
+    const plain = await makeTestApp();
+    try {
+      const res = await plain.app.inject({
+        method: 'POST',
+        url: '/ski/api/checkout/create',
+        headers: { host: 'orvo.local:8080' },
+        payload: {
+          origin_url: 'http://orvo.local:8080/ski',
+          item_type: 'forfait',
+          item_id: 'champery_f_1day',
+          quantity: 1,
+        },
+      });
+      expect(res.statusCode).toBe(201);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it.each([
     ['an unknown forfait', { item_id: 'morgins_f_nothing' }],
     ['an unknown departure', { item_type: 'transport', item_id: 'morgins_s99' }],
@@ -38,6 +60,7 @@ describe('checkout with the built-in test page', () => {
     ['a quantity sent as text', { quantity: '3' }],
     ['an origin that is not a web address', { origin_url: 'javascript:alert(1)' }],
     ['an origin without a scheme', { origin_url: 'example.org/ski' }],
+    ['a return to another site', { origin_url: 'https://elsewhere.example.net/ski' }],
     ['a missing item id', { item_id: undefined }],
   ])('refuses %s with a 400 and stores nothing', async (_label, change) => {
     const before = await t.ctx.db.selectFrom('checkout_sessions').select('session_id').execute();
@@ -165,7 +188,7 @@ describe('return address', () => {
 
 describe('production without a card key', () => {
   it('refuses to sell instead of serving the free test page', async () => {
-    const t = await makeTestApp({ nodeEnv: 'production' });
+    const t = await makeTestApp({ nodeEnv: 'production', checkoutReturnOrigins: RETURN_ORIGINS });
     try {
       const res = await call(t.app, 'POST', '/checkout/create', {
         origin_url: ORIGIN,
@@ -252,6 +275,7 @@ describe('checkout through the card service', () => {
   beforeAll(async () => {
     fake = await startCardFake();
     t = await makeTestApp({
+      checkoutReturnOrigins: RETURN_ORIGINS,
       stripeSecretKey: KEY,
       stripeApiHost: '127.0.0.1',
       stripeApiPort: fake.port,

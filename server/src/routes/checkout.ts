@@ -51,6 +51,15 @@ export function servicesReturnUrl(originUrl: string): string {
   return `${parsed.origin}${base}/services`;
 }
 
+/** Normalised origin (default ports dropped); empty for what is no address. */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
 function serverOrigin(ctx: ServerContext, request: FastifyRequest): string {
   if (ctx.config.publicBaseUrl) return ctx.config.publicBaseUrl;
   const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';
@@ -77,6 +86,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (!provider) return reply.code(503).send({ error: 'Card payments are not configured' });
       const { origin_url, item_type, item_id, quantity } = request.body;
       const returnUrl = servicesReturnUrl(origin_url);
+      // The payment page sends the visitor back there: only to our own site, never elsewhere.
+      const allowed = [serverOrigin(ctx, request), ...ctx.config.checkoutReturnOrigins].map(originOf);
+      if (!allowed.includes(originOf(returnUrl))) {
+        throw new HttpError(400, 'origin_url must be this site');
+      }
       const item = await priceItem(ctx.db, item_type, item_id);
       if (!item) throw new HttpError(400, `Unknown ${item_type} "${item_id}"`);
 
