@@ -1,5 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import type { TransportLocation } from '@/backend/records';
 import { TIMETABLE_SERVICE_NAME } from '@/core/settings';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
@@ -39,6 +48,39 @@ function Suggestions({
   );
 }
 
+/** One end of the trip: its field and, while it has any, its suggestions. */
+function StationField(props: {
+  marker: StyleProp<ViewStyle>;
+  value: string;
+  onChangeText: (text: string) => void;
+  onFocus: () => void;
+  placeholder: string;
+  label: string;
+  suggestions: TransportLocation[];
+  onSelect: (name: string) => void;
+  testID: string;
+}) {
+  return (
+    <>
+      <View style={styles.row}>
+        <View style={props.marker} />
+        <TextInput
+          value={props.value}
+          onChangeText={props.onChangeText}
+          onFocus={props.onFocus}
+          placeholder={props.placeholder}
+          placeholderTextColor={COLORS.textSecondary}
+          accessibilityLabel={props.label}
+          style={styles.input}
+        />
+      </View>
+      {props.suggestions.length > 0 ? (
+        <Suggestions list={props.suggestions} onSelect={props.onSelect} testID={props.testID} />
+      ) : null}
+    </>
+  );
+}
+
 export function SearchCard({ search }: { search: TransportSearch }) {
   const blank = search.originText.trim() === '' || search.destText.trim() === '';
   const disabled = blank || search.searching;
@@ -54,45 +96,29 @@ export function SearchCard({ search }: { search: TransportSearch }) {
         </View>
       </View>
 
-      <View style={styles.row}>
-        <View style={styles.ring} />
-        <TextInput
-          value={search.originText}
-          onChangeText={search.handleOriginChange}
-          onFocus={search.focusOrigin}
-          placeholder="Origine (ex: Morgins)"
-          placeholderTextColor={COLORS.textSecondary}
-          accessibilityLabel="Origine"
-          style={styles.input}
-        />
-      </View>
-      {search.showOriginSuggestions && search.originSuggestions.length > 0 ? (
-        <Suggestions
-          list={search.originSuggestions}
-          onSelect={search.selectOrigin}
-          testID="origin-suggestions"
-        />
-      ) : null}
+      <StationField
+        marker={styles.ring}
+        value={search.originText}
+        onChangeText={search.handleOriginChange}
+        onFocus={search.focusOrigin}
+        placeholder="Origine (ex: Morgins)"
+        label="Origine"
+        suggestions={search.showOriginSuggestions ? search.originSuggestions : []}
+        onSelect={search.selectOrigin}
+        testID="origin-suggestions"
+      />
 
-      <View style={styles.row}>
-        <View style={styles.dot} />
-        <TextInput
-          value={search.destText}
-          onChangeText={search.handleDestChange}
-          onFocus={search.focusDest}
-          placeholder="Destination (ex: Genève)"
-          placeholderTextColor={COLORS.textSecondary}
-          accessibilityLabel="Destination"
-          style={styles.input}
-        />
-      </View>
-      {search.showDestSuggestions && search.destSuggestions.length > 0 ? (
-        <Suggestions
-          list={search.destSuggestions}
-          onSelect={search.selectDest}
-          testID="destination-suggestions"
-        />
-      ) : null}
+      <StationField
+        marker={styles.dot}
+        value={search.destText}
+        onChangeText={search.handleDestChange}
+        onFocus={search.focusDest}
+        placeholder="Destination (ex: Genève)"
+        label="Destination"
+        suggestions={search.showDestSuggestions ? search.destSuggestions : []}
+        onSelect={search.selectDest}
+        testID="destination-suggestions"
+      />
 
       <View style={styles.passengers}>
         <Ionicons name="people" size={20} color={COLORS.accent} />
