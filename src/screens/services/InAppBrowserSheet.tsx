@@ -6,6 +6,7 @@ import { COLORS, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
 import { WebFrame } from '@/platform/WebFrame';
 import { hostOf } from './sections';
+import { GlyphButton } from '@/components/GlyphButton';
 
 export interface InAppBrowserProps {
   url: string;
@@ -40,14 +41,13 @@ export function InAppBrowserSheet({ url, title, onClose }: InAppBrowserProps) {
     <Modal visible={url !== ''} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
       <View style={[styles.sheet, { paddingTop: topInset }]} testID="in-app-browser">
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
+          <GlyphButton
+            glyph="close"
+            label="Fermer"
             onPress={onClose}
+            color={COLORS.accent}
             style={styles.control}
-          >
-            <Ionicons name="close" size={24} color={COLORS.accent} />
-          </Pressable>
+          />
           <View style={styles.titleBox}>
             <Text style={styles.title} numberOfLines={1}>
               {title}

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { COLORS, RADIUS, SPACING } from '@/core/theme';
 import { previewUri } from './feedFormat';
+import { GlyphButton } from '@/components/GlyphButton';
 
 type Props = {
   visible: boolean;
@@ -40,14 +41,13 @@ export function Composer(props: Props) {
         <View style={styles.sheet} testID="composer">
           <View style={styles.titleRow}>
             <Text style={styles.title}>Nouvelle publication</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Fermer"
+            <GlyphButton
+              glyph="close"
+              label="Fermer"
               onPress={onClose}
+              color={COLORS.text}
               style={styles.iconButton}
-            >
-              <Ionicons name="close" size={24} color={COLORS.text} />
-            </Pressable>
+            />
           </View>
           <ScrollView keyboardShouldPersistTaps="handled">
             <TextInput

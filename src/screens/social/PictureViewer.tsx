@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { COLORS, SPACING } from '@/core/theme';
+import { GlyphButton } from '@/components/GlyphButton';
 
 type Props = { uri: string | undefined; onClose(): void };
 
@@ -27,14 +27,14 @@ export function PictureViewer({ uri, onClose }: Props) {
             />
           </View>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
+        <GlyphButton
+          glyph="close"
+          label="Fermer"
           onPress={onClose}
+          color={COLORS.textInverse}
+          size={26}
           style={styles.close}
-        >
-          <Ionicons name="close" size={26} color={COLORS.textInverse} />
-        </Pressable>
+        />
       </View>
     </Modal>
   );

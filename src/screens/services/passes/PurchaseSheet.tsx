@@ -14,6 +14,7 @@ import { COLORS, RADIUS, SPACING } from '@/core/theme';
 import { IncludeTags } from './ForfaitList';
 import { forfaitTotal, getTicketPrice, priceText } from './pricing';
 import type { PurchaseItem, PurchaseKind } from './types';
+import { GlyphButton } from '@/components/GlyphButton';
 
 export interface PurchaseSheetProps {
   visible: boolean;
@@ -79,14 +80,13 @@ export function PurchaseSheet(props: PurchaseSheetProps) {
                 <Text style={styles.title} accessibilityRole="header">
                   {isForfait ? 'Comprar Forfait' : 'Comprar Billete'}
                 </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Fermer"
+                <GlyphButton
+                  glyph="close"
+                  label="Fermer"
                   onPress={onClose}
+                  color={COLORS.text}
                   style={styles.close}
-                >
-                  <Ionicons name="close" size={24} color={COLORS.text} />
-                </Pressable>
+                />
               </View>
               {isForfait ? (
                 <ForfaitSummary forfait={item as Forfait} stationName={props.stationName} />
