@@ -8,6 +8,7 @@ import { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
 import { prepareFolders } from './config';
 import type { ServerContext } from './context';
+import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { HttpError } from './http';
 import { PinGuard } from './pinGuard';
@@ -106,6 +107,7 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  registerCors(app, config.corsOrigins);
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -39,6 +39,8 @@ import path from 'node:path';
  * | TRANSPORT_TIMEOUT_MS| 8000                     | time allowed to the timetable service               |
  * | CHECKOUT_RETURN_ORIGINS | (none)            | more origins a payment may return to, comma-separated; |
  * |                   |                            | the site that answers the request is always allowed |
+ * | CORS_ORIGINS      | (none)                     | browser origins allowed to call the API from another |
+ * |                   |                            | site, comma-separated (Expo's dev server)           |
  * | LOG_LEVEL         | info                       | fatal, error, warn, info, debug, trace or silent    |
  * | NODE_ENV          | development                | "production" refuses the default access codes       |
  *
@@ -79,6 +81,8 @@ export interface ServerConfig {
   transportTimeoutMs: number;
   /** Origins besides this site's that a payment may return the visitor to. */
   checkoutReturnOrigins: string[];
+  /** Browser origins allowed to call the API cross-origin. */
+  corsOrigins: string[];
   logLevel: string;
   nodeEnv: string;
 }
@@ -107,6 +111,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/** A comma-separated list of origins, trailing slashes dropped. */
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
 }
 
 function defaultLeafletDir(): string {
@@ -176,10 +188,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     stripeApiProtocol: stripeApiProtocol ? (stripeApiProtocol as 'http' | 'https') : undefined,
     transportApiUrl,
     transportTimeoutMs: integer(env, 'TRANSPORT_TIMEOUT_MS', 8000, 100, 60 * 1000),
-    checkoutReturnOrigins: text(env, 'CHECKOUT_RETURN_ORIGINS', '')
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter((origin) => origin !== ''),
+    checkoutReturnOrigins: list(env, 'CHECKOUT_RETURN_ORIGINS'),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
     logLevel,
     nodeEnv: text(env, 'NODE_ENV', 'development'),
   };

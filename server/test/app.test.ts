@@ -174,3 +174,39 @@ describe('answer cache', () => {
     expect(cache.get('t', 'd')).toBe('"d"');
   });
 });
+
+describe('cross-origin calls', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ corsOrigins: ['http://localhost:8081'] });
+  });
+  afterAll(async () => t.close());
+
+  it('answers a listed origin, preflight included', async () => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/ski/api/feed',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type');
+
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/ski/api/stations',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+
+  it('sends nothing to other origins', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/ski/api/stations',
+      headers: { origin: 'https://elsewhere.example.net' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
