@@ -118,6 +118,12 @@ describe('relay to the directory service', () => {
     upstream = http.createServer((req, res) => {
       hits.push(new URL(req.url ?? '/', 'http://127.0.0.1'));
       res.writeHead(status, { 'content-type': 'application/atom+xml' });
+      if (req.url?.includes('was=cut')) {
+        // headers, then the connection drops in the middle of the body
+        res.write('<feed><entry>');
+        setTimeout(() => res.destroy(), 20);
+        return;
+      }
       res.end(status === 200 ? UPSTREAM : 'denied');
     });
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
@@ -157,6 +163,13 @@ describe('relay to the directory service', () => {
       expect(res.json()).toEqual({ error: 'Telephone directory unavailable' });
       expect(res.body).not.toContain('secret-key');
     }
+  });
+
+  it('answers 502 when the answer breaks off in the middle', async () => {
+    const app = await makeApp({ telApiUrl: upstreamUrl, telApiKey: 'secret-key' });
+    const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=cut' });
+    expect(res.statusCode).toBe(502);
+    expect(res.json()).toEqual({ error: 'Telephone directory unavailable' });
   });
 
   it('answers from the seeded directory when no key is set, without calling out', async () => {

@@ -132,14 +132,16 @@ async function relay(ctx: ServerContext, query: TelQuery, reply: FastifyReply): 
   url.searchParams.set('maxnum', query.maxnum ?? '10');
   url.searchParams.set('key', ctx.config.telApiKey);
   let response: Response;
+  let body: string;
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+    // The body can still fail (cut connection, timeout while it streams).
+    body = await response.text();
   } catch (error) {
     // The address carries the key: log only what went wrong.
     reply.log.warn({ reason: (error as Error).name }, 'telephone directory unreachable');
     return unavailable(reply);
   }
-  const body = await response.text();
   if (!response.ok || Buffer.byteLength(body) > MAX_ANSWER_BYTES) {
     reply.log.warn({ status: response.status }, 'telephone directory refused the query');
     return unavailable(reply);
