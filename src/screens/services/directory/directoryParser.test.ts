@@ -49,6 +49,7 @@ describe('parseDirectoryAnswer', () => {
     const text = feed(
       '<entry><title>Hôtel &amp; Spa</title><content>Rue 1</content></entry>',
       '<entry><title>Broken\ntitle</title><content>Rue 2</content></entry>',
+      '<entry><title>Broken\nfirst</title><content>Rue 3</content><title>Second</title></entry>',
     );
     expect(parseDirectoryAnswer(text)).toEqual([{ title: 'Hôtel &amp; Spa', address: 'Rue 1', phone: '' }]);
   });

@@ -27,8 +27,15 @@ export function isNumberLine(line: string): boolean {
   return /^\*?\d{3}[\d\s+/\-.()]*$/.test(line);
 }
 
-const TITLE = /<title[^>]*>(.*?)<\/title>/;
-const CONTENT = /<content[^>]*>([\s\S]*?)<\/content>/;
+/** Text of the first `<tag ...>` up to the nearest `</tag>`; "" when either is missing. */
+function firstElementText(block: string, tag: string): string {
+  const open = block.indexOf(`<${tag}`);
+  if (open < 0) return '';
+  const start = block.indexOf('>', open);
+  if (start < 0) return '';
+  const end = block.indexOf(`</${tag}>`, start + 1);
+  return end < 0 ? '' : block.slice(start + 1, end);
+}
 
 function entryBlocks(text: string): string[] {
   const blocks: string[] = [];
@@ -48,9 +55,11 @@ function entryBlocks(text: string): string[] {
 export function parseDirectoryAnswer(text: string): DirectoryEntry[] {
   const entries: DirectoryEntry[] = [];
   for (const block of entryBlocks(text)) {
-    const title = TITLE.exec(block)?.[1] ?? '';
+    const titleText = firstElementText(block, 'title');
+    // Only the first title counts, and only when it stays on one line.
+    const title = titleText.includes('\n') ? '' : titleText;
     if (!title) continue;
-    const content = CONTENT.exec(block)?.[1] ?? '';
+    const content = firstElementText(block, 'content');
     const lines = content
       .split('\n')
       .map((line) => line.trim())
