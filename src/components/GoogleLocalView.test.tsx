@@ -134,6 +134,13 @@ describe('GoogleLocalView', () => {
     await settle();
   });
 
+  it('leaves out list entries that are not records', async () => {
+    renderView([null, 'Hôtel', 7, [], SUISSE] as unknown as Business[]);
+    await settle();
+    expect(screen.getByText('Tout (1)')).toBeTruthy();
+    expect(card('Hôtel Suisse')).toBeTruthy();
+  });
+
   it('shows the empty state when the directory cannot be loaded', async () => {
     renderView(new Error('API 500: boom'));
     await settle();

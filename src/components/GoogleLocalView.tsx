@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { api } from '@/backend/api';
-import { asList, type Business } from '@/backend/records';
+import { asList, asRecord, type Business } from '@/backend/records';
 import { googleSearchUrl, openPage, type OpenInApp } from './local/localLinks';
 import { categoryOf, filterBusinesses, LOCAL_PALETTE, ORVO_TEAL } from './local/localPlaces';
 import { MapPreview } from './local/MapPreview';
@@ -35,7 +35,8 @@ export function GoogleLocalView({ stationId, stationName, category, onOpenInApp 
       setLoading(true);
       try {
         const page = await api.getDirectory(stationId, category);
-        setBusinesses(asList<Business>(page?.businesses));
+        // Entries that are not records (null, texts) are left out rather than breaking the list.
+        setBusinesses(asList(page?.businesses).filter((biz): biz is Business => asRecord(biz) !== undefined));
       } catch {
         setBusinesses([]);
       }
