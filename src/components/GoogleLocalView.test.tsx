@@ -93,6 +93,17 @@ describe('GoogleLocalView', () => {
     fireEvent.press(suisse.getByRole('link', { name: 'Appeler' }));
     expect(openUrl).toHaveBeenCalledWith('tel:+41 24 479 07 07');
 
+    // the same links as actions of the card, for screen readers on phones
+    jest.mocked(openUrl).mockClear();
+    expect(card('Hôtel Suisse').props.accessibilityActions).toEqual([
+      { name: 'website', label: 'Site web' },
+      { name: 'call', label: 'Appeler' },
+    ]);
+    fireEvent(card('Hôtel Suisse'), 'accessibilityAction', { nativeEvent: { actionName: 'call' } });
+    expect(openUrl).toHaveBeenCalledWith('tel:+41 24 479 07 07');
+    fireEvent(card('Hôtel Suisse'), 'accessibilityAction', { nativeEvent: { actionName: 'website' } });
+    expect(onOpenInApp).toHaveBeenLastCalledWith('https://hotel-suisse.example', 'Hôtel Suisse');
+
     fireEvent.press(screen.getByRole('button', { name: 'Plus de résultats sur Google' }));
     expect(onOpenInApp).toHaveBeenLastCalledWith(expect.stringContaining('/search?q='), 'Google · Champéry');
   });
@@ -105,6 +116,7 @@ describe('GoogleLocalView', () => {
     expect(national.queryByRole('link', { name: 'Appeler' })).toBeNull();
     expect(national.queryByRole('link', { name: 'Itinéraire' })).toBeNull();
     expect(national.queryByTestId('star-rating')).toBeNull();
+    expect(card('Hôtel National').props.accessibilityActions).toEqual([]);
     expect(national.getByText('Hôtel')).toBeTruthy();
     expect(national.getByText('Fermé')).toHaveStyle({ color: '#ED6A5E' });
     expect(national.getByText('pizza · pasta')).toBeTruthy();

@@ -1,6 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 import { api } from '@/backend/api';
 import { asText, type Business } from '@/backend/records';
 import { isWebUrl, openUrl } from '@/platform/opener';
@@ -71,12 +79,25 @@ export function ResultCard({ biz, category, onOpenInApp }: ResultCardProps) {
   const openWebsite = () => openBusinessSite(website, name, onOpenInApp);
   const openPhone = () => void openUrl(`tel:${phone}`);
 
+  // On phones a pressable card is one element for screen readers, which hides its inner
+  // links: offer them as actions of the card as well.
+  const accessibilityActions = [
+    ...(website !== '' ? [{ name: 'website', label: 'Site web' }] : []),
+    ...(phone !== '' ? [{ name: 'call', label: 'Appeler' }] : []),
+  ];
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'website') openWebsite();
+    else if (event.nativeEvent.actionName === 'call') openPhone();
+  };
+
   return (
     <Pressable
       style={styles.card}
       onPress={openMaps}
       accessibilityRole="button"
       accessibilityLabel={name}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
       testID="result-card"
     >
       <View style={styles.body}>
