@@ -113,6 +113,29 @@ describe('SocialScreen feed', () => {
     expect(card.getByTestId('like-count')).toHaveTextContent('5');
   });
 
+  it('shows odd records without breaking and counts a like on a non-numeric count from 0', async () => {
+    const odd = {
+      post_id: 'p9',
+      station_id: 42,
+      author_name: { first: 'Zoé' },
+      content: ['Hors-piste'],
+      image_url: 7,
+      created_at: 1_700_000_000_000,
+      likes: '3',
+      comments: [null, 'Super', { author_name: 5, text: { fr: 'Top' } }],
+    };
+    setup({ getFeed: jest.fn().mockResolvedValue([null, 'post', odd, POSTS[1]]) });
+    const card = within(await screen.findByTestId('post-p9'));
+    expect(screen.getByTestId('post-p2')).toBeTruthy();
+    expect(card.getByText(' · ')).toBeTruthy();
+    expect(card.queryByTestId('post-picture')).toBeNull();
+    expect(card.getByTestId('like-count')).toHaveTextContent('0');
+    expect(card.getByTestId('comment-count')).toHaveTextContent('1');
+    fireEvent.press(card.getByRole('button', { name: 'Commentaires' }));
+    await act(async () => fireEvent.press(card.getByRole('button', { name: "J'aime" })));
+    expect(card.getByTestId('like-count')).toHaveTextContent('1');
+  });
+
   it('keeps the count when the like is refused', async () => {
     setup({ likePost: jest.fn().mockRejectedValue(new Error('API 500: ')) });
     const card = within(await screen.findByTestId('post-p1'));

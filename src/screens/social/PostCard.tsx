@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { asList, type FeedComment, type FeedPost } from '@/backend/records';
+import { asList, asNumber, asRecord, asText, type FeedComment, type FeedPost } from '@/backend/records';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { avatarInitial, getImageUrl, timeAgo } from './feedFormat';
 
@@ -28,8 +28,9 @@ export function PostCard({
   onOpenPicture,
 }: Props) {
   const imageUrl = getImageUrl(post.image_url);
-  const comments = asList(post.comments) as FeedComment[];
-  const likes = typeof post.likes === 'number' ? post.likes : 0;
+  const comments = asList(post.comments).filter((c): c is FeedComment => asRecord(c) !== undefined);
+  const likes = asNumber(post.likes) ?? 0;
+  const content = asText(post.content);
 
   return (
     <View style={styles.card} testID={`post-${post.post_id ?? ''}`}>
@@ -38,12 +39,12 @@ export function PostCard({
           <Text style={styles.avatarText}>{avatarInitial(post.author_name)}</Text>
         </View>
         <View style={styles.headerText}>
-          <Text style={styles.author}>{post.author_name ?? ''}</Text>
+          <Text style={styles.author}>{asText(post.author_name) ?? ''}</Text>
           <Text style={styles.meta}>{`${stationName} · ${timeAgo(post.created_at)}`}</Text>
         </View>
       </View>
 
-      {post.content ? <Text style={styles.content}>{post.content}</Text> : null}
+      {content ? <Text style={styles.content}>{content}</Text> : null}
 
       {imageUrl ? (
         <Pressable
@@ -90,8 +91,8 @@ export function PostCard({
         <View style={styles.comments}>
           {comments.map((comment, index) => (
             <View key={comment.comment_id ?? `c${index}`} style={styles.comment}>
-              <Text style={styles.commentAuthor}>{comment.author_name ?? ''}</Text>
-              <Text style={styles.commentText}>{comment.text ?? ''}</Text>
+              <Text style={styles.commentAuthor}>{asText(comment.author_name) ?? ''}</Text>
+              <Text style={styles.commentText}>{asText(comment.text) ?? ''}</Text>
             </View>
           ))}
           <View style={styles.commentRow}>

@@ -18,6 +18,7 @@ describe('timeAgo', () => {
     ['absent', undefined, ''],
     ['empty', '', ''],
     ['unreadable', 'yesterday-ish', ''],
+    ['not a text', 1_700_000_000_000, ''],
   ])('%s → %p', (_label, createdAt, expected) => {
     expect(timeAgo(createdAt, NOW)).toBe(expected);
   });
@@ -34,6 +35,7 @@ describe('getImageUrl', () => {
     ['a site path', '/uploads/x.jpg', `${SITE_BASE_URL}/uploads/x.jpg`],
     ['empty', '', undefined],
     ['absent', undefined, undefined],
+    ['not a text', 7, undefined],
   ])('%s', (_label, value, expected) => {
     expect(getImageUrl(value)).toBe(expected);
   });
@@ -55,8 +57,19 @@ describe('getStationName', () => {
     ['nowhere', ''],
     ['', ''],
     [undefined, ''],
+    [42, ''],
   ])('%p → %p', (id, expected) => {
     expect(getStationName(stations, id)).toBe(expected);
+  });
+
+  it('skips empty entries and names that are not texts', () => {
+    const odd = [
+      null,
+      { station_id: 'torgon', name: 3 },
+      { station_id: 'morgins', name: 'Morgins' },
+    ] as never[];
+    expect(getStationName(odd, 'morgins')).toBe('Morgins');
+    expect(getStationName(odd, 'torgon')).toBe('');
   });
 });
 
@@ -66,6 +79,7 @@ describe('avatarInitial', () => {
     ['marc', 'M'],
     ['', ''],
     [undefined, ''],
+    [42, ''],
   ])('%p → %p', (name, expected) => {
     expect(avatarInitial(name)).toBe(expected);
   });

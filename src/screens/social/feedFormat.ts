@@ -1,11 +1,11 @@
-import type { Station } from '@/backend/records';
+import { asText, type Station } from '@/backend/records';
 import { SITE_BASE_URL } from '@/core/settings';
 
 const MINUTE = 60_000;
 
 /** Age of a post as "12m", "3h" or "5d"; empty when the date is missing or unreadable. */
-export function timeAgo(createdAt: string | undefined, now: number = Date.now()): string {
-  if (!createdAt) return '';
+export function timeAgo(createdAt: unknown, now: number = Date.now()): string {
+  if (typeof createdAt !== 'string' || createdAt === '') return '';
   const created = Date.parse(createdAt);
   if (Number.isNaN(created)) return '';
   // A clock ahead of ours still reads as just posted.
@@ -17,20 +17,20 @@ export function timeAgo(createdAt: string | undefined, now: number = Date.now())
 }
 
 /** Address of a post's picture, or undefined when it has none. */
-export function getImageUrl(imageUrl: string | undefined): string | undefined {
-  if (!imageUrl) return undefined;
+export function getImageUrl(imageUrl: unknown): string | undefined {
+  if (typeof imageUrl !== 'string' || imageUrl === '') return undefined;
   if (imageUrl.startsWith('http')) return imageUrl;
   return `${SITE_BASE_URL}${imageUrl}`;
 }
 
-export function getStationName(stations: readonly Station[], stationId: string | undefined): string {
-  if (stationId === undefined) return '';
-  const station = stations.find((s) => s.station_id === stationId);
-  return station?.name ?? '';
+export function getStationName(stations: readonly (Station | null)[], stationId: unknown): string {
+  if (typeof stationId !== 'string') return '';
+  const station = stations.find((s) => s?.station_id === stationId);
+  return asText(station?.name) ?? '';
 }
 
-export function avatarInitial(name: string | undefined): string {
-  return name ? Array.from(name)[0].toUpperCase() : '';
+export function avatarInitial(name: unknown): string {
+  return typeof name === 'string' && name !== '' ? Array.from(name)[0].toUpperCase() : '';
 }
 
 // Base64 never holds a colon, so anything with a scheme is already an address (data:, file:, blob:, http...).

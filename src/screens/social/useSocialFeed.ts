@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
-import { asList, buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from '@/backend/records';
+import {
+  asList,
+  asNumber,
+  asRecord,
+  asText,
+  buildCommentBody,
+  buildPostBody,
+  buildUploadBody,
+  type FeedPost,
+} from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { pickImage as choosePicture, takePhoto as capturePicture } from './picture';
 
@@ -24,7 +33,7 @@ export function useSocialFeed() {
   const loadFeed = useCallback(
     (): Promise<void> =>
       api.getFeed().then(
-        (answer) => setPosts(asList(answer) as FeedPost[]),
+        (answer) => setPosts(asList(answer).filter((post): post is FeedPost => asRecord(post) !== undefined)),
         (error: unknown) => console.error('Failed to load feed:', error),
       ),
     [],
@@ -46,7 +55,9 @@ export function useSocialFeed() {
       await api.likePost(postId);
       // Functional update: quick taps each add their own like once accepted.
       setPosts((current) =>
-        current.map((post) => (post.post_id === postId ? { ...post, likes: (post.likes ?? 0) + 1 } : post)),
+        current.map((post) =>
+          post.post_id === postId ? { ...post, likes: (asNumber(post.likes) ?? 0) + 1 } : post,
+        ),
       );
     } catch (error) {
       console.error('Like error:', error);
@@ -104,7 +115,7 @@ export function useSocialFeed() {
       try {
         await api.createPost(
           buildPostBody({
-            station_id: selectedStation?.station_id ?? '',
+            station_id: asText(selectedStation?.station_id) ?? '',
             author_name: authorName,
             content: postText,
             image_url: imageUrl,
