@@ -147,10 +147,14 @@ describe('GoogleLocalView', () => {
   });
 
   it('leaves out list entries that are not records', async () => {
-    renderView([null, 'Hôtel', 7, [], SUISSE] as unknown as Business[]);
+    renderView([null, 'Hôtel', 7, [], SUISSE, { telbook_id: 't9', name: 42 }] as unknown as Business[]);
     await settle();
-    expect(screen.getByText('Tout (1)')).toBeTruthy();
-    expect(card('Hôtel Suisse')).toBeTruthy();
+    expect(screen.getByText('Tout (2)')).toBeTruthy();
+    // a card without a usable name is still announced, by its category
+    expect(screen.getAllByTestId('result-card').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Hôtel Suisse',
+      'Hôtel',
+    ]);
   });
 
   it('shows the empty state when the directory cannot be loaded', async () => {

@@ -95,7 +95,7 @@ export function ResultCard({ biz, category, onOpenInApp }: ResultCardProps) {
       style={styles.card}
       onPress={openMaps}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={name || info.cardLabel}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
       testID="result-card"
