@@ -175,6 +175,19 @@ describe('SocialScreen comments', () => {
     expect(card.getByPlaceholderText('Ecrire un commentaire...').props.value).toBe('');
   });
 
+  it('sends a comment once for two quick taps on send', async () => {
+    let finish: (v: unknown) => void = () => undefined;
+    const api = setup({ commentPost: jest.fn(() => new Promise((resolve) => (finish = resolve))) });
+    const card = within(await screen.findByTestId('post-p1'));
+    fireEvent.press(card.getByRole('button', { name: 'Commentaires' }));
+    fireEvent.changeText(card.getByPlaceholderText('Ecrire un commentaire...'), 'Top');
+    fireEvent.press(card.getByRole('button', { name: 'Envoyer' }));
+    fireEvent.press(card.getByRole('button', { name: 'Envoyer' }));
+    expect(api.commentPost).toHaveBeenCalledTimes(1);
+    await act(async () => finish({}));
+    expect(card.getByPlaceholderText('Ecrire un commentaire...').props.value).toBe('');
+  });
+
   it('keeps the comment text when sending fails', async () => {
     setup({ commentPost: jest.fn().mockRejectedValue(new Error('API 500: ')) });
     const card = within(await screen.findByTestId('post-p1'));

@@ -29,6 +29,7 @@ export function useSocialFeed() {
   const [viewerUri, setViewerUri] = useState<string | undefined>(undefined);
   // Guards against a second tap landing before the disabled button is drawn.
   const publishingRef = useRef(false);
+  const commentingRef = useRef(false);
 
   const loadFeed = useCallback(
     (): Promise<void> =>
@@ -70,13 +71,17 @@ export function useSocialFeed() {
 
   const addComment = useCallback(
     async (postId: string | undefined) => {
-      if (postId === undefined || !commentText.trim()) return;
+      if (postId === undefined || !commentText.trim() || commentingRef.current) return;
+      // A second tap before the answer would post the same comment twice.
+      commentingRef.current = true;
       try {
         await api.commentPost(postId, buildCommentBody({ author_name: authorName, text: commentText }));
         setCommentText('');
         await loadFeed();
       } catch (error) {
         console.error('Comment error:', error);
+      } finally {
+        commentingRef.current = false;
       }
     },
     [authorName, commentText, loadFeed],
