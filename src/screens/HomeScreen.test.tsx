@@ -380,6 +380,44 @@ describe('HomeScreen', () => {
     expect(api.getPistes).toHaveBeenCalledTimes(2);
   });
 
+  it('draws records whose fields have the wrong type instead of crashing', async () => {
+    const odd = { not: 'a text' };
+    const station = {
+      station_id: 'zermatt',
+      name: odd,
+      region: odd,
+      country: odd,
+      description: odd,
+      weather_temp_c: '5',
+    } as unknown as Station;
+    await renderHome(
+      backend(
+        {
+          zermatt: {
+            pistes: [null, { piste_id: 'a', name: odd, status: 'open', length_km: odd }],
+            lifts: [{ lift_id: 'b', name: odd, status: 'open', wait_time_min: '5' }],
+            alerts: [null, { title: odd, description: odd }],
+            updates: [{ entity_name: odd, content_raw: odd }],
+          },
+        },
+        [{ post_id: 'p', author_name: odd, content: odd, likes: odd, comments: odd }],
+      ),
+      { stations: [station, null as unknown as Station] },
+    );
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));
+    expect(screen.getByTestId('selected-station-name')).toHaveTextContent('Sélectionner une station');
+    expect(screen.getByTestId('strip-temperature')).toHaveTextContent('--°C');
+    expect(screen.getByTestId('alert-banner')).toBeTruthy();
+    expect(await screen.findByTestId('news-card')).toBeTruthy();
+    expect(within(screen.getByTestId('community-post-p')).getByTestId('community-likes')).toHaveTextContent(
+      '0',
+    );
+    fireEvent.press(screen.getByTestId('status-summary'));
+    expect(within(screen.getByTestId('lift-row-b')).queryByText(/min$/)).toBeNull();
+    fireEvent.press(screen.getByTestId('station-selector'));
+    expect(screen.getByTestId('station-picker')).toBeTruthy();
+  });
+
   it('leaves the lists untouched when a load fails', async () => {
     const api = backend({
       champery: {

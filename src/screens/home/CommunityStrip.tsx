@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FeedPost } from '@/backend/records';
+import { asText, type FeedPost } from '@/backend/records';
 import { SITE_BASE_URL } from '@/core/settings';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { avatarLetter, countOf, formatPostDate, postImageUri } from './newsLogic';
@@ -35,7 +35,8 @@ export function CommunityStrip({ title, posts, onOpen }: Props) {
 
 function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void }) {
   const picture = postImageUri(post.image_url, SITE_BASE_URL);
-  const author = post.author_name ?? '';
+  const author = asText(post.author_name) ?? '';
+  const content = asText(post.content) ?? '';
   return (
     <Pressable
       accessibilityRole="button"
@@ -64,9 +65,9 @@ function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void })
             {formatPostDate(post.created_at)}
           </Text>
         </View>
-        {post.content ? (
+        {content ? (
           <Text style={styles.content} numberOfLines={3}>
-            {post.content}
+            {content}
           </Text>
         ) : null}
         <View style={styles.counts}>

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { BusinessUpdate } from '@/backend/records';
+import { asText, type BusinessUpdate } from '@/backend/records';
 import { COLORS, RADIUS, SPACING } from '@/core/theme';
 
 const AMBER = '#F59E0B';
@@ -39,10 +39,10 @@ export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Pr
         </View>
         <View style={styles.body}>
           <Text style={styles.entity} numberOfLines={1}>
-            {update.entity_name ?? ''}
+            {asText(update.entity_name) ?? ''}
           </Text>
           <Text style={styles.content} numberOfLines={2}>
-            {update.content_raw ?? ''}
+            {asText(update.content_raw) ?? ''}
           </Text>
           {updates.length > 1 ? (
             <View style={styles.bars} testID="news-indicators">

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import type { Station } from '@/backend/records';
+import { asText, type Station } from '@/backend/records';
 import { COLORS, RADIUS, SHADOWS, SPACING, WEATHER_ICONS } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
 import { glyph, type GlyphName } from './glyph';
@@ -14,7 +14,8 @@ type Props = { station: Station | undefined; snowLabel: string };
 /** The resort's live webcam, or the large weather card when it has none, then its description. */
 export function ResortView({ station, snowLabel }: Props) {
   const page = webcamPageFor(station?.station_id);
-  const description = station?.description ?? '';
+  const name = asText(station?.name) ?? '';
+  const description = asText(station?.description) ?? '';
   if (page) {
     return (
       <View style={styles.section}>
@@ -22,7 +23,7 @@ export function ResortView({ station, snowLabel }: Props) {
           <View style={styles.liveDot} />
           <Text style={styles.live}>LIVE</Text>
           <Text style={styles.liveName} numberOfLines={1}>
-            {station?.name ?? ''}
+            {name}
           </Text>
         </View>
         <View style={styles.frame}>
@@ -31,17 +32,17 @@ export function ResortView({ station, snowLabel }: Props) {
             scrollEnabled={false}
             style={styles.webview}
             testID="webcam-frame"
-            title={`Webcam ${station?.name ?? ''}`}
+            title={`Webcam ${name}`}
           />
         </View>
-        {description ? <DescriptionCard title={station?.name ?? ''} text={description} lines={3} /> : null}
+        {description ? <DescriptionCard title={name} text={description} lines={3} /> : null}
       </View>
     );
   }
   return (
     <View style={styles.section}>
       <WeatherCard station={station} snowLabel={snowLabel} />
-      {description ? <DescriptionCard title={station?.name ?? ''} text={description} /> : null}
+      {description ? <DescriptionCard title={name} text={description} /> : null}
     </View>
   );
 }

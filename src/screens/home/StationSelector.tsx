@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Station } from '@/backend/records';
+import { asText, type Station } from '@/backend/records';
 import { COLORS, RADIUS, SPACING } from '@/core/theme';
 import { altitudeRange, countryFlag, groupByRegion, regionLine, withUnit } from './stationFormat';
 
@@ -12,7 +12,7 @@ type SelectorProps = {
 };
 
 export function StationSelector({ station, caption, open, onPress }: SelectorProps) {
-  const name = station?.name ?? caption;
+  const name = asText(station?.name) ?? caption;
   return (
     <Pressable
       accessibilityRole="button"
@@ -52,11 +52,12 @@ export function StationPicker({ stations, selectedId, onPick }: PickerProps) {
             {group.region ? <Text style={styles.regionHeader}>{group.region.toUpperCase()}</Text> : null}
             {group.stations.map((station, i) => {
               const selected = station.station_id !== undefined && station.station_id === selectedId;
+              const name = asText(station.name) ?? '';
               return (
                 <Pressable
                   key={station.station_id ?? `${group.region}-${i}`}
                   accessibilityRole="button"
-                  accessibilityLabel={station.name ?? ''}
+                  accessibilityLabel={name}
                   accessibilityState={{ selected }}
                   onPress={() => onPick(station)}
                   style={[styles.row, selected && styles.rowSelected]}
@@ -65,7 +66,7 @@ export function StationPicker({ stations, selectedId, onPick }: PickerProps) {
                   <Text style={styles.rowFlag}>{countryFlag(station.country)}</Text>
                   <View style={styles.rowText}>
                     <Text style={[styles.rowName, selected && styles.rowNameSelected]} numberOfLines={1}>
-                      {station.name ?? ''}
+                      {name}
                     </Text>
                     <Text style={styles.rowAltitudes}>{altitudeRange(station, ' - ')}</Text>
                   </View>

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Lift, Piste } from '@/backend/records';
+import { asText, type Lift, type Piste } from '@/backend/records';
 import { COLORS, PISTE_COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import {
   countOpenLifts,
@@ -113,7 +113,7 @@ export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] 
                 testID="piste-difficulty-bar"
               />
               <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-                {piste.name ?? ''}
+                {asText(piste.name) ?? ''}
               </Text>
               <Text style={styles.rowMeta}>{lengthText(piste.length_km)}</Text>
               <StatusBadge badge={badge} />
@@ -132,7 +132,7 @@ export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] 
                 color={lift.status === 'open' ? TONE_COLORS.open : TONE_COLORS.closed}
               />
               <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-                {lift.name ?? ''}
+                {asText(lift.name) ?? ''}
               </Text>
               {wait ? <Text style={styles.wait}>{wait}</Text> : null}
               <StatusBadge badge={badge} />

@@ -75,6 +75,23 @@ describe('fetchDashboard', () => {
     expect(out.applyLists.mock.calls[0][0].pistes).toEqual([]);
   });
 
+  it('leaves out list entries that are not records', async () => {
+    const out = sink();
+    await fetchDashboard(
+      fakeApi({
+        getPistes: jest.fn().mockResolvedValue([null, { piste_id: 'p1' }, 'x', [1]]),
+        getFeed: jest.fn().mockResolvedValue([null, 3, ...Array.from({ length: 6 }, (_, i) => ({ i }))]),
+        getBusinessUpdates: jest.fn().mockResolvedValue([null, { entity_name: 'Bar' }]),
+      }),
+      'morgins',
+      out,
+    );
+    const lists = out.applyLists.mock.calls[0][0];
+    expect(lists.pistes).toEqual([{ piste_id: 'p1' }]);
+    expect(lists.posts).toEqual([0, 1, 2, 3, 4].map((i) => ({ i })));
+    expect(out.applyUpdates).toHaveBeenCalledWith([{ entity_name: 'Bar' }]);
+  });
+
   it('requests nothing without a resort', async () => {
     const api = fakeApi();
     await fetchDashboard(api, undefined, sink());

@@ -1,4 +1,4 @@
-import { asList } from '@/backend/records';
+import { asList, asRecord } from '@/backend/records';
 
 export const FEED_PREVIEW_SIZE = 5;
 
@@ -23,6 +23,11 @@ export interface DashboardSink {
   isCurrent(): boolean;
   applyLists(lists: Pick<DashboardLists, 'pistes' | 'lifts' | 'alerts' | 'posts'>): void;
   applyUpdates(updates: unknown[]): void;
+}
+
+/** The entries of a list answer that are records; anything else (null, texts) is left out. */
+function records(value: unknown): object[] {
+  return asList(value).filter((entry) => asRecord(entry) !== undefined) as object[];
 }
 
 /** Turns a synchronous throw into a rejection. */
@@ -51,15 +56,15 @@ export async function fetchDashboard(api: DashboardApi, stationId: string | unde
   if (!sink.isCurrent()) return;
   const [pistes, lifts, alerts, feed] = answers;
   sink.applyLists({
-    pistes: asList(pistes),
-    lifts: asList(lifts),
-    alerts: asList(alerts),
-    posts: asList(feed).slice(0, FEED_PREVIEW_SIZE),
+    pistes: records(pistes),
+    lifts: records(lifts),
+    alerts: records(alerts),
+    posts: records(feed).slice(0, FEED_PREVIEW_SIZE),
   });
 
   let updates: unknown[] = [];
   try {
-    updates = asList(await call(() => api.getBusinessUpdates(stationId)));
+    updates = records(await call(() => api.getBusinessUpdates(stationId)));
   } catch (error) {
     console.error('Failed to load business updates:', error);
   }

@@ -1,4 +1,4 @@
-import { asNumber, asText } from '@/backend/records';
+import { asNumber, asRecord, asText } from '@/backend/records';
 
 export interface StationFigures {
   station_id?: string;
@@ -76,6 +76,7 @@ export interface RegionGroup<T> {
 export function groupByRegion<T extends { region?: string }>(stations: T[]): RegionGroup<T>[] {
   const groups = new Map<string, T[]>();
   for (const station of stations) {
+    if (!asRecord(station)) continue;
     const region = asText(station.region) ?? '';
     const group = groups.get(region);
     if (group) group.push(station);
