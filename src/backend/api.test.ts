@@ -55,11 +55,14 @@ describe('request', () => {
     await expect(api.getForfaits('morgins')).rejects.toBe(failure);
   });
 
-  it('lets given headers join and win over the JSON content type', async () => {
-    fetchMock.mockResolvedValue(json({}));
-    await request('/x', { headers: { 'Content-Type': 'text/plain', 'X-Extra': '1' } });
-    expect(fetchMock.mock.calls[0][1].headers).toEqual({ 'Content-Type': 'text/plain', 'X-Extra': '1' });
-  });
+  it.each([['Content-Type'], ['content-type']])(
+    'lets given headers join and win over the JSON content type (%s)',
+    async (name) => {
+      fetchMock.mockResolvedValue(json({}));
+      await request('/x', { headers: { [name]: 'text/plain', 'X-Extra': '1' } });
+      expect(fetchMock.mock.calls[0][1].headers).toEqual({ [name]: 'text/plain', 'X-Extra': '1' });
+    },
+  );
 });
 
 describe('api operations', () => {
@@ -110,7 +113,36 @@ describe('api operations', () => {
       '/stations/champery/route?from_lat=46.15&from_lng=6.87&to_lat=46.2&to_lng=-0.5',
       undefined,
     ],
+    [
+      'getConnections with an empty origin',
+      () => api.getConnections('', 'Genève'),
+      'GET',
+      '/transport/connections?origin=&destination=Gen%C3%A8ve',
+      undefined,
+    ],
+    [
+      'searchLocations with an empty text',
+      () => api.searchLocations(''),
+      'GET',
+      '/transport/locations?query=',
+      undefined,
+    ],
     ['getFeed unfiltered', () => api.getFeed(), 'GET', '/feed', undefined],
+    ['getFeed with an empty id', () => api.getFeed(''), 'GET', '/feed', undefined],
+    [
+      'getEvents with an id that is no text',
+      () => api.getEvents(7 as unknown as string),
+      'GET',
+      '/events',
+      undefined,
+    ],
+    [
+      'getBusinessUpdates of a resort',
+      () => api.getBusinessUpdates('les gets'),
+      'GET',
+      '/business/updates?station_id=les%20gets',
+      undefined,
+    ],
     ['getFeed of a resort', () => api.getFeed('morgins'), 'GET', '/feed?station_id=morgins', undefined],
     [
       'getBusinessStatus',

@@ -46,10 +46,19 @@ export const CACHE_KEYS = {
   ALERTS: (stationId: string) => `orvo_cache_alerts_${stationId}`,
 } as const;
 
+/** An optional argument counts only when it is a non-empty text. */
+const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 const directoryKey = (stationId: string, category?: string) =>
-  `orvo_cache_dir_${stationId}_${category ? category : 'all'}`;
+  `orvo_cache_dir_${stationId}_${given(category) ? category : 'all'}`;
 const EXTERNAL_LINKS_KEY = 'orvo_cache_ext_links';
 const weatherKey = (stationId: string) => `orvo_cache_weather_${stationId}`;
+
+/** The JSON content type, unless the given headers name their own (in any letter case). */
+function withJsonType(headers: Record<string, string> = {}): Record<string, string> {
+  const own = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+  return own ? { ...headers } : { 'Content-Type': 'application/json', ...headers };
+}
 
 /**
  * One request to the backend. Answers are not checked against the record types:
@@ -58,7 +67,7 @@ const weatherKey = (stationId: string) => `orvo_cache_weather_${stationId}`;
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const response = await fetch(`${API_BASE_URL}${path}`, {
     method: options.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', ...options.headers },
+    headers: withJsonType(options.headers),
     body: options.body,
   });
   const text = await response.text();
@@ -110,11 +119,13 @@ export async function cachedRequest<T = unknown>(
 
 const enc = encodeURIComponent;
 
-/** A query from ordered pairs; pairs whose value is absent or empty are left out. */
-function query(pairs: [string, string | number | undefined][]): string {
+type QueryPair = [key: string, value: string | number] | [key: string, value: string | undefined, 'optional'];
+
+/** A query from ordered pairs; an optional pair is left out unless its value is a non-empty text. */
+function query(pairs: QueryPair[]): string {
   const parts: string[] = [];
-  for (const [key, value] of pairs) {
-    if (value === undefined || value === '') continue;
+  for (const [key, value, optional] of pairs) {
+    if (optional && !given(value)) continue;
     parts.push(`${key}=${enc(String(value))}`);
   }
   return parts.length > 0 ? `?${parts.join('&')}` : '';
@@ -129,19 +140,22 @@ export const api = {
   getPistes: (id: string) => cachedRequest<Piste[]>(`/stations/${enc(id)}/pistes`, CACHE_KEYS.PISTES(id)),
   getLifts: (id: string) => cachedRequest<Lift[]>(`/stations/${enc(id)}/lifts`, CACHE_KEYS.LIFTS(id)),
   getHotels: (id: string, category?: string) =>
-    request<unknown>(`/stations/${enc(id)}/hotels${query([['category', category]])}`),
+    request<unknown>(`/stations/${enc(id)}/hotels${query([['category', category, 'optional']])}`),
   getRentals: (id: string) => request<unknown>(`/stations/${enc(id)}/rentals`),
   getPlaces: (id: string, category: string) => request<PlaceList>(`/places/${enc(id)}/${enc(category)}`),
   getDirectory: (id: string, category?: string) =>
     cachedRequest<DirectoryPage>(
-      `/directory/${enc(id)}${query([['category', category]])}`,
+      `/directory/${enc(id)}${query([['category', category, 'optional']])}`,
       directoryKey(id, category),
     ),
   getDirectoryCategories: (id: string) => request<unknown>(`/directory/${enc(id)}/categories`),
   enrichBusiness: (telbookId: string) =>
     request<BusinessPhoto>(`/directory/enrich/${enc(telbookId)}`, post()),
   enrichBatch: (id: string, category?: string) =>
-    request<unknown>(`/directory/enrich-batch/${enc(id)}${query([['category', category]])}`, post()),
+    request<unknown>(
+      `/directory/enrich-batch/${enc(id)}${query([['category', category, 'optional']])}`,
+      post(),
+    ),
   getExternalLinks: () => cachedRequest<unknown>('/external-links', EXTERNAL_LINKS_KEY),
   getForfaits: (id: string) => request<Forfait[]>(`/stations/${enc(id)}/forfaits`),
   getSBB: (id: string) => request<TransportSchedule[]>(`/stations/${enc(id)}/sbb`),
@@ -173,7 +187,8 @@ export const api = {
   calculateRoute: (route: object) => request<unknown>('/routes/calculate', post(route)),
   uploadImage: (image: string, extension: string = 'jpg') =>
     request<UploadedImage>('/upload/image', post({ image, extension })),
-  getFeed: (id?: string) => cachedRequest<FeedPost[]>(`/feed${query([['station_id', id]])}`, CACHE_KEYS.FEED),
+  getFeed: (id?: string) =>
+    cachedRequest<FeedPost[]>(`/feed${query([['station_id', id, 'optional']])}`, CACHE_KEYS.FEED),
   createPost: (body: PostBody) => request<unknown>('/feed', post(body)),
   likePost: (postId: string) => request<unknown>(`/feed/${enc(postId)}/like`, post()),
   commentPost: (postId: string, comment: CommentBody) =>
@@ -183,11 +198,11 @@ export const api = {
   getChatHistory: (sessionId: string) => request<unknown>(`/chat/history/${enc(sessionId)}`),
   enrichBooking: (name: string, address: string, category: string) =>
     request<unknown>('/booking/enrich', post({ name, address, category })),
-  getEvents: (id?: string) => request<unknown>(`/events${query([['station_id', id]])}`),
+  getEvents: (id?: string) => request<unknown>(`/events${query([['station_id', id, 'optional']])}`),
   getWeekEvents: (id: string) => request<unknown>(`/events/${enc(id)}/week`),
   createEvent: (event: object) => request<unknown>('/events', post(event)),
   getBusinessUpdates: (id?: string) =>
-    request<BusinessUpdate[]>(`/business/updates${query([['station_id', id]])}`),
+    request<BusinessUpdate[]>(`/business/updates${query([['station_id', id, 'optional']])}`),
   getBusinessStatus: (name: string) => request<unknown>(`/business/status/${enc(name)}`),
   createBusinessUpdate: (update: object) => request<unknown>('/business/update', post(update)),
   createCheckout: (order: CheckoutBody) => request<CheckoutSession>('/checkout/create', post(order)),
