@@ -151,29 +151,26 @@ describe('handleStripeCheckout', () => {
     [
       'an answer without url',
       () => Promise.resolve({}),
-      'Erreur',
-      'Impossible de créer la session de paiement. Vérifiez la clé Stripe.',
+      'Erreur: Impossible de créer la session de paiement. Vérifiez la clé Stripe.',
     ],
     [
       'a backend error',
       () => Promise.reject(new Error('API 400: {"error":"Unknown forfait"}')),
-      'Erreur de paiement',
-      'API 400: {"error":"Unknown forfait"}',
+      'Erreur de paiement: API 400: {"error":"Unknown forfait"}',
     ],
     [
       'an error without message',
       () => Promise.reject(new Error('')),
-      'Erreur de paiement',
-      'Connexion au serveur échouée',
+      'Erreur de paiement: Connexion au serveur échouée',
     ],
   ])(
     'on %s shows a message box and leaves the sheet open and ready',
-    async (_label, createCheckout, title, text) => {
+    async (_label, createCheckout, text) => {
       await renderSheet({ createCheckout });
       press('open forfait');
       press('Ajouter');
       await act(async () => press('Pagar con Stripe'));
-      expect(showMessage).toHaveBeenCalledWith(title, text);
+      expect(showMessage).toHaveBeenCalledWith(text);
       expect(openUrl).not.toHaveBeenCalled();
       expect(sheet()).not.toBeNull();
       expect(screen.getByTestId('purchase-quantity')).toHaveTextContent('2');

@@ -64,11 +64,11 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
         void openUrl(url);
       } else {
         console.error('No checkout URL returned');
-        showMessage('Erreur', 'Impossible de créer la session de paiement. Vérifiez la clé Stripe.');
+        showMessage('Erreur: Impossible de créer la session de paiement. Vérifiez la clé Stripe.');
       }
     } catch (error) {
       console.error('Checkout error:', error);
-      showMessage('Erreur de paiement', errorText(error));
+      showMessage(`Erreur de paiement: ${errorText(error)}`);
     } finally {
       setBusy(false);
     }
