@@ -91,6 +91,13 @@ describe('AppProvider', () => {
     expect(context().selectedStation).toBeUndefined();
   });
 
+  it('leaves out list entries that are not records', async () => {
+    fetchMock.mockResolvedValue(ok([null, 'morgins', [1], { station_id: 'torgon', name: 'Torgon' }]));
+    await mount();
+    expect(context().stations).toEqual([{ station_id: 'torgon', name: 'Torgon' }]);
+    expect(screen.getByTestId('selected')).toHaveTextContent('Torgon');
+  });
+
   it('switches the looked-up texts with setLanguage', async () => {
     fetchMock.mockResolvedValue(ok([]));
     await mount();
