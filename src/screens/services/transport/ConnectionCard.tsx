@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ConnectionSection, TransportConnection } from '@/backend/records';
-import { asList } from '@/backend/records';
+import { asList, asRecord, asText } from '@/backend/records';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { formatDuration, formatTime, passengerText, walkMinutes } from './format';
 import { legBadgeColor } from './operators';
@@ -15,7 +15,8 @@ function Leg({ leg }: { leg: ConnectionSection }) {
       </View>
     );
   }
-  const badge = leg.number ? `${leg.category ?? ''} ${leg.number}` : (leg.category ?? '');
+  const category = asText(leg.category) ?? '';
+  const badge = leg.number ? `${category} ${leg.number}` : category;
   return (
     <View style={styles.leg} testID="connection-leg">
       <View style={[styles.legBadge, { backgroundColor: legBadgeColor(leg.category) }]} testID="leg-badge">
@@ -25,9 +26,11 @@ function Leg({ leg }: { leg: ConnectionSection }) {
         <View style={styles.legLine}>
           <Text
             style={styles.legText}
-          >{`${formatTime(leg.departure_time)} ${leg.departure_station ?? ''}`}</Text>
+          >{`${formatTime(leg.departure_time)} ${asText(leg.departure_station) ?? ''}`}</Text>
           <Ionicons name="arrow-forward" size={14} color={COLORS.textSecondary} />
-          <Text style={styles.legText}>{`${formatTime(leg.arrival_time)} ${leg.arrival_station ?? ''}`}</Text>
+          <Text
+            style={styles.legText}
+          >{`${formatTime(leg.arrival_time)} ${asText(leg.arrival_station) ?? ''}`}</Text>
         </View>
         {leg.departure_platform ? (
           <Text style={styles.platform}>{`Voie ${leg.departure_platform}`}</Text>
@@ -53,11 +56,13 @@ export function ConnectionCard({
   const transfers = typeof connection.transfers === 'number' ? connection.transfers : 0;
   const departure = formatTime(connection.departure);
   const arrival = formatTime(connection.arrival);
+  const from = asText(connection.from_station) ?? '';
+  const to = asText(connection.to_station) ?? '';
   return (
     <View style={styles.card} testID="connection-card">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${departure} ${connection.from_station ?? ''} → ${arrival} ${connection.to_station ?? ''}`}
+        accessibilityLabel={`${departure} ${from} → ${arrival} ${to}`}
         accessibilityState={{ expanded }}
         onPress={onToggle}
         style={styles.summary}
@@ -80,10 +85,10 @@ export function ConnectionCard({
           </View>
           <View style={styles.places}>
             <Text style={styles.place} numberOfLines={1}>
-              {connection.from_station ?? ''}
+              {from}
             </Text>
             <Text style={[styles.place, styles.placeEnd]} numberOfLines={1}>
-              {connection.to_station ?? ''}
+              {to}
             </Text>
           </View>
         </View>
@@ -95,9 +100,11 @@ export function ConnectionCard({
       </Pressable>
       {expanded ? (
         <View style={styles.details}>
-          {asList<ConnectionSection>(connection.sections).map((leg, index) => (
-            <Leg key={index} leg={leg} />
-          ))}
+          {asList<ConnectionSection>(connection.sections)
+            .filter((leg) => asRecord(leg))
+            .map((leg, index) => (
+              <Leg key={index} leg={leg} />
+            ))}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Acheter le billet · ${passengerText(passengers)}`}

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
+import { asText } from '@/backend/records';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { getTicketPrice } from '../passes/pricing';
 import { getTransportOperator, scheduleGlyph } from './operators';
@@ -16,10 +17,13 @@ export function ScheduleCard({
 }) {
   const operator = getTransportOperator(schedule);
   const price = getTicketPrice(schedule, passengers);
+  const departure = asText(schedule.departure) ?? '';
+  const arrival = asText(schedule.arrival) ?? '';
+  const departureTime = asText(schedule.departure_time) ?? '';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${schedule.departure ?? ''} → ${schedule.arrival ?? ''}, ${schedule.departure_time ?? ''}, CHF ${price}`}
+      accessibilityLabel={`${departure} → ${arrival}, ${departureTime}, CHF ${price}`}
       onPress={onPress}
       style={styles.card}
       testID="schedule-card"
@@ -31,12 +35,12 @@ export function ScheduleCard({
             {operator.name}
           </Text>
         </View>
-        <Text style={styles.type}>{schedule.train_type ?? ''}</Text>
+        <Text style={styles.type}>{asText(schedule.train_type) ?? ''}</Text>
       </View>
       <View style={styles.middle}>
         <View>
-          <Text style={styles.time}>{schedule.departure_time ?? ''}</Text>
-          <Text style={styles.place}>{schedule.departure ?? ''}</Text>
+          <Text style={styles.time}>{departureTime}</Text>
+          <Text style={styles.place}>{departure}</Text>
         </View>
         <View style={styles.track}>
           <View style={styles.rail} />
@@ -46,8 +50,8 @@ export function ScheduleCard({
           <View style={styles.rail} />
         </View>
         <View style={styles.arrival}>
-          <Text style={styles.time}>{schedule.arrival_time ?? ''}</Text>
-          <Text style={[styles.place, styles.right]}>{schedule.arrival ?? ''}</Text>
+          <Text style={styles.time}>{asText(schedule.arrival_time) ?? ''}</Text>
+          <Text style={[styles.place, styles.right]}>{arrival}</Text>
         </View>
       </View>
       <View style={styles.footer}>

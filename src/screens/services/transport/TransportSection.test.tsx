@@ -241,3 +241,46 @@ describe('next departures', () => {
     expect(openPurchase).toHaveBeenCalledWith(SCHEDULES[1], 'transport');
   });
 });
+
+describe('odd records', () => {
+  it('draws departures, suggestions and connections whose fields are of the wrong type', async () => {
+    const odd = { name: { de: 'Genf' } } as unknown as { name: string };
+    const weird = {
+      departure: local(7, 5),
+      from_station: { id: 1 },
+      to_station: 42,
+      transfers: '1',
+      sections: [null, { category: 'WALK' }, { category: 'IR', number: 5, departure_station: {} }],
+    } as unknown as TransportConnection;
+    const departures = [
+      null,
+      {
+        schedule_id: 'x',
+        train_type: { code: 'R' },
+        departure: ['Morgins'],
+        departure_time: {},
+        platform: 3,
+      },
+    ] as unknown as TransportSchedule[];
+    renderWithApp(<TransportSection departures={departures} openPurchase={jest.fn()} />, {
+      api: {
+        searchLocations: async () => ({ stations: [null, odd, { name: 'Genève' }] }),
+        getConnections: async () => ({ connections: [null, weird] }),
+      },
+    });
+    await settle();
+    expect(screen.getAllByTestId('schedule-card')).toHaveLength(1);
+
+    fireEvent.changeText(origin(), 'Morgins');
+    fireEvent.changeText(destination(), 'Ge');
+    await settle();
+    const rows = within(screen.getByTestId('destination-suggestions')).getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Genève']);
+
+    await act(async () => press('Rechercher'));
+    expect(screen.getByTestId('connection-count')).toHaveTextContent('1 connexion trouvée');
+    fireEvent.press(screen.getByRole('button', { name: /^07:05/ }));
+    expect(screen.getByText('Marche · 0 min')).toBeTruthy();
+    expect(screen.getAllByTestId('connection-leg')).toHaveLength(2);
+  });
+});

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
+import { asRecord } from '@/backend/records';
 import { COLORS, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
 import { ConnectionCard } from './ConnectionCard';
@@ -68,14 +69,16 @@ export function TransportSection({
             <Ionicons name="time" size={18} color={COLORS.accent} />
             <Text style={styles.headingText}>Prochains départs</Text>
           </View>
-          {departures.map((schedule, index) => (
-            <ScheduleCard
-              key={schedule.schedule_id ?? `schedule-${index}`}
-              schedule={schedule}
-              passengers={search.passengers}
-              onPress={() => openPurchase(schedule, 'transport')}
-            />
-          ))}
+          {departures
+            .filter((schedule) => asRecord(schedule))
+            .map((schedule, index) => (
+              <ScheduleCard
+                key={schedule.schedule_id ?? `schedule-${index}`}
+                schedule={schedule}
+                passengers={search.passengers}
+                onPress={() => openPurchase(schedule, 'transport')}
+              />
+            ))}
         </>
       )}
     </View>

@@ -1,4 +1,5 @@
 import type { TransportConnection } from '@/backend/records';
+import { asText } from '@/backend/records';
 import { TIMETABLE_URL } from '@/core/settings';
 import { formatDateDots, formatTime, parseDateTime } from './format';
 
@@ -11,8 +12,8 @@ export function buildTimetableLink(
   destinationText: string,
   options: { now?: Date; timeZone?: string; host?: string } = {},
 ): string {
-  const from = connection.from_station ? connection.from_station : originText;
-  const to = connection.to_station ? connection.to_station : destinationText;
+  const from = asText(connection.from_station) || originText;
+  const to = asText(connection.to_station) || destinationText;
   const departure = parseDateTime(connection.departure) ?? options.now ?? new Date();
   const host = (options.host ?? TIMETABLE_URL).replace(/\/+$/, '');
   return (

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
 import type { TransportConnection, TransportLocation } from '@/backend/records';
-import { asList } from '@/backend/records';
+import { asList, asRecord, asText } from '@/backend/records';
 
 export const MAX_SUGGESTIONS = 5;
 export const MIN_PASSENGERS = 1;
@@ -59,7 +59,8 @@ export function useTransportSearch(): TransportSearch {
     }
     try {
       const answer = await api.searchLocations(text);
-      apply(asList<TransportLocation>(answer?.stations).slice(0, MAX_SUGGESTIONS));
+      const places = asList<TransportLocation>(answer?.stations).filter((place) => asText(place?.name));
+      apply(places.slice(0, MAX_SUGGESTIONS));
     } catch {
       apply([]);
     }
@@ -104,7 +105,7 @@ export function useTransportSearch(): TransportSearch {
     setExpanded(null);
     try {
       const answer = await api.getConnections(origin, destination);
-      setConnections(asList<TransportConnection>(answer?.connections));
+      setConnections(asList<TransportConnection>(answer?.connections).filter((c) => asRecord(c)));
     } catch (error) {
       console.error('Transport search error:', error);
       setConnections([]);
