@@ -249,6 +249,21 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('language-button')).toHaveTextContent('🇬🇧EN');
   });
 
+  it('closes the language sheet without change from the backdrop or the card, and keeps its rows reachable', async () => {
+    await renderHome(backend());
+    for (const outside of ['language-backdrop', 'language-sheet']) {
+      fireEvent.press(screen.getByRole('button', { name: 'Langue' }));
+      // Screen readers skip whatever sits inside another accessibility element.
+      let node = screen.getByTestId('language-en').parent;
+      for (; node; node = node.parent) {
+        if (node.props.testID !== 'language-en') expect(node.props.accessible).not.toBe(true);
+      }
+      fireEvent.press(screen.getByTestId(outside));
+      await waitFor(() => expect(screen.queryByTestId('language-sheet')).toBeNull());
+      expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 pistes');
+    }
+  });
+
   it('shows the community strip with French dates whatever the language, and counts given either way', async () => {
     const feed = [
       {

@@ -14,15 +14,17 @@ type Props = {
 export function LanguageSheet({ visible, title, language, onSelect, onClose }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      {/* Taps on the card outside the rows fall through to the backdrop and close the sheet. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fermer"
-        onPress={onClose}
-        style={styles.backdrop}
-        testID="language-backdrop"
-      >
-        <View style={styles.card} testID="language-sheet">
+      <View style={styles.backdrop}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+          testID="language-backdrop"
+        />
+        {/* Taps on the card outside the rows close the sheet too. The card is no accessibility
+            element of its own, so screen readers still reach every row. */}
+        <Pressable accessible={false} onPress={onClose} style={styles.card} testID="language-sheet">
           <Text style={styles.title}>{title}</Text>
           {LANGUAGES.map((entry) => {
             const current = entry.id === language;
@@ -44,8 +46,8 @@ export function LanguageSheet({ visible, title, language, onSelect, onClose }: P
               </Pressable>
             );
           })}
-        </View>
-      </Pressable>
+        </Pressable>
+      </View>
     </Modal>
   );
 }
