@@ -420,6 +420,23 @@ describe('alerts section', () => {
     expect(cards[3]).not.toHaveTextContent(/STATION FERMÉE|Retour estimé/);
   });
 
+  it('survives entries of the wrong shape', async () => {
+    const odd = [
+      null,
+      'alert',
+      { alert_id: 'o1', title: { fr: 'x' }, message: 42, severity: 9, estimated_return_time: {} },
+      { alert_id: 'o2', title: 'Piste verglacée', message: 'Prudence' },
+    ];
+    await renderServices({
+      api: backend({ getAlerts: jest.fn(async () => odd) }),
+      params: { section: 'alerts' },
+    });
+    const cards = screen.getAllByTestId('alert-card');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).not.toHaveTextContent(/42|Retour estimé/);
+    expect(cards[1]).toHaveTextContent(/Piste verglacée.*Prudence/);
+  });
+
   it('names the resort when there is no alert', async () => {
     await renderServices({ params: { section: 'alerts' } });
     expect(screen.getByText('Aucune alerte active')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SafetyAlert } from '@/backend/records';
+import { asRecord, asText, type SafetyAlert } from '@/backend/records';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
 import { WorkerAreaView } from './WorkerArea';
@@ -8,6 +8,8 @@ import type { WorkerArea } from './useWorkerArea';
 
 export function AlertCard({ alert }: { alert: SafetyAlert }) {
   const look = alertCardStyle(alert);
+  const message = asText(alert.message);
+  const returnTime = asText(alert.estimated_return_time);
   return (
     <View style={styles.card} testID="alert-card">
       <View style={[styles.stripe, { backgroundColor: look.stripe }]} testID="alert-stripe" />
@@ -20,23 +22,21 @@ export function AlertCard({ alert }: { alert: SafetyAlert }) {
             testID={`alert-icon-${look.icon}`}
           />
           <View style={styles.titleBox}>
-            <Text style={styles.title}>{alert.title ?? ''}</Text>
+            <Text style={styles.title}>{asText(alert.title) ?? ''}</Text>
             <Text style={styles.place}>{alertPlace(alert)}</Text>
           </View>
           <View style={[styles.badge, { backgroundColor: look.badgeBackground }]} testID="alert-badge">
             <Text style={[styles.badgeText, { color: look.badgeColor }]}>{look.badgeText}</Text>
           </View>
         </View>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        {message ? <Text style={styles.message}>{message}</Text> : null}
         {alert.is_station_closed === true ? (
           <View style={styles.closedBand}>
             <Ionicons name="close-circle" size={16} color={CRITICAL_RED} />
             <Text style={styles.closedText}>STATION FERMÉE</Text>
           </View>
         ) : null}
-        {alert.estimated_return_time ? (
-          <Text style={styles.returnTime}>{`Retour estimé: ${alert.estimated_return_time}`}</Text>
-        ) : null}
+        {returnTime ? <Text style={styles.returnTime}>{`Retour estimé: ${returnTime}`}</Text> : null}
       </View>
     </View>
   );
@@ -51,10 +51,14 @@ export function AlertsSection({
   stationName: string;
   worker: WorkerArea;
 }) {
+  // Entries that are not records are left out rather than breaking the list.
+  const shown = alerts.filter((alert) => asRecord(alert) !== undefined);
   return (
     <View style={styles.section}>
-      {alerts.length > 0 ? (
-        alerts.map((alert, index) => <AlertCard key={alert.alert_id ?? `alert-${index}`} alert={alert} />)
+      {shown.length > 0 ? (
+        shown.map((alert, index) => (
+          <AlertCard key={`${index}-${asText(alert.alert_id) ?? ''}`} alert={alert} />
+        ))
       ) : (
         <View style={[styles.card, styles.emptyCard]}>
           <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />

@@ -1,3 +1,4 @@
+import type { SafetyAlert } from '@/backend/records';
 import { alertCardStyle, alertPlace, isPinWrong } from './alerts';
 
 describe('alert card colours', () => {
@@ -9,8 +10,9 @@ describe('alert card colours', () => {
     ['low', '#F59E0B', '#EF4444', 'LOW', '#D97706', '#FEF3C7'],
     ['extreme', '#F59E0B', '#EF4444', 'EXTREME', '#D97706', '#FEF3C7'],
     [undefined, '#F59E0B', '#EF4444', '', '#D97706', '#FEF3C7'],
+    [3, '#F59E0B', '#EF4444', '', '#D97706', '#FEF3C7'],
   ])('%s', (severity, stripe, iconColor, badgeText, badgeColor, badgeBackground) => {
-    expect(alertCardStyle({ severity })).toMatchObject({
+    expect(alertCardStyle({ severity } as SafetyAlert)).toMatchObject({
       stripe,
       iconColor,
       badgeText,
@@ -26,14 +28,17 @@ describe('alert card colours', () => {
     ['storm', 'close-circle'],
     ['closure', 'close-circle'],
     [undefined, 'close-circle'],
+    ['toString', 'close-circle'],
+    [7, 'close-circle'],
   ])('type %s shows the glyph %s', (alert_type, icon) => {
-    expect(alertCardStyle({ alert_type }).icon).toBe(icon);
+    expect(alertCardStyle({ alert_type } as SafetyAlert).icon).toBe(icon);
   });
 
   it('names the resort, or its id when the name is empty', () => {
     expect(alertPlace({ station_id: 'morgins', station_name: 'Morgins' })).toBe('Morgins');
     expect(alertPlace({ station_id: 'morgins', station_name: '' })).toBe('morgins');
     expect(alertPlace({})).toBe('');
+    expect(alertPlace({ station_id: 'morgins', station_name: { fr: 'Morgins' } } as never)).toBe('morgins');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { SafetyAlert } from '@/backend/records';
+import { asText, type SafetyAlert } from '@/backend/records';
 
 export interface AlertTypeOption {
   id: string;
@@ -42,19 +42,19 @@ export interface AlertCardStyle {
 }
 
 // The list's glyphs differ from the form's: storm and closure both show "close-circle".
-const LIST_ICONS: Record<string, string> = {
-  avalanche: 'warning',
-  weather: 'thunderstorm',
-  lift_breakdown: 'construct',
-};
+const LIST_ICONS = new Map<string, string>([
+  ['avalanche', 'warning'],
+  ['weather', 'thunderstorm'],
+  ['lift_breakdown', 'construct'],
+]);
 
 /** Colours, glyph and badge of one alert card. */
 export function alertCardStyle(alert: SafetyAlert): AlertCardStyle {
-  const severity = alert.severity ?? '';
+  const severity = asText(alert.severity) ?? '';
   const critical = severity === 'critical';
   return {
     stripe: critical ? CRITICAL_RED : severity === 'high' ? ALERT_RED : AMBER,
-    icon: LIST_ICONS[alert.alert_type ?? ''] ?? 'close-circle',
+    icon: LIST_ICONS.get(asText(alert.alert_type) ?? '') ?? 'close-circle',
     iconColor: critical ? CRITICAL_RED : ALERT_RED,
     badgeText: severity.toUpperCase(),
     badgeColor: critical ? CRITICAL_RED : '#D97706',
@@ -66,7 +66,7 @@ export const CLOSED_BAND_COLOR = CLOSED_BAND;
 
 /** The line under the title: the resort's name, or its id when the name is empty. */
 export function alertPlace(alert: SafetyAlert): string {
-  return alert.station_name ? alert.station_name : (alert.station_id ?? '');
+  return asText(alert.station_name) || (asText(alert.station_id) ?? '');
 }
 
 /** The locked card's error shows as soon as four characters stand that are not the code. */
