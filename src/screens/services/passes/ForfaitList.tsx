@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Forfait } from '@/backend/records';
-import { asList } from '@/backend/records';
+import { asList, asRecord, asText } from '@/backend/records';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { durationLabel, priceText } from './pricing';
 
@@ -21,20 +21,22 @@ export function IncludeTags({ includes }: { includes: unknown }) {
 }
 
 function ForfaitCard({ forfait, onBuy }: { forfait: Forfait; onBuy: () => void }) {
+  const name = asText(forfait.name) ?? '';
+  const description = asText(forfait.description);
   return (
     <View style={styles.card} testID="forfait-card">
       <View style={styles.top}>
         <View style={styles.titleBox}>
-          <Text style={styles.name}>{forfait.name ?? ''}</Text>
+          <Text style={styles.name}>{name}</Text>
           <Text style={styles.duration}>{durationLabel(forfait.duration)}</Text>
         </View>
         <Text style={styles.price}>{`CHF ${priceText(forfait.price_chf)}`}</Text>
       </View>
-      {forfait.description ? <Text style={styles.description}>{forfait.description}</Text> : null}
+      {description ? <Text style={styles.description}>{description}</Text> : null}
       <IncludeTags includes={forfait.includes} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Comprar con Stripe: ${forfait.name ?? ''}`}
+        accessibilityLabel={`Comprar con Stripe: ${name}`}
         onPress={onBuy}
         style={styles.buy}
       >
@@ -54,13 +56,15 @@ export function ForfaitList({
 }) {
   return (
     <View style={styles.list}>
-      {forfaits.map((forfait, index) => (
-        <ForfaitCard
-          key={forfait.forfait_id ?? `forfait-${index}`}
-          forfait={forfait}
-          onBuy={() => openPurchase(forfait, 'forfait')}
-        />
-      ))}
+      {forfaits
+        .filter((forfait) => asRecord(forfait))
+        .map((forfait, index) => (
+          <ForfaitCard
+            key={forfait.forfait_id ?? `forfait-${index}`}
+            forfait={forfait}
+            onBuy={() => openPurchase(forfait, 'forfait')}
+          />
+        ))}
     </View>
   );
 }

@@ -249,3 +249,31 @@ describe('ForfaitList', () => {
     expect(screen.queryByTestId('forfait-card')).toBeNull();
   });
 });
+
+describe('odd records', () => {
+  it('lists, sells and confirms records whose fields are of the wrong type', async () => {
+    const odd = {
+      forfait_id: 'odd',
+      name: { fr: 'x' },
+      description: 7,
+      price_chf: '65',
+    } as unknown as Forfait;
+    const openPurchase = jest.fn();
+    renderWithApp(<ForfaitList forfaits={[null, odd] as unknown as Forfait[]} openPurchase={openPurchase} />);
+    await settle();
+    expect(screen.getAllByTestId('forfait-card')).toHaveLength(1);
+
+    const getCheckoutStatus = jest.fn(async () => ({
+      payment_status: 'paid',
+      currency: 'chf',
+      amount_total: 100,
+      metadata: { description: { text: 'x' }, item_id: ['a'] },
+    }));
+    const { unmount } = await renderSheet(
+      { getCheckoutStatus: getCheckoutStatus as unknown as () => Promise<CheckoutSession> },
+      { session_id: 'cs_1', payment: 'success' },
+    );
+    expect(within(screen.getByTestId('payment-confirmation')).getByText('REF: ')).toBeTruthy();
+    unmount();
+  });
+});

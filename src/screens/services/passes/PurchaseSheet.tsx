@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import type { Forfait, TransportSchedule } from '@/backend/records';
+import { asText } from '@/backend/records';
 import { COLORS, RADIUS, SPACING } from '@/core/theme';
 import { IncludeTags } from './ForfaitList';
 import { forfaitTotal, getTicketPrice, priceText } from './pricing';
@@ -31,14 +32,15 @@ export interface PurchaseSheetProps {
   onPay: () => void;
 }
 
-const show = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const show = (value: unknown) =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
 
 function ForfaitSummary({ forfait, stationName }: { forfait: Forfait; stationName: string }) {
   return (
     <View style={styles.summary}>
       <Text style={styles.summaryName}>{show(forfait.name)}</Text>
       <Text style={styles.summaryStation}>{stationName}</Text>
-      {forfait.description ? <Text style={styles.summaryText}>{forfait.description}</Text> : null}
+      {asText(forfait.description) ? <Text style={styles.summaryText}>{forfait.description}</Text> : null}
     </View>
   );
 }

@@ -25,6 +25,8 @@ describe('forfait amounts', () => {
     [0.1, 3, '0.30'],
     [19.99, 9, '179.91'],
     [undefined, 2, '0.00'],
+    ['65', 3, '195.00'],
+    ['abc', 3, '0.00'],
   ])('price %p × %p is %s', (price, quantity, expected) => {
     expect(forfaitTotal(price, quantity)).toBe(expected);
   });

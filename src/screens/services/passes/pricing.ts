@@ -24,7 +24,9 @@ export function getTicketPrice(schedule: Pick<TransportSchedule, 'duration_min'>
 
 /** A forfait's total with two decimals; the price is rounded to centimes before multiplying. */
 export function forfaitTotal(priceChf: unknown, quantity: number): string {
-  const price = typeof priceChf === 'number' && Number.isFinite(priceChf) ? priceChf : 0;
+  // A price sent as text is shown as received in the unit line, so the total reads it too.
+  const read = typeof priceChf === 'string' && priceChf.trim() !== '' ? Number(priceChf) : priceChf;
+  const price = typeof read === 'number' && Number.isFinite(read) ? read : 0;
   return ((Math.round(price * 100) * quantity) / 100).toFixed(2);
 }
 
