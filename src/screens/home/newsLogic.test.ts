@@ -71,6 +71,7 @@ describe('community cards', () => {
   it.each([
     ['élodie', 'É'],
     ['  marc', 'M'],
+    ['😀 Zoé', '😀'],
     ['', ''],
   ])('avatar of %p is %p', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);

@@ -71,7 +71,8 @@ export function formatPostDate(createdAt: unknown): string {
 
 export function avatarLetter(authorName: unknown): string {
   const name = (asText(authorName) ?? '').trim();
-  return name ? name[0].toUpperCase() : '';
+  // Whole characters, so a name that starts with an emoji keeps it intact.
+  return name ? Array.from(name)[0].toUpperCase() : '';
 }
 
 /** Next index of the rotation, wrapping after the last update. */
