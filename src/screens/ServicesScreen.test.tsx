@@ -317,6 +317,20 @@ describe('overview', () => {
     expect(screen.getByTestId('weather-block')).toHaveTextContent(/-3°Neige.*-%.*8 km\/h/);
   });
 
+  it('reads a report with fields of the wrong type without breaking', async () => {
+    const odd = {
+      ...REPORT,
+      description: { fr: 'Neige' },
+      icon_url: 12,
+      forecast: [null, { day: 'Lun.', temp_max: 2, temp_min: Number.NaN, icon: {} }, 'Mar.'],
+    };
+    await renderServices({ api: backend({ getWeather: jest.fn(async () => odd) }) });
+    const shown = screen.getAllByTestId('forecast-day');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toHaveTextContent(/^Lun\.2°$/);
+    expect(screen.getByTestId('weather-block')).toHaveTextContent(/^-3°\[water-outline\]81%/);
+  });
+
   it.each([
     ['an "error" report', jest.fn(async () => ({ source: 'error', temp_current: 1 }))],
     ['a failed load', jest.fn(async () => Promise.reject(new Error('offline')))],

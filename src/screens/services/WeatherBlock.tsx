@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import type { WeatherReport } from '@/backend/records';
+import { asNumber, asText, type WeatherReport } from '@/backend/records';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { figure, forecastDays, usableReport } from './overview';
 
@@ -14,17 +14,14 @@ export function WeatherBlock({ report }: { report: WeatherReport | undefined }) 
     );
   }
   const days = forecastDays(shown);
+  const iconUrl = asText(shown.icon_url);
   return (
     <View style={styles.card} testID="weather-block">
       <View style={styles.row}>
-        {shown.icon_url ? (
-          <Image source={{ uri: shown.icon_url }} style={styles.icon} />
-        ) : (
-          <View style={styles.icon} />
-        )}
+        {iconUrl ? <Image source={{ uri: iconUrl }} style={styles.icon} /> : <View style={styles.icon} />}
         <Text style={styles.temp}>{`${figure(shown.temp_current)}°`}</Text>
         <Text style={styles.description} numberOfLines={1}>
-          {shown.description ?? ''}
+          {asText(shown.description) ?? ''}
         </Text>
         <View style={styles.measure}>
           <Ionicons name="water-outline" size={14} color={COLORS.textSecondary} />
@@ -37,20 +34,22 @@ export function WeatherBlock({ report }: { report: WeatherReport | undefined }) 
       </View>
       {days.length > 0 ? (
         <View style={styles.forecast}>
-          {days.map((day, index) => (
-            <View key={`${day.day ?? ''}-${index}`} style={styles.day} testID="forecast-day">
-              <Text style={styles.dayName}>{day.day ?? ''}</Text>
-              {day.icon ? (
-                <Image source={{ uri: day.icon }} style={styles.dayIcon} />
-              ) : (
-                <View style={styles.dayIcon} />
-              )}
-              <Text style={styles.dayMax}>{`${figure(day.temp_max)}°`}</Text>
-              {typeof day.temp_min === 'number' ? (
-                <Text style={styles.dayMin}>{`${day.temp_min}°`}</Text>
-              ) : null}
-            </View>
-          ))}
+          {days.map((day, index) => {
+            const icon = asText(day.icon);
+            const min = asNumber(day.temp_min);
+            return (
+              <View key={index} style={styles.day} testID="forecast-day">
+                <Text style={styles.dayName}>{asText(day.day) ?? ''}</Text>
+                {icon ? (
+                  <Image source={{ uri: icon }} style={styles.dayIcon} />
+                ) : (
+                  <View style={styles.dayIcon} />
+                )}
+                <Text style={styles.dayMax}>{`${figure(day.temp_max)}°`}</Text>
+                {min !== undefined ? <Text style={styles.dayMin}>{`${min}°`}</Text> : null}
+              </View>
+            );
+          })}
         </View>
       ) : null}
     </View>
