@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
   Modal,
   Pressable,
   ScrollView,
@@ -74,7 +75,8 @@ export function PurchaseSheet(props: PurchaseSheetProps) {
   const isForfait = kind === 'forfait';
   return (
     <Modal visible={visible && item !== null} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      {/* Keeps the start-date field above the phone's keyboard. */}
+      <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
         <View style={styles.sheet} testID="purchase-sheet">
           {item ? (
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -137,7 +139,7 @@ export function PurchaseSheet(props: PurchaseSheetProps) {
             </ScrollView>
           ) : null}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
