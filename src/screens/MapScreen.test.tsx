@@ -226,6 +226,17 @@ describe('MapScreen with a resort outside the area', () => {
   });
 });
 
+describe('MapScreen with odd resort records', () => {
+  it.each([[{ fr: 'Verbier' }], [42]])('treats a name %j that is not a text as missing', async (name) => {
+    renderWithApp(<MapScreen />, {
+      stations: [{ station_id: 'verbier', name, latitude: 46.1, longitude: 7.2 } as unknown as Station],
+    });
+    await waitFor(() => expect(screen.getByText('Mapa')).toBeTruthy());
+    expect(pageData().page).toMatchObject({ lat: 46.1, lng: 7.2, name: null });
+    expect(pageSource()).toContain('/map/Champery%2C+VS');
+  });
+});
+
 describe('MapScreen without a resort', () => {
   it('shows the own map at the default centre and asks nothing', async () => {
     const { api } = await renderMap([]);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '@/backend/api';
-import type { Station } from '@/backend/records';
+import { asText, type Station } from '@/backend/records';
 import { buildMapPage, type MapMarker } from '@/components/mapPage';
 import { useApp } from '@/core/AppProvider';
 import { isPdsStation } from '@/core/constants';
@@ -67,7 +67,7 @@ export function MapScreen() {
   };
 
   const center = mapCenter(selectedStation);
-  const name = selectedStation?.name;
+  const name = asText(selectedStation?.name);
   const html = useMemo(
     () => buildMapPage({ lat: center.lat, lng: center.lng }, name, markers),
     [center.lat, center.lng, name, markers],
