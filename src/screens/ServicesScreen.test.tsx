@@ -300,6 +300,14 @@ describe('overview', () => {
     expect(screen.getByTestId('directory')).toHaveTextContent('Zermatt');
   });
 
+  it('reads a resort whose name is not a text as one without a name', async () => {
+    await renderServices({
+      stations: [{ station_id: 'champery', name: { fr: 'Champéry' } } as unknown as Station],
+    });
+    expect(title()).toHaveTextContent('Servicios');
+    expect(screen.getByTestId('directory')).toHaveTextContent('Champery');
+  });
+
   it('shows five of seven forecast days and the minimum only where given', async () => {
     const days = ['Auj.', 'Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.'].map((day, i) => ({
       day,

@@ -3,6 +3,7 @@ import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { asText } from '@/backend/records';
 import { GoogleLocalView } from '@/components/GoogleLocalView';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, SPACING } from '@/core/theme';
@@ -39,8 +40,8 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 export function ServicesScreen() {
   const params = useLocalSearchParams<ServicesParams>();
   const { selectedStation } = useApp();
-  const stationId = selectedStation?.station_id;
-  const stationName = selectedStation?.name;
+  const stationId = asText(selectedStation?.station_id);
+  const stationName = asText(selectedStation?.name);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const [activeSection, setActiveSection] = useState<ActiveSection>('overview');

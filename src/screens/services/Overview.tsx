@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Fragment } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Station, WeatherReport } from '@/backend/records';
+import { asText, type Station, type WeatherReport } from '@/backend/records';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { PhoneDirectory } from './directory/PhoneDirectory';
 import { count, ESSENTIAL_ENTRIES, EXPLORE_ENTRIES, practicalEntries, type OverviewEntry } from './overview';
@@ -28,7 +28,7 @@ function ResortStrip({ station }: { station: Station | undefined }) {
         <Ionicons name="snow" size={14} color={COLORS.textInverse} />
       </View>
       <Text style={styles.stripName} numberOfLines={1}>
-        {station?.name ?? ''}
+        {asText(station?.name) ?? ''}
       </Text>
       <View style={styles.dot} />
       <Ionicons name="snow-outline" size={14} color={COLORS.textSecondary} />
@@ -77,7 +77,7 @@ function EntryButton({
 export function Overview({ station, weather, onOpenSection, onOpenOwner }: OverviewProps) {
   const explore = EXPLORE_ENTRIES.slice(0, 4);
   const rentals = EXPLORE_ENTRIES[4];
-  const practical = practicalEntries(station?.station_id);
+  const practical = practicalEntries(asText(station?.station_id));
 
   return (
     <View style={styles.overview}>
@@ -161,7 +161,7 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
       </View>
 
       <GroupTitle>Annuaire téléphonique</GroupTitle>
-      <PhoneDirectory stationName={station?.name ?? 'Champery'} />
+      <PhoneDirectory stationName={asText(station?.name) ?? 'Champery'} />
     </View>
   );
 }
