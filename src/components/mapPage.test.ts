@@ -101,6 +101,11 @@ describe('buildMapPage', () => {
     page.window.close();
   });
 
+  it('still builds the page for a resort name holding a lone surrogate half', () => {
+    const html = buildMapPage(CENTER, 'Gr\ud800und', [], SETTINGS);
+    expect(html).toContain('href="https://directory.test/map/Gr%EF%BF%BDund%2C+VS"');
+  });
+
   it.each([
     ['markup', '<img src=x onerror="window.pwned=1"><b>Chez Nous</b>'],
     ['a closing script tag', '</script><script>window.pwned = 1</script>'],

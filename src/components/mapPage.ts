@@ -68,12 +68,22 @@ function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + path;
 }
 
+/** Percent-encoding that does not throw: a lone surrogate half becomes U+FFFD. */
+function encodePiece(text: string): string {
+  let wellFormed = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    wellFormed += code >= 0xd800 && code <= 0xdfff ? '\ufffd' : ch;
+  }
+  return encodeURIComponent(wellFormed);
+}
+
 /** The outside map link of the page: the resort in the canton of Valais. */
 export function directoryPlaceUrl(
   stationName: string | undefined,
   directoryMapUrl = DIRECTORY_MAP_URL,
 ): string {
-  return `${joinUrl(directoryMapUrl, '/map/')}${encodeURIComponent(stationName || 'Champery')}%2C+VS`;
+  return `${joinUrl(directoryMapUrl, '/map/')}${encodePiece(stationName || 'Champery')}%2C+VS`;
 }
 
 function markerList(markers: readonly MapMarker[]): MapMarker[] {
