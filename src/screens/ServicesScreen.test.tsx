@@ -541,6 +541,30 @@ describe('alert form', () => {
     expect(screen.getByRole('button', { name: 'Avalanche' })).toBeSelected();
   });
 
+  it('reloads the resort selected by the time the publication succeeds', async () => {
+    let release: () => void = () => {};
+    const createAlert = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const getAlerts = jest.fn(async (id: string) => [{ alert_id: id, title: `Alerte ${id}` }]);
+    await renderServices({
+      api: backend({ createAlert, getAlerts }),
+      params: { section: 'alerts' },
+      switchTo: ZERMATT,
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_PIN);
+    fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
+    fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Vent fort');
+    fireEvent.press(publish());
+    expect(createAlert).toHaveBeenCalledWith(expect.objectContaining({ station_id: 'champery' }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
+    await settle();
+    await act(async () => release());
+    await settle();
+    expect(getAlerts).toHaveBeenLastCalledWith('zermatt');
+    expect(screen.getByTestId('alert-card')).toHaveTextContent(/Alerte zermatt/);
+  });
+
   it('keeps everything when cancelled and after a failed publication', async () => {
     const createAlert = jest.fn(async () =>
       Promise.reject(new Error('API 403: {"error":"Wrong access code"}')),

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import { buildAlertBody } from '@/backend/records';
 import { WORKER_PIN } from '@/core/settings';
@@ -49,6 +49,11 @@ export function useWorkerArea(
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<AlertDraft>(EMPTY_DRAFT);
   const [sending, setSending] = useState(false);
+  // The reload after a publication is for the resort selected by then, which may have changed.
+  const selected = useRef(stationId);
+  useEffect(() => {
+    selected.current = stationId;
+  }, [stationId]);
 
   const verifyPin = useCallback(() => {
     if (pinEntry === WORKER_PIN) setUnlocked(true);
@@ -78,7 +83,7 @@ export function useWorkerArea(
       );
       setDraft((current) => ({ ...current, title: '', description: '', returnTime: '', closed: false }));
       setFormOpen(false);
-      await loadAlerts(stationId);
+      await loadAlerts(selected.current);
     } catch (error) {
       console.error('Create alert error:', error);
     } finally {
