@@ -120,4 +120,17 @@ describe('renderMessage', () => {
       screen.getAllByRole('button', { name: /^Réserver/ }).map((b) => b.props.accessibilityLabel),
     ).toEqual(['Réserver A', 'Réserver B']);
   });
+
+  it('leaves out place entries that are not records', () => {
+    const places = [
+      null,
+      'Hôtel',
+      7,
+      ['x'],
+      { name: 'C', category: 'bar', place_id: 5 },
+    ] as unknown as Place[];
+    render(renderMessage({ id: '4', role: 'assistant', text: 'Lieux', places }));
+    expect(screen.getAllByTestId('chat-place-card')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Réserver C' })).toBeTruthy();
+  });
 });

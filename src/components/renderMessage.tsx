@@ -1,5 +1,5 @@
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
-import type { Place } from '@/backend/records';
+import { asRecord, type Place } from '@/backend/records';
 import { COLORS, SHADOWS, SPACING } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 import { ChatPlaceCard } from './ChatPlaceCard';
@@ -17,6 +17,10 @@ const NAVY = '#1E3A56';
 const ACCENT_BORDER = 'rgba(66, 165, 170, 0.25)';
 const BUBBLE_MAX = Math.min(Dimensions.get('window').width * 0.82, 380);
 
+function placeKey(place: Place, index: number): string {
+  return typeof place.place_id === 'string' && place.place_id !== '' ? place.place_id : `#${index}`;
+}
+
 /** Draws one conversation entry: the visitor's bubble at the right, the concierge's at the left. */
 export function renderMessage(message: ChatMessage) {
   if (message.role === 'user') {
@@ -30,7 +34,10 @@ export function renderMessage(message: ChatMessage) {
       </View>
     );
   }
-  const places = Array.isArray(message.places) ? message.places : [];
+  // Entries that are not records cannot be drawn as cards.
+  const places = (Array.isArray(message.places) ? message.places : []).flatMap(
+    (entry) => asRecord<Place>(entry) ?? [],
+  );
   return (
     <View key={message.id} style={styles.row} testID="chat-assistant-message">
       <View style={styles.bubbleRow}>
@@ -40,7 +47,7 @@ export function renderMessage(message: ChatMessage) {
         <View style={styles.assistantBubble}>
           <RichText text={message.text ?? ''} style={styles.assistantText} />
           {places.map((place, index) => (
-            <ChatPlaceCard key={place.place_id ?? `#${index}`} place={place} />
+            <ChatPlaceCard key={placeKey(place, index)} place={place} />
           ))}
         </View>
       </View>
