@@ -14,6 +14,14 @@ describe('concierge topics and language', () => {
     ['Où passer la soirée ?', ['bar'], 'fr'],
     ['Un bon restaurant ?', ['restaurant'], 'fr'],
     ['Taxi', ['taxi'], 'fr'],
+    // Words with a second meaning name their topic only when no other topic is asked.
+    ['Combien de temps pour aller à Aigle en train ?', ['transport'], 'fr'],
+    ['Quel temps fait-il ?', ['weather'], 'fr'],
+    ['Les horaires du restaurant ?', ['restaurant'], 'fr'],
+    ['Horaires de départ des bus', ['transport'], 'fr'],
+    ["Prix d'une chambre d'hôtel ?", ['hotel'], 'fr'],
+    ['Le bar est-il fermé ?', ['bar'], 'fr'],
+    ['Is the resort closed?', ['alerts'], 'en'],
   ])('%s', (question, intents, lang) => {
     const detected = detectIntents(question);
     expect(detected.intents).toEqual(intents);

@@ -228,6 +228,31 @@ const TOPICS: Record<Intent, Words> = {
   },
 };
 
+// Words that also mean something else ("combien de temps", "les horaires du restaurant",
+// "le prix d'une chambre", "le bar est fermé"): they name their topic only when nothing else does.
+const WEAK: Partial<Record<Intent, string[]>> = {
+  weather: ['temps', 'tempo', 'tiempo'],
+  transport: ['horaire', 'horaires', 'orario', 'orari', 'horario', 'horarios'],
+  passes: [
+    'prix',
+    'price',
+    'prices',
+    'cost',
+    'preis',
+    'preise',
+    'prezzo',
+    'prezzi',
+    'precio',
+    'precios',
+    'preco',
+    'precos',
+    'цена',
+    'цены',
+    'стоимост',
+  ],
+  alerts: ['ferme', 'fermee', 'closed', 'chiuso', 'cerrado', 'fechado', 'gesperrt', 'закрыт'],
+};
+
 const PREFIX_MIN = 6;
 const CYRILLIC_PREFIX_MIN = 3;
 
@@ -244,6 +269,10 @@ const NORMALIZED: [Intent, [Lang, string[]][]][] = (Object.entries(TOPICS) as [I
   ],
 );
 
+const WEAK_NORMALIZED: Partial<Record<Intent, Set<string>>> = Object.fromEntries(
+  Object.entries(WEAK).map(([intent, list]) => [intent, new Set(list.map(normalize))]),
+);
+
 export interface Detection {
   /** Topics in the order of the table (most specific answers first). */
   intents: Intent[];
@@ -255,13 +284,25 @@ export function detectIntents(text: string): Detection {
   const normalized = normalize(text);
   const words = normalized === '' ? [] : normalized.split(' ');
   const padded = ` ${normalized} `;
+  const found: { intent: Intent; langs: Lang[]; weak: boolean }[] = [];
+  for (const [intent, byLang] of NORMALIZED) {
+    const langs: Lang[] = [];
+    const hits = new Set<string>();
+    for (const [lang, list] of byLang) {
+      const matched = list.filter((k) => matches(words, padded, k));
+      if (matched.length === 0) continue;
+      langs.push(lang);
+      matched.forEach((k) => hits.add(k));
+    }
+    if (langs.length === 0) continue;
+    const weakWords = WEAK_NORMALIZED[intent];
+    found.push({ intent, langs, weak: [...hits].every((k) => weakWords?.has(k) === true) });
+  }
+  const strongTopic = found.some((f) => !f.weak && f.intent !== 'greeting' && f.intent !== 'thanks');
   const intents: Intent[] = [];
   const hints: Lang[] = [];
-  for (const [intent, byLang] of NORMALIZED) {
-    const langs = byLang
-      .filter(([, list]) => list.some((k) => matches(words, padded, k)))
-      .map(([lang]) => lang);
-    if (langs.length === 0) continue;
+  for (const { intent, langs, weak } of found) {
+    if (weak && strongTopic) continue;
     intents.push(intent);
     // A word shared by every language ("taxi", "skipass") tells nothing about the language.
     if (langs.length <= 2) hints.push(...langs);
