@@ -50,11 +50,13 @@ if (stale || process.env.E2E_REBUILD) {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeFileSync(latestFile, out);
-  // The export before the previous one is no longer named anywhere.
+  // Older exports go once no run that started beside this one can still be serving them.
   for (const entry of readdirSync(builds)) {
     const path = join(builds, entry);
-    if (entry !== 'latest' && path !== out && path !== previous)
+    const stale = Date.now() - statSync(path).mtimeMs > 60 * 60 * 1000;
+    if (entry !== 'latest' && path !== out && path !== previous && stale) {
       rmSync(path, { recursive: true, force: true });
+    }
   }
 }
 
