@@ -20,12 +20,18 @@ async function recordOpenedUrls(page: Page) {
   });
 }
 
-async function ask(page: Page, question: string): Promise<{ response: string; places: ChatPlace[] }> {
-  await page.getByPlaceholder('Posez votre question...').fill(question);
+async function ask(
+  page: Page,
+  question: string,
+  submit: 'button' | 'enter' = 'button',
+): Promise<{ response: string; places: ChatPlace[] }> {
+  const field = page.getByPlaceholder('Posez votre question...');
+  await field.fill(question);
   const answered = page.waitForResponse(
     (r) => r.url().endsWith('/ski/api/chat') && r.request().method() === 'POST',
   );
-  await page.getByRole('button', { name: 'Envoyer' }).click();
+  if (submit === 'enter') await field.press('Enter');
+  else await page.getByRole('button', { name: 'Envoyer' }).click();
   const response = await answered;
   expect(response.status()).toBe(200);
   expect(response.request().postDataJSON()).toEqual({
@@ -54,7 +60,10 @@ test.describe('concierge chat', () => {
     // Three entries: the quick suggestions are gone.
     await expect(page.getByRole('button', { name: 'Restaurants' })).toHaveCount(0);
 
-    const hotels = await ask(page, 'Un hôtel pour ce soir ?');
+    // The Enter key sends too, and leaves the field empty and focused.
+    const hotels = await ask(page, 'Un hôtel pour ce soir ?', 'enter');
+    await expect(page.getByPlaceholder('Posez votre question...')).toHaveValue('');
+    await expect(page.getByPlaceholder('Posez votre question...')).toBeFocused();
     const hotel = hotels.places.find((p) => p.category === 'hotel');
     expect(hotel?.name).toBeTruthy();
     await page

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { enterToSend } from './enterToSend';
 import type { Suggestion } from './welcome';
 
 export const MAX_QUESTION_LENGTH = 500;
@@ -67,6 +68,7 @@ export function ChatComposer({
           multiline
           maxLength={MAX_QUESTION_LENGTH}
           onSubmitEditing={onSend}
+          onKeyPress={enterToSend(onSend)}
           submitBehavior="submit"
           returnKeyType="send"
           accessibilityLabel="Posez votre question..."
