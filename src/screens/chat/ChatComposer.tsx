@@ -5,6 +5,8 @@ import { enterToSend } from './enterToSend';
 import type { Suggestion } from './welcome';
 
 export const MAX_QUESTION_LENGTH = 500;
+// The chips are drawn 36 high; touches count over 44.
+const CHIP_SLOP = { top: 4, bottom: 4 };
 
 interface ChatComposerProps {
   awaiting: boolean;
@@ -46,6 +48,7 @@ export function ChatComposer({
             <Pressable
               key={s.label}
               style={styles.chip}
+              hitSlop={CHIP_SLOP}
               accessibilityRole="button"
               accessibilityLabel={s.label}
               disabled={locked}
