@@ -1,1 +1,1 @@
-export const KEYBOARD_BEHAVIOR: 'padding' | undefined = 'padding';
+export const KEYBOARD_BEHAVIOR: 'height' | 'padding' | undefined = 'padding';
