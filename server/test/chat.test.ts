@@ -58,7 +58,9 @@ describe('POST /chat, built-in concierge', () => {
     ['Onde posso alugar esquis?', /^\*\*Aluguer de equipamento em Morgins\*\*/, /^1\. /m],
     ['Какая сегодня погода?', /^\*\*Погода и снег в Morgins\*\*/, /°C/],
     ['Combien coûte le forfait ?', /^\*\*Forfaits à Morgins\*\*/, /CHF/],
-    ['Quelles pistes sont ouvertes ?', /^\*\*Pistes à Morgins\*\*/, /^- \*\*/m],
+    ['Quelles pistes sont ouvertes ?', /^\*\*Pistes à Morgins\*\*/, /^- \*\*.*, \d+,\d+ km\)/m],
+    ['Which slopes are open?', /^\*\*Slopes in Morgins\*\*/, /^- \*\*.*, \d+\.\d+ km\)/m],
+    ['Un hôtel ?', /^\*\*Hôtels et hébergements à Morgins\*\*/, /⭐ \d,\d\b/],
     ['Un train pour Genève ?', /^\*\*Prochains départs à Morgins\*\*/, /^1\. \*\*\d\d:\d\d\*\*/m],
     ['Il me faut un médecin', /^\*\*Médecins à Morgins\*\*/, /Cabinet/],
   ])('%s', async (question, heading, detail) => {

@@ -13,14 +13,31 @@ const MAX_PLACES_PER_TOPIC = 5;
 const MAX_ROWS = 8;
 const MAX_SECTIONS = 3;
 
-function listPlaces(p: Phrases, topic: PlaceTopic, places: Place[], at: string, out: Place[]): string {
+/** Decimals as the question's language writes them: "3,8" in French, "3.8" in English. */
+function decimal(lang: Lang, value: number, digits: number, fixed = false): string {
+  return new Intl.NumberFormat(lang, {
+    useGrouping: false,
+    maximumFractionDigits: digits,
+    minimumFractionDigits: fixed ? digits : 0,
+  }).format(value);
+}
+
+function listPlaces(
+  lang: Lang,
+  p: Phrases,
+  topic: PlaceTopic,
+  places: Place[],
+  at: string,
+  out: Place[],
+): string {
   const heading = `**${p.headings[topic]} ${at}**`;
   if (places.length === 0) return `${heading}\n${p.none(p.headings[topic], at)}`;
   const shown = places.slice(0, MAX_PLACES_PER_TOPIC);
   out.push(...shown);
   const lines = shown.map((place, i) => {
     const extras = [place.address];
-    if (typeof place.rating === 'number' && place.rating > 0) extras.push(`⭐ ${place.rating.toFixed(1)}`);
+    if (typeof place.rating === 'number' && place.rating > 0)
+      extras.push(`⭐ ${decimal(lang, place.rating, 1, true)}`);
     if ((topic === 'pharmacy' || topic === 'doctor' || topic === 'taxi') && place.phone)
       extras.push(`☎ ${place.phone}`);
     return `${i + 1}. **${place.name}** — ${extras.filter(Boolean).join(' · ')}`;
@@ -37,7 +54,7 @@ function closedLine(p: Phrases, k: Knowledge): string[] {
   return k.alerts?.some((a) => a.is_station_closed === 1) ? [p.closed] : [];
 }
 
-function pistes(p: Phrases, k: Knowledge, at: string): string {
+function pistes(lang: Lang, p: Phrases, k: Knowledge, at: string): string {
   const rows = k.pistes ?? [];
   const open = rows.filter((r) => r.status !== 'closed');
   const heading = `**${p.headings.pistes} ${at}**`;
@@ -46,7 +63,7 @@ function pistes(p: Phrases, k: Knowledge, at: string): string {
   const ordered = [...open, ...rows.filter((r) => r.status === 'closed')].slice(0, MAX_ROWS);
   const lines = ordered.map(
     (r) =>
-      `- **${r.name}** (${p.difficulty[r.difficulty] ?? r.difficulty}, ${r.length_km} km) : ${p.pisteStatus[r.status] ?? r.status}`,
+      `- **${r.name}** (${p.difficulty[r.difficulty] ?? r.difficulty}, ${decimal(lang, r.length_km, 2)} km) : ${p.pisteStatus[r.status] ?? r.status}`,
   );
   return [
     heading,
@@ -148,8 +165,8 @@ export function compose(lang: Lang, intents: readonly Intent[], k: Knowledge): C
     if (sections.length >= MAX_SECTIONS) break;
     if (isPlaceTopic(topic)) {
       if (topic === 'taxi' && topics.includes('transport')) continue;
-      sections.push(listPlaces(p, topic, k.places[topic] ?? [], at, places));
-    } else if (topic === 'pistes') sections.push(pistes(p, k, at));
+      sections.push(listPlaces(lang, p, topic, k.places[topic] ?? [], at, places));
+    } else if (topic === 'pistes') sections.push(pistes(lang, p, k, at));
     else if (topic === 'lifts') sections.push(lifts(p, k, at));
     else if (topic === 'transport') sections.push(transport(p, k, at, places));
     else if (topic === 'weather' || topic === 'snow') sections.push(weather(p, k, at));
