@@ -88,6 +88,17 @@ describe('API conventions', () => {
     expect(res.statusCode).toBe(415);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
+
+  it.each([
+    ['a broken percent-escape', 'GET', '/ski/api/stations/%E0%A4%A/pistes'],
+    ['an over-long path piece', 'GET', `/ski/api/stations/${'x'.repeat(120)}`],
+    ['an over-long post id', 'POST', `/ski/api/feed/${'x'.repeat(120)}/like`],
+  ])('answers %s with a plain JSON error', async (_label, method, url) => {
+    const res = await t.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
 });
 
 describe('settings', () => {
