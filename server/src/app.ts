@@ -104,7 +104,7 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
     // Bodies must carry the right JSON types: "true" is not a boolean, 12 is not a title.
     ajv: { customOptions: { coerceTypes: false } },
     // A malformed or over-long address is refused before routing; answer it like every other error.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
       return reply.status(error.statusCode ?? 400).send({ error: error.message });
     },
   });
