@@ -33,7 +33,12 @@ export class PinGuard {
   check(client: string, given: unknown, expected: string): PinResult {
     const now = this.clock();
     this.prune(now);
-    const entry = this.failures.get(client);
+    let entry = this.failures.get(client);
+    // The sweep runs at most once a second: a window that has just ended counts as gone.
+    if (entry && entry.windowEnds <= now) {
+      this.failures.delete(client);
+      entry = undefined;
+    }
     if (entry && entry.count >= this.maxFailures) return 'throttled';
     if (typeof given === 'string' && sameSecret(given, expected)) {
       this.failures.delete(client);
