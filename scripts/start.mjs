@@ -40,8 +40,13 @@ function needsBuild() {
 const reason = needsBuild();
 if (reason) {
   console.log(`Building the web app (${reason})...`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+  // The same export as `npm run build:web`, but into the folder the server is about to serve.
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
   if (build.status !== 0) {
     console.error('The web build failed; not starting the server.');
     process.exit(build.status ?? 1);
