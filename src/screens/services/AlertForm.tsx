@@ -60,6 +60,7 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
         value={draft.title}
         onChangeText={(title) => updateDraft({ title })}
         placeholder="Titre de l'alerte"
+        maxLength={120}
         placeholderTextColor={COLORS.textSecondary}
         accessibilityLabel="Titre de l'alerte"
       />
@@ -68,6 +69,7 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
         value={draft.description}
         onChangeText={(description) => updateDraft({ description })}
         placeholder="Description détaillée..."
+        maxLength={2000}
         placeholderTextColor={COLORS.textSecondary}
         accessibilityLabel="Description détaillée"
         multiline
@@ -78,6 +80,7 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
         value={draft.returnTime}
         onChangeText={(returnTime) => updateDraft({ returnTime })}
         placeholder="Temps de retour estimé (optionnel)"
+        maxLength={120}
         placeholderTextColor={COLORS.textSecondary}
         accessibilityLabel="Temps de retour estimé"
       />
