@@ -1,255 +1,19 @@
-// Records exchanged with the backend. Every field is optional: answers are read leniently and
-// the screens decide what to show for an absent value. The server imports these types too.
+// The app's side of the contract: the shared record types and bodies, the functions that build
+// each creation body, and the lenient readers for answers.
 
-export type Station = {
-  station_id?: string;
-  name?: string;
-  region?: string;
-  country?: string;
-  description?: string;
-  altitude_min?: number;
-  altitude_max?: number;
-  snow_depth_cm?: number;
-  weather_temp_c?: number;
-  weather_wind_kmh?: number;
-  weather_condition?: string;
-  total_pistes?: number;
-  total_lifts?: number;
-  latitude?: number;
-  longitude?: number;
-};
+import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER, DEFAULT_STATION_ID, QUANTITY } from '@contract/limits';
+import type {
+  AlertBody,
+  ChatBody,
+  CheckoutBody,
+  CheckoutItemType,
+  CommentBody,
+  PostBody,
+  UploadBody,
+} from '@contract/bodies';
 
-export type Piste = {
-  piste_id?: string;
-  name?: string;
-  difficulty?: string;
-  status?: string;
-  length_km?: number;
-};
-
-export type Lift = {
-  lift_id?: string;
-  name?: string;
-  lift_type?: string;
-  status?: string;
-  wait_time_min?: number;
-};
-
-export type WeatherForecastDay = {
-  day?: string;
-  icon?: string;
-  temp_max?: number;
-  temp_min?: number;
-};
-
-export type WeatherReport = {
-  source?: string;
-  icon_url?: string;
-  temp_current?: number;
-  description?: string;
-  humidity?: number;
-  wind_kmh?: number;
-  forecast?: WeatherForecastDay[];
-};
-
-export type SafetyAlert = {
-  alert_id?: string;
-  station_id?: string;
-  station_name?: string;
-  alert_type?: string;
-  severity?: string;
-  title?: string;
-  message?: string;
-  description?: string;
-  is_station_closed?: boolean;
-  estimated_return_time?: string;
-  latitude?: number;
-  longitude?: number;
-  tags?: string[];
-};
-
-export type Forfait = {
-  forfait_id?: string;
-  name?: string;
-  duration?: string;
-  price_chf?: number;
-  description?: string;
-  includes?: string[];
-};
-
-export type TransportSchedule = {
-  schedule_id?: string;
-  train_type?: string;
-  departure?: string;
-  departure_time?: string;
-  arrival?: string;
-  arrival_time?: string;
-  duration_min?: number;
-  platform?: string;
-};
-
-export type ConnectionSection = {
-  category?: string;
-  number?: string;
-  walk_duration?: number;
-  departure_time?: string;
-  departure_station?: string;
-  arrival_time?: string;
-  arrival_station?: string;
-  departure_platform?: string;
-};
-
-export type TransportConnection = {
-  departure?: string;
-  arrival?: string;
-  from_station?: string;
-  to_station?: string;
-  duration?: string;
-  transfers?: number;
-  sections?: ConnectionSection[];
-};
-
-export type ConnectionList = {
-  connections?: TransportConnection[];
-};
-
-export type TransportLocation = {
-  name?: string;
-};
-
-export type LocationList = {
-  stations?: TransportLocation[];
-};
-
-export type FeedComment = {
-  comment_id?: string;
-  author_name?: string;
-  text?: string;
-};
-
-export type FeedPost = {
-  post_id?: string;
-  station_id?: string;
-  author_name?: string;
-  content?: string;
-  image_url?: string;
-  created_at?: string;
-  likes?: number;
-  comments?: FeedComment[];
-};
-
-export type UploadedImage = {
-  image_url?: string;
-};
-
-export type Place = {
-  place_id?: string;
-  name?: string;
-  address?: string;
-  category?: string;
-  photo_url?: string;
-  rating?: number;
-  phone?: string;
-  website?: string;
-  latitude?: number;
-  longitude?: number;
-};
-
-export type ChatReply = {
-  response?: string;
-  places?: Place[];
-};
-
-export type PlaceList = {
-  places?: Place[];
-};
-
-export type BusinessUpdate = {
-  entity_name?: string;
-  content_raw?: string;
-};
-
-export type Business = {
-  telbook_id?: string;
-  name?: string;
-  street?: string;
-  zip_city?: string;
-  phone?: string;
-  website?: string;
-  photo_url?: string;
-  latitude?: number;
-  longitude?: number;
-  cuisine?: string;
-  opening_hours?: string;
-  rating?: number;
-  review_count?: number;
-};
-
-export type DirectoryPage = {
-  businesses?: Business[];
-};
-
-export type BusinessPhoto = {
-  photo_url?: string;
-};
-
-export type CheckoutSession = {
-  url?: string;
-  payment_status?: string;
-  currency?: string;
-  amount_total?: number;
-  metadata?: { description?: string; item_id?: string };
-};
-
-// Creation bodies: always complete, members in the order the backend documents.
-
-export type AlertBody = {
-  pin: string;
-  station_id: string;
-  alert_type: string;
-  severity: string;
-  title: string;
-  message: string;
-  tags: string[];
-  estimated_return_time: string;
-  is_station_closed: boolean;
-};
-
-export type PostBody = {
-  station_id: string;
-  author_name: string;
-  content: string;
-  image_url: string;
-};
-
-export type CommentBody = {
-  author_name: string;
-  text: string;
-};
-
-export type UploadBody = {
-  image: string;
-  extension: string;
-};
-
-export type ChatBody = {
-  text: string;
-  station_id: string;
-  session_id: string;
-};
-
-export type CheckoutItemType = 'forfait' | 'transport';
-
-export type CheckoutBody = {
-  origin_url: string;
-  item_type: CheckoutItemType;
-  item_id: string;
-  quantity: number;
-};
-
-const DEFAULT_AUTHOR = 'Skieur anonyme';
-const DEFAULT_COMMENTER = 'Anonyme';
-const DEFAULT_CHAT_STATION = 'champery';
+export type * from '@contract/records';
+export type * from '@contract/bodies';
 
 export function buildAlertBody(input: {
   pin: string;
@@ -283,7 +47,7 @@ export function buildPostBody(input: {
   const author = (input.author_name ?? '').trim();
   return {
     station_id: input.station_id ?? '',
-    author_name: author !== '' ? author : DEFAULT_AUTHOR,
+    author_name: author !== '' ? author : ANONYMOUS_POSTER,
     content: (input.content ?? '').trim(),
     image_url: input.image_url ?? '',
   };
@@ -292,7 +56,7 @@ export function buildPostBody(input: {
 export function buildCommentBody(input: { author_name?: string; text: string }): CommentBody {
   const author = (input.author_name ?? '').trim();
   return {
-    author_name: author !== '' ? author : DEFAULT_COMMENTER,
+    author_name: author !== '' ? author : ANONYMOUS_COMMENTER,
     text: input.text.trim(),
   };
 }
@@ -304,7 +68,7 @@ export function buildUploadBody(input: { image: string; extension?: string }): U
 export function buildChatBody(input: { text: string; station_id?: string; session_id?: string }): ChatBody {
   return {
     text: input.text.trim(),
-    station_id: input.station_id ? input.station_id : DEFAULT_CHAT_STATION,
+    station_id: input.station_id ? input.station_id : DEFAULT_STATION_ID,
     session_id: input.session_id ?? '',
   };
 }
@@ -315,12 +79,12 @@ export function buildCheckoutBody(input: {
   item_id: string;
   quantity: number;
 }): CheckoutBody {
-  const whole = Number.isFinite(input.quantity) ? Math.round(input.quantity) : 1;
+  const whole = Number.isFinite(input.quantity) ? Math.round(input.quantity) : QUANTITY.min;
   return {
     origin_url: input.origin_url,
     item_type: input.item_type,
     item_id: input.item_id,
-    quantity: Math.min(9, Math.max(1, whole)),
+    quantity: Math.min(QUANTITY.max, Math.max(QUANTITY.min, whole)),
   };
 }
 

@@ -3,6 +3,7 @@ import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { DEFAULT_STATION_ID } from '@contract/limits';
 import { asText } from '@/backend/records';
 import { GoogleLocalView } from '@/components/GoogleLocalView';
 import { useApp } from '@/core/AppProvider';
@@ -85,7 +86,7 @@ export function ServicesScreen() {
 
   const localPlaces = (category: string) => (
     <GoogleLocalView
-      stationId={stationId ?? 'champery'}
+      stationId={stationId ?? DEFAULT_STATION_ID}
       stationName={stationName ?? 'Champéry'}
       category={category}
       onOpenInApp={openInAppBrowser}

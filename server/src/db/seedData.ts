@@ -2,7 +2,7 @@
 // tests and browser journeys can name what they expect to see.
 import { createHash } from 'node:crypto';
 
-import { isPdsStation } from '../../../src/core/constants';
+import { isPdsStation } from '@contract/limits';
 
 import type {
   AlertsTable,

@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import type { AlertBody as AlertRecordBody, SafetyAlert } from '../../../src/backend/records';
+import type { AlertBody as AlertRecordBody } from '@contract/bodies';
+import type { SafetyAlert } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { AlertsTable } from '../db/schema';
 import { idString, notFound, parseList, requirePin, requireStation, stationParams, text } from '../http';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { BusinessUpdate } from '../../../src/backend/records';
+import type { BusinessUpdate } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { BusinessUpdatesTable } from '../db/schema';
 import { HttpError, idString, optionalStationQuery, requirePin, requireStation, text } from '../http';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { CheckoutSession } from '../../../src/backend/records';
+import type { CheckoutSession } from '@contract/records';
 import type { ServerContext } from '../context';
 import { HttpError, notFound } from '../http';
 import {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { TransportSchedule } from '../../../src/backend/records';
+import type { TransportSchedule } from '@contract/records';
 import type { ServerContext } from '../context';
 import { requireStation, stationParams } from '../http';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Business, BusinessPhoto, DirectoryPage } from '../../../src/backend/records';
+import type { Business, BusinessPhoto, DirectoryPage } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { BusinessesTable } from '../db/schema';
 import { absoluteUrl, notFound, requireStation, stationParams } from '../http';

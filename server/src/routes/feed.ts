@@ -6,12 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { CACHE_TAGS } from '../cache';
-import type {
-  CommentBody,
-  FeedComment,
-  FeedPost,
-  PostBody as PostRecordBody,
-} from '../../../src/backend/records';
+import type { CommentBody, PostBody as PostRecordBody } from '@contract/bodies';
+import type { FeedComment, FeedPost } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { CommentsTable, PostsTable } from '../db/schema';
 import { HttpError, idString, notFound, optionalStationQuery, requireStation, sendJson, text } from '../http';

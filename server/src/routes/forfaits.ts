@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Forfait } from '../../../src/backend/records';
+import type { Forfait } from '@contract/records';
 import type { ServerContext } from '../context';
 import { parseList, requireStation, stationParams } from '../http';
 

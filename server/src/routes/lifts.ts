@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Lift } from '../../../src/backend/records';
+import type { Lift } from '@contract/records';
 import type { ServerContext } from '../context';
 import { requireStation, stationParams } from '../http';
 

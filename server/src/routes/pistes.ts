@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CACHE_TAGS } from '../cache';
-import type { Piste } from '../../../src/backend/records';
+import type { Piste } from '@contract/records';
 import type { ServerContext } from '../context';
 import { HttpError, notFound, requireStation, sendJson, stationParams } from '../http';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Place, PlaceList } from '../../../src/backend/records';
+import type { Place, PlaceList } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { PlacesTable } from '../db/schema';
 import { absoluteUrl, requireStation, stationParams, text } from '../http';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import type { Station } from '../../../src/backend/records';
+import type { Station } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { StationsTable } from '../db/schema';
 import { notFound, stationParams } from '../http';

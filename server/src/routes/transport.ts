@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ConnectionList, LocationList } from '../../../src/backend/records';
+import type { ConnectionList, LocationList } from '@contract/records';
 import type { ServerContext } from '../context';
 import { createTransportProvider, TransportServiceError } from '../services/transport';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { UploadedImage } from '../../../src/backend/records';
+import type { UploadedImage } from '@contract/records';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http';
 

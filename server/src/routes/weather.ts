@@ -1,8 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  WeatherForecastDay as ForecastRecord,
-  WeatherReport as ReportRecord,
-} from '../../../src/backend/records';
+import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '@contract/records';
 import type { ServerContext } from '../context';
 import { createWeatherProvider, describeCode, type Forecast, type WeatherIcon } from '../services/weather';
 

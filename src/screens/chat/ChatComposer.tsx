@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { QUESTION_LIMITS } from '@contract/limits';
 import { COLORS, RADIUS, SPACING } from '@/core/theme';
 import { enterToSend } from './enterToSend';
 import type { Suggestion } from './welcome';
 
-export const MAX_QUESTION_LENGTH = 500;
+export const MAX_QUESTION_LENGTH = QUESTION_LIMITS.text;
 // The chips are drawn 36 high; touches count over 44.
 const CHIP_SLOP = { top: 4, bottom: 4 };
 

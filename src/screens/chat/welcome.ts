@@ -10,7 +10,7 @@ export const OWNER_WELCOME =
 
 export const APOLOGY = 'Désolé, une erreur est survenue. Réessayez.';
 
-export const DEFAULT_STATION_ID = 'champery';
+export { DEFAULT_STATION_ID } from '@contract/limits';
 
 export interface Suggestion {
   label: string;

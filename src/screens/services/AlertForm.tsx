@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ALERT_LIMITS } from '@contract/limits';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { ALERT_RED, ALERT_SEVERITIES, ALERT_TYPES, CRITICAL_RED } from './alerts';
 import type { WorkerArea } from './useWorkerArea';
@@ -60,7 +61,7 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
         value={draft.title}
         onChangeText={(title) => updateDraft({ title })}
         placeholder="Titre de l'alerte"
-        maxLength={120}
+        maxLength={ALERT_LIMITS.title}
         placeholderTextColor={COLORS.textSecondary}
         accessibilityLabel="Titre de l'alerte"
       />
@@ -69,7 +70,7 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
         value={draft.description}
         onChangeText={(description) => updateDraft({ description })}
         placeholder="Description détaillée..."
-        maxLength={2000}
+        maxLength={ALERT_LIMITS.message}
         placeholderTextColor={COLORS.textSecondary}
         accessibilityLabel="Description détaillée"
         multiline
@@ -80,7 +81,7 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
         value={draft.returnTime}
         onChangeText={(returnTime) => updateDraft({ returnTime })}
         placeholder="Temps de retour estimé (optionnel)"
-        maxLength={120}
+        maxLength={ALERT_LIMITS.returnTime}
         placeholderTextColor={COLORS.textSecondary}
         accessibilityLabel="Temps de retour estimé"
       />

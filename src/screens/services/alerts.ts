@@ -1,13 +1,14 @@
+import type { ALERT_SEVERITIES as SEVERITY_IDS, ALERT_TYPES as ALERT_TYPE_IDS } from '@contract/limits';
 import { asText, type SafetyAlert } from '@/backend/records';
 
 export interface AlertTypeOption {
-  id: string;
+  id: (typeof ALERT_TYPE_IDS)[number];
   label: string;
   icon: string;
 }
 
 export interface AlertSeverityOption {
-  id: string;
+  id: (typeof SEVERITY_IDS)[number];
   label: string;
   color: string;
 }

@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { POST_LIMITS } from '@contract/limits';
 import { COLORS, RADIUS, SPACING } from '@/core/theme';
 import { previewUri } from './feedFormat';
 import { GlyphButton } from '@/components/GlyphButton';
@@ -53,7 +54,7 @@ export function Composer(props: Props) {
             <TextInput
               style={styles.input}
               placeholder="Votre nom"
-              maxLength={60}
+              maxLength={POST_LIMITS.author}
               placeholderTextColor={COLORS.textSecondary}
               accessibilityLabel="Votre nom"
               value={props.authorName}
@@ -62,7 +63,7 @@ export function Composer(props: Props) {
             <TextInput
               style={[styles.input, styles.postInput]}
               placeholder="Que se passe-t-il en montagne ?"
-              maxLength={2000}
+              maxLength={POST_LIMITS.content}
               placeholderTextColor={COLORS.textSecondary}
               accessibilityLabel="Que se passe-t-il en montagne ?"
               value={props.postText}

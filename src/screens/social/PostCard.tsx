@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { asList, asNumber, asRecord, asText, type FeedComment, type FeedPost } from '@/backend/records';
+import { POST_LIMITS } from '@contract/limits';
 import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { avatarInitial, getImageUrl, timeAgo } from './feedFormat';
 
@@ -99,7 +100,7 @@ export function PostCard({
             <TextInput
               style={styles.commentInput}
               placeholder="Ecrire un commentaire..."
-              maxLength={1000}
+              maxLength={POST_LIMITS.comment}
               placeholderTextColor={COLORS.textSecondary}
               value={commentText}
               onChangeText={onChangeComment}

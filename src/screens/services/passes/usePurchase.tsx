@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { QUANTITY } from '@contract/limits';
 import { api } from '@/backend/api';
 import type { Forfait, TransportSchedule } from '@/backend/records';
 import { asText, buildCheckoutBody } from '@/backend/records';
@@ -11,8 +12,8 @@ import { PurchaseSheet } from './PurchaseSheet';
 import { usePaymentStatus } from './usePaymentStatus';
 import type { Purchase, PurchaseItem, PurchaseKind, PurchaseParams } from './types';
 
-export const MIN_QUANTITY = 1;
-export const MAX_QUANTITY = 9;
+export const MIN_QUANTITY = QUANTITY.min;
+export const MAX_QUANTITY = QUANTITY.max;
 
 function itemId(item: PurchaseItem, kind: PurchaseKind): string {
   const id = kind === 'forfait' ? (item as Forfait).forfait_id : (item as TransportSchedule).schedule_id;
@@ -29,7 +30,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
   const [visible, setVisible] = useState(false);
   const [item, setItem] = useState<PurchaseItem | null>(null);
   const [kind, setKind] = useState<PurchaseKind>('forfait');
-  const [quantity, setQuantity] = useState(MIN_QUANTITY);
+  const [quantity, setQuantity] = useState<number>(MIN_QUANTITY);
   const [startDate, setStartDate] = useState('');
   const [busy, setBusy] = useState(false);
   const { confirmation, checking, checkPaymentStatus, dismiss } = usePaymentStatus();
