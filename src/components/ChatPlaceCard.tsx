@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Place } from '@/backend/records';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { openUrl, openWebUrl } from '@/platform/opener';
 import { isLodging, reserveUrl } from './placeLinks';
 
@@ -103,10 +103,10 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.sm,
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
   },
-  ratingText: { color: COLORS.textInverse, fontSize: 11, fontWeight: '700' },
+  ratingText: { color: COLORS.textInverse, fontSize: FONT_SIZES.caption, fontWeight: '700' },
   body: { padding: SPACING.sm + 2, gap: 2 },
-  name: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  address: { fontSize: 12, color: COLORS.textSecondary },
+  name: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.text },
+  address: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   actions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.sm },
   reserve: {
     flex: 1,
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.full,
     backgroundColor: RESERVE_GREEN,
   },
-  reserveText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 13 },
+  reserveText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.footnote },
   round: {
     width: 44,
     height: 44,

@@ -7,6 +7,7 @@ import { googleSearchUrl, openPage, type OpenInApp } from './local/localLinks';
 import { categoryOf, filterBusinesses, LOCAL_PALETTE, ORVO_TEAL } from './local/localPlaces';
 import { MapPreview } from './local/MapPreview';
 import { ResultCard } from './local/ResultCard';
+import { FONT_SIZES } from '@/core/theme';
 
 export { MapPreview } from './local/MapPreview';
 export { ResultCard } from './local/ResultCard';
@@ -195,8 +196,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  orvoText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
-  input: { flex: 1, color: LOCAL_PALETTE.text, fontSize: 15, paddingVertical: 8 },
+  orvoText: { color: '#FFFFFF', fontWeight: '700', fontSize: FONT_SIZES.body },
+  input: { flex: 1, color: LOCAL_PALETTE.text, fontSize: FONT_SIZES.callout, paddingVertical: 8 },
   icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tabs: {
     flexDirection: 'row',
@@ -216,11 +217,11 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: LOCAL_PALETTE.accent },
-  tabText: { color: LOCAL_PALETTE.textMuted, fontSize: 14, fontWeight: '600' },
+  tabText: { color: LOCAL_PALETTE.textMuted, fontSize: FONT_SIZES.body, fontWeight: '600' },
   tabTextActive: { color: LOCAL_PALETTE.accent },
   spinner: { marginVertical: 48 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
-  emptyText: { color: LOCAL_PALETTE.textMuted, fontSize: 15 },
+  emptyText: { color: LOCAL_PALETTE.textMuted, fontSize: FONT_SIZES.callout },
   emptyButton: {
     minHeight: 44,
     justifyContent: 'center',
@@ -229,7 +230,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: LOCAL_PALETTE.border,
   },
-  emptyButtonText: { color: LOCAL_PALETTE.accent, fontSize: 14, fontWeight: '600' },
+  emptyButtonText: { color: LOCAL_PALETTE.accent, fontSize: FONT_SIZES.body, fontWeight: '600' },
   more: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -249,6 +250,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gText: { color: '#4285F4', fontWeight: '700', fontSize: 13 },
-  moreText: { color: LOCAL_PALETTE.accent, fontSize: 14, fontWeight: '600' },
+  gText: { color: '#4285F4', fontWeight: '700', fontSize: FONT_SIZES.footnote },
+  moreText: { color: LOCAL_PALETTE.accent, fontSize: FONT_SIZES.body, fontWeight: '600' },
 });

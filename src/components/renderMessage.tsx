@@ -1,6 +1,6 @@
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { asRecord, type Place } from '@/backend/records';
-import { COLORS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SHADOWS, SPACING } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 import { ChatPlaceCard } from './ChatPlaceCard';
 import { RichText } from './RichText';
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  userText: { color: COLORS.textInverse, fontSize: 14, lineHeight: 21 },
+  userText: { color: COLORS.textInverse, fontSize: FONT_SIZES.body, lineHeight: 21 },
   avatar: {
     width: 30,
     height: 30,
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     ...SHADOWS.sm,
   },
-  assistantText: { color: COLORS.text, fontSize: 14, lineHeight: 21 },
+  assistantText: { color: COLORS.text, fontSize: FONT_SIZES.body, lineHeight: 21 },
 });
 
 export default renderMessage;

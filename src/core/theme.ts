@@ -44,6 +44,27 @@ export const FONTS = {
   medium: 'sans-serif-medium',
 } as const;
 
+/** Type scale: the text sizes of the screens, smallest first. */
+export const FONT_SIZES = {
+  micro: 9,
+  tiny: 10,
+  caption: 11,
+  small: 12,
+  footnote: 13,
+  body: 14,
+  callout: 15,
+  subhead: 16,
+  lead: 17,
+  title: 18,
+  titleLarge: 20,
+  heading: 22,
+  headingLarge: 24,
+  display: 26,
+  displayLarge: 28,
+  hero: 30,
+  jumbo: 40,
+} as const;
+
 export const SHADOWS = {
   sm: {
     shadowColor: '#000',

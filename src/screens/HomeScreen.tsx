@@ -4,7 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Station } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
-import { COLORS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { AlertBanner } from './home/AlertBanner';
 import { CommunityStrip } from './home/CommunityStrip';
 import { LanguageSheet } from './home/LanguageSheet';
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.background,
     gap: SPACING.md,
   },
-  gateText: { fontSize: 15, color: COLORS.textSecondary },
+  gateText: { fontSize: FONT_SIZES.callout, color: COLORS.textSecondary },
   screen: { flex: 1, backgroundColor: COLORS.background },
   column: { flex: 1 },
   content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.sm },

@@ -9,6 +9,7 @@ import {
   TabBarBackground,
   TabIcon,
 } from './layout/TabBar';
+import { FONT_SIZES } from '@/core/theme';
 
 function TabNavigator() {
   return (
@@ -18,7 +19,7 @@ function TabNavigator() {
         headerShown: false,
         tabBarActiveTintColor: TAB_TINT_FOCUSED,
         tabBarInactiveTintColor: TAB_TINT_IDLE,
-        tabBarLabelStyle: { fontSize: 10, fontWeight: '600', letterSpacing: 0.5 },
+        tabBarLabelStyle: { fontSize: FONT_SIZES.tiny, fontWeight: '600', letterSpacing: 0.5 },
         tabBarStyle: {
           position: 'absolute',
           height: 110,

@@ -7,7 +7,7 @@ import { buildMapPage, type MapMarker } from '@/components/mapPage';
 import { useApp } from '@/core/AppProvider';
 import { isPdsStation } from '@/core/constants';
 import { PISTE_MAP_URL, SITE_BASE_URL } from '@/core/settings';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { WebFrame, type WebFrameSource } from '@/platform/WebFrame';
 import { LayerBar } from './map/LayerBar';
 import { AreaBanner, MapHeader, type MapMode } from './map/MapHeader';
@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
     gap: SPACING.md,
     backgroundColor: 'rgba(255, 255, 255, 0.9)',
   },
-  overlayText: { fontSize: 14, fontWeight: '500', color: COLORS.accent },
+  overlayText: { fontSize: FONT_SIZES.body, fontWeight: '500', color: COLORS.accent },
 });

@@ -7,7 +7,7 @@ import { DEFAULT_STATION_ID } from '@contract/limits';
 import { asText } from '@/backend/records';
 import { GoogleLocalView } from '@/components/GoogleLocalView';
 import { useApp } from '@/core/AppProvider';
-import { COLORS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { isWebUrl } from '@/platform/opener';
 import { AlertsSection } from './services/AlertsSection';
 import { InAppBrowserSheet } from './services/InAppBrowserSheet';
@@ -201,8 +201,13 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.md },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -SPACING.sm },
   headerText: { flex: 1 },
-  kicker: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, color: COLORS.textSecondary },
-  title: { fontSize: 26, fontWeight: '800', color: COLORS.accent },
+  kicker: {
+    fontSize: FONT_SIZES.caption,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    color: COLORS.textSecondary,
+  },
+  title: { fontSize: FONT_SIZES.display, fontWeight: '800', color: COLORS.accent },
   busy: { paddingVertical: SPACING.xxl, alignItems: 'center' },
   endSpace: { height: TAB_BAR_CLEARANCE },
 });

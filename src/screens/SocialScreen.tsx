@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asText, type FeedPost } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
-import { COLORS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { Composer } from './social/Composer';
 import { getStationName } from './social/feedFormat';
 import { PictureViewer } from './social/PictureViewer';
@@ -100,8 +100,13 @@ const styles = StyleSheet.create({
     gap: SPACING.md,
   },
   headerText: { flex: 1 },
-  kicker: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, color: COLORS.textSecondary },
-  title: { fontSize: 20, fontWeight: '700', color: COLORS.text, marginTop: SPACING.xs },
+  kicker: {
+    fontSize: FONT_SIZES.caption,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    color: COLORS.textSecondary,
+  },
+  title: { fontSize: FONT_SIZES.titleLarge, fontWeight: '700', color: COLORS.text, marginTop: SPACING.xs },
   addButton: {
     width: 40,
     height: 40,
@@ -112,6 +117,6 @@ const styles = StyleSheet.create({
   },
   list: { paddingHorizontal: SPACING.lg, paddingBottom: 100, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: SPACING.xxl, gap: SPACING.sm },
-  emptyTitle: { fontSize: 16, fontWeight: '600', color: COLORS.text, textAlign: 'center' },
-  emptyText: { fontSize: 14, color: COLORS.textSecondary, textAlign: 'center' },
+  emptyTitle: { fontSize: FONT_SIZES.subhead, fontWeight: '600', color: COLORS.text, textAlign: 'center' },
+  emptyText: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Business } from '@/backend/records';
 import { fullMapUrl, openPage, type OpenInApp } from './localLinks';
 import { categoryOf, isLocated, LOCAL_PALETTE, MAX_MARKERS, markerPosition } from './localPlaces';
+import { FONT_SIZES } from '@/core/theme';
 
 // The block is a picture, not a map: markers are spread by the width the app started with.
 const START_WIDTH = Dimensions.get('window').width;
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     top: 8,
     left: 10,
     color: LOCAL_PALETTE.text,
-    fontSize: 13,
+    fontSize: FONT_SIZES.footnote,
     fontWeight: '600',
   },
   marker: {
@@ -95,5 +96,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  badgeText: { color: LOCAL_PALETTE.text, fontSize: 11 },
+  badgeText: { color: LOCAL_PALETTE.text, fontSize: FONT_SIZES.caption },
 });

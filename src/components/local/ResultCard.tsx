@@ -23,6 +23,7 @@ import {
   OPEN_GREEN,
 } from './localPlaces';
 import { StarRating } from './StarRating';
+import { FONT_SIZES } from '@/core/theme';
 
 interface ResultCardProps {
   biz: Business;
@@ -194,12 +195,12 @@ const styles = StyleSheet.create({
     borderBottomColor: LOCAL_PALETTE.border,
   },
   body: { flex: 1, gap: 3 },
-  name: { fontSize: 16, fontWeight: '600', color: LOCAL_PALETTE.text },
+  name: { fontSize: FONT_SIZES.subhead, fontWeight: '600', color: LOCAL_PALETTE.text },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  muted: { fontSize: 13, color: LOCAL_PALETTE.textMuted },
+  muted: { fontSize: FONT_SIZES.footnote, color: LOCAL_PALETTE.textMuted },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 4 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
-  linkText: { fontSize: 13, color: LOCAL_PALETTE.accent, fontWeight: '600' },
+  linkText: { fontSize: FONT_SIZES.footnote, color: LOCAL_PALETTE.accent, fontWeight: '600' },
   thumb: {
     width: 72,
     height: 72,

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { filledStars, LOCAL_PALETTE, ratingText } from './localPlaces';
+import { FONT_SIZES } from '@/core/theme';
 
 /** «4,5 ★★★★★ (12)»; nothing for a missing or zero rating. */
 export function StarRating({ rating, count }: { rating?: number; count?: number }) {
@@ -27,7 +28,7 @@ export function StarRating({ rating, count }: { rating?: number; count?: number 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  value: { fontSize: 13, color: LOCAL_PALETTE.textMuted },
+  value: { fontSize: FONT_SIZES.footnote, color: LOCAL_PALETTE.textMuted },
   stars: { flexDirection: 'row', gap: 1 },
-  count: { fontSize: 13, color: LOCAL_PALETTE.textMuted },
+  count: { fontSize: FONT_SIZES.footnote, color: LOCAL_PALETTE.textMuted },
 });

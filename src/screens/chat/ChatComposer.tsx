@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { QUESTION_LIMITS } from '@contract/limits';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { enterToSend } from './enterToSend';
 import type { Suggestion } from './welcome';
 
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.xs,
   },
-  thinkingText: { fontSize: 13, color: COLORS.textSecondary, fontStyle: 'italic' },
+  thinkingText: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, fontStyle: 'italic' },
   suggestions: { gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
   chip: {
     flexDirection: 'row',
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(66, 165, 170, 0.3)',
   },
-  chipText: { fontSize: 13, fontWeight: '600', color: COLORS.accent },
+  chipText: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderRadius: RADIUS.xl,
     backgroundColor: COLORS.backgroundSecondary,
-    fontSize: 14,
+    fontSize: FONT_SIZES.body,
     color: COLORS.text,
   },
   send: {

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 
 interface ChatHeaderProps {
@@ -54,6 +54,12 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(66, 165, 170, 0.25)',
   },
   logo: { width: 40, height: 40 },
-  title: { fontSize: 18, fontWeight: '700', color: COLORS.accent },
-  subtitle: { fontSize: 10, fontWeight: '600', letterSpacing: 1, color: COLORS.iceBlueMid, marginTop: 1 },
+  title: { fontSize: FONT_SIZES.title, fontWeight: '700', color: COLORS.accent },
+  subtitle: {
+    fontSize: FONT_SIZES.tiny,
+    fontWeight: '600',
+    letterSpacing: 1,
+    color: COLORS.iceBlueMid,
+    marginTop: 1,
+  },
 });

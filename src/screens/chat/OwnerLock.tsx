@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 
 const ERROR_RED = '#EF4444';
 
@@ -68,8 +68,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     ...SHADOWS.lg,
   },
-  title: { fontSize: 20, fontWeight: '700', color: COLORS.accent },
-  text: { fontSize: 14, color: COLORS.textSecondary, textAlign: 'center', lineHeight: 20 },
+  title: { fontSize: FONT_SIZES.titleLarge, fontWeight: '700', color: COLORS.accent },
+  text: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary, textAlign: 'center', lineHeight: 20 },
   input: {
     width: '100%',
     height: 52,
@@ -78,12 +78,12 @@ const styles = StyleSheet.create({
     borderColor: COLORS.borderSubtle,
     backgroundColor: COLORS.backgroundSecondary,
     textAlign: 'center',
-    fontSize: 22,
+    fontSize: FONT_SIZES.heading,
     letterSpacing: 8,
     color: COLORS.text,
   },
   inputError: { borderColor: ERROR_RED },
-  error: { color: ERROR_RED, fontSize: 13, fontWeight: '600' },
+  error: { color: ERROR_RED, fontSize: FONT_SIZES.footnote, fontWeight: '600' },
   button: {
     width: '100%',
     minHeight: 48,
@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.accent,
   },
-  buttonText: { color: COLORS.textInverse, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: COLORS.textInverse, fontSize: FONT_SIZES.subhead, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SafetyAlert } from '@/backend/records';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { alertDetail, alertHeadline } from './newsLogic';
 
 const CLOSED_RED = '#DC2626';
@@ -63,8 +63,8 @@ const styles = StyleSheet.create({
   normal: { backgroundColor: '#FEF2F2', borderWidth: 0.5, borderColor: 'rgba(239, 68, 68, 0.25)' },
   closed: { backgroundColor: CLOSED_RED },
   text: { flex: 1 },
-  title: { fontSize: 14, fontWeight: '700' },
-  detail: { fontSize: 12, marginTop: 2 },
+  title: { fontSize: FONT_SIZES.body, fontWeight: '700' },
+  detail: { fontSize: FONT_SIZES.small, marginTop: 2 },
   detailNormal: { color: '#B91C1C' },
   detailClosed: { color: 'rgba(255, 255, 255, 0.8)' },
 });

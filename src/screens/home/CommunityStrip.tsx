@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, type FeedPost } from '@/backend/records';
 import { SITE_BASE_URL } from '@/core/settings';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { avatarLetter, countOf, formatPostDate, postImageUri } from './newsLogic';
 
 type Props = {
@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: SPACING.sm,
   },
-  title: { fontSize: 15, fontWeight: '800', color: COLORS.text, letterSpacing: 0.5 },
-  link: { fontSize: 13, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
+  title: { fontSize: FONT_SIZES.callout, fontWeight: '800', color: COLORS.text, letterSpacing: 0.5 },
+  link: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
   card: {
     backgroundColor: COLORS.glass,
     borderRadius: RADIUS.xl,
@@ -120,11 +120,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 13 },
-  author: { flex: 1, fontSize: 14, fontWeight: '600', color: COLORS.text },
-  date: { fontSize: 12, color: COLORS.textSecondary },
-  content: { fontSize: 14, color: COLORS.text, marginTop: SPACING.sm, lineHeight: 20 },
+  avatarText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.footnote },
+  author: { flex: 1, fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
+  date: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
+  content: { fontSize: FONT_SIZES.body, color: COLORS.text, marginTop: SPACING.sm, lineHeight: 20 },
   counts: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: SPACING.sm },
-  count: { fontSize: 12, color: COLORS.textSecondary },
+  count: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   commentGlyph: { marginLeft: SPACING.md },
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { LANGUAGES } from '@/i18n';
 
 type Props = {
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     ...SHADOWS.lg,
   },
   title: {
-    fontSize: 17,
+    fontSize: FONT_SIZES.lead,
     fontWeight: '700',
     color: COLORS.text,
     marginBottom: SPACING.sm,
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     gap: SPACING.sm,
   },
   rowCurrent: { backgroundColor: COLORS.iceBlue },
-  flag: { fontSize: 20 },
-  label: { flex: 1, fontSize: 15, color: COLORS.text },
+  flag: { fontSize: FONT_SIZES.titleLarge },
+  label: { flex: 1, fontSize: FONT_SIZES.callout, color: COLORS.text },
   labelCurrent: { color: COLORS.accent, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { asText, type Station } from '@/backend/records';
-import { COLORS, RADIUS, SHADOWS, SPACING, WEATHER_ICONS } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING, WEATHER_ICONS } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
 import { glyph, type GlyphName } from './glyph';
 import { conditionLabel, dropLine, formatTemperature, weatherGlyph, withUnit } from './stationFormat';
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   section: { marginTop: SPACING.md },
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: SPACING.sm },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIVE_RED },
-  live: { color: LIVE_RED, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  liveName: { flex: 1, fontSize: 14, fontWeight: '600', color: COLORS.text },
+  live: { color: LIVE_RED, fontSize: FONT_SIZES.small, fontWeight: '800', letterSpacing: 1 },
+  liveName: { flex: 1, fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
   frame: {
     height: 480,
     width: '100%',
@@ -140,15 +140,21 @@ const styles = StyleSheet.create({
     ...SHADOWS.sm,
   },
   weatherTop: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
-  temperature: { fontSize: 40, fontWeight: '800', color: COLORS.text },
-  condition: { fontSize: 14, color: COLORS.textSecondary },
+  temperature: { fontSize: FONT_SIZES.jumbo, fontWeight: '800', color: COLORS.text },
+  condition: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary },
   figures: { flexDirection: 'row', alignItems: 'center', marginTop: SPACING.lg },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
   figureDivider: { width: 0.5, alignSelf: 'stretch', backgroundColor: COLORS.borderSubtle },
-  figureValue: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  figureCaption: { fontSize: 11, color: COLORS.textSecondary },
-  drop: { marginTop: SPACING.md, textAlign: 'center', color: COLORS.accent, fontWeight: '700', fontSize: 14 },
+  figureValue: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.text },
+  figureCaption: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary },
+  drop: {
+    marginTop: SPACING.md,
+    textAlign: 'center',
+    color: COLORS.accent,
+    fontWeight: '700',
+    fontSize: FONT_SIZES.body,
+  },
   description: { marginTop: SPACING.md },
-  descriptionTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text, marginBottom: 6 },
-  descriptionText: { fontSize: 14, color: COLORS.textSecondary, lineHeight: 20 },
+  descriptionTitle: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text, marginBottom: 6 },
+  descriptionText: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary, lineHeight: 20 },
 });

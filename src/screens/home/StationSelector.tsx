@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { asText, type Station } from '@/backend/records';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { altitudeRange, countryFlag, groupByRegion, regionLine, withUnit } from './stationFormat';
 
 type SelectorProps = {
@@ -95,11 +95,11 @@ const styles = StyleSheet.create({
     borderColor: COLORS.borderSubtle,
     gap: SPACING.sm + 4,
   },
-  selectorFlag: { fontSize: 28 },
+  selectorFlag: { fontSize: FONT_SIZES.displayLarge },
   selectorText: { flex: 1 },
-  caption: { fontSize: 10, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary },
-  selectorName: { fontSize: 20, fontWeight: '800', color: COLORS.text },
-  selectorRegion: { fontSize: 12, color: COLORS.textSecondary },
+  caption: { fontSize: FONT_SIZES.tiny, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary },
+  selectorName: { fontSize: FONT_SIZES.titleLarge, fontWeight: '800', color: COLORS.text },
+  selectorRegion: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   picker: {
     marginTop: SPACING.sm,
     backgroundColor: '#FFFFFF',
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.backgroundSecondary,
     paddingHorizontal: SPACING.md,
     paddingVertical: 6,
-    fontSize: 11,
+    fontSize: FONT_SIZES.caption,
     fontWeight: '700',
     letterSpacing: 1,
     color: COLORS.textSecondary,
@@ -129,10 +129,10 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.borderSubtle,
   },
   rowSelected: { backgroundColor: COLORS.iceBlue },
-  rowFlag: { fontSize: 20 },
+  rowFlag: { fontSize: FONT_SIZES.titleLarge },
   rowText: { flex: 1 },
-  rowName: { fontSize: 15, color: COLORS.text, fontWeight: '500' },
+  rowName: { fontSize: FONT_SIZES.callout, color: COLORS.text, fontWeight: '500' },
   rowNameSelected: { color: COLORS.accent, fontWeight: '700' },
-  rowAltitudes: { fontSize: 11, color: COLORS.textSecondary },
-  rowSnow: { fontSize: 13, fontWeight: '600', color: COLORS.accent },
+  rowAltitudes: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary },
+  rowSnow: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { asText, type Lift, type Piste } from '@/backend/records';
-import { COLORS, PISTE_COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, PISTE_COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import {
   countOpenLifts,
   countOpenPistes,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     gap: 6,
     ...SHADOWS.sm,
   },
-  count: { fontSize: 13, fontWeight: '600', color: COLORS.text },
+  count: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.text },
   divider: { width: 1, height: 16, backgroundColor: COLORS.borderSubtle, marginHorizontal: 4 },
   dots: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginRight: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
@@ -175,16 +175,16 @@ const styles = StyleSheet.create({
   },
   panelScroll: { maxHeight: 300 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  title: { fontSize: FONT_SIZES.callout, fontWeight: '700', color: COLORS.text },
   liftsTitle: { marginTop: SPACING.md, marginBottom: 6 },
   entries: { flexDirection: 'row', gap: SPACING.sm },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  entryText: { fontSize: 11, color: COLORS.textSecondary, fontWeight: '600' },
+  entryText: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: SPACING.sm },
   difficultyBar: { width: 4, height: 20, borderRadius: 2 },
-  rowName: { flex: 1, fontSize: 13, color: COLORS.text },
-  rowMeta: { fontSize: 12, color: COLORS.textSecondary },
-  wait: { fontSize: 12, fontWeight: '600', color: COLORS.warning },
+  rowName: { flex: 1, fontSize: FONT_SIZES.footnote, color: COLORS.text },
+  rowMeta: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
+  wait: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.warning },
   badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
-  badgeGlyph: { fontSize: 11, fontWeight: '700' },
+  badgeGlyph: { fontSize: FONT_SIZES.caption, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/backend/records';
-import { COLORS, RADIUS, SPACING, WEATHER_ICONS } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, WEATHER_ICONS } from '@/core/theme';
 import { LANGUAGES } from '@/i18n';
 import { glyph } from './glyph';
 import { altitudeRange, dropLine, formatTemperature, weatherGlyph, withUnit } from './stationFormat';
@@ -66,10 +66,10 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   left: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  big: { color: COLORS.textInverse, fontSize: 16, fontWeight: '700' },
+  big: { color: COLORS.textInverse, fontSize: FONT_SIZES.subhead, fontWeight: '700' },
   divider: { width: 1, height: 20, backgroundColor: 'rgba(255, 255, 255, 0.3)', marginHorizontal: 6 },
   right: { alignItems: 'flex-end' },
-  small: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 11, fontWeight: '500' },
+  small: { color: 'rgba(255, 255, 255, 0.85)', fontSize: FONT_SIZES.caption, fontWeight: '500' },
   language: {
     width: 52,
     minHeight: 52,
@@ -81,6 +81,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  flag: { fontSize: 20 },
-  languageId: { fontSize: 10, fontWeight: '700', color: COLORS.accent, marginTop: 2 },
+  flag: { fontSize: FONT_SIZES.titleLarge },
+  languageId: { fontSize: FONT_SIZES.tiny, fontWeight: '700', color: COLORS.accent, marginTop: 2 },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Image, StyleSheet, View } from 'react-native';
 import { SPLASH_LOGO_URL } from '@/core/settings';
 import { USE_NATIVE_DRIVER } from '@/platform/nativeDriver';
+import { FONT_SIZES } from '@/core/theme';
 
 // Read once when the module loads, as the logo box is sized from it.
 const WINDOW_WIDTH = Dimensions.get('window').width;
@@ -66,10 +67,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#1a2744', alignItems: 'center', justifyContent: 'center' },
   logo: { width: WINDOW_WIDTH * 0.82, height: WINDOW_WIDTH * 0.45 },
   textBlock: { marginTop: 24, alignItems: 'center' },
-  tagline: { fontSize: 16, fontWeight: '300', color: '#E0F7FA', textAlign: 'center', letterSpacing: 0.5 },
+  tagline: {
+    fontSize: FONT_SIZES.subhead,
+    fontWeight: '300',
+    color: '#E0F7FA',
+    textAlign: 'center',
+    letterSpacing: 0.5,
+  },
   subtitle: {
     marginTop: 6,
-    fontSize: 12,
+    fontSize: FONT_SIZES.small,
     fontWeight: '400',
     color: '#42A5AA',
     textAlign: 'center',

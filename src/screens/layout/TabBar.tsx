@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
+import { FONT_SIZES } from '@/core/theme';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
@@ -78,5 +79,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: 46, height: 46 },
-  conciergeLabel: { marginTop: 3, fontSize: 9, fontWeight: '600', color: '#42A5AA', letterSpacing: 0.3 },
+  conciergeLabel: {
+    marginTop: 3,
+    fontSize: FONT_SIZES.micro,
+    fontWeight: '600',
+    color: '#42A5AA',
+    letterSpacing: 0.3,
+  },
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { MAP_LAYERS, type MapLayerId } from './mapMarkers';
 
 export interface LayerBarProps {
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: COLORS.accent },
   chipOff: { backgroundColor: COLORS.glass, borderWidth: 0.5, borderColor: COLORS.borderSubtle },
-  label: { fontSize: 13, fontWeight: '600' },
+  label: { fontSize: FONT_SIZES.footnote, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 
 export type MapMode = 'pds' | 'osm';
 
@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
     gap: SPACING.md,
   },
   titles: { flex: 1 },
-  caption: { fontSize: 11, fontWeight: '600', letterSpacing: 2, color: COLORS.textSecondary },
-  name: { fontSize: 30, fontWeight: '300', color: COLORS.text, marginTop: 2 },
+  caption: { fontSize: FONT_SIZES.caption, fontWeight: '600', letterSpacing: 2, color: COLORS.textSecondary },
+  name: { fontSize: FONT_SIZES.hero, fontWeight: '300', color: COLORS.text, marginTop: 2 },
   modeButton: {
     minHeight: 44,
     minWidth: 44,
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: COLORS.borderSubtle,
   },
-  modeText: { fontSize: 13, fontWeight: '600', color: COLORS.accent },
+  modeText: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent },
   banner: {
     marginHorizontal: SPACING.md,
     marginBottom: SPACING.sm,
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.accent,
   },
-  bannerText: { fontSize: 12, fontWeight: '500', color: COLORS.textInverse },
+  bannerText: { fontSize: FONT_SIZES.small, fontWeight: '500', color: COLORS.textInverse },
 });

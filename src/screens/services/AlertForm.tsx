@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ALERT_LIMITS } from '@contract/limits';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { ALERT_RED, ALERT_SEVERITIES, ALERT_TYPES, CRITICAL_RED } from './alerts';
 import type { WorkerArea } from './useWorkerArea';
 
@@ -144,9 +144,9 @@ const styles = StyleSheet.create({
     borderColor: COLORS.borderSubtle,
     ...SHADOWS.sm,
   },
-  heading: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.xs },
+  heading: { fontSize: FONT_SIZES.title, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.xs },
   label: {
-    fontSize: 11,
+    fontSize: FONT_SIZES.caption,
     fontWeight: '700',
     letterSpacing: 1,
     color: COLORS.textSecondary,
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.backgroundSecondary,
   },
   chipChosen: { backgroundColor: COLORS.accent },
-  chipText: { fontSize: 13, color: COLORS.accent, fontWeight: '600' },
+  chipText: { fontSize: FONT_SIZES.footnote, color: COLORS.accent, fontWeight: '600' },
   chipTextChosen: { color: COLORS.textInverse },
   severity: {
     flex: 1,
@@ -173,13 +173,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  severityText: { fontSize: 12, fontWeight: '700' },
+  severityText: { fontSize: FONT_SIZES.small, fontWeight: '700' },
   field: {
     minHeight: 44,
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.backgroundSecondary,
     paddingHorizontal: SPACING.md,
-    fontSize: 14,
+    fontSize: FONT_SIZES.body,
     color: COLORS.text,
   },
   multiline: { height: 80, paddingTop: SPACING.sm },
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FEE2E2',
   },
   closureOn: { backgroundColor: CRITICAL_RED },
-  closureText: { color: CRITICAL_RED, fontWeight: '700', fontSize: 13 },
+  closureText: { color: CRITICAL_RED, fontWeight: '700', fontSize: FONT_SIZES.footnote },
   closureTextOn: { color: COLORS.textInverse },
   button: {
     flex: 1,

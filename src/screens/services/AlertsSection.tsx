@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { asRecord, asText, type SafetyAlert } from '@/backend/records';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
 import { WorkerAreaView } from './WorkerArea';
 import type { WorkerArea } from './useWorkerArea';
@@ -86,11 +86,11 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, padding: SPACING.md, gap: SPACING.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   titleBox: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  place: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
+  title: { fontSize: FONT_SIZES.callout, fontWeight: '700', color: COLORS.text },
+  place: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginTop: 2 },
   badge: { borderRadius: RADIUS.full, paddingHorizontal: SPACING.sm, paddingVertical: 3 },
-  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
-  message: { fontSize: 13, color: COLORS.text, lineHeight: 19 },
+  badgeText: { fontSize: FONT_SIZES.tiny, fontWeight: '800', letterSpacing: 0.5 },
+  message: { fontSize: FONT_SIZES.footnote, color: COLORS.text, lineHeight: 19 },
   closedBand: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -100,9 +100,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.sm,
     paddingVertical: SPACING.xs,
   },
-  closedText: { color: CRITICAL_RED, fontWeight: '800', fontSize: 12, letterSpacing: 0.5 },
-  returnTime: { fontSize: 12, color: COLORS.textSecondary },
+  closedText: { color: CRITICAL_RED, fontWeight: '800', fontSize: FONT_SIZES.small, letterSpacing: 0.5 },
+  returnTime: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   emptyCard: { flexDirection: 'column', alignItems: 'center', padding: SPACING.lg, gap: SPACING.xs },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text },
-  emptyText: { fontSize: 13, color: COLORS.textSecondary },
+  emptyTitle: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text },
+  emptyText: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useContext, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { COLORS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
 import { WebFrame } from '@/platform/WebFrame';
 import { hostOf } from './sections';
@@ -83,8 +83,8 @@ const styles = StyleSheet.create({
   },
   control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, alignItems: 'center' },
-  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  host: { fontSize: 11, color: COLORS.textSecondary },
+  title: { fontSize: FONT_SIZES.callout, fontWeight: '700', color: COLORS.text },
+  host: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary },
   page: { flex: 1 },
   frame: { flex: 1 },
   busy: {

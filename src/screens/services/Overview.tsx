@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Fragment } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, type Station, type WeatherReport } from '@/backend/records';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { PhoneDirectory } from './directory/PhoneDirectory';
 import { count, ESSENTIAL_ENTRIES, EXPLORE_ENTRIES, practicalEntries, type OverviewEntry } from './overview';
 import type { SectionId } from './sections';
@@ -177,11 +177,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stripName: { fontSize: 14, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
+  stripName: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
   dot: { width: 3, height: 3, borderRadius: 2, backgroundColor: COLORS.textSecondary },
-  stripFigure: { fontSize: 13, color: COLORS.textSecondary, fontWeight: '600' },
+  stripFigure: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, fontWeight: '600' },
   groupTitle: {
-    fontSize: 12,
+    fontSize: FONT_SIZES.small,
     fontWeight: '700',
     letterSpacing: 2,
     color: COLORS.textSecondary,
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   essentialIcon: { width: 26, height: 26, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
-  essentialLabel: { color: COLORS.textInverse, fontSize: 12, fontWeight: '700' },
+  essentialLabel: { color: COLORS.textInverse, fontSize: FONT_SIZES.small, fontWeight: '700' },
   card: {
     backgroundColor: COLORS.glass,
     borderRadius: RADIUS.xl,
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   },
   entryIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   entryText: { flex: 1 },
-  entryLabel: { fontSize: 14, fontWeight: '600', color: COLORS.text },
-  entryDescription: { fontSize: 11, color: COLORS.textSecondary, marginTop: 1 },
+  entryLabel: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
+  entryDescription: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary, marginTop: 1 },
   divider: { height: 0.5, backgroundColor: COLORS.borderSubtle, marginHorizontal: SPACING.sm },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RENTAL_SHOP_URL } from '@/core/settings';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 
 export const SHOP_TITLE = 'Voroded 4 Irazive';
 
@@ -36,13 +36,13 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.md,
   },
   text: { flex: 1 },
-  title: { color: COLORS.textInverse, fontSize: 16, fontWeight: '800' },
-  line: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12, marginTop: 2 },
+  title: { color: COLORS.textInverse, fontSize: FONT_SIZES.subhead, fontWeight: '800' },
+  line: { color: 'rgba(255, 255, 255, 0.75)', fontSize: FONT_SIZES.small, marginTop: 2 },
   pill: {
     paddingHorizontal: SPACING.sm,
     paddingVertical: 4,
     borderRadius: RADIUS.full,
     backgroundColor: 'rgba(255, 255, 255, 0.18)',
   },
-  pillText: { color: COLORS.textInverse, fontSize: 12, fontWeight: '700' },
+  pillText: { color: COLORS.textInverse, fontSize: FONT_SIZES.small, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { asNumber, asText, type WeatherReport } from '@/backend/records';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { figure, forecastDays, usableReport } from './overview';
 
 export function WeatherBlock({ report }: { report: WeatherReport | undefined }) {
@@ -68,10 +68,10 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   icon: { width: 32, height: 32 },
-  temp: { fontSize: 26, fontWeight: '800', color: COLORS.text },
-  description: { flex: 1, fontSize: 13, color: COLORS.textSecondary },
+  temp: { fontSize: FONT_SIZES.display, fontWeight: '800', color: COLORS.text },
+  description: { flex: 1, fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary },
   measure: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  measureText: { fontSize: 12, color: COLORS.textSecondary },
+  measureText: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   forecast: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
     borderTopColor: COLORS.borderSubtle,
   },
   day: { alignItems: 'center', gap: 2, flex: 1 },
-  dayName: { fontSize: 11, color: COLORS.textSecondary },
+  dayName: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary },
   dayIcon: { width: 18, height: 18 },
-  dayMax: { fontSize: 13, fontWeight: '700', color: COLORS.text },
-  dayMin: { fontSize: 11, color: COLORS.textSecondary },
+  dayMax: { fontSize: FONT_SIZES.footnote, fontWeight: '700', color: COLORS.text },
+  dayMin: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { WEBCAM_PAGE_URL } from '@/core/settings';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
 
 /** Room kept free under the frame for the floating tab bar. */
@@ -30,8 +30,8 @@ export function WebcamsView() {
 const styles = StyleSheet.create({
   view: { flex: 1, paddingBottom: TAB_BAR_ROOM, gap: SPACING.xs },
   heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  title: { fontSize: 17, fontWeight: '700', color: COLORS.text },
-  line: { fontSize: 12, color: COLORS.textSecondary, marginBottom: SPACING.sm },
+  title: { fontSize: FONT_SIZES.lead, fontWeight: '700', color: COLORS.text },
+  line: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginBottom: SPACING.sm },
   frameBox: {
     flex: 1,
     minHeight: 500,

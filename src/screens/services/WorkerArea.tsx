@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { WORKER_PIN } from '@/core/settings';
 import { ALERT_RED, isPinWrong } from './alerts';
 import { AlertForm } from './AlertForm';
@@ -67,15 +67,15 @@ const styles = StyleSheet.create({
     borderColor: COLORS.textSecondary,
     backgroundColor: COLORS.glass,
   },
-  lockedTitle: { fontSize: 15, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
-  lockedText: { fontSize: 13, color: COLORS.textSecondary, textAlign: 'center' },
+  lockedTitle: { fontSize: FONT_SIZES.callout, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
+  lockedText: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, textAlign: 'center' },
   pinField: {
     alignSelf: 'stretch',
     minHeight: 44,
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.backgroundSecondary,
     paddingHorizontal: SPACING.md,
-    fontSize: 18,
+    fontSize: FONT_SIZES.title,
     letterSpacing: 6,
     textAlign: 'center',
     color: COLORS.text,
@@ -90,8 +90,8 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.accent,
   },
-  verifyText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 15 },
-  pinError: { color: COLORS.alert, fontSize: 13, fontWeight: '600' },
+  verifyText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.callout },
+  pinError: { color: COLORS.alert, fontSize: FONT_SIZES.footnote, fontWeight: '600' },
   createButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.lg,
     backgroundColor: ALERT_RED,
   },
-  createText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 15 },
+  createText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.callout },
 });

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { POST_LIMITS } from '@contract/limits';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { previewUri } from './feedFormat';
 import { GlyphButton } from '@/components/GlyphButton';
 
@@ -155,14 +155,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: SPACING.md,
   },
-  title: { fontSize: 18, fontWeight: '700', color: COLORS.text },
+  title: { fontSize: FONT_SIZES.title, fontWeight: '700', color: COLORS.text },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   input: {
     backgroundColor: COLORS.backgroundSecondary,
     borderRadius: RADIUS.md,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm + 4,
-    fontSize: 15,
+    fontSize: FONT_SIZES.callout,
     color: COLORS.text,
     marginBottom: SPACING.sm,
   },
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   pictureButtonText: { color: COLORS.accent, fontWeight: '600' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.md },
   location: { flexDirection: 'row', alignItems: 'center', flex: 1 },
-  locationText: { color: COLORS.textSecondary, fontSize: 13, flexShrink: 1 },
+  locationText: { color: COLORS.textSecondary, fontSize: FONT_SIZES.footnote, flexShrink: 1 },
   publish: {
     minWidth: 110,
     minHeight: 44,
@@ -203,5 +203,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.5 },
-  publishText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 15 },
+  publishText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.callout },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { asList, asNumber, asRecord, asText, type FeedComment, type FeedPost } from '@/backend/records';
 import { POST_LIMITS } from '@contract/limits';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { avatarInitial, getImageUrl, timeAgo } from './feedFormat';
 
 type Props = {
@@ -140,15 +140,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: COLORS.textInverse, fontWeight: '700', fontSize: 16 },
+  avatarText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.subhead },
   headerText: { marginLeft: SPACING.sm, flex: 1 },
-  author: { color: COLORS.text, fontWeight: '600', fontSize: 15 },
-  meta: { color: COLORS.textSecondary, fontSize: 12, marginTop: 2 },
-  content: { color: COLORS.text, fontSize: 15, lineHeight: 21, marginBottom: SPACING.sm },
+  author: { color: COLORS.text, fontWeight: '600', fontSize: FONT_SIZES.callout },
+  meta: { color: COLORS.textSecondary, fontSize: FONT_SIZES.small, marginTop: 2 },
+  content: { color: COLORS.text, fontSize: FONT_SIZES.callout, lineHeight: 21, marginBottom: SPACING.sm },
   picture: { width: '100%', height: 220, borderRadius: RADIUS.md, marginBottom: SPACING.sm },
   actions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.lg, marginTop: SPACING.xs },
   action: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: SPACING.xs },
-  actionCount: { color: COLORS.textSecondary, fontSize: 14 },
+  actionCount: { color: COLORS.textSecondary, fontSize: FONT_SIZES.body },
   comments: {
     borderTopWidth: 0.5,
     borderTopColor: COLORS.borderSubtle,
@@ -156,8 +156,8 @@ const styles = StyleSheet.create({
     marginTop: SPACING.xs,
   },
   comment: { marginBottom: SPACING.sm },
-  commentAuthor: { color: COLORS.text, fontWeight: '700', fontSize: 13 },
-  commentText: { color: COLORS.text, fontSize: 14, marginTop: 2 },
+  commentAuthor: { color: COLORS.text, fontWeight: '700', fontSize: FONT_SIZES.footnote },
+  commentText: { color: COLORS.text, fontSize: FONT_SIZES.body, marginTop: 2 },
   commentRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   commentInput: {
     flex: 1,
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm,
     color: COLORS.text,
-    fontSize: 14,
+    fontSize: FONT_SIZES.body,
   },
   send: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

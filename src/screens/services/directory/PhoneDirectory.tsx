@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DIRECTORY_SERVICE_NAME } from '@/core/settings';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { DIRECTORY_SHORTCUTS, type DirectoryEntry } from './directoryParser';
 import { useDirectorySearch } from './useDirectorySearch';
 
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     minHeight: 44,
   },
-  input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: SPACING.sm },
+  input: { flex: 1, fontSize: FONT_SIZES.callout, color: COLORS.text, paddingVertical: SPACING.sm },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   chips: { gap: SPACING.sm, paddingVertical: SPACING.md },
   chip: {
@@ -150,19 +150,19 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.backgroundSecondary,
   },
   chipActive: { backgroundColor: NAVY },
-  chipText: { fontSize: 13, color: COLORS.text },
+  chipText: { fontSize: FONT_SIZES.footnote, color: COLORS.text },
   chipTextActive: { color: '#FFFFFF' },
   state: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.lg },
-  stateText: { fontSize: 13, color: COLORS.textSecondary, textAlign: 'center' },
+  stateText: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, textAlign: 'center' },
   results: { maxHeight: 300 },
   entry: { paddingVertical: SPACING.sm },
   divider: { borderBottomWidth: 0.5, borderBottomColor: COLORS.borderSubtle },
-  entryTitle: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  entryAddress: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
+  entryTitle: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.text },
+  entryAddress: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginTop: 2 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs, minHeight: 44 },
-  phone: { fontSize: 14, color: COLORS.accent, fontWeight: '600' },
+  phone: { fontSize: FONT_SIZES.body, color: COLORS.accent, fontWeight: '600' },
   footer: {
-    fontSize: 11,
+    fontSize: FONT_SIZES.caption,
     color: COLORS.textSecondary,
     opacity: 0.7,
     textAlign: 'center',

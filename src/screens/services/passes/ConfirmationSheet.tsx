@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckoutSession } from '@/backend/records';
 import { asRecord, asText } from '@/backend/records';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { formatPaidAmount } from './pricing';
 
 export function ConfirmationSheet({
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.success,
   },
-  title: { fontSize: 24, fontWeight: '800', color: COLORS.text },
-  amount: { fontSize: 30, fontWeight: '800', color: COLORS.accent },
+  title: { fontSize: FONT_SIZES.headingLarge, fontWeight: '800', color: COLORS.text },
+  amount: { fontSize: FONT_SIZES.hero, fontWeight: '800', color: COLORS.accent },
   ticket: {
     alignSelf: 'stretch',
     borderRadius: RADIUS.md,
@@ -75,9 +75,14 @@ const styles = StyleSheet.create({
     padding: SPACING.md,
     gap: 4,
   },
-  kicker: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, color: COLORS.textSecondary },
-  description: { fontSize: 16, fontWeight: '600', color: COLORS.text },
-  ref: { fontSize: 13, color: COLORS.textSecondary, fontFamily: 'monospace' },
+  kicker: {
+    fontSize: FONT_SIZES.caption,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    color: COLORS.textSecondary,
+  },
+  description: { fontSize: FONT_SIZES.subhead, fontWeight: '600', color: COLORS.text },
+  ref: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, fontFamily: 'monospace' },
   button: {
     alignSelf: 'stretch',
     minHeight: 48,
@@ -86,5 +91,5 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.accent,
   },
-  buttonText: { fontSize: 16, fontWeight: '700', color: COLORS.textInverse },
+  buttonText: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.textInverse },
 });

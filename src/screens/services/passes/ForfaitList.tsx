@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Forfait } from '@/backend/records';
 import { asList, asRecord, asText } from '@/backend/records';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { durationLabel, priceText } from './pricing';
 
 export function IncludeTags({ includes }: { includes: unknown }) {
@@ -80,10 +80,10 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.sm },
   titleBox: { flex: 1 },
-  name: { fontSize: 17, fontWeight: '700', color: COLORS.text },
-  duration: { fontSize: 13, color: COLORS.textSecondary, marginTop: 2 },
-  price: { fontSize: 20, fontWeight: '800', color: COLORS.accent },
-  description: { fontSize: 14, color: COLORS.textSecondary, lineHeight: 20 },
+  name: { fontSize: FONT_SIZES.lead, fontWeight: '700', color: COLORS.text },
+  duration: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, marginTop: 2 },
+  price: { fontSize: FONT_SIZES.titleLarge, fontWeight: '800', color: COLORS.accent },
+  description: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary, lineHeight: 20 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.xs },
   tag: {
     flexDirection: 'row',
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.full,
     backgroundColor: COLORS.backgroundSecondary,
   },
-  tagText: { fontSize: 12, color: COLORS.text },
+  tagText: { fontSize: FONT_SIZES.small, color: COLORS.text },
   buy: {
     marginTop: SPACING.xs,
     minHeight: 44,
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.accent,
   },
-  buyText: { fontSize: 15, fontWeight: '700', color: COLORS.textInverse },
+  buyText: { fontSize: FONT_SIZES.callout, fontWeight: '700', color: COLORS.textInverse },
 });

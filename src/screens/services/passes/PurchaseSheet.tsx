@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import type { Forfait, TransportSchedule } from '@/backend/records';
 import { asText } from '@/backend/records';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { IncludeTags } from './ForfaitList';
 import { forfaitTotal, getTicketPrice, priceText } from './pricing';
 import type { PurchaseItem, PurchaseKind } from './types';
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   },
   content: { padding: SPACING.lg, gap: SPACING.md },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 22, fontWeight: '800', color: COLORS.text },
+  title: { fontSize: FONT_SIZES.heading, fontWeight: '800', color: COLORS.text },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -SPACING.sm },
   summary: {
     backgroundColor: COLORS.backgroundSecondary,
@@ -204,11 +204,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   route: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, flexWrap: 'wrap' },
-  summaryName: { fontSize: 20, fontWeight: '700', color: COLORS.text },
-  summaryStation: { fontSize: 14, fontWeight: '600', color: COLORS.accent },
-  summaryText: { fontSize: 14, color: COLORS.textSecondary },
+  summaryName: { fontSize: FONT_SIZES.titleLarge, fontWeight: '700', color: COLORS.text },
+  summaryStation: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.accent },
+  summaryText: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary },
   field: { gap: SPACING.sm },
-  label: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  label: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   step: {
     width: 44,
@@ -218,14 +218,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.backgroundSecondary,
   },
-  count: { minWidth: 24, textAlign: 'center', fontSize: 20, fontWeight: '700', color: COLORS.text },
+  count: {
+    minWidth: 24,
+    textAlign: 'center',
+    fontSize: FONT_SIZES.titleLarge,
+    fontWeight: '700',
+    color: COLORS.text,
+  },
   input: {
     minHeight: 44,
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderColor: COLORS.borderSubtle,
     paddingHorizontal: SPACING.md,
-    fontSize: 16,
+    fontSize: FONT_SIZES.subhead,
     color: COLORS.text,
   },
   totalRow: {
@@ -236,8 +242,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: COLORS.borderSubtle,
   },
-  unit: { fontSize: 13, color: COLORS.textSecondary, marginTop: 2 },
-  total: { fontSize: 26, fontWeight: '800', color: COLORS.accent },
+  unit: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, marginTop: 2 },
+  total: { fontSize: FONT_SIZES.display, fontWeight: '800', color: COLORS.accent },
   pay: {
     minHeight: 52,
     flexDirection: 'row',
@@ -248,7 +254,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.accent,
   },
   payBusy: { opacity: 0.6 },
-  payText: { fontSize: 16, fontWeight: '700', color: COLORS.textInverse },
-  note: { fontSize: 12, color: COLORS.textSecondary, textAlign: 'center' },
+  payText: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.textInverse },
+  note: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, textAlign: 'center' },
   italic: { fontStyle: 'italic' },
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { HIKING_PORTAL_NAME } from '@/core/settings';
 import { openUrl } from '@/platform/opener';
 import { HIKING_PORTAL_MORE_URL, HIKING_TOURS } from './hikingTours';
@@ -44,7 +44,7 @@ export function HikingTourList() {
 
 const styles = StyleSheet.create({
   heading: {
-    fontSize: 17,
+    fontSize: FONT_SIZES.lead,
     fontWeight: '700',
     color: COLORS.text,
     marginTop: SPACING.sm,
@@ -64,9 +64,9 @@ const styles = StyleSheet.create({
   },
   bar: { width: 4, alignSelf: 'stretch', borderRadius: 2 },
   body: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: COLORS.text },
-  meta: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
-  range: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
+  name: { fontSize: FONT_SIZES.callout, fontWeight: '600', color: COLORS.text },
+  meta: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginTop: 2 },
+  range: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginTop: 2 },
   more: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.md },
-  moreText: { fontSize: 13, color: COLORS.accent, fontWeight: '600' },
+  moreText: { fontSize: FONT_SIZES.footnote, color: COLORS.accent, fontWeight: '600' },
 });

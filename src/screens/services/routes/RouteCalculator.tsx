@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import type { RoutePoint } from './calculateRoute';
 import { HikingTourList } from './HikingTourList';
 import { ROUTE_GRAPH, type RouteGraph } from './routeGraph';
@@ -132,10 +132,10 @@ const styles = StyleSheet.create({
     ...SHADOWS.sm,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.md },
-  title: { fontSize: 18, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
+  title: { fontSize: FONT_SIZES.title, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
   picker: { marginBottom: SPACING.md },
   label: {
-    fontSize: 11,
+    fontSize: FONT_SIZES.caption,
     fontWeight: '700',
     letterSpacing: 1,
     color: COLORS.textSecondary,
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     gap: SPACING.sm,
   },
-  fieldText: { fontSize: 15, color: COLORS.text, flexShrink: 1 },
+  fieldText: { fontSize: FONT_SIZES.callout, color: COLORS.text, flexShrink: 1 },
   placeholder: { color: COLORS.textSecondary },
   list: {
     maxHeight: 150,
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.5,
     borderBottomColor: COLORS.borderSubtle,
   },
-  optionText: { fontSize: 14, color: COLORS.text },
+  optionText: { fontSize: FONT_SIZES.body, color: COLORS.text },
   button: {
     minHeight: 48,
     flexDirection: 'row',
@@ -182,5 +182,5 @@ const styles = StyleSheet.create({
     marginTop: SPACING.sm,
   },
   busy: { opacity: 0.5 },
-  buttonText: { color: COLORS.textInverse, fontSize: 15, fontWeight: '700' },
+  buttonText: { color: COLORS.textInverse, fontSize: FONT_SIZES.callout, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import type { RouteResult } from './calculateRoute';
 import { stepColor } from './routeGraph';
 import { DIFFICULTY_TAGS, stepDetail } from './routeTexts';
@@ -84,19 +84,19 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.md,
     ...SHADOWS.sm,
   },
-  title: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.md },
+  title: { fontSize: FONT_SIZES.lead, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.md },
   figures: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: SPACING.md },
   figure: { alignItems: 'center', gap: 2 },
-  figureValue: { fontSize: 20, fontWeight: '700', color: COLORS.text },
-  figureUnit: { fontSize: 12, color: COLORS.textSecondary },
+  figureValue: { fontSize: FONT_SIZES.titleLarge, fontWeight: '700', color: COLORS.text },
+  figureUnit: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   difficultyRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.md },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary },
+  label: { fontSize: FONT_SIZES.caption, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary },
   tag: { paddingHorizontal: SPACING.sm, paddingVertical: 2, borderRadius: RADIUS.sm },
-  tagText: { fontSize: 12, fontWeight: '700' },
+  tagText: { fontSize: FONT_SIZES.small, fontWeight: '700' },
   step: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, paddingVertical: SPACING.sm },
   divider: { borderBottomWidth: 0.5, borderBottomColor: COLORS.borderSubtle },
   disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   stepText: { flex: 1 },
-  stepName: { fontSize: 14, fontWeight: '600', color: COLORS.text },
-  stepDetail: { fontSize: 12, color: COLORS.textSecondary, marginTop: 2 },
+  stepName: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
+  stepDetail: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginTop: 2 },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ConnectionSection, TransportConnection } from '@/backend/records';
 import { asList, asRecord, asText } from '@/backend/records';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { formatDuration, formatTime, passengerText, walkMinutes } from './format';
 import { legBadgeColor } from './operators';
 
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md },
   times: { flex: 1, gap: 4 },
   timeLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  time: { fontSize: 18, fontWeight: '800', color: COLORS.text },
+  time: { fontSize: FONT_SIZES.title, fontWeight: '800', color: COLORS.text },
   track: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   end: { width: 8, height: 8, borderRadius: 4 },
   rail: { flex: 1, height: 2, backgroundColor: COLORS.borderSubtle },
@@ -138,13 +138,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.warning,
   },
-  transferText: { fontSize: 11, fontWeight: '700', color: COLORS.textInverse },
+  transferText: { fontSize: FONT_SIZES.caption, fontWeight: '700', color: COLORS.textInverse },
   places: { flexDirection: 'row', justifyContent: 'space-between', gap: SPACING.sm },
-  place: { flex: 1, fontSize: 12, color: COLORS.textSecondary },
+  place: { flex: 1, fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   placeEnd: { textAlign: 'right' },
   side: { alignItems: 'flex-end', gap: 2 },
-  duration: { fontSize: 14, fontWeight: '700', color: COLORS.accent },
-  changes: { fontSize: 12, color: COLORS.textSecondary },
+  duration: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.accent },
+  changes: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   details: {
     borderTopWidth: 1,
     borderTopColor: COLORS.borderSubtle,
@@ -153,11 +153,11 @@ const styles = StyleSheet.create({
   },
   leg: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.sm },
   legBadge: { borderRadius: RADIUS.sm, paddingHorizontal: 6, paddingVertical: 2 },
-  legBadgeText: { fontSize: 11, fontWeight: '700', color: COLORS.textInverse },
+  legBadgeText: { fontSize: FONT_SIZES.caption, fontWeight: '700', color: COLORS.textInverse },
   legBody: { flex: 1, gap: 2 },
   legLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
-  legText: { fontSize: 13, color: COLORS.text },
-  platform: { fontSize: 12, color: COLORS.textSecondary },
+  legText: { fontSize: FONT_SIZES.footnote, color: COLORS.text },
+  platform: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   buy: {
     minHeight: 44,
     flexDirection: 'row',
@@ -168,5 +168,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.success,
     marginTop: SPACING.xs,
   },
-  buyText: { fontSize: 14, fontWeight: '700', color: COLORS.textInverse },
+  buyText: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.textInverse },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
 import { asText } from '@/backend/records';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { getTicketPrice } from '../passes/pricing';
 import { getTransportOperator, scheduleGlyph } from './operators';
 
@@ -80,20 +80,20 @@ const styles = StyleSheet.create({
     ...SHADOWS.sm,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  flag: { fontSize: 16 },
+  flag: { fontSize: FONT_SIZES.subhead },
   pill: { borderRadius: RADIUS.full, paddingHorizontal: SPACING.sm, paddingVertical: 2 },
-  pillText: { fontSize: 12, fontWeight: '700' },
-  type: { fontSize: 12, color: COLORS.textSecondary },
+  pillText: { fontSize: FONT_SIZES.small, fontWeight: '700' },
+  type: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   middle: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  time: { fontSize: 18, fontWeight: '800', color: COLORS.text },
-  place: { fontSize: 12, color: COLORS.textSecondary },
+  time: { fontSize: FONT_SIZES.title, fontWeight: '800', color: COLORS.text },
+  place: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   right: { textAlign: 'right' },
   arrival: { alignItems: 'flex-end' },
   track: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rail: { flex: 1, height: 2, backgroundColor: COLORS.borderSubtle },
   disc: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  meta: { fontSize: 12, color: COLORS.textSecondary, marginRight: SPACING.sm },
+  meta: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginRight: SPACING.sm },
   spacer: { flex: 1 },
-  price: { fontSize: 15, fontWeight: '800', color: COLORS.accent },
+  price: { fontSize: FONT_SIZES.callout, fontWeight: '800', color: COLORS.accent },
 });

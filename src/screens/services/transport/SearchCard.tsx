@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import type { TransportLocation } from '@/backend/records';
 import { TIMETABLE_SERVICE_NAME } from '@/core/settings';
-import { COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import type { TransportSearch } from './useTransportSearch';
 
 const RED = '#EF4444';
@@ -183,8 +183,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(239, 68, 68, 0.1)',
   },
-  title: { fontSize: 16, fontWeight: '700', color: COLORS.text },
-  subtitle: { fontSize: 12, color: COLORS.textSecondary },
+  title: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text },
+  subtitle: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   ring: { width: 12, height: 12, borderRadius: 6, borderWidth: 3, borderColor: COLORS.success },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: RED },
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.backgroundSecondary,
     paddingHorizontal: SPACING.md,
-    fontSize: 15,
+    fontSize: FONT_SIZES.callout,
     color: COLORS.text,
   },
   suggestions: {
@@ -211,9 +211,9 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: SPACING.md,
   },
-  suggestionText: { flex: 1, fontSize: 14, color: COLORS.text },
+  suggestionText: { flex: 1, fontSize: FONT_SIZES.body, color: COLORS.text },
   passengers: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.xs },
-  passengerLabel: { flex: 1, fontSize: 14, fontWeight: '600', color: COLORS.text },
+  passengerLabel: { flex: 1, fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
   step: {
     width: 44,
     height: 44,
@@ -222,7 +222,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.backgroundSecondary,
   },
-  count: { minWidth: 20, textAlign: 'center', fontSize: 17, fontWeight: '700', color: COLORS.text },
+  count: {
+    minWidth: 20,
+    textAlign: 'center',
+    fontSize: FONT_SIZES.lead,
+    fontWeight: '700',
+    color: COLORS.text,
+  },
   search: {
     minHeight: 48,
     flexDirection: 'row',
@@ -234,5 +240,5 @@ const styles = StyleSheet.create({
     marginTop: SPACING.xs,
   },
   dimmed: { opacity: 0.4 },
-  searchText: { fontSize: 15, fontWeight: '700', color: COLORS.textInverse },
+  searchText: { fontSize: FONT_SIZES.callout, fontWeight: '700', color: COLORS.textInverse },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
 import { asRecord } from '@/backend/records';
-import { COLORS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
 import { ConnectionCard } from './ConnectionCard';
 import { connectionCountText } from './format';
@@ -88,9 +88,9 @@ export function TransportSection({
 const styles = StyleSheet.create({
   section: { gap: SPACING.md },
   heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.sm },
-  headingText: { flex: 1, fontSize: 16, fontWeight: '700', color: COLORS.text },
+  headingText: { flex: 1, fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text },
   clear: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.xs },
-  clearText: { fontSize: 14, fontWeight: '600', color: '#EF4444' },
+  clearText: { fontSize: FONT_SIZES.body, fontWeight: '600', color: '#EF4444' },
   empty: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.xl },
-  emptyText: { fontSize: 15, color: COLORS.textSecondary },
+  emptyText: { fontSize: FONT_SIZES.callout, color: COLORS.textSecondary },
 });
