@@ -1,5 +1,7 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { ID_MAX_LENGTH, ID_PATTERN, PIN_MAX_LENGTH } from '@contract/limits';
 import type { ServerContext } from './context';
 
 /** An error that reaches the client as `{ "error": message }` with its status. */
@@ -19,21 +21,21 @@ export function sendJson(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
-// Schema pieces shared by the route modules.
-export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
-export const idString = { type: 'string', pattern: ID_PATTERN } as const;
-export const stationParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idString },
-} as const;
-export const optionalStationQuery = {
-  type: 'object',
-  properties: { station_id: { type: 'string', maxLength: 64 } },
-} as const;
+// Schema pieces shared by the route modules; each schema is also its request's type (`Static`).
+export const idString = Type.String({ pattern: ID_PATTERN });
+export const stationParams = Type.Object({ id: idString });
+export const optionalStationQuery = Type.Object({
+  station_id: Type.Optional(Type.String({ maxLength: ID_MAX_LENGTH })),
+});
+export const pinField = Type.String({ maxLength: PIN_MAX_LENGTH });
 
 export function text(maxLength: number, minLength = 0) {
-  return { type: 'string', maxLength, minLength } as const;
+  return Type.String({ maxLength, minLength });
+}
+
+/** A text from a fixed list, validated as a JSON-schema `enum`. */
+export function oneOf<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
 }
 
 export async function stationExists(ctx: ServerContext, id: string): Promise<boolean> {

@@ -1,39 +1,41 @@
 import { randomUUID } from 'node:crypto';
 
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import type { AlertBody as AlertRecordBody } from '@contract/bodies';
+import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES } from '@contract/limits';
 import type { SafetyAlert } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { AlertsTable } from '../db/schema';
-import { idString, notFound, parseList, requirePin, requireStation, stationParams, text } from '../http';
+import {
+  idString,
+  notFound,
+  oneOf,
+  parseList,
+  pinField,
+  requirePin,
+  requireStation,
+  stationParams,
+  text,
+} from '../http';
 
-export const ALERT_TYPES = ['weather', 'avalanche', 'lift_breakdown', 'closure', 'storm'] as const;
-export const SEVERITIES = ['low', 'medium', 'high', 'critical'] as const;
+const alertBody = Type.Object({
+  pin: pinField,
+  station_id: idString,
+  alert_type: oneOf(ALERT_TYPES),
+  severity: oneOf(ALERT_SEVERITIES),
+  title: text(ALERT_LIMITS.title),
+  message: Type.Optional(text(ALERT_LIMITS.message)),
+  tags: Type.Optional(Type.Array(text(ALERT_LIMITS.tag), { maxItems: ALERT_LIMITS.tags })),
+  estimated_return_time: Type.Optional(text(ALERT_LIMITS.returnTime)),
+  is_station_closed: Type.Optional(Type.Boolean()),
+  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+});
 
-type AlertBody = Pick<AlertRecordBody, 'pin' | 'station_id' | 'alert_type' | 'severity' | 'title'> &
-  Partial<AlertRecordBody> & { latitude?: number; longitude?: number };
-
-const pinField = { type: 'string', maxLength: 32 } as const;
-
-const alertBody = {
-  type: 'object',
-  required: ['pin', 'station_id', 'alert_type', 'severity', 'title'],
-  properties: {
-    pin: pinField,
-    station_id: idString,
-    alert_type: { type: 'string', enum: ALERT_TYPES },
-    severity: { type: 'string', enum: SEVERITIES },
-    title: text(120),
-    message: text(2000),
-    tags: { type: 'array', maxItems: 10, items: text(40) },
-    estimated_return_time: text(120),
-    is_station_closed: { type: 'boolean' },
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-  },
-} as const;
+const alertParams = Type.Object({ alertId: idString });
+const pinBody = Type.Object({ pin: pinField });
 
 // Most severe first, then newest: the home banner shows the first one.
 const severityRank = sql<number>`case a.severity when 'critical' then 0 when 'high' then 1 when 'medium' then 2 else 3 end`;
@@ -83,47 +85,44 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/alerts', async () => (await activeAlerts(ctx).execute()).map(toAlert));
 
-  app.post<{ Body: AlertBody }>('/alerts', { schema: { body: alertBody } }, async (request, reply) => {
-    const body = request.body;
-    requirePin(ctx, request, reply, body.pin, ctx.config.workerPin);
-    const title = body.title.trim();
-    if (!title) return reply.status(400).send({ error: 'title must not be empty' });
-    await requireStation(ctx, body.station_id);
-    const message = (body.message ?? '').trim();
-    const row: AlertsTable = {
-      alert_id: randomUUID(),
-      station_id: body.station_id,
-      alert_type: body.alert_type,
-      severity: body.severity,
-      title,
-      message,
-      // The home banner's second line reads `description`, the alert list reads `message`.
-      description: message,
-      is_station_closed: body.is_station_closed ? 1 : 0,
-      estimated_return_time: (body.estimated_return_time ?? '').trim(),
-      latitude: body.latitude ?? null,
-      longitude: body.longitude ?? null,
-      tags: JSON.stringify((body.tags ?? [body.alert_type]).map((t) => t.trim()).filter(Boolean)),
-      active: 1,
-      created_at: new Date().toISOString(),
-    };
-    await ctx.db.transaction().execute((trx) => trx.insertInto('alerts').values(row).execute());
-    const created = await activeAlerts(ctx).where('a.alert_id', '=', row.alert_id).executeTakeFirstOrThrow();
-    return reply.status(201).send(toAlert(created));
-  });
-
-  app.delete<{ Params: { alertId: string }; Body: { pin: string } }>(
-    '/alerts/:alertId',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['alertId'],
-          properties: { alertId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
-        },
-        body: { type: 'object', required: ['pin'], properties: { pin: pinField } },
-      },
+  app.post<{ Body: Static<typeof alertBody> }>(
+    '/alerts',
+    { schema: { body: alertBody } },
+    async (request, reply) => {
+      const body = request.body;
+      requirePin(ctx, request, reply, body.pin, ctx.config.workerPin);
+      const title = body.title.trim();
+      if (!title) return reply.status(400).send({ error: 'title must not be empty' });
+      await requireStation(ctx, body.station_id);
+      const message = (body.message ?? '').trim();
+      const row: AlertsTable = {
+        alert_id: randomUUID(),
+        station_id: body.station_id,
+        alert_type: body.alert_type,
+        severity: body.severity,
+        title,
+        message,
+        // The home banner's second line reads `description`, the alert list reads `message`.
+        description: message,
+        is_station_closed: body.is_station_closed ? 1 : 0,
+        estimated_return_time: (body.estimated_return_time ?? '').trim(),
+        latitude: body.latitude ?? null,
+        longitude: body.longitude ?? null,
+        tags: JSON.stringify((body.tags ?? [body.alert_type]).map((t) => t.trim()).filter(Boolean)),
+        active: 1,
+        created_at: new Date().toISOString(),
+      };
+      await ctx.db.transaction().execute((trx) => trx.insertInto('alerts').values(row).execute());
+      const created = await activeAlerts(ctx)
+        .where('a.alert_id', '=', row.alert_id)
+        .executeTakeFirstOrThrow();
+      return reply.status(201).send(toAlert(created));
     },
+  );
+
+  app.delete<{ Params: Static<typeof alertParams>; Body: Static<typeof pinBody> }>(
+    '/alerts/:alertId',
+    { schema: { params: alertParams, body: pinBody } },
     async (request, reply) => {
       requirePin(ctx, request, reply, request.body.pin, ctx.config.workerPin);
       const result = await ctx.db

@@ -1,27 +1,39 @@
 import { randomUUID } from 'node:crypto';
 
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { BUSINESS_UPDATE_LIMITS } from '@contract/limits';
 import type { BusinessUpdate } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { BusinessUpdatesTable } from '../db/schema';
-import { HttpError, idString, optionalStationQuery, requirePin, requireStation, text } from '../http';
+import {
+  HttpError,
+  idString,
+  optionalStationQuery,
+  pinField,
+  requirePin,
+  requireStation,
+  text,
+} from '../http';
 
 export const UPDATES_LIMIT = 20;
 
-interface UpdateBody {
-  pin: string;
-  station_id: string;
-  entity_name: string;
-  content_raw: string;
-  update_type?: string;
-}
+const updateBody = Type.Object({
+  pin: pinField,
+  station_id: idString,
+  entity_name: text(BUSINESS_UPDATE_LIMITS.entityName),
+  content_raw: text(BUSINESS_UPDATE_LIMITS.content),
+  update_type: Type.Optional(text(BUSINESS_UPDATE_LIMITS.updateType)),
+});
+
+const statusParams = Type.Object({ name: text(BUSINESS_UPDATE_LIMITS.entityName, 1) });
 
 function toUpdate(row: BusinessUpdatesTable): BusinessUpdate & BusinessUpdatesTable {
   return row;
 }
 
-/** Publishes a business's news item; used by the route below and by the owner space. */
+/** Publishes a business's news item once its texts and resort are checked. */
 export async function addBusinessUpdate(
   ctx: ServerContext,
   update: Pick<BusinessUpdatesTable, 'station_id' | 'entity_name' | 'content_raw'> & { update_type?: string },
@@ -56,23 +68,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   // News appear on every visitor's home screen under the business's name: owners only.
-  app.post<{ Body: UpdateBody }>(
+  app.post<{ Body: Static<typeof updateBody> }>(
     '/business/update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pin', 'station_id', 'entity_name', 'content_raw'],
-          properties: {
-            pin: { type: 'string', maxLength: 32 },
-            station_id: idString,
-            entity_name: text(120),
-            content_raw: text(500),
-            update_type: text(32),
-          },
-        },
-      },
-    },
+    { schema: { body: updateBody } },
     async (request, reply) => {
       requirePin(ctx, request, reply, request.body.pin, ctx.config.ownerPin);
       const row = await addBusinessUpdate(ctx, request.body);
@@ -80,13 +78,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get<{ Params: Static<typeof statusParams> }>(
     '/business/status/:name',
-    {
-      schema: {
-        params: { type: 'object', required: ['name'], properties: { name: text(120, 1) } },
-      },
-    },
+    { schema: { params: statusParams } },
     async (request) => {
       const name = request.params.name.trim();
       const rows = await ctx.db

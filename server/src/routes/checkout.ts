@@ -1,8 +1,10 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { CHECKOUT_ITEM_TYPES, CHECKOUT_LIMITS, ID_MAX_LENGTH, QUANTITY } from '@contract/limits';
 import type { CheckoutSession } from '@contract/records';
 import type { ServerContext } from '../context';
-import { HttpError, notFound } from '../http';
+import { HttpError, notFound, oneOf } from '../http';
 import {
   createPaymentProvider,
   DEV_SESSION_PREFIX,
@@ -11,27 +13,14 @@ import {
   priceItem,
 } from '../services/payments';
 
-const MAX_QUANTITY = 9;
-const SESSION_ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,255}$' } as const;
-const sessionParams = { type: 'object', required: ['id'], properties: { id: SESSION_ID } } as const;
+const sessionParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,255}$' }) });
 
-const createBody = {
-  type: 'object',
-  required: ['origin_url', 'item_type', 'item_id', 'quantity'],
-  properties: {
-    origin_url: { type: 'string', minLength: 1, maxLength: 500 },
-    item_type: { type: 'string', enum: ['forfait', 'transport'] },
-    item_id: { type: 'string', minLength: 1, maxLength: 64 },
-    quantity: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
-  },
-} as const;
-
-interface CreateBody {
-  origin_url: string;
-  item_type: 'forfait' | 'transport';
-  item_id: string;
-  quantity: number;
-}
+const createBody = Type.Object({
+  origin_url: Type.String({ minLength: 1, maxLength: CHECKOUT_LIMITS.originUrl }),
+  item_type: oneOf(CHECKOUT_ITEM_TYPES),
+  item_id: Type.String({ minLength: 1, maxLength: ID_MAX_LENGTH }),
+  quantity: Type.Integer({ minimum: QUANTITY.min, maximum: QUANTITY.max }),
+});
 
 /**
  * The app's services route for a site address: `<origin>/ski` is served to the app as
@@ -79,7 +68,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const findSession = (id: string) =>
     ctx.db.selectFrom('checkout_sessions').selectAll().where('session_id', '=', id).executeTakeFirst();
 
-  app.post<{ Body: CreateBody }>(
+  app.post<{ Body: Static<typeof createBody> }>(
     '/checkout/create',
     { schema: { body: createBody } },
     async (request, reply) => {
@@ -126,7 +115,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: Static<typeof sessionParams> }>(
     '/checkout/status/:id',
     { schema: { params: sessionParams } },
     async (request, reply): Promise<(CheckoutSession & { session_id: string }) | FastifyReply> => {
@@ -175,7 +164,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       (_request, _body, done) => done(null, {}),
     );
 
-    dev.get<{ Params: { id: string } }>(
+    dev.get<{ Params: Static<typeof sessionParams> }>(
       '/checkout/dev/:id',
       { schema: { params: sessionParams } },
       async (request, reply: FastifyReply) => {
@@ -192,7 +181,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       },
     );
 
-    dev.post<{ Params: { id: string } }>(
+    dev.post<{ Params: Static<typeof sessionParams> }>(
       '/checkout/dev/:id/pay',
       { schema: { params: sessionParams } },
       async (request, reply) => {

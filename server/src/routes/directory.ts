@@ -1,16 +1,17 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Business, BusinessPhoto, DirectoryPage } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { BusinessesTable } from '../db/schema';
-import { absoluteUrl, notFound, requireStation, stationParams } from '../http';
+import { absoluteUrl, idString, notFound, requireStation, stationParams } from '../http';
 
-const categoryQuery = {
-  type: 'object',
-  properties: { category: { type: 'string', pattern: '^([a-z_]{1,32})?$' } },
-} as const;
+const categoryQuery = Type.Object({
+  category: Type.Optional(Type.String({ pattern: '^([a-z_]{1,32})?$' })),
+});
+const entryParams = Type.Object({ telbookId: idString });
 
-type Query = { category?: string };
+type Query = Static<typeof categoryQuery>;
 
 function toBusiness(
   ctx: ServerContext,
@@ -80,17 +81,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Params: { telbookId: string } }>(
+  app.post<{ Params: Static<typeof entryParams> }>(
     '/directory/enrich/:telbookId',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['telbookId'],
-          properties: { telbookId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
-        },
-      },
-    },
+    { schema: { params: entryParams } },
     async (request): Promise<BusinessPhoto> => {
       const photo = await photoOf(ctx, request.params.telbookId);
       if (photo === undefined) throw notFound('Directory entry');

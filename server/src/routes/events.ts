@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -8,6 +9,7 @@ import {
   HttpError,
   idString,
   optionalStationQuery,
+  pinField,
   requirePin,
   requireStation,
   stationParams,
@@ -17,16 +19,16 @@ import {
 const DAY = 24 * 60 * 60 * 1000;
 const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:?\\d{2})$';
 
-interface EventBody {
-  pin: string;
-  station_id: string;
-  title: string;
-  description?: string;
-  location?: string;
-  category?: string;
-  starts_at: string;
-  ends_at?: string;
-}
+const eventBody = Type.Object({
+  pin: pinField,
+  station_id: idString,
+  title: text(120),
+  description: Type.Optional(text(2000)),
+  location: Type.Optional(text(200)),
+  category: Type.Optional(text(32)),
+  starts_at: Type.String({ pattern: ISO_DATE_TIME }),
+  ends_at: Type.Optional(Type.String({ pattern: ISO_DATE_TIME })),
+});
 
 function upcoming(ctx: ServerContext, from: Date) {
   return ctx.db
@@ -63,26 +65,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Body: EventBody }>(
+  app.post<{ Body: Static<typeof eventBody> }>(
     '/events',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pin', 'station_id', 'title', 'starts_at'],
-          properties: {
-            pin: { type: 'string', maxLength: 32 },
-            station_id: idString,
-            title: text(120),
-            description: text(2000),
-            location: text(200),
-            category: text(32),
-            starts_at: { type: 'string', pattern: ISO_DATE_TIME },
-            ends_at: { type: 'string', pattern: ISO_DATE_TIME },
-          },
-        },
-      },
-    },
+    { schema: { body: eventBody } },
     async (request, reply) => {
       const body = request.body;
       requirePin(ctx, request, reply, body.pin, ctx.config.ownerPin);

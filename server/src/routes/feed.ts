@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { CACHE_TAGS } from '../cache';
-import type { CommentBody, PostBody as PostRecordBody } from '@contract/bodies';
+import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER, ID_MAX_LENGTH, POST_LIMITS } from '@contract/limits';
 import type { FeedComment, FeedPost } from '@contract/records';
 import type { ServerContext } from '../context';
 import type { CommentsTable, PostsTable } from '../db/schema';
@@ -14,17 +15,20 @@ import { HttpError, idString, notFound, optionalStationQuery, requireStation, se
 import { UPLOAD_NAME_PATTERN } from './upload';
 
 export const FEED_LIMIT = 100;
-export const LIMITS = { author: 60, content: 2000, comment: 1000 } as const;
-export const ANONYMOUS_POSTER = 'Skieur anonyme';
-export const ANONYMOUS_COMMENTER = 'Anonyme';
 
-const postParams = {
-  type: 'object',
-  required: ['postId'],
-  properties: { postId: idString },
-} as const;
+const postParams = Type.Object({ postId: idString });
 
-type PostBody = Pick<PostRecordBody, 'author_name' | 'content'> & Partial<PostRecordBody>;
+const postBody = Type.Object({
+  station_id: Type.Optional(Type.String({ maxLength: ID_MAX_LENGTH })),
+  author_name: text(POST_LIMITS.author),
+  content: text(POST_LIMITS.content),
+  image_url: Type.Optional(text(POST_LIMITS.imageUrl)),
+});
+
+const commentBody = Type.Object({
+  author_name: Type.Optional(text(POST_LIMITS.author)),
+  text: text(POST_LIMITS.comment),
+});
 type FeedCommentRecord = FeedComment & { created_at: string };
 
 function toComment(row: CommentsTable): FeedCommentRecord {
@@ -89,22 +93,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Body: PostBody }>(
+  app.post<{ Body: Static<typeof postBody> }>(
     '/feed',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['author_name', 'content'],
-          properties: {
-            station_id: { type: 'string', maxLength: 64 },
-            author_name: text(LIMITS.author),
-            content: text(LIMITS.content),
-            image_url: text(200),
-          },
-        },
-      },
-    },
+    { schema: { body: postBody } },
     async (request, reply) => {
       const body = request.body;
       const stationId = (body.station_id ?? '').trim();
@@ -128,7 +119,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Params: { postId: string } }>(
+  app.post<{ Params: Static<typeof postParams> }>(
     '/feed/:postId/like',
     { schema: { params: postParams } },
     async (request) => {
@@ -148,18 +139,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Params: { postId: string }; Body: Pick<CommentBody, 'text'> & Partial<CommentBody> }>(
+  app.post<{ Params: Static<typeof postParams>; Body: Static<typeof commentBody> }>(
     '/feed/:postId/comment',
-    {
-      schema: {
-        params: postParams,
-        body: {
-          type: 'object',
-          required: ['text'],
-          properties: { author_name: text(LIMITS.author), text: text(LIMITS.comment) },
-        },
-      },
-    },
+    { schema: { params: postParams, body: commentBody } },
     async (request, reply) => {
       const { postId } = request.params;
       const commentText = request.body.text.trim();

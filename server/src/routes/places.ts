@@ -1,3 +1,4 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Place, PlaceList } from '@contract/records';
@@ -5,7 +6,18 @@ import type { ServerContext } from '../context';
 import type { PlacesTable } from '../db/schema';
 import { absoluteUrl, requireStation, stationParams, text } from '../http';
 
-const CATEGORY_PATTERN = '^[a-z_]{1,32}$';
+const placeParams = Type.Object({
+  ...stationParams.properties,
+  category: Type.String({ pattern: '^[a-z_]{1,32}$' }),
+});
+const hotelsQuery = Type.Object({
+  category: Type.Optional(Type.String({ pattern: '^([a-z_]{1,32})?$' })),
+});
+const enrichBody = Type.Object({
+  name: text(200, 1),
+  address: Type.Optional(text(300)),
+  category: Type.Optional(text(32)),
+});
 const ACCOMMODATION = ['hotel', 'lodging'];
 
 function toPlace(
@@ -40,37 +52,18 @@ async function placesOf(ctx: ServerContext, stationId: string, categories: strin
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Params: { id: string; category: string } }>(
+  app.get<{ Params: Static<typeof placeParams> }>(
     '/places/:id/:category',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'category'],
-          properties: {
-            ...stationParams.properties,
-            category: { type: 'string', pattern: CATEGORY_PATTERN },
-          },
-        },
-      },
-    },
+    { schema: { params: placeParams } },
     async (request): Promise<PlaceList> => {
       const rows = await placesOf(ctx, request.params.id, [request.params.category]);
       return { places: rows.map((row) => toPlace(ctx, request, row)) };
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { category?: string } }>(
+  app.get<{ Params: Static<typeof stationParams>; Querystring: Static<typeof hotelsQuery> }>(
     '/stations/:id/hotels',
-    {
-      schema: {
-        params: stationParams,
-        querystring: {
-          type: 'object',
-          properties: { category: { type: 'string', pattern: '^([a-z_]{1,32})?$' } },
-        },
-      },
-    },
+    { schema: { params: stationParams, querystring: hotelsQuery } },
     async (request) => {
       const category = request.query.category;
       const rows = await placesOf(ctx, request.params.id, category ? [category] : ACCOMMODATION);
@@ -88,17 +81,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   // Details for a place the concierge proposed; an unknown place answers an empty object.
-  app.post<{ Body: { name: string; address?: string; category?: string } }>(
+  app.post<{ Body: Static<typeof enrichBody> }>(
     '/booking/enrich',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: text(200, 1), address: text(300), category: text(32) },
-        },
-      },
-    },
+    { schema: { body: enrichBody } },
     async (request) => {
       const row = await ctx.db
         .selectFrom('places')

@@ -1,3 +1,4 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -5,14 +6,17 @@ import { HttpError, requireStation, stationParams } from '../http';
 
 // A skier's average over mixed terrain, lifts included; the app's own planner is the precise one.
 const AVERAGE_KMH = 12;
-const COORD = '^-?\\d{1,3}(\\.\\d+)?$';
+const coord = Type.String({ pattern: '^-?\\d{1,3}(\\.\\d+)?$' });
 
-interface Leg {
-  from_lat: number;
-  from_lng: number;
-  to_lat: number;
-  to_lng: number;
-}
+const legBody = Type.Object({
+  from_lat: Type.Number(),
+  from_lng: Type.Number(),
+  to_lat: Type.Number(),
+  to_lng: Type.Number(),
+});
+const legQuery = Type.Object({ from_lat: coord, from_lng: coord, to_lat: coord, to_lng: coord });
+
+type Leg = Static<typeof legBody>;
 
 export function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = (d: number) => (d * Math.PI) / 180;
@@ -60,23 +64,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: Record<keyof Leg, string> }>(
+  app.get<{ Params: Static<typeof stationParams>; Querystring: Static<typeof legQuery> }>(
     '/stations/:id/route',
-    {
-      schema: {
-        params: stationParams,
-        querystring: {
-          type: 'object',
-          required: ['from_lat', 'from_lng', 'to_lat', 'to_lng'],
-          properties: {
-            from_lat: { type: 'string', pattern: COORD },
-            from_lng: { type: 'string', pattern: COORD },
-            to_lat: { type: 'string', pattern: COORD },
-            to_lng: { type: 'string', pattern: COORD },
-          },
-        },
-      },
-    },
+    { schema: { params: stationParams, querystring: legQuery } },
     async (request) => {
       await requireStation(ctx, request.params.id);
       const q = request.query;
@@ -92,22 +82,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Body: Leg }>(
-    '/routes/calculate',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['from_lat', 'from_lng', 'to_lat', 'to_lng'],
-          properties: {
-            from_lat: { type: 'number' },
-            from_lng: { type: 'number' },
-            to_lat: { type: 'number' },
-            to_lng: { type: 'number' },
-          },
-        },
-      },
-    },
-    async (request) => estimate(request.body),
+  app.post<{ Body: Leg }>('/routes/calculate', { schema: { body: legBody } }, async (request) =>
+    estimate(request.body),
   );
 }

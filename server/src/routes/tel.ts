@@ -1,3 +1,4 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -13,21 +14,13 @@ const TIMEOUT_MS = 8000;
 const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 const ATOM_TYPE = 'application/atom+xml; charset=utf-8';
 
-interface TelQuery {
-  was: string;
-  pos?: string;
-  maxnum?: string;
-}
+const telQuery = Type.Object({
+  was: Type.String({ minLength: 1, maxLength: 200 }),
+  pos: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  maxnum: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
+});
 
-const telQuery = {
-  type: 'object',
-  required: ['was'],
-  properties: {
-    was: { type: 'string', minLength: 1, maxLength: 200 },
-    pos: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
-    maxnum: { type: 'string', pattern: '^[1-9][0-9]?$' },
-  },
-} as const;
+type TelQuery = Static<typeof telQuery>;
 
 export interface DirectoryRow {
   telbook_id: string;

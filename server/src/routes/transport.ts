@@ -1,3 +1,4 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ConnectionList, LocationList } from '@contract/records';
@@ -5,7 +6,9 @@ import type { ServerContext } from '../context';
 import { createTransportProvider, TransportServiceError } from '../services/transport';
 
 // At least one visible character; the app trims connection places but not suggestion texts.
-const place = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
+const place = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
+const locationsQuery = Type.Object({ query: place });
+const connectionsQuery = Type.Object({ origin: place, destination: place });
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const provider = createTransportProvider({
@@ -24,24 +27,16 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
   };
 
-  app.get<{ Querystring: { query: string } }>(
+  app.get<{ Querystring: Static<typeof locationsQuery> }>(
     '/transport/locations',
-    { schema: { querystring: { type: 'object', required: ['query'], properties: { query: place } } } },
+    { schema: { querystring: locationsQuery } },
     async (request, reply) =>
       relay<LocationList>(request, reply, () => provider.locations(request.query.query)),
   );
 
-  app.get<{ Querystring: { origin: string; destination: string } }>(
+  app.get<{ Querystring: Static<typeof connectionsQuery> }>(
     '/transport/connections',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['origin', 'destination'],
-          properties: { origin: place, destination: place },
-        },
-      },
-    },
+    { schema: { querystring: connectionsQuery } },
     async (request, reply) =>
       relay<ConnectionList>(request, reply, () =>
         provider.connections(request.query.origin.trim(), request.query.destination.trim()),

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { UploadedImage } from '@contract/records';
 import type { ServerContext } from '../context';
-import { HttpError } from '../http';
+import { HttpError, oneOf } from '../http';
 
 export const UPLOAD_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png)$/;
 
@@ -80,23 +81,19 @@ export function decodePicture(image: string, maxBytes: number): { data: Buffer; 
   return { data, kind };
 }
 
+const uploadBody = Type.Object({
+  image: Type.String({ minLength: 1 }),
+  extension: Type.Optional(oneOf(['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'])),
+});
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const maxBytes = ctx.config.uploadMaxBytes;
-  app.post<{ Body: { image: string; extension?: string } }>(
+  app.post<{ Body: Static<typeof uploadBody> }>(
     '/upload/image',
     {
       // Base64 grows by a third; leave room for the JSON around it and a data: prefix.
       bodyLimit: Math.ceil((maxBytes * 4) / 3) + 4096,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['image'],
-          properties: {
-            image: { type: 'string', minLength: 1 },
-            extension: { type: 'string', enum: ['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'] },
-          },
-        },
-      },
+      schema: { body: uploadBody },
     },
     async (request, reply) => {
       const { data, kind } = decodePicture(request.body.image, maxBytes);

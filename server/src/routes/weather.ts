@@ -1,3 +1,4 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '@contract/records';
 import type { ServerContext } from '../context';
@@ -15,6 +16,8 @@ const STORED_CONDITIONS: Record<string, { description: string; icon: WeatherIcon
   snowing: { description: 'Neige', icon: 'snow' },
   rainy: { description: 'Pluie', icon: 'rain' },
 };
+
+const weatherParams = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,64}$' }) });
 
 const DAY_FORMAT = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', timeZone: 'UTC' });
 
@@ -94,17 +97,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     timeoutMs: ctx.config.weatherTimeoutMs,
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: Static<typeof weatherParams> }>(
     '/weather/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: '^[a-z0-9_-]{1,64}$' } },
-        },
-      },
-    },
+    { schema: { params: weatherParams } },
     async (request, reply) => {
       const { id } = request.params;
       const station = await ctx.db
