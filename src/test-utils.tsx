@@ -3,7 +3,7 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api, type Api } from '@/backend/api';
+import { ANSWERS, api, type Api } from '@/backend/api';
 import type { Station } from '@/backend/records';
 import { AppProvider } from '@/core/AppProvider';
 
@@ -36,15 +36,26 @@ afterEach(async () => {
   await AsyncStorage.clear();
 });
 
-/** Replaces every method of the real `api` object, so screens keep importing it as usual. */
+/**
+ * Replaces every method of the real `api` object, so screens keep importing it as usual. A fake's
+ * answer goes through the operation's real reader, as a backend answer would.
+ */
 export function fakeApi(fakes: FakeApi = {}, stations: Station[] = []): Record<ApiMethod, jest.SpyInstance> {
   const installed = {} as Record<ApiMethod, jest.SpyInstance>;
   for (const name of Object.keys(api) as ApiMethod[]) {
     const fake = fakes[name] as ((...args: unknown[]) => unknown) | undefined;
     const spy = jest.spyOn(api, name) as unknown as jest.SpyInstance;
-    if (fake) spy.mockImplementation((...args: unknown[]) => fake(...args));
-    else if (name === 'getStations') spy.mockImplementation(() => Promise.resolve(stations));
-    else spy.mockImplementation(() => Promise.reject(new Error('not faked')));
+    const decoder = (ANSWERS as Partial<Record<ApiMethod, { read: (value: unknown) => unknown }>>)[name];
+    if (fake) {
+      spy.mockImplementation((...args: unknown[]) => {
+        const answer = fake(...args);
+        return decoder && answer instanceof Promise ? answer.then(decoder.read) : answer;
+      });
+    } else if (name === 'getStations') {
+      spy.mockImplementation(() => Promise.resolve(ANSWERS.getStations.read(stations)));
+    } else {
+      spy.mockImplementation(() => Promise.reject(new Error('not faked')));
+    }
     spies.push(spy);
     installed[name] = spy;
   }

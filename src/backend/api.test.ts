@@ -2,7 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { API_BASE_URL } from '@/core/settings';
 
-import { api, CACHE_KEYS, cachedRequest, getCache, request, setCache } from './api';
+import {
+  ANSWERS,
+  AnswerShapeError,
+  api,
+  CACHE_KEYS,
+  cachedRequest,
+  getCache,
+  request,
+  RequestTimeoutError,
+  setCache,
+} from './api';
 
 type FakeAnswer = { status: number; body?: string };
 
@@ -181,7 +191,8 @@ describe('api operations', () => {
     ['exchangeSession', () => api.exchangeSession('cs_1'), 'POST', '/auth/session', '{"session_id":"cs_1"}'],
   ])('%s', async (_name, call, method, path, body) => {
     fetchMock.mockResolvedValue(json({}));
-    await call();
+    // Only the request matters here, not whether the answer has the operation's shape.
+    await call().catch(() => {});
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${API_BASE_URL}${path}`);
@@ -229,17 +240,17 @@ describe('offline cache', () => {
     await expect(getCache(key)).resolves.toEqual({ businesses: [] });
   });
 
-  it.each<[string, string, () => Promise<unknown>]>([
-    ['lifts', 'orvo_cache_lifts_torgon', () => api.getLifts('torgon')],
-    ['alerts', 'orvo_cache_alerts_torgon', () => api.getAlerts('torgon')],
-    ['weather', 'orvo_cache_weather_torgon', () => api.getWeather('torgon')],
-    ['a filtered feed', 'orvo_cache_feed', () => api.getFeed('torgon')],
-    ['external links', 'orvo_cache_ext_links', () => api.getExternalLinks()],
-  ])('stores %s under %s', async (_name, key, call) => {
-    fetchMock.mockResolvedValue(json(['x']));
+  it.each<[string, string, () => Promise<unknown>, unknown]>([
+    ['lifts', 'orvo_cache_lifts_torgon', () => api.getLifts('torgon'), [{ lift_id: 'l1' }]],
+    ['alerts', 'orvo_cache_alerts_torgon', () => api.getAlerts('torgon'), []],
+    ['weather', 'orvo_cache_weather_torgon', () => api.getWeather('torgon'), { source: 'x', extra: 1 }],
+    ['a filtered feed', 'orvo_cache_feed', () => api.getFeed('torgon'), [{ post_id: 'p' }, 'x']],
+    ['external links', 'orvo_cache_ext_links', () => api.getExternalLinks(), [{ link_id: 'rescue' }]],
+  ])('stores %s under %s, unchanged', async (_name, key, call, body) => {
+    fetchMock.mockResolvedValue(json(body));
     await call();
     await flush();
-    await expect(getCache(key)).resolves.toEqual(['x']);
+    await expect(getCache(key)).resolves.toEqual(body);
   });
 
   it.each([
@@ -253,16 +264,156 @@ describe('offline cache', () => {
     await expect(getCache('k')).resolves.toBeUndefined();
     const failure = networkDown();
     fetchMock.mockRejectedValue(failure);
-    await expect(cachedRequest('/stations', 'k')).rejects.toBe(failure);
+    await expect(cachedRequest('/stations', 'k', ANSWERS.getStations)).rejects.toBe(failure);
   });
 
   it('keeps store failures from the caller', async () => {
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk gone'));
+    // Once each: the store mock is shared by the tests that follow.
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValueOnce(new Error('disk full'))
+      .mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
     await expect(setCache('k', 1)).resolves.toBeUndefined();
     await expect(getCache('k')).resolves.toBeUndefined();
-    fetchMock.mockResolvedValue(json([1]));
-    await expect(api.getStations()).resolves.toEqual([1]);
+    fetchMock.mockResolvedValue(json([{ station_id: 'a' }]));
+    await expect(api.getStations()).resolves.toEqual([{ station_id: 'a' }]);
     await flush();
+  });
+});
+
+describe('the store keeps good answers only', () => {
+  const stored = [{ piste_id: 'kept' }];
+  const key = CACHE_KEYS.PISTES('morgins');
+
+  beforeEach(async () => {
+    await setCache(key, stored);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an empty list', '[]', []],
+    ['a list, read leniently', '[{"piste_id":"p2","length_km":"far"},null,7]', [{ piste_id: 'p2' }]],
+  ])('%s replaces the stored answer', async (_name, body, read) => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body }));
+    await expect(api.getPistes('morgins')).resolves.toEqual(read);
+    await flush();
+    await expect(getCache(key)).resolves.toEqual(JSON.parse(body));
+  });
+
+  it.each<[string, number, string]>([
+    ['an empty body', 200, ''],
+    ['an empty body with 204', 204, ''],
+    ['a record where a list is expected', 200, '{"pistes":[]}'],
+    ['null', 200, 'null'],
+    ['a text', 200, '"ok"'],
+    ['a number', 200, '3'],
+  ])('%s never replaces it: the stored answer is served', async (_name, status, body) => {
+    fetchMock.mockResolvedValue(answer({ status, body }));
+    await expect(api.getPistes('morgins')).resolves.toEqual(stored);
+    await flush();
+    await expect(getCache(key)).resolves.toEqual(stored);
+    expect(logSpy).toHaveBeenCalledWith('[Offline] Serving cached data for /stations/morgins/pistes');
+  });
+
+  it.each<[string, string, () => Promise<unknown>, string]>([
+    [
+      'a list where a record is expected',
+      '[]',
+      () => api.getWeather('morgins'),
+      'orvo_cache_weather_morgins',
+    ],
+    ['an empty body', '', () => api.getStations(), 'orvo_cache_stations'],
+    ['a record where a list is expected', '{}', () => api.getFeed(), 'orvo_cache_feed'],
+  ])('with nothing stored, %s fails as an undecodable body would', async (_name, body, call, emptyKey) => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body }));
+    const failure = call();
+    await expect(failure).rejects.toBeInstanceOf(SyntaxError);
+    await expect(failure).rejects.toBeInstanceOf(AnswerShapeError);
+    await flush();
+    await expect(getCache(emptyKey)).resolves.toBeUndefined();
+  });
+
+  it('serves no stored answer of the wrong shape', async () => {
+    await setCache('orvo_cache_weather_morgins', ['not', 'a', 'report']);
+    const failure = networkDown();
+    fetchMock.mockRejectedValue(failure);
+    await expect(api.getWeather('morgins')).rejects.toBe(failure);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** A backend that accepts the request and never answers, until the request is aborted. */
+  function hang() {
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+  }
+
+  /** Whether the call is still pending after the given time. */
+  async function pendingAfter(call: Promise<unknown>, ms: number): Promise<boolean> {
+    let settled = false;
+    call.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return !settled;
+  }
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a GET', () => api.getForfaits('morgins'), 8000],
+    [
+      'a write',
+      () => api.createPost({ station_id: '', author_name: 'a', content: 'b', image_url: '' }),
+      30000,
+    ],
+    ['an upload', () => api.uploadImage('AAAA'), 30000],
+    ['a chat question', () => api.sendChat('Bonjour', 'morgins'), 30000],
+  ])('%s is aborted after %i ms and fails', async (_name, start, limit) => {
+    hang();
+    const call = start();
+    call.catch(() => {});
+    expect(await pendingAfter(call, limit - 1)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(call).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+  });
+
+  it('counts a body that stops mid-way as out of time', async () => {
+    fetchMock.mockResolvedValue({ status: 200, text: () => new Promise(() => {}) });
+    const call = request('/stations');
+    call.catch(() => {});
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(call).rejects.toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('serves the stored answer when a cached GET runs out of time', async () => {
+    await setCache(CACHE_KEYS.STATIONS, [{ station_id: 'morgins' }]);
+    hang();
+    const call = api.getStations();
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(call).resolves.toEqual([{ station_id: 'morgins' }]);
+  });
+
+  it('lets a request opt out of any limit', async () => {
+    hang();
+    const call = request('/live', { timeoutMs: null });
+    expect(await pendingAfter(call, 120000)).toBe(true);
+  });
+
+  it('leaves no timer behind once answered', async () => {
+    fetchMock.mockResolvedValue(json([]));
+    await api.getForfaits('morgins');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,35 +1,42 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { API_BASE_URL } from '@/core/settings';
+import { API_BASE_URL, REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '@/core/settings';
 
-import type {
-  AlertBody,
-  BusinessPhoto,
-  BusinessUpdate,
-  ChatReply,
-  CheckoutBody,
-  CheckoutSession,
-  CommentBody,
-  ConnectionList,
-  DirectoryPage,
-  FeedPost,
-  Forfait,
-  Lift,
-  LocationList,
-  Piste,
-  PlaceList,
-  PostBody,
-  SafetyAlert,
-  Station,
-  TransportSchedule,
-  UploadedImage,
-  WeatherReport,
-} from './records';
+import {
+  listAnswer,
+  readBusinessPhoto,
+  readBusinessUpdate,
+  readChatReply,
+  readCheckoutSession,
+  readConnectionList,
+  readDirectoryPage,
+  readExternalLink,
+  readFeedPost,
+  readForfait,
+  readLift,
+  readLocationList,
+  readPiste,
+  readPlaceList,
+  readSafetyAlert,
+  readStation,
+  readTransportSchedule,
+  readUploadedImage,
+  readWeatherReport,
+  recordAnswer,
+  isRecord,
+  type Decoder,
+} from './readers';
+import type { AlertBody, CheckoutBody, CommentBody, PostBody } from './records';
 
 export type RequestOptions = {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /**
+   * Milliseconds before the request is aborted and fails; `null` for none (a long-lived event
+   * stream). By default a GET gets the request limit and every other method the write limit.
+   */
+  timeoutMs?: number | null;
 };
 
 /** What the offline cache stores under a key, as JSON text. */
@@ -60,23 +67,69 @@ function withJsonType(headers: Record<string, string> = {}): Record<string, stri
   return own ? { ...headers } : { 'Content-Type': 'application/json', ...headers };
 }
 
+/** A request that ran out of time; it fails like a network failure. */
+export class RequestTimeoutError extends Error {
+  constructor(method: string, path: string, ms: number) {
+    super(`Request timed out after ${ms} ms: ${method} ${path}`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** A success whose body is empty or not of the shape its operation returns. */
+export class AnswerShapeError extends SyntaxError {
+  constructor(path: string, body: unknown) {
+    super(body === undefined ? `Empty answer for ${path}` : `Unexpected answer shape for ${path}`);
+    this.name = 'AnswerShapeError';
+  }
+}
+
+function timeLimit(method: string, options: RequestOptions): number | null {
+  if (options.timeoutMs !== undefined) return options.timeoutMs;
+  return method === 'GET' ? REQUEST_TIMEOUT_MS : WRITE_TIMEOUT_MS;
+}
+
 /**
- * One request to the backend. Answers are not checked against the record types:
- * callers read them with the lenient readers of ./records.
+ * One request to the backend, aborted when it runs out of time (headers and body alike).
+ * Answers are decoded JSON; the operations of `api` read them with ./readers.
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const response = await fetch(`${API_BASE_URL}${path}`, {
-    method: options.method ?? 'GET',
-    headers: withJsonType(options.headers),
-    body: options.body,
-  });
-  const text = await response.text();
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`API ${response.status}: ${text}`);
+  const method = options.method ?? 'GET';
+  const limit = timeLimit(method, options);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const exchange = (async () => {
+    const response = await fetch(`${API_BASE_URL}${path}`, {
+      method,
+      headers: withJsonType(options.headers),
+      body: options.body,
+      signal: controller.signal,
+    });
+    return { status: response.status, text: await response.text() };
+  })();
+  try {
+    const { status, text } =
+      limit === null
+        ? await exchange
+        : await Promise.race([
+            exchange,
+            new Promise<never>((_resolve, reject) => {
+              timer = setTimeout(() => {
+                reject(new RequestTimeoutError(method, path, limit));
+                controller.abort();
+              }, limit);
+            }),
+          ]);
+    if (status < 200 || status > 299) {
+      throw new Error(`API ${status}: ${text}`);
+    }
+    // A success without a body (204 and the like) carries no value.
+    if (text === '') return undefined as T;
+    return JSON.parse(text) as T;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    // The aborted exchange rejects later; that rejection is already answered by the time-out.
+    exchange.catch(() => {});
   }
-  // A success without a body (204 and the like) carries no value.
-  if (text === '') return undefined as T;
-  return JSON.parse(text) as T;
 }
 
 export async function setCache(key: string, value: unknown): Promise<void> {
@@ -100,21 +153,33 @@ export async function getCache<T = unknown>(key: string): Promise<T | undefined>
   }
 }
 
-export async function cachedRequest<T = unknown>(
+/**
+ * A request whose good answers are stored under the key. An answer of the wrong shape (an empty
+ * body included) never replaces the stored one and fails like an undecodable body; on any
+ * failure the stored answer, when there is one of the right shape, is served instead.
+ */
+export async function cachedRequest<T>(
   path: string,
   cacheKey: string,
+  decoder: Decoder<T>,
   options: RequestOptions = {},
 ): Promise<T> {
   try {
-    const answer = await request<T>(path, options);
+    const answer = await request(path, options);
+    if (!decoder.fits(answer)) throw new AnswerShapeError(path, answer);
     void setCache(cacheKey, answer);
-    return answer;
+    return decoder.read(answer);
   } catch (error) {
-    const stored = await getCache<T>(cacheKey);
-    if (stored === undefined) throw error;
+    const stored = await getCache(cacheKey);
+    if (stored === undefined || !decoder.fits(stored)) throw error;
     console.log(`[Offline] Serving cached data for ${path}`);
-    return stored;
+    return decoder.read(stored);
   }
+}
+
+/** A plain request whose answer is read by the decoder (leniently: no shape is required). */
+async function read<T>(decoder: Decoder<T>, path: string, options?: RequestOptions): Promise<T> {
+  return decoder.read(await request(path, options));
 }
 
 const enc = encodeURIComponent;
@@ -134,43 +199,72 @@ function query(pairs: QueryPair[]): string {
 const post = (body?: unknown): RequestOptions =>
   body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) };
 
+/** How each operation that returns records reads its answer. */
+export const ANSWERS = {
+  getStations: listAnswer(readStation),
+  getStation: recordAnswer(readStation),
+  getPistes: listAnswer(readPiste),
+  getLifts: listAnswer(readLift),
+  getPlaces: recordAnswer(readPlaceList, (value) => Array.isArray(value) || isRecord(value)),
+  getDirectory: recordAnswer(readDirectoryPage),
+  enrichBusiness: recordAnswer(readBusinessPhoto),
+  getExternalLinks: listAnswer(readExternalLink),
+  getForfaits: listAnswer(readForfait),
+  getSBB: listAnswer(readTransportSchedule),
+  getConnections: recordAnswer(readConnectionList),
+  searchLocations: recordAnswer(readLocationList),
+  getWeather: recordAnswer(readWeatherReport),
+  getAlerts: listAnswer(readSafetyAlert),
+  getAllAlerts: listAnswer(readSafetyAlert),
+  uploadImage: recordAnswer(readUploadedImage),
+  getFeed: listAnswer(readFeedPost),
+  sendChat: recordAnswer(readChatReply),
+  getBusinessUpdates: listAnswer(readBusinessUpdate),
+  createCheckout: recordAnswer(readCheckoutSession),
+  getCheckoutStatus: recordAnswer(readCheckoutSession),
+} satisfies Record<string, Decoder<unknown>>;
+
+const A = ANSWERS;
+
 export const api = {
-  getStations: () => cachedRequest<Station[]>('/stations', CACHE_KEYS.STATIONS),
-  getStation: (id: string) => request<Station>(`/stations/${enc(id)}`),
-  getPistes: (id: string) => cachedRequest<Piste[]>(`/stations/${enc(id)}/pistes`, CACHE_KEYS.PISTES(id)),
-  getLifts: (id: string) => cachedRequest<Lift[]>(`/stations/${enc(id)}/lifts`, CACHE_KEYS.LIFTS(id)),
+  getStations: () => cachedRequest('/stations', CACHE_KEYS.STATIONS, A.getStations),
+  getStation: (id: string) => read(A.getStation, `/stations/${enc(id)}`),
+  getPistes: (id: string) => cachedRequest(`/stations/${enc(id)}/pistes`, CACHE_KEYS.PISTES(id), A.getPistes),
+  getLifts: (id: string) => cachedRequest(`/stations/${enc(id)}/lifts`, CACHE_KEYS.LIFTS(id), A.getLifts),
   getHotels: (id: string, category?: string) =>
     request<unknown>(`/stations/${enc(id)}/hotels${query([['category', category, 'optional']])}`),
   getRentals: (id: string) => request<unknown>(`/stations/${enc(id)}/rentals`),
-  getPlaces: (id: string, category: string) => request<PlaceList>(`/places/${enc(id)}/${enc(category)}`),
+  getPlaces: (id: string, category: string) => read(A.getPlaces, `/places/${enc(id)}/${enc(category)}`),
   getDirectory: (id: string, category?: string) =>
-    cachedRequest<DirectoryPage>(
+    cachedRequest(
       `/directory/${enc(id)}${query([['category', category, 'optional']])}`,
       directoryKey(id, category),
+      A.getDirectory,
     ),
   getDirectoryCategories: (id: string) => request<unknown>(`/directory/${enc(id)}/categories`),
   enrichBusiness: (telbookId: string) =>
-    request<BusinessPhoto>(`/directory/enrich/${enc(telbookId)}`, post()),
+    read(A.enrichBusiness, `/directory/enrich/${enc(telbookId)}`, post()),
   enrichBatch: (id: string, category?: string) =>
     request<unknown>(
       `/directory/enrich-batch/${enc(id)}${query([['category', category, 'optional']])}`,
       post(),
     ),
-  getExternalLinks: () => cachedRequest<unknown>('/external-links', EXTERNAL_LINKS_KEY),
-  getForfaits: (id: string) => request<Forfait[]>(`/stations/${enc(id)}/forfaits`),
-  getSBB: (id: string) => request<TransportSchedule[]>(`/stations/${enc(id)}/sbb`),
+  getExternalLinks: () => cachedRequest('/external-links', EXTERNAL_LINKS_KEY, A.getExternalLinks),
+  getForfaits: (id: string) => read(A.getForfaits, `/stations/${enc(id)}/forfaits`),
+  getSBB: (id: string) => read(A.getSBB, `/stations/${enc(id)}/sbb`),
   getConnections: (origin: string, destination: string) =>
-    request<ConnectionList>(
+    read(
+      A.getConnections,
       `/transport/connections${query([
         ['origin', origin],
         ['destination', destination],
       ])}`,
     ),
-  searchLocations: (text: string) => request<LocationList>(`/transport/locations${query([['query', text]])}`),
-  getWeather: (id: string) => cachedRequest<WeatherReport>(`/weather/${enc(id)}`, weatherKey(id)),
-  getAlerts: (id: string) =>
-    cachedRequest<SafetyAlert[]>(`/stations/${enc(id)}/alerts`, CACHE_KEYS.ALERTS(id)),
-  getAllAlerts: () => request<SafetyAlert[]>('/alerts'),
+  searchLocations: (text: string) =>
+    read(A.searchLocations, `/transport/locations${query([['query', text]])}`),
+  getWeather: (id: string) => cachedRequest(`/weather/${enc(id)}`, weatherKey(id), A.getWeather),
+  getAlerts: (id: string) => cachedRequest(`/stations/${enc(id)}/alerts`, CACHE_KEYS.ALERTS(id), A.getAlerts),
+  getAllAlerts: () => read(A.getAllAlerts, '/alerts'),
   createAlert: (alert: AlertBody) => request<unknown>('/alerts', post(alert)),
   deactivateAlert: (alertId: string, pin: string) =>
     request<unknown>(`/alerts/${enc(alertId)}`, { method: 'DELETE', body: JSON.stringify({ pin }) }),
@@ -186,15 +280,15 @@ export const api = {
   getRoutePoints: (id: string) => request<unknown>(`/stations/${enc(id)}/route-points`),
   calculateRoute: (route: object) => request<unknown>('/routes/calculate', post(route)),
   uploadImage: (image: string, extension: string = 'jpg') =>
-    request<UploadedImage>('/upload/image', post({ image, extension })),
+    read(A.uploadImage, '/upload/image', post({ image, extension })),
   getFeed: (id?: string) =>
-    cachedRequest<FeedPost[]>(`/feed${query([['station_id', id, 'optional']])}`, CACHE_KEYS.FEED),
+    cachedRequest(`/feed${query([['station_id', id, 'optional']])}`, CACHE_KEYS.FEED, A.getFeed),
   createPost: (body: PostBody) => request<unknown>('/feed', post(body)),
   likePost: (postId: string) => request<unknown>(`/feed/${enc(postId)}/like`, post()),
   commentPost: (postId: string, comment: CommentBody) =>
     request<unknown>(`/feed/${enc(postId)}/comment`, post(comment)),
   sendChat: (text: string, stationId: string, sessionId?: string) =>
-    request<ChatReply>('/chat', post({ text, station_id: stationId, session_id: sessionId ?? '' })),
+    read(A.sendChat, '/chat', post({ text, station_id: stationId, session_id: sessionId ?? '' })),
   getChatHistory: (sessionId: string) => request<unknown>(`/chat/history/${enc(sessionId)}`),
   enrichBooking: (name: string, address: string, category: string) =>
     request<unknown>('/booking/enrich', post({ name, address, category })),
@@ -202,11 +296,11 @@ export const api = {
   getWeekEvents: (id: string) => request<unknown>(`/events/${enc(id)}/week`),
   createEvent: (event: object) => request<unknown>('/events', post(event)),
   getBusinessUpdates: (id?: string) =>
-    request<BusinessUpdate[]>(`/business/updates${query([['station_id', id, 'optional']])}`),
+    read(A.getBusinessUpdates, `/business/updates${query([['station_id', id, 'optional']])}`),
   getBusinessStatus: (name: string) => request<unknown>(`/business/status/${enc(name)}`),
   createBusinessUpdate: (update: object) => request<unknown>('/business/update', post(update)),
-  createCheckout: (order: CheckoutBody) => request<CheckoutSession>('/checkout/create', post(order)),
-  getCheckoutStatus: (sessionId: string) => request<CheckoutSession>(`/checkout/status/${enc(sessionId)}`),
+  createCheckout: (order: CheckoutBody) => read(A.createCheckout, '/checkout/create', post(order)),
+  getCheckoutStatus: (sessionId: string) => read(A.getCheckoutStatus, `/checkout/status/${enc(sessionId)}`),
   exchangeSession: (sessionId: string) => request<unknown>('/auth/session', post({ session_id: sessionId })),
   getMe: () => request<unknown>('/auth/me'),
   logout: () => request<unknown>('/auth/logout', post()),

@@ -22,6 +22,17 @@ export const API_BASE_URL = read(process.env.EXPO_PUBLIC_API_BASE_URL, `${origin
 /** Site base (relative picture paths, checkout origin). */
 export const SITE_BASE_URL = read(process.env.EXPO_PUBLIC_SITE_BASE_URL, `${origin}/ski`).replace(/\/+$/, '');
 
+/** Whole milliseconds from a variable, or the default for anything that is not a positive number. */
+function readMs(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? Math.round(n) : fallback;
+}
+
+/** Time allowed to a GET before it counts as failed and the stored answer is served. */
+export const REQUEST_TIMEOUT_MS = readMs(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 8000);
+/** Time allowed to writes, uploads and chat questions; above the server's own outside deadlines. */
+export const WRITE_TIMEOUT_MS = readMs(process.env.EXPO_PUBLIC_WRITE_TIMEOUT_MS, 30000);
+
 export const SPLASH_LOGO_URL = read(
   process.env.EXPO_PUBLIC_SPLASH_LOGO_URL,
   `${SITE_BASE_URL}/assets/splash-logo.png`,

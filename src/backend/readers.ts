@@ -1,0 +1,294 @@
+// Readers for backend answers. Every record is read leniently: a field of the wrong type is
+// dropped, a missing field stays missing, fields the app does not read are left out, and the
+// entries of a list that are not records are left out.
+
+import type {
+  Business,
+  BusinessPhoto,
+  BusinessUpdate,
+  ChatReply,
+  CheckoutSession,
+  ConnectionList,
+  ConnectionSection,
+  DirectoryPage,
+  FeedComment,
+  FeedPost,
+  Forfait,
+  Lift,
+  LocationList,
+  Piste,
+  Place,
+  PlaceList,
+  SafetyAlert,
+  Station,
+  TransportConnection,
+  TransportLocation,
+  TransportSchedule,
+  UploadedImage,
+  WeatherForecastDay,
+  WeatherReport,
+} from './records';
+
+/** Reads one value; undefined when the value is not of the kind. */
+export type Read<T> = (value: unknown) => T | undefined;
+
+type Fields = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export const text: Read<string> = (value) => (typeof value === 'string' ? value : undefined);
+export const number: Read<number> = (value) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+export const bool: Read<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
+
+/** The entries the item reader accepts, in order; anything but a list is absent. */
+export function listOf<T>(item: Read<T>): Read<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) return undefined;
+    const kept: T[] = [];
+    for (const entry of value) {
+      const read = item(entry);
+      if (read !== undefined) kept.push(read);
+    }
+    return kept;
+  };
+}
+
+type FieldTable<T> = { [K in keyof T]-?: Read<NonNullable<T[K]>> };
+
+/** A record reader from one reader per field; anything but an object record is absent. */
+export function recordOf<T>(fields: FieldTable<T>): Read<T> {
+  const names = Object.keys(fields) as (keyof T & string)[];
+  return (value) => {
+    if (!isRecord(value)) return undefined;
+    const record: Fields = {};
+    for (const name of names) {
+      const read = fields[name](value[name]);
+      if (read !== undefined) record[name] = read;
+    }
+    return record as T;
+  };
+}
+
+const texts = listOf(text);
+
+/** A count given either as a number or as the list of what is counted. */
+const count: Read<number> = (value) => (Array.isArray(value) ? value.length : number(value));
+
+export const readStation = recordOf<Station>({
+  station_id: text,
+  name: text,
+  region: text,
+  country: text,
+  description: text,
+  altitude_min: number,
+  altitude_max: number,
+  snow_depth_cm: number,
+  weather_temp_c: number,
+  weather_wind_kmh: number,
+  weather_condition: text,
+  total_pistes: number,
+  total_lifts: number,
+  latitude: number,
+  longitude: number,
+});
+
+export const readPiste = recordOf<Piste>({
+  piste_id: text,
+  name: text,
+  difficulty: text,
+  status: text,
+  length_km: number,
+});
+
+export const readLift = recordOf<Lift>({
+  lift_id: text,
+  name: text,
+  lift_type: text,
+  status: text,
+  wait_time_min: number,
+});
+
+const readForecastDay = recordOf<WeatherForecastDay>({
+  day: text,
+  icon: text,
+  temp_max: number,
+  temp_min: number,
+});
+
+export const readWeatherReport = recordOf<WeatherReport>({
+  source: text,
+  icon_url: text,
+  temp_current: number,
+  description: text,
+  humidity: number,
+  wind_kmh: number,
+  forecast: listOf(readForecastDay),
+});
+
+export const readSafetyAlert = recordOf<SafetyAlert>({
+  alert_id: text,
+  station_id: text,
+  station_name: text,
+  alert_type: text,
+  severity: text,
+  title: text,
+  message: text,
+  description: text,
+  is_station_closed: bool,
+  estimated_return_time: text,
+  latitude: number,
+  longitude: number,
+  tags: texts,
+});
+
+export const readForfait = recordOf<Forfait>({
+  forfait_id: text,
+  name: text,
+  duration: text,
+  price_chf: number,
+  description: text,
+  includes: texts,
+});
+
+export const readTransportSchedule = recordOf<TransportSchedule>({
+  schedule_id: text,
+  train_type: text,
+  departure: text,
+  departure_time: text,
+  arrival: text,
+  arrival_time: text,
+  duration_min: number,
+  platform: text,
+});
+
+const readConnectionSection = recordOf<ConnectionSection>({
+  category: text,
+  number: text,
+  walk_duration: number,
+  departure_time: text,
+  departure_station: text,
+  arrival_time: text,
+  arrival_station: text,
+  departure_platform: text,
+});
+
+const readTransportConnection = recordOf<TransportConnection>({
+  departure: text,
+  arrival: text,
+  from_station: text,
+  to_station: text,
+  duration: text,
+  transfers: number,
+  sections: listOf(readConnectionSection),
+});
+
+export const readConnectionList = recordOf<ConnectionList>({
+  connections: listOf(readTransportConnection),
+});
+
+export const readLocationList = recordOf<LocationList>({
+  stations: listOf(recordOf<TransportLocation>({ name: text })),
+});
+
+const readFeedComment = recordOf<FeedComment>({ comment_id: text, author_name: text, text });
+
+export const readFeedPost = recordOf<FeedPost>({
+  post_id: text,
+  station_id: text,
+  author_name: text,
+  content: text,
+  image_url: text,
+  created_at: text,
+  likes: count,
+  comments: listOf(readFeedComment),
+});
+
+export const readUploadedImage = recordOf<UploadedImage>({ image_url: text });
+
+export const readPlace = recordOf<Place>({
+  place_id: text,
+  name: text,
+  address: text,
+  category: text,
+  photo_url: text,
+  rating: number,
+  phone: text,
+  website: text,
+  latitude: number,
+  longitude: number,
+});
+
+export const readChatReply = recordOf<ChatReply>({ response: text, places: listOf(readPlace) });
+
+const readPlaceRecord = recordOf<PlaceList>({ places: listOf(readPlace) });
+/** A place list, also given as a bare list of places. */
+export const readPlaceList: Read<PlaceList> = (value) =>
+  Array.isArray(value) ? { places: listOf(readPlace)(value) } : readPlaceRecord(value);
+
+export const readBusinessUpdate = recordOf<BusinessUpdate>({ entity_name: text, content_raw: text });
+
+const readBusiness = recordOf<Business>({
+  telbook_id: text,
+  name: text,
+  street: text,
+  zip_city: text,
+  phone: text,
+  website: text,
+  photo_url: text,
+  latitude: number,
+  longitude: number,
+  cuisine: text,
+  opening_hours: text,
+  rating: number,
+  review_count: number,
+});
+
+export const readDirectoryPage = recordOf<DirectoryPage>({ businesses: listOf(readBusiness) });
+
+export const readBusinessPhoto = recordOf<BusinessPhoto>({ photo_url: text });
+
+export const readCheckoutSession = recordOf<CheckoutSession>({
+  url: text,
+  payment_status: text,
+  currency: text,
+  amount_total: number,
+  metadata: recordOf<NonNullable<CheckoutSession['metadata']>>({ description: text, item_id: text }),
+});
+
+/** An entry of the external links (`/external-links`). */
+export type ExternalLink = {
+  link_id?: string;
+  category?: string;
+  title?: string;
+  url?: string;
+};
+
+export const readExternalLink = recordOf<ExternalLink>({
+  link_id: text,
+  category: text,
+  title: text,
+  url: text,
+});
+
+/**
+ * How an operation reads its answer: `fits` tells whether a decoded body has the shape the
+ * operation returns (only such answers are stored), `read` reads any body leniently.
+ */
+export type Decoder<T> = {
+  fits: (value: unknown) => boolean;
+  read: (value: unknown) => T;
+};
+
+/** A list answer; any other body reads as an empty list. */
+export function listAnswer<T>(item: Read<T>): Decoder<T[]> {
+  const read = listOf(item);
+  return { fits: Array.isArray, read: (value) => read(value) ?? [] };
+}
+
+/** A record answer; any other body reads as a record with no fields. */
+export function recordAnswer<T>(read: Read<T>, fits: (value: unknown) => boolean = isRecord): Decoder<T> {
+  return { fits, read: (value) => read(value) ?? ({} as T) };
+}
