@@ -27,7 +27,7 @@ import type {
   UploadedImage,
   WeatherForecastDay,
   WeatherReport,
-} from './records';
+} from '@contract/records';
 
 /** Reads one value; undefined when the value is not of the kind. */
 export type Read<T> = (value: unknown) => T | undefined;
