@@ -11,7 +11,7 @@ import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { HttpError } from './http';
-import { PinGuard } from './pinGuard';
+import { scheduleSweeps } from './sweeps';
 import registerAlerts from './routes/alerts';
 import registerAuth from './routes/auth';
 import registerBusiness from './routes/business';
@@ -90,7 +90,6 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
     db,
     config,
     cache: new AnswerCache(),
-    pins: new PinGuard(config.pinMaxFailures, config.pinWindowMs),
   };
 
   const app = Fastify({
@@ -99,7 +98,10 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
       disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     }),
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     // Bodies must carry the right JSON types: "true" is not a boolean, 12 is not a title.
     ajv: { customOptions: { coerceTypes: false } },
@@ -111,6 +113,7 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  scheduleSweeps(app, ctx);
   registerCors(app, config.corsOrigins);
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
@@ -127,6 +130,10 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error instanceof HttpError) {
+      for (const [name, value] of Object.entries(error.more.headers ?? {})) reply.header(name, value);
+      if (status < 500) return reply.status(status).send({ error: error.message, ...error.more.extra });
+    }
     if (status >= 400 && status < 500) {
       const message = (error as FastifyError).validation
         ? error.message

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 /**
@@ -14,7 +15,8 @@ import path from 'node:path';
  * | ASSETS_DIR        | server/assets              | static pictures, served under /ski/assets/          |
  * | LEAFLET_DIR       | node_modules/leaflet/dist  | map library files, served under /ski/vendor/leaflet/|
  * | PUBLIC_BASE_URL   | (from each request)        | origin used for absolute picture addresses          |
- * | TRUST_PROXY       | false                      | "true" when behind a reverse proxy (client address) |
+ * | TRUST_PROXY       | false                      | proxies whose X-Forwarded-For is believed: a hop    |
+ * |                   |                            | count or proxy addresses/CIDRs, comma-separated     |
  * | WORKER_PIN        | 2580                       | resort workers' access code (alerts)                |
  * | OWNER_PIN         | 1234                       | business owners' access code                        |
  * | UPLOAD_MAX_BYTES  | 5242880                    | largest accepted picture, decoded                   |
@@ -55,7 +57,8 @@ export interface ServerConfig {
   assetsDir: string;
   leafletDir: string;
   publicBaseUrl: string;
-  trustProxy: boolean;
+  /** Fastify's `trustProxy`: false, true (every hop), a hop count, or proxy addresses / CIDR ranges. */
+  trustProxy: boolean | number | string[];
   workerPin: string;
   ownerPin: string;
   uploadMaxBytes: number;
@@ -121,6 +124,26 @@ function list(env: Env, name: string): string[] {
     .filter((origin) => origin !== '');
 }
 
+/** "false", "true", a hop count ("1") or a comma-separated list of proxy addresses or CIDR ranges. */
+function trustProxy(raw: string): boolean | number | string[] {
+  if (raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, more] = entry.split('/');
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (net.isIPv6(address) ? 128 : 32));
+    if (!net.isIP(address) || !okBits || more !== undefined) {
+      throw new Error(`TRUST_PROXY must be true, false, a hop count or proxy addresses, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 function defaultLeafletDir(): string {
   try {
     return path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
@@ -167,7 +190,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     assetsDir: path.resolve(text(env, 'ASSETS_DIR', path.join(__dirname, '..', 'assets'))),
     leafletDir: path.resolve(text(env, 'LEAFLET_DIR', defaultLeafletDir())),
     publicBaseUrl,
-    trustProxy: text(env, 'TRUST_PROXY', 'false') === 'true',
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
     workerPin: text(env, 'WORKER_PIN', DEFAULT_WORKER_PIN),
     ownerPin: text(env, 'OWNER_PIN', DEFAULT_OWNER_PIN),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),

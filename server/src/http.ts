@@ -9,6 +9,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers of the answer (Retry-After) and more members of its JSON body. */
+    readonly more: { headers?: Record<string, string>; extra?: Record<string, unknown> } = {},
   ) {
     super(message);
   }
@@ -65,23 +67,6 @@ export function absoluteUrl(
   const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';
   const origin = ctx.config.publicBaseUrl || `${request.protocol}://${host}`;
   return `${origin}/ski${value}`;
-}
-
-/** Access code from the request body, checked with throttling; throws 403 or 429. */
-export function requirePin(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  given: unknown,
-  expected: string,
-): void {
-  const result = ctx.pins.check(request.ip, given, expected);
-  if (result === 'ok') return;
-  if (result === 'throttled') {
-    reply.header('Retry-After', String(ctx.pins.retryAfter(request.ip)));
-    throw new HttpError(429, 'Too many wrong access codes, try again later');
-  }
-  throw new HttpError(403, 'Wrong access code');
 }
 
 export function parseList(value: string): string[] {

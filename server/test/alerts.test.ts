@@ -1,5 +1,4 @@
 import { SEED_NAMES } from '../src/db/seedData';
-import { PinGuard } from '../src/pinGuard';
 import { call, makeTestApp, type TestApp } from './helpers';
 
 const WORKER_PIN = '2580';
@@ -102,7 +101,7 @@ describe('publishing with the worker code', () => {
     expect((await call(t.app, 'GET', '/stations/torgon/alerts')).json()).toHaveLength(1);
 
     const noBody = await call(t.app, 'DELETE', '/alerts/alert_torgon_storm');
-    expect(noBody.statusCode).toBe(400);
+    expect(noBody.statusCode).toBe(403);
 
     const right = await call(t.app, 'DELETE', '/alerts/alert_torgon_storm', { pin: WORKER_PIN });
     expect(right.statusCode).toBe(200);
@@ -147,27 +146,6 @@ describe('throttling wrong codes', () => {
     } finally {
       await short.close();
     }
-  });
-});
-
-describe('the access-code guard', () => {
-  it('starts a fresh window as soon as the last one ends, and counts failures per window', () => {
-    let now = 9_500;
-    const guard = new PinGuard(2, 1000, () => now);
-    expect(guard.check('other', '2580', '2580')).toBe('ok');
-    now = 10_000;
-    expect(guard.check('a', 'x', '2580')).toBe('wrong');
-    now = 10_100;
-    expect(guard.check('a', 'y', '2580')).toBe('wrong');
-    now = 10_500;
-    expect(guard.check('a', '2580', '2580')).toBe('throttled');
-    expect(guard.retryAfter('a')).toBe(1);
-    now = 11_000;
-    expect(guard.check('a', '2580', '2580')).toBe('ok');
-    expect(guard.check('a', 'x', '2580')).toBe('wrong');
-    now = 12_500;
-    expect(guard.check('a', 'x', '2580')).toBe('wrong');
-    expect(guard.check('a', '2580', '2580')).toBe('ok');
   });
 });
 

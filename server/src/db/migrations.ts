@@ -225,6 +225,34 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_access_and_throttling': {
+    async up(db: Kysely<any>) {
+      // Only a hash of each token is kept: a copy of the database opens nothing.
+      await db.schema
+        .createTable('access_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('station_id', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      // Counters of wrong codes and anonymous writes, one row per scope and client, shared by instances.
+      await db.schema
+        .createTable('throttle_counters')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_ends', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('throttle_counters_pk', ['scope', 'client'])
+        .execute();
+      await db.schema
+        .createIndex('throttle_counters_ends')
+        .on('throttle_counters')
+        .column('window_ends')
+        .execute();
+      await db.schema.createIndex('access_tokens_expiry').on('access_tokens').column('expires_at').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -193,6 +193,24 @@ export interface CheckoutSessionsTable {
   paid_at: string | null;
 }
 
+export interface AccessTokensTable {
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  /** "worker" or "owner". */
+  kind: string;
+  station_id: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface ThrottleCountersTable {
+  /** What is counted: a code kind ("pin:worker") or a write ("write:comment"). */
+  scope: string;
+  client: string;
+  hits: number;
+  window_ends: string;
+}
+
 export interface Database {
   stations: StationsTable;
   pistes: PistesTable;
@@ -210,4 +228,6 @@ export interface Database {
   route_points: RoutePointsTable;
   external_links: ExternalLinksTable;
   checkout_sessions: CheckoutSessionsTable;
+  access_tokens: AccessTokensTable;
+  throttle_counters: ThrottleCountersTable;
 }

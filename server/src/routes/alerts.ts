@@ -1,27 +1,18 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES } from '@contract/limits';
 import type { SafetyAlert } from '@contract/records';
+import { accessHook } from '../access';
 import type { ServerContext } from '../context';
 import type { AlertsTable } from '../db/schema';
-import {
-  idString,
-  notFound,
-  oneOf,
-  parseList,
-  pinField,
-  requirePin,
-  requireStation,
-  stationParams,
-  text,
-} from '../http';
+import { idString, notFound, oneOf, parseList, pinField, requireStation, stationParams, text } from '../http';
 
 const alertBody = Type.Object({
-  pin: pinField,
+  pin: Type.Optional(pinField),
   station_id: idString,
   alert_type: oneOf(ALERT_TYPES),
   severity: oneOf(ALERT_SEVERITIES),
@@ -35,7 +26,6 @@ const alertBody = Type.Object({
 });
 
 const alertParams = Type.Object({ alertId: idString });
-const pinBody = Type.Object({ pin: pinField });
 
 // Most severe first, then newest: the home banner shows the first one.
 const severityRank = sql<number>`case a.severity when 'critical' then 0 when 'high' then 1 when 'medium' then 2 else 3 end`;
@@ -87,10 +77,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Body: Static<typeof alertBody> }>(
     '/alerts',
-    { schema: { body: alertBody } },
+    { schema: { body: alertBody }, preValidation: accessHook(ctx, 'worker') },
     async (request, reply) => {
       const body = request.body;
-      requirePin(ctx, request, reply, body.pin, ctx.config.workerPin);
       const title = body.title.trim();
       if (!title) return reply.status(400).send({ error: 'title must not be empty' });
       await requireStation(ctx, body.station_id);
@@ -120,11 +109,23 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.delete<{ Params: Static<typeof alertParams>; Body: Static<typeof pinBody> }>(
+  // A token opens the alerts of its own resort only.
+  const alertStation = async (request: FastifyRequest) => {
+    const { alertId } = request.params as { alertId?: unknown };
+    if (typeof alertId !== 'string') return null;
+    const row = await ctx.db
+      .selectFrom('alerts')
+      .select('station_id')
+      .where('alert_id', '=', alertId)
+      .executeTakeFirst();
+    return row ? row.station_id : null;
+  };
+
+  // The body, when there is one, holds only the code, which the access check reads.
+  app.delete<{ Params: Static<typeof alertParams> }>(
     '/alerts/:alertId',
-    { schema: { params: alertParams, body: pinBody } },
-    async (request, reply) => {
-      requirePin(ctx, request, reply, request.body.pin, ctx.config.workerPin);
+    { schema: { params: alertParams }, preValidation: accessHook(ctx, 'worker', alertStation) },
+    async (request) => {
       const result = await ctx.db
         .transaction()
         .execute((trx) =>

@@ -1,9 +1,46 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type AccessKind, checkCode, issueToken } from '../access';
 import type { ServerContext } from '../context';
+import { idString, requireStation } from '../http';
 import { notImplemented } from './notImplemented';
 
-export default function register(app: FastifyInstance, _ctx: ServerContext): void {
+interface CodeBody {
+  pin: string;
+  station_id: string;
+}
+
+const codeBody = {
+  type: 'object',
+  required: ['pin', 'station_id'],
+  properties: { pin: { type: 'string', maxLength: 32 }, station_id: idString },
+} as const;
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  // A typed code becomes a token for one resort, so the app never holds the code itself.
+  for (const kind of ['worker', 'owner'] as AccessKind[]) {
+    app.post<{ Body: CodeBody }>(
+      `/auth/${kind}`,
+      {
+        schema: { body: codeBody },
+        preValidation: async (request) => {
+          const body = request.body as { pin?: unknown } | null | undefined;
+          await checkCode(
+            ctx,
+            request,
+            kind,
+            body !== null && typeof body === 'object' ? body.pin : undefined,
+          );
+        },
+      },
+      async (request, reply) => {
+        await requireStation(ctx, request.body.station_id);
+        reply.header('Cache-Control', 'no-store');
+        return issueToken(ctx, kind, request.body.station_id);
+      },
+    );
+  }
+
   app.post('/auth/session', async (_request, reply) => notImplemented(reply, 'Sign-in'));
   app.get('/auth/me', async (_request, reply) => notImplemented(reply, 'Sign-in'));
   app.post('/auth/logout', async (_request, reply) => notImplemented(reply, 'Sign-in'));

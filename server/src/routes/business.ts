@@ -5,22 +5,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { BUSINESS_UPDATE_LIMITS } from '@contract/limits';
 import type { BusinessUpdate } from '@contract/records';
+import { accessHook } from '../access';
 import type { ServerContext } from '../context';
 import type { BusinessUpdatesTable } from '../db/schema';
-import {
-  HttpError,
-  idString,
-  optionalStationQuery,
-  pinField,
-  requirePin,
-  requireStation,
-  text,
-} from '../http';
+import { HttpError, idString, optionalStationQuery, pinField, requireStation, text } from '../http';
 
 export const UPDATES_LIMIT = 20;
 
 const updateBody = Type.Object({
-  pin: pinField,
+  pin: Type.Optional(pinField),
   station_id: idString,
   entity_name: text(BUSINESS_UPDATE_LIMITS.entityName),
   content_raw: text(BUSINESS_UPDATE_LIMITS.content),
@@ -70,9 +63,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // News appear on every visitor's home screen under the business's name: owners only.
   app.post<{ Body: Static<typeof updateBody> }>(
     '/business/update',
-    { schema: { body: updateBody } },
+    { schema: { body: updateBody }, preValidation: accessHook(ctx, 'owner') },
     async (request, reply) => {
-      requirePin(ctx, request, reply, request.body.pin, ctx.config.ownerPin);
       const row = await addBusinessUpdate(ctx, request.body);
       return reply.status(201).send(toUpdate(row));
     },

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { accessHook } from '../access';
 import type { ServerContext } from '../context';
 import type { EventsTable } from '../db/schema';
 import {
@@ -10,7 +11,6 @@ import {
   idString,
   optionalStationQuery,
   pinField,
-  requirePin,
   requireStation,
   stationParams,
   text,
@@ -20,7 +20,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:?\\d{2})$';
 
 const eventBody = Type.Object({
-  pin: pinField,
+  pin: Type.Optional(pinField),
   station_id: idString,
   title: text(120),
   description: Type.Optional(text(2000)),
@@ -67,10 +67,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Body: Static<typeof eventBody> }>(
     '/events',
-    { schema: { body: eventBody } },
+    { schema: { body: eventBody }, preValidation: accessHook(ctx, 'owner') },
     async (request, reply) => {
       const body = request.body;
-      requirePin(ctx, request, reply, body.pin, ctx.config.ownerPin);
       const title = body.title.trim();
       const start = Date.parse(body.starts_at);
       const end = body.ends_at ? Date.parse(body.ends_at) : start + 2 * 60 * 60 * 1000;

@@ -1,0 +1,229 @@
+import fs from 'node:fs';
+
+import { buildAppWithContext } from '../src/app';
+import { loadConfig } from '../src/config';
+import { clientKey } from '../src/throttle';
+import { call, makeTestApp, type TestApp } from './helpers';
+
+const WORKER_PIN = '2580';
+const OWNER_PIN = '1234';
+
+const alert = (extra: Record<string, unknown> = {}) => ({
+  station_id: 'morgins',
+  alert_type: 'storm',
+  severity: 'high',
+  title: 'Vent fort',
+  ...extra,
+});
+const update = { station_id: 'morgins', entity_name: 'Bar du Lac', content_raw: 'Ouvert ce soir.' };
+const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(() => t.close());
+
+async function tokenFor(kind: 'worker' | 'owner', station = 'morgins', remoteAddress = '192.0.2.1') {
+  const res = await call(
+    t.app,
+    'POST',
+    `/auth/${kind}`,
+    { pin: kind === 'worker' ? WORKER_PIN : OWNER_PIN, station_id: station },
+    { remoteAddress },
+  );
+  expect(res.statusCode).toBe(200);
+  return res.json() as { token: string; expires_at: string };
+}
+
+describe('codes become tokens', () => {
+  it('answers a random token valid 12 hours and stores only its hash', async () => {
+    const before = Date.now();
+    const first = await tokenFor('worker');
+    const second = await tokenFor('worker');
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(second.token).not.toBe(first.token);
+    const expires = Date.parse(first.expires_at);
+    expect(first.expires_at).toBe(new Date(expires).toISOString());
+    expect(expires - before).toBeGreaterThanOrEqual(12 * 3600_000 - 1000);
+    expect(expires - before).toBeLessThanOrEqual(12 * 3600_000 + 5000);
+    const rows = await t.ctx.db.selectFrom('access_tokens').selectAll().execute();
+    expect(rows).toHaveLength(2);
+    expect(JSON.stringify(rows)).not.toContain(first.token);
+    expect(rows[0]).toMatchObject({ kind: 'worker', station_id: 'morgins' });
+  });
+
+  it.each([
+    ['worker', { pin: OWNER_PIN, station_id: 'morgins' }, 403],
+    ['owner', { pin: WORKER_PIN, station_id: 'morgins' }, 403],
+    ['worker', { pin: 2580, station_id: 'morgins' }, 403],
+    ['worker', { station_id: 'morgins' }, 403],
+    ['worker', { pin: WORKER_PIN, station_id: 'atlantis' }, 404],
+    ['worker', { pin: WORKER_PIN, station_id: '../x' }, 400],
+  ])('POST /auth/%s with %j answers %i and issues nothing', async (kind, body, status) => {
+    const res = await call(t.app, 'POST', `/auth/${kind}`, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(await t.ctx.db.selectFrom('access_tokens').selectAll().execute()).toEqual([]);
+  });
+
+  it('checks the code before anything else of the body', async () => {
+    const res = await call(t.app, 'POST', '/alerts', alert({ pin: '0000', title: 12, severity: 'x' }));
+    expect(res.statusCode).toBe(403);
+    const noCode = await call(t.app, 'POST', '/business/update', { station_id: 3 });
+    expect(noCode.statusCode).toBe(403);
+  });
+});
+
+describe('writes with a token', () => {
+  it('opens the writes of its own kind and resort only', async () => {
+    const worker = (await tokenFor('worker')).token;
+    const owner = (await tokenFor('owner')).token;
+    const cases: [string, string, unknown, string | undefined, number][] = [
+      ['POST', '/alerts', alert(), worker, 201],
+      ['POST', '/alerts', alert({ station_id: 'torgon' }), worker, 403],
+      ['POST', '/alerts', alert(), owner, 403],
+      ['POST', '/alerts', alert(), 'x'.repeat(43), 403],
+      ['POST', '/alerts', alert(), undefined, 403],
+      ['POST', '/business/update', update, owner, 201],
+      ['POST', '/business/update', update, worker, 403],
+      ['DELETE', '/alerts/alert_torgon_storm', undefined, worker, 403],
+      ['DELETE', '/alerts/unknown_alert', undefined, worker, 404],
+    ];
+    const name = (token?: string) =>
+      token === worker ? 'worker' : token === owner ? 'owner' : String(token);
+    for (const [method, url, body, token, status] of cases) {
+      const res = await call(t.app, method as 'POST', url, body, token ? bearer(token) : {});
+      expect([method, url, name(token), res.statusCode]).toEqual([method, url, name(token), status]);
+    }
+    const torgon = (await tokenFor('worker', 'torgon')).token;
+    expect(
+      (await call(t.app, 'DELETE', '/alerts/alert_torgon_storm', undefined, bearer(torgon))).statusCode,
+    ).toBe(200);
+  });
+
+  it('refuses an expired token', async () => {
+    const { token } = await tokenFor('worker');
+    await t.ctx.db
+      .updateTable('access_tokens')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    const res = await call(t.app, 'POST', '/alerts', alert(), bearer(token));
+    expect(res.statusCode).toBe(403);
+    expect(
+      await t.ctx.db.selectFrom('alerts').where('title', '=', 'Vent fort').selectAll().execute(),
+    ).toEqual([]);
+  });
+
+  it('still takes the code in the body', async () => {
+    expect((await call(t.app, 'POST', '/alerts', alert({ pin: WORKER_PIN }))).statusCode).toBe(201);
+    expect((await call(t.app, 'POST', '/business/update', { ...update, pin: OWNER_PIN })).statusCode).toBe(
+      201,
+    );
+  });
+});
+
+describe('failure budgets', () => {
+  const guess = (app: TestApp['app'], kind: string, pin: string, remoteAddress = '203.0.113.9') =>
+    call(app, 'POST', `/auth/${kind}`, { pin, station_id: 'morgins' }, { remoteAddress });
+
+  it('keeps one budget per code kind: the owner code never clears worker failures', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) await guess(t.app, 'worker', `${round}${i}00`);
+      expect((await guess(t.app, 'owner', OWNER_PIN)).statusCode).toBe(200);
+    }
+    const blocked = await guess(t.app, 'worker', WORKER_PIN);
+    expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(500);
+    expect(blocked.json().retry_after).toBe(Number(blocked.headers['retry-after']));
+    // The other kind keeps its own budget.
+    expect((await guess(t.app, 'owner', OWNER_PIN)).statusCode).toBe(200);
+  });
+
+  it('does not let parallel guesses slip past the budget', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(t.app, 'worker', `9${i}`)));
+    expect(answers.filter((res) => res.statusCode === 403)).toHaveLength(5);
+    expect(answers.filter((res) => res.statusCode === 429)).toHaveLength(15);
+  });
+
+  it('keeps a lockout across a restart and between instances on one database', async () => {
+    const first = await makeTestApp();
+    for (let i = 0; i < 5; i++) await guess(first.app, 'worker', `000${i}`);
+    const second = await buildAppWithContext(first.ctx.config);
+    expect((await guess(second.app, 'worker', WORKER_PIN)).statusCode).toBe(429);
+    await second.app.close();
+    await first.app.close();
+    const restarted = await buildAppWithContext(first.ctx.config);
+    try {
+      expect((await guess(restarted.app, 'worker', WORKER_PIN)).statusCode).toBe(429);
+      expect((await guess(restarted.app, 'worker', WORKER_PIN, '198.51.100.4')).statusCode).toBe(200);
+    } finally {
+      await restarted.app.close();
+      fs.rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('budgets IPv6 clients per /64', async () => {
+    for (let i = 0; i < 5; i++) await guess(t.app, 'owner', `000${i}`, `2001:db8:1:2::${i + 1}`);
+    expect((await guess(t.app, 'owner', OWNER_PIN, '2001:db8:1:2:ffff::9')).statusCode).toBe(429);
+    expect((await guess(t.app, 'owner', OWNER_PIN, '2001:db8:1:3::1')).statusCode).toBe(200);
+  });
+});
+
+describe('client keys', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['1::2:3:4:5:1.2.3.4', '1:0:2:3::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+});
+
+describe('proxies', () => {
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('TRUST_PROXY=%s is read as %j', (raw, value) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(value);
+  });
+
+  it.each(['yes', '10.0.0.300', '10.0.0.0/33'])('TRUST_PROXY=%s is refused', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
+
+  it('with a hop count, a forged X-Forwarded-For earns no fresh budget', async () => {
+    const proxied = await makeTestApp({ trustProxy: 1 });
+    try {
+      const viaProxy = (forged: string) =>
+        call(
+          proxied.app,
+          'POST',
+          '/auth/worker',
+          { pin: `bad${forged}`, station_id: 'morgins' },
+          { remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': `${forged}, 198.51.100.77` } },
+        );
+      const codes = [];
+      for (let i = 0; i < 7; i++) codes.push((await viaProxy(`192.0.2.${i}`)).statusCode);
+      expect(codes).toEqual([403, 403, 403, 403, 403, 429, 429]);
+      // Another visitor behind the same proxy keeps a budget of their own.
+      const other = await call(
+        proxied.app,
+        'POST',
+        '/auth/worker',
+        { pin: WORKER_PIN, station_id: 'morgins' },
+        { remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': '198.51.100.78' } },
+      );
+      expect(other.statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
