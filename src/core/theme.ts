@@ -89,6 +89,20 @@ export const SHADOWS = {
   },
 } as const;
 
+/** The translucent surface of cards and glass chips: glass fill with a hairline border. */
+export const GLASS_SURFACE = {
+  backgroundColor: COLORS.glass,
+  borderWidth: 0.5,
+  borderColor: COLORS.borderSubtle,
+} as const;
+
+/** The glass card: the surface, large rounded corners and the faint shadow. */
+export const CARD = {
+  ...GLASS_SURFACE,
+  borderRadius: RADIUS.xl,
+  ...SHADOWS.sm,
+} as const;
+
 /** Looked up with backend values: an unknown key has no entry and the screen picks its default. */
 export const PISTE_COLORS: Readonly<Record<string, string>> = {
   green: COLORS.pisteGreen,

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, type FeedPost } from '@/backend/records';
+import { SectionTitle } from '@/components/SectionTitle';
 import { SITE_BASE_URL } from '@/core/settings';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { CARD, COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { avatarLetter, countOf, formatPostDate, postImageUri } from './newsLogic';
 
 type Props = {
@@ -16,7 +17,9 @@ export function CommunityStrip({ title, posts, onOpen }: Props) {
   return (
     <View style={styles.section} testID="community-strip">
       <View style={styles.header}>
-        <Text style={styles.title}>{title}</Text>
+        <SectionTitle size="callout" heavy style={styles.title}>
+          {title}
+        </SectionTitle>
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Voir toute la communauté"
@@ -98,17 +101,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: SPACING.sm,
   },
-  title: { fontSize: FONT_SIZES.callout, fontWeight: '800', color: COLORS.text, letterSpacing: 0.5 },
+  title: { letterSpacing: 0.5 },
   link: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
-  card: {
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
-    overflow: 'hidden',
-    marginBottom: SPACING.sm + 4,
-    ...SHADOWS.sm,
-  },
+  card: { ...CARD, overflow: 'hidden', marginBottom: SPACING.sm + 4 },
   picture: { width: '100%', height: 200 },
   cardBody: { padding: SPACING.md },
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },

@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, type BusinessUpdate } from '@/backend/records';
-import { COLORS, RADIUS, SPACING } from '@/core/theme';
+import { SectionTitle } from '@/components/SectionTitle';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 
 const AMBER = '#F59E0B';
 const PALE_AMBER = '#FDE68A';
@@ -22,7 +23,9 @@ export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Pr
       <View style={styles.header}>
         <View style={styles.headerLeft}>
           <Animated.View style={[styles.dot, { opacity: dotOpacity }]} />
-          <Text style={styles.title}>Dernière heure</Text>
+          <SectionTitle size="callout" heavy>
+            Dernière heure
+          </SectionTitle>
         </View>
         <Pressable
           accessibilityRole="link"
@@ -71,8 +74,7 @@ const styles = StyleSheet.create({
   },
   headerLeft: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AMBER },
-  title: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  link: { fontSize: 13, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
+  link: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
   card: {
     flexDirection: 'row',
     gap: SPACING.sm + 4,
@@ -91,8 +93,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1 },
-  entity: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  content: { fontSize: 13, color: COLORS.textSecondary, marginTop: 2 },
+  entity: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.text },
+  content: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, marginTop: 2 },
   bars: { flexDirection: 'row', gap: 4, marginTop: SPACING.sm },
   bar: { height: 3, borderRadius: 2 },
   barCurrent: { width: 18, backgroundColor: AMBER },

@@ -1,7 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { asText, type Station } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING, WEATHER_ICONS } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { SectionTitle } from '@/components/SectionTitle';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, WEATHER_ICONS } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
 import { glyph, type GlyphName } from './glyph';
 import { conditionLabel, dropLine, formatTemperature, weatherGlyph, withUnit } from './stationFormat';
@@ -70,7 +72,7 @@ function Figure({
 function WeatherCard({ station, snowLabel }: Props) {
   const altitude = (value: unknown) => `${typeof value === 'number' && Number.isFinite(value) ? value : ''}m`;
   return (
-    <View style={styles.card} testID="weather-card">
+    <Card style={styles.card} testID="weather-card">
       <View style={styles.weatherTop}>
         <Ionicons
           name={glyph(weatherGlyph(WEATHER_ICONS, station?.weather_condition, 'cloud'))}
@@ -102,18 +104,18 @@ function WeatherCard({ station, snowLabel }: Props) {
         <Figure icon="arrow-up" value={altitude(station?.altitude_max)} caption="Sommet" />
       </View>
       <Text style={styles.drop}>{dropLine(station)}</Text>
-    </View>
+    </Card>
   );
 }
 
 function DescriptionCard({ title, text, lines }: { title: string; text: string; lines?: number }) {
   return (
-    <View style={[styles.card, styles.description]} testID="description-card">
-      <Text style={styles.descriptionTitle}>{title}</Text>
+    <Card style={[styles.card, styles.description]} testID="description-card">
+      <SectionTitle style={styles.descriptionTitle}>{title}</SectionTitle>
       <Text style={styles.descriptionText} numberOfLines={lines} testID="description-text">
         {text}
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -131,14 +133,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#0B1320',
   },
   webview: { flex: 1, height: 480 },
-  card: {
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
-    padding: SPACING.lg,
-    ...SHADOWS.sm,
-  },
+  card: { padding: SPACING.lg },
   weatherTop: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   temperature: { fontSize: FONT_SIZES.jumbo, fontWeight: '800', color: COLORS.text },
   condition: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary },
@@ -155,6 +150,6 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZES.body,
   },
   description: { marginTop: SPACING.md },
-  descriptionTitle: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text, marginBottom: 6 },
+  descriptionTitle: { marginBottom: 6 },
   descriptionText: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary, lineHeight: 20 },
 });

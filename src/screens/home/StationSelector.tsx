@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { asText, type Station } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
 import { altitudeRange, countryFlag, groupByRegion, regionLine, withUnit } from './stationFormat';
 
 type SelectorProps = {
@@ -88,11 +88,9 @@ const styles = StyleSheet.create({
     marginTop: SPACING.sm,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm + 2,
-    backgroundColor: COLORS.glass,
+    ...GLASS_SURFACE,
     borderTopLeftRadius: RADIUS.xl,
     borderTopRightRadius: RADIUS.xl,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
     gap: SPACING.sm + 4,
   },
   selectorFlag: { fontSize: FONT_SIZES.displayLarge },

@@ -1,7 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { asText, type Lift, type Piste } from '@/backend/records';
-import { COLORS, FONT_SIZES, PISTE_COLORS, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { SectionTitle } from '@/components/SectionTitle';
+import { CARD, COLORS, FONT_SIZES, PISTE_COLORS, SPACING } from '@/core/theme';
 import {
   countOpenLifts,
   countOpenPistes,
@@ -91,10 +93,10 @@ function DifficultyCounts({ entries }: { entries: DifficultyEntry[] }) {
 
 export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] }) {
   return (
-    <View style={styles.panel} testID="status-panel">
+    <Card style={styles.panel} testID="status-panel">
       <ScrollView nestedScrollEnabled showsVerticalScrollIndicator style={styles.panelScroll}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Pistas</Text>
+          <SectionTitle size="callout">Pistas</SectionTitle>
           <DifficultyCounts entries={difficultySummary(pistes)} />
         </View>
         {pistes.map((piste, i) => {
@@ -120,7 +122,9 @@ export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] 
             </View>
           );
         })}
-        <Text style={[styles.title, styles.liftsTitle]}>Remontes</Text>
+        <SectionTitle size="callout" style={styles.liftsTitle}>
+          Remontes
+        </SectionTitle>
         {lifts.map((lift, i) => {
           const badge = liftBadge(lift.status);
           const wait = waitTimeText(lift.wait_time_min);
@@ -140,7 +144,7 @@ export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] 
           );
         })}
       </ScrollView>
-    </View>
+    </Card>
   );
 }
 
@@ -151,31 +155,19 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm + 2,
-    backgroundColor: COLORS.glass,
-    borderBottomLeftRadius: RADIUS.xl,
-    borderBottomRightRadius: RADIUS.xl,
-    borderWidth: 0.5,
+    ...CARD,
+    borderTopLeftRadius: 0,
+    borderTopRightRadius: 0,
     borderTopWidth: 0,
-    borderColor: COLORS.borderSubtle,
     gap: 6,
-    ...SHADOWS.sm,
   },
   count: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.text },
   divider: { width: 1, height: 16, backgroundColor: COLORS.borderSubtle, marginHorizontal: 4 },
   dots: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginRight: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  panel: {
-    marginTop: SPACING.sm,
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
-    padding: SPACING.md,
-    ...SHADOWS.sm,
-  },
+  panel: { marginTop: SPACING.sm, padding: SPACING.md },
   panelScroll: { maxHeight: 300 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  title: { fontSize: FONT_SIZES.callout, fontWeight: '700', color: COLORS.text },
   liftsTitle: { marginTop: SPACING.md, marginBottom: 6 },
   entries: { flexDirection: 'row', gap: SPACING.sm },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SPACING, WEATHER_ICONS } from '@/core/theme';
+import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING, WEATHER_ICONS } from '@/core/theme';
 import { LANGUAGES } from '@/i18n';
 import { glyph } from './glyph';
 import { altitudeRange, dropLine, formatTemperature, weatherGlyph, withUnit } from './stationFormat';
@@ -75,9 +75,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     marginLeft: SPACING.sm,
     borderRadius: RADIUS.lg,
-    backgroundColor: COLORS.glass,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
+    ...GLASS_SURFACE,
     alignItems: 'center',
     justifyContent: 'center',
   },
