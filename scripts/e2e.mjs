@@ -41,9 +41,7 @@ if (stale || process.env.E2E_REBUILD) {
       CI: '1',
       EXPO_OFFLINE: '1',
       NODE_ENV: 'production',
-      // No internet in tests: Leaflet comes from our server, tiles from paths that simply miss.
-      EXPO_PUBLIC_LEAFLET_CSS_URL: '/ski/vendor/leaflet/leaflet.css',
-      EXPO_PUBLIC_LEAFLET_JS_URL: '/ski/vendor/leaflet/leaflet.js',
+      // No internet in tests: tiles from paths that simply miss (Leaflet is our server's by default).
       EXPO_PUBLIC_SWISS_TILES_URL: '/e2e-tiles/swiss/{z}/{x}/{y}.jpeg',
       EXPO_PUBLIC_STREET_TILES_URL: '/e2e-tiles/street/{z}/{x}/{y}.png',
     },

@@ -1,3 +1,5 @@
+import { createHash } from 'crypto';
+import { readFileSync } from 'fs';
 import path from 'path';
 import { JSDOM } from 'jsdom';
 import { buildMapPage, MAP_PAGE_SETTINGS, scriptJson, type MapMarker, type MapPageSettings } from './mapPage';
@@ -178,6 +180,19 @@ describe('buildMapPage', () => {
     });
     expect(local).toContain('<script src="/ski/vendor/leaflet/leaflet.js" crossorigin=""></script>');
     expect(local).not.toContain('integrity=');
+  });
+
+  it('takes Leaflet from our own server by default, with the hashes of the files it serves', () => {
+    for (const [url, integrity, file] of [
+      [MAP_PAGE_SETTINGS.leafletJsUrl, MAP_PAGE_SETTINGS.leafletJsIntegrity, 'leaflet.js'],
+      [MAP_PAGE_SETTINGS.leafletCssUrl, MAP_PAGE_SETTINGS.leafletCssIntegrity, 'leaflet.css'],
+    ]) {
+      expect(url).toBe(`http://localhost:8080/ski/vendor/leaflet/${file}`);
+      const digest = createHash('sha256')
+        .update(readFileSync(path.join(leafletDir, file)))
+        .digest('base64');
+      expect(integrity).toBe(`sha256-${digest}`);
+    }
   });
 
   it('switches the tile template with "Couches" and recentres with "Ma position"', async () => {

@@ -84,16 +84,16 @@ export const STREET_TILES_URL = read(
   'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
 );
 export const DIRECTORY_MAP_URL = read(process.env.EXPO_PUBLIC_DIRECTORY_MAP_URL, 'https://search.ch');
-/** Leaflet files for the map page; the test setup points these at the server's own copy. */
+/** Leaflet files for the map page: our server's copy unless the settings name another address. */
 export const LEAFLET_CSS_URL = read(
   process.env.EXPO_PUBLIC_LEAFLET_CSS_URL,
-  'https://unpkg.com/leaflet@1.9.4/dist/leaflet.css',
+  `${SITE_BASE_URL}/vendor/leaflet/leaflet.css`,
 );
 export const LEAFLET_JS_URL = read(
   process.env.EXPO_PUBLIC_LEAFLET_JS_URL,
-  'https://unpkg.com/leaflet@1.9.4/dist/leaflet.js',
+  `${SITE_BASE_URL}/vendor/leaflet/leaflet.js`,
 );
-/** Integrity hashes of the default Leaflet files; empty when the address is overridden. */
+/** Integrity hashes of the Leaflet 1.9.4 files the server ships; empty when the address is overridden. */
 export const LEAFLET_CSS_INTEGRITY = process.env.EXPO_PUBLIC_LEAFLET_CSS_URL
   ? ''
   : 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
