@@ -13,6 +13,11 @@ export { expect };
 /** Opens a path of the app and waits until the splash is over and the tab bar shows. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
+  await waitForApp(page);
+}
+
+/** Waits until the splash is over and the tab bar shows (after a goto or a reload). */
+export async function waitForApp(page: Page): Promise<void> {
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   await expect(
     page

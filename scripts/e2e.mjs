@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportWeb } from './web-export.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 // Each export goes to its own folder, named in `latest` once complete, so that runs
 // started side by side never serve a half-written export.
@@ -26,27 +28,26 @@ const index = out && join(out, 'index.html');
 const stale =
   !index ||
   !existsSync(index) ||
+  !existsSync(join(out, 'sw.js')) ||
   statSync(index).mtimeMs <
-    Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'app.json')).mtimeMs);
+    Math.max(
+      newestMtime(join(root, 'src')),
+      newestMtime(join(root, 'public')),
+      statSync(join(root, 'app.json')).mtimeMs,
+    );
 
 if (stale || process.env.E2E_REBUILD) {
   console.log('Exporting the web app for the browser tests...');
   const previous = out;
   out = join(builds, `${Date.now()}-${process.pid}`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      NODE_ENV: 'production',
-      // No internet in tests: tiles from paths that simply miss (Leaflet is our server's by default).
-      EXPO_PUBLIC_SWISS_TILES_URL: '/e2e-tiles/swiss/{z}/{x}/{y}.jpeg',
-      EXPO_PUBLIC_STREET_TILES_URL: '/e2e-tiles/street/{z}/{x}/{y}.png',
-    },
+  const status = await exportWeb(out, {
+    ...process.env,
+    NODE_ENV: 'production',
+    // No internet in tests: tiles from paths that simply miss (Leaflet is our server's by default).
+    EXPO_PUBLIC_SWISS_TILES_URL: '/e2e-tiles/swiss/{z}/{x}/{y}.jpeg',
+    EXPO_PUBLIC_STREET_TILES_URL: '/e2e-tiles/street/{z}/{x}/{y}.png',
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (status !== 0) process.exit(status);
   writeFileSync(latestFile, out);
   // Older exports go once no run that started beside this one can still be serving them.
   for (const entry of readdirSync(builds)) {

@@ -1,8 +1,10 @@
 // `npm start`: builds the web app when it is missing or older than its sources, then runs the server.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportWeb } from './web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.resolve(root, process.env.WEB_DIST_DIR || 'dist');
@@ -31,9 +33,9 @@ function newest(paths) {
 }
 
 function needsBuild() {
-  if (!fs.existsSync(index)) return 'no web build yet';
+  if (!fs.existsSync(index) || !fs.existsSync(path.join(distDir, 'sw.js'))) return 'no web build yet';
   const built = fs.statSync(index).mtimeMs;
-  const sources = newest([path.join(root, 'src'), path.join(root, 'app.json')]);
+  const sources = newest([path.join(root, 'src'), path.join(root, 'public'), path.join(root, 'app.json')]);
   return sources > built ? 'sources changed since the last build' : undefined;
 }
 
@@ -41,15 +43,10 @@ const reason = needsBuild();
 if (reason) {
   console.log(`Building the web app (${reason})...`);
   // The same export as `npm run build:web`, but into the folder the server is about to serve.
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
-  if (build.status !== 0) {
+  const status = await exportWeb(distDir);
+  if (status !== 0) {
     console.error('The web build failed; not starting the server.');
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
 }
 

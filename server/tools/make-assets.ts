@@ -60,15 +60,17 @@ function rect(x: number, y: number, x0: number, y0: number, x1: number, y1: numb
 const OUT = path.join(__dirname, '..', 'assets');
 fs.mkdirSync(path.join(OUT, 'photos'), { recursive: true });
 
-// Splash logo: a teal disc with a white summit, transparent around it.
-{
-  const size = 256;
-  const rgba = paint(size, size, 4, (x, y) => {
-    const dx = x - size / 2 + 0.5;
-    const dy = y - size / 2 + 0.5;
+// Splash logo: a teal disc with a white summit, transparent around it; drawn on a 256 grid at any size.
+function logo(size: number): Buffer {
+  const k = size / 256;
+  const rgba = paint(size, size, 4, (px, py) => {
+    const x = (px + 0.5) / k - 0.5;
+    const y = (py + 0.5) / k - 0.5;
+    const dx = x - 128 + 0.5;
+    const dy = y - 128 + 0.5;
     const d = Math.sqrt(dx * dx + dy * dy);
     if (d > 120) return [0, 0, 0, 0];
-    const edge = Math.max(0, Math.min(1, 120 - d));
+    const edge = Math.max(0, Math.min(1, (120 - d) * k));
     const alpha = Math.round(edge * 255);
     const peak = y > 70 + Math.abs(x - 128) * 1.1 && y < 180;
     const cap = peak && y < 70 + Math.abs(x - 128) * 1.1 + 22;
@@ -76,8 +78,13 @@ fs.mkdirSync(path.join(OUT, 'photos'), { recursive: true });
     if (peak) return [30, 58, 86, alpha];
     return [66, 165, 170, alpha];
   });
-  fs.writeFileSync(path.join(OUT, 'splash-logo.png'), encodePng(size, size, rgba));
+  return encodePng(size, size, rgba);
 }
+fs.writeFileSync(path.join(OUT, 'splash-logo.png'), logo(256));
+// Icons of the installable web app, copied into the web export from public/.
+const ICONS = path.join(__dirname, '..', '..', 'public', 'icons');
+fs.mkdirSync(ICONS, { recursive: true });
+for (const size of [192, 512]) fs.writeFileSync(path.join(ICONS, `icon-${size}.png`), logo(size));
 
 // Concierge logo: navy square with a teal summit.
 {

@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppProvider } from '@/core/AppProvider';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { SplashScreen } from './layout/SplashScreen';
 import {
   ConciergeTabIcon,
@@ -90,6 +91,7 @@ function TabNavigator() {
 /** Root: the splash alone, then the context around the tabs. Nothing else exists before the splash ends. */
 export default function Layout() {
   const [showSplash, setShowSplash] = useState(true);
+  useEffect(registerServiceWorker, []);
   if (showSplash) return <SplashScreen onFinish={() => setShowSplash(false)} />;
   return (
     <AppProvider>

@@ -1,0 +1,2 @@
+/** Phones need no offline shell: the app is installed. */
+export function registerServiceWorker(): void {}
