@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ID_MAX_LENGTH, ID_PATTERN, PIN_MAX_LENGTH } from '@contract/limits';
 import type { ServerContext } from './context';
+import { stationExists } from './db/queries/stations';
 
 /** An error that reaches the client as `{ "error": message }` with its status. */
 export class HttpError extends Error {
@@ -40,17 +41,8 @@ export function oneOf<const T extends readonly string[]>(values: T) {
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
 }
 
-export async function stationExists(ctx: ServerContext, id: string): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('stations')
-    .select('station_id')
-    .where('station_id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function requireStation(ctx: ServerContext, id: string): Promise<void> {
-  if (!(await stationExists(ctx, id))) throw notFound('Station');
+  if (!(await stationExists(ctx.db, id))) throw notFound('Station');
 }
 
 /**

@@ -7,6 +7,8 @@ import { BUSINESS_UPDATE_LIMITS } from '@contract/limits';
 import type { BusinessUpdate } from '@contract/records';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
+import { insertBusinessUpdate, listBusinessUpdates, listUpdatesNamed } from '../db/queries/business';
+import { listBusinessesNamed } from '../db/queries/directory';
 import type { BusinessUpdatesTable } from '../db/schema';
 import { HttpError, idString, optionalStationQuery, pinField, requireStation, text } from '../http';
 
@@ -21,10 +23,6 @@ const updateBody = Type.Object({
 });
 
 const statusParams = Type.Object({ name: text(BUSINESS_UPDATE_LIMITS.entityName, 1) });
-
-function toUpdate(row: BusinessUpdatesTable): BusinessUpdate & BusinessUpdatesTable {
-  return row;
-}
 
 /** Publishes a business's news item once its texts and resort are checked. */
 export async function addBusinessUpdate(
@@ -42,7 +40,7 @@ export async function addBusinessUpdate(
   if (!row.entity_name || !row.content_raw)
     throw new HttpError(400, 'entity_name and content_raw must not be empty');
   await requireStation(ctx, row.station_id);
-  await ctx.db.transaction().execute((trx) => trx.insertInto('business_updates').values(row).execute());
+  await insertBusinessUpdate(ctx.db, row);
   return row;
 }
 
@@ -50,13 +48,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Querystring: { station_id?: string } }>(
     '/business/updates',
     { schema: { querystring: optionalStationQuery } },
-    async (request) => {
+    async (request): Promise<BusinessUpdate[]> => {
       const stationId = request.query.station_id || undefined;
       if (stationId) await requireStation(ctx, stationId);
-      let query = ctx.db.selectFrom('business_updates').selectAll();
-      if (stationId) query = query.where('station_id', '=', stationId);
-      const rows = await query.orderBy('created_at', 'desc').limit(UPDATES_LIMIT).execute();
-      return rows.map(toUpdate);
+      const rows = await listBusinessUpdates(ctx.db, stationId, UPDATES_LIMIT);
+      return rows;
     },
   );
 
@@ -66,7 +62,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { body: updateBody }, preValidation: accessHook(ctx, 'owner') },
     async (request, reply) => {
       const row = await addBusinessUpdate(ctx, request.body);
-      return reply.status(201).send(toUpdate(row));
+      return reply.status(201).send(row);
     },
   );
 
@@ -75,17 +71,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: statusParams } },
     async (request) => {
       const name = request.params.name.trim();
-      const rows = await ctx.db
-        .selectFrom('business_updates')
-        .selectAll()
-        .where((eb) => eb(eb.fn('lower', ['entity_name']), '=', name.toLowerCase()))
-        .orderBy('created_at', 'desc')
-        .execute();
-      const listed = await ctx.db
-        .selectFrom('businesses')
-        .select(['telbook_id', 'station_id', 'category', 'opening_hours'])
-        .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
-        .execute();
+      const rows = await listUpdatesNamed(ctx.db, name);
+      const listed = await listBusinessesNamed(ctx.db, name);
       return {
         entity_name: name,
         known: rows.length > 0 || listed.length > 0,

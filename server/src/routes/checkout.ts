@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CHECKOUT_ITEM_TYPES, CHECKOUT_LIMITS, ID_MAX_LENGTH, QUANTITY } from '@contract/limits';
 import type { CheckoutSession } from '@contract/records';
 import type { ServerContext } from '../context';
+import { findCheckoutSession, insertCheckoutSession, setPaymentStatus } from '../db/queries/checkout';
 import { HttpError, notFound, oneOf } from '../http';
 import {
   createPaymentProvider,
@@ -65,8 +66,7 @@ function paymentFailure(request: FastifyRequest, reply: FastifyReply, error: unk
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const provider = createPaymentProvider(ctx.config);
 
-  const findSession = (id: string) =>
-    ctx.db.selectFrom('checkout_sessions').selectAll().where('session_id', '=', id).executeTakeFirst();
+  const findSession = (id: string) => findCheckoutSession(ctx.db, id);
 
   app.post<{ Body: Static<typeof createBody> }>(
     '/checkout/create',
@@ -94,23 +94,20 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       } catch (error) {
         return paymentFailure(request, reply, error);
       }
-      await ctx.db
-        .insertInto('checkout_sessions')
-        .values({
-          session_id: created.id,
-          provider: provider.name,
-          item_type: item.itemType,
-          item_id: item.itemId,
-          quantity,
-          description: item.description,
-          currency: item.currency,
-          amount_total: item.unitAmount * quantity,
-          payment_status: 'unpaid',
-          return_url: returnUrl,
-          created_at: new Date().toISOString(),
-          paid_at: null,
-        })
-        .execute();
+      await insertCheckoutSession(ctx.db, {
+        session_id: created.id,
+        provider: provider.name,
+        item_type: item.itemType,
+        item_id: item.itemId,
+        quantity,
+        description: item.description,
+        currency: item.currency,
+        amount_total: item.unitAmount * quantity,
+        payment_status: 'unpaid',
+        return_url: returnUrl,
+        created_at: new Date().toISOString(),
+        paid_at: null,
+      });
       return reply.code(201).send({ session_id: created.id, url: created.url });
     },
   );
@@ -131,11 +128,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         }
         if (remote && remote !== status) {
           status = remote;
-          await ctx.db
-            .updateTable('checkout_sessions')
-            .set({ payment_status: remote, paid_at: remote === 'paid' ? new Date().toISOString() : null })
-            .where('session_id', '=', row.session_id)
-            .execute();
+          await setPaymentStatus(ctx.db, row.session_id, remote, new Date());
         }
       }
       return {
@@ -187,11 +180,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       async (request, reply) => {
         const row = await devSession(request.params.id);
         if (row.payment_status !== 'paid') {
-          await ctx.db
-            .updateTable('checkout_sessions')
-            .set({ payment_status: 'paid', paid_at: new Date().toISOString() })
-            .where('session_id', '=', row.session_id)
-            .execute();
+          await setPaymentStatus(ctx.db, row.session_id, 'paid', new Date());
         }
         const back = `${row.return_url}?session_id=${encodeURIComponent(row.session_id)}&payment=success`;
         return reply.code(303).header('Cache-Control', 'no-store').redirect(back, 303);

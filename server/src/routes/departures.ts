@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { TransportSchedule } from '@contract/records';
 import type { ServerContext } from '../context';
+import { listDepartures } from '../db/queries/departures';
 import { requireStation, stationParams } from '../http';
 
 /** Next scheduled departures near a resort (the seeded timetable). */
@@ -11,21 +12,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: stationParams } },
     async (request): Promise<TransportSchedule[]> => {
       await requireStation(ctx, request.params.id);
-      return ctx.db
-        .selectFrom('schedules')
-        .select([
-          'schedule_id',
-          'train_type',
-          'departure',
-          'departure_time',
-          'arrival',
-          'arrival_time',
-          'duration_min',
-          'platform',
-        ])
-        .where('station_id', '=', request.params.id)
-        .orderBy('sort_order')
-        .execute();
+      return listDepartures(ctx.db, request.params.id);
     },
   );
 }

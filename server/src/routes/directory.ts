@@ -3,6 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Business, BusinessPhoto, DirectoryPage } from '@contract/records';
 import type { ServerContext } from '../context';
+import {
+  countBusinessCategories,
+  findBusinessPhotos,
+  listBusinesses,
+  listFoundPhotos,
+} from '../db/queries/directory';
 import type { BusinessesTable } from '../db/schema';
 import { absoluteUrl, idString, notFound, requireStation, stationParams } from '../http';
 
@@ -38,19 +44,12 @@ function toBusiness(
 
 async function businessesOf(ctx: ServerContext, stationId: string, category: string | undefined) {
   await requireStation(ctx, stationId);
-  let query = ctx.db.selectFrom('businesses').selectAll().where('station_id', '=', stationId);
-  if (category) query = query.where('category', '=', category);
-  return query.orderBy('category').orderBy('sort_order').execute();
+  return listBusinesses(ctx.db, stationId, category);
 }
 
 /** The entry's own picture, else one found for it, else none. */
 async function photoOf(ctx: ServerContext, telbookId: string): Promise<string | null | undefined> {
-  const row = await ctx.db
-    .selectFrom('businesses as b')
-    .leftJoin('business_photos as p', 'p.telbook_id', 'b.telbook_id')
-    .select(['b.photo_url as own', 'p.photo_url as found'])
-    .where('b.telbook_id', '=', telbookId)
-    .executeTakeFirst();
+  const row = await findBusinessPhotos(ctx.db, telbookId);
   if (!row) return undefined;
   return row.own ?? row.found ?? null;
 }
@@ -70,14 +69,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: stationParams } },
     async (request) => {
       await requireStation(ctx, request.params.id);
-      const rows = await ctx.db
-        .selectFrom('businesses')
-        .select(['category', (eb) => eb.fn.countAll<number>().as('count')])
-        .where('station_id', '=', request.params.id)
-        .groupBy('category')
-        .orderBy('category')
-        .execute();
-      return { categories: rows };
+      return { categories: await countBusinessCategories(ctx.db, request.params.id) };
     },
   );
 
@@ -96,11 +88,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: stationParams, querystring: categoryQuery } },
     async (request) => {
       const rows = await businessesOf(ctx, request.params.id, request.query.category);
-      const photos = await ctx.db
-        .selectFrom('business_photos')
-        .selectAll()
-        .where('telbook_id', 'in', rows.length > 0 ? rows.map((r) => r.telbook_id) : [''])
-        .execute();
+      const photos = await listFoundPhotos(
+        ctx.db,
+        rows.map((r) => r.telbook_id),
+      );
       const found = new Map(photos.map((p) => [p.telbook_id, p.photo_url]));
       return {
         photos: rows

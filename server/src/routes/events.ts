@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
+import { insertEvent, listUpcomingEvents } from '../db/queries/events';
 import type { EventsTable } from '../db/schema';
 import {
   HttpError,
@@ -30,15 +31,6 @@ const eventBody = Type.Object({
   ends_at: Type.Optional(Type.String({ pattern: ISO_DATE_TIME })),
 });
 
-function upcoming(ctx: ServerContext, from: Date) {
-  return ctx.db
-    .selectFrom('events')
-    .selectAll()
-    .where('ends_at', '>=', from.toISOString())
-    .orderBy('starts_at')
-    .limit(100);
-}
-
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { station_id?: string } }>(
     '/events',
@@ -46,9 +38,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request) => {
       const stationId = request.query.station_id || undefined;
       if (stationId) await requireStation(ctx, stationId);
-      let query = upcoming(ctx, new Date());
-      if (stationId) query = query.where('station_id', '=', stationId);
-      return query.execute();
+      return listUpcomingEvents(ctx.db, new Date(), { stationId });
     },
   );
 
@@ -58,10 +48,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request) => {
       await requireStation(ctx, request.params.id);
       const now = new Date();
-      return upcoming(ctx, now)
-        .where('station_id', '=', request.params.id)
-        .where('starts_at', '<', new Date(now.getTime() + 7 * DAY).toISOString())
-        .execute();
+      return listUpcomingEvents(ctx.db, now, {
+        stationId: request.params.id,
+        startsBefore: new Date(now.getTime() + 7 * DAY),
+      });
     },
   );
 
@@ -89,7 +79,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         ends_at: new Date(end).toISOString(),
         created_at: new Date().toISOString(),
       };
-      await ctx.db.transaction().execute((trx) => trx.insertInto('events').values(row).execute());
+      await insertEvent(ctx.db, row);
       return reply.status(201).send(row);
     },
   );

@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import { CACHE_TAGS } from '../cache';
 import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER, ID_MAX_LENGTH, POST_LIMITS } from '@contract/limits';
 import type { FeedComment, FeedPost } from '@contract/records';
 import type { ServerContext } from '../context';
+import { insertComment, insertPost, likePost, listPostsWithComments } from '../db/queries/feed';
 import type { CommentsTable, PostsTable } from '../db/schema';
 import { HttpError, idString, notFound, optionalStationQuery, requireStation, sendJson, text } from '../http';
 import { UPLOAD_NAME_PATTERN } from './upload';
@@ -41,32 +41,8 @@ function toComment(row: CommentsTable): FeedCommentRecord {
 }
 
 async function loadFeed(ctx: ServerContext, stationId: string | undefined): Promise<FeedPost[]> {
-  let query = ctx.db.selectFrom('posts').selectAll();
-  if (stationId) query = query.where('station_id', '=', stationId);
-  const posts = await query
-    .orderBy('created_at', 'desc')
-    .orderBy(sql`rowid`, 'desc')
-    .limit(FEED_LIMIT)
-    .execute();
-  if (posts.length === 0) return [];
-  const comments = await ctx.db
-    .selectFrom('comments')
-    .selectAll()
-    .where(
-      'post_id',
-      'in',
-      posts.map((p) => p.post_id),
-    )
-    .orderBy('created_at')
-    .orderBy(sql`rowid`)
-    .execute();
-  const byPost = new Map<string, FeedCommentRecord[]>();
-  for (const c of comments) {
-    const list = byPost.get(c.post_id) ?? [];
-    list.push(toComment(c));
-    byPost.set(c.post_id, list);
-  }
-  return posts.map((p) => ({ ...p, comments: byPost.get(p.post_id) ?? [] }));
+  const posts = await listPostsWithComments(ctx.db, stationId, FEED_LIMIT);
+  return posts.map((p) => ({ ...p, comments: p.comments.map(toComment) }));
 }
 
 /** Only pictures stored by our own upload route may be attached. */
@@ -113,7 +89,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         created_at: new Date().toISOString(),
         likes: 0,
       };
-      await ctx.db.transaction().execute((trx) => trx.insertInto('posts').values(row).execute());
+      await insertPost(ctx.db, row);
       ctx.cache.invalidate(CACHE_TAGS.feed);
       return reply.status(201).send({ ...row, comments: [] });
     },
@@ -124,15 +100,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: postParams } },
     async (request) => {
       const { postId } = request.params;
-      const likes = await ctx.db.transaction().execute(async (trx) => {
-        const updated = await trx
-          .updateTable('posts')
-          .set((eb) => ({ likes: eb('likes', '+', 1) }))
-          .where('post_id', '=', postId)
-          .returning('likes')
-          .executeTakeFirst();
-        return updated?.likes;
-      });
+      const likes = await likePost(ctx.db, postId);
       if (likes === undefined) throw notFound('Post');
       ctx.cache.invalidate(CACHE_TAGS.feed);
       return { post_id: postId, likes };
@@ -153,16 +121,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         text: commentText,
         created_at: new Date().toISOString(),
       };
-      const inserted = await ctx.db.transaction().execute(async (trx) => {
-        const post = await trx
-          .selectFrom('posts')
-          .select('post_id')
-          .where('post_id', '=', postId)
-          .executeTakeFirst();
-        if (!post) return false;
-        await trx.insertInto('comments').values(row).execute();
-        return true;
-      });
+      const inserted = await insertComment(ctx.db, row);
       if (!inserted) throw notFound('Post');
       ctx.cache.invalidate(CACHE_TAGS.feed);
       return reply.status(201).send({ ...toComment(row), post_id: postId });

@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { listExternalLinks } from '../db/queries/links';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/external-links', async () =>
-    ctx.db
-      .selectFrom('external_links')
-      .select(['link_id', 'category', 'title', 'url'])
-      .orderBy('sort_order')
-      .execute(),
-  );
+  app.get('/external-links', async () => listExternalLinks(ctx.db));
 }

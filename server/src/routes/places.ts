@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Place, PlaceList } from '@contract/records';
 import type { ServerContext } from '../context';
+import { findPlaceNamed, listPlaces } from '../db/queries/places';
 import type { PlacesTable } from '../db/schema';
 import { absoluteUrl, requireStation, stationParams, text } from '../http';
 
@@ -42,13 +43,7 @@ function toPlace(
 
 async function placesOf(ctx: ServerContext, stationId: string, categories: string[]) {
   await requireStation(ctx, stationId);
-  return ctx.db
-    .selectFrom('places')
-    .selectAll()
-    .where('station_id', '=', stationId)
-    .where('category', 'in', categories)
-    .orderBy('sort_order')
-    .execute();
+  return listPlaces(ctx.db, stationId, categories);
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -85,12 +80,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     '/booking/enrich',
     { schema: { body: enrichBody } },
     async (request) => {
-      const row = await ctx.db
-        .selectFrom('places')
-        .selectAll()
-        .where((eb) => eb(eb.fn('lower', ['name']), '=', request.body.name.trim().toLowerCase()))
-        .orderBy('sort_order')
-        .executeTakeFirst();
+      const row = await findPlaceNamed(ctx.db, request.body.name.trim());
       return row ? toPlace(ctx, request, row) : {};
     },
   );

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { listRoutePoints } from '../db/queries/routePoints';
 import { HttpError, requireStation, stationParams } from '../http';
 
 // A skier's average over mixed terrain, lifts included; the app's own planner is the precise one.
@@ -55,12 +56,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: stationParams } },
     async (request) => {
       await requireStation(ctx, request.params.id);
-      return ctx.db
-        .selectFrom('route_points')
-        .select(['point_id', 'name', 'kind', 'altitude', 'latitude', 'longitude'])
-        .where('station_id', '=', request.params.id)
-        .orderBy('sort_order')
-        .execute();
+      return listRoutePoints(ctx.db, request.params.id);
     },
   );
 

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import type { Station } from '@contract/records';
 import type { ServerContext } from '../context';
-import type { StationsTable } from '../db/schema';
+import { findStation, listStations, type StationRow } from '../db/queries/stations';
 import { notFound, stationParams } from '../http';
-
-type StationRow = StationsTable & { total_pistes: number; total_lifts: number };
 
 function toStation(row: StationRow): Station {
   return {
@@ -28,19 +25,9 @@ function toStation(row: StationRow): Station {
   };
 }
 
-function stationQuery(ctx: ServerContext) {
-  return ctx.db
-    .selectFrom('stations as s')
-    .selectAll('s')
-    .select([
-      sql<number>`(select count(*) from pistes p where p.station_id = s.station_id)`.as('total_pistes'),
-      sql<number>`(select count(*) from lifts l where l.station_id = s.station_id)`.as('total_lifts'),
-    ]);
-}
-
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/stations', async () => {
-    const rows = await stationQuery(ctx).orderBy('s.sort_order').execute();
+    const rows = await listStations(ctx.db);
     return rows.map(toStation);
   });
 
@@ -48,7 +35,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     '/stations/:id',
     { schema: { params: stationParams } },
     async (request) => {
-      const row = await stationQuery(ctx).where('s.station_id', '=', request.params.id).executeTakeFirst();
+      const row = await findStation(ctx.db, request.params.id);
       if (!row) throw notFound('Station');
       return toStation(row);
     },

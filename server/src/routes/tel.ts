@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { listDirectory } from '../db/queries/directory';
 
 /**
  * Telephone directory relay, registered under the site prefix /ski, outside the API. The app
@@ -143,13 +144,7 @@ async function relay(ctx: ServerContext, query: TelQuery, reply: FastifyReply): 
 }
 
 async function seededAnswer(ctx: ServerContext, query: TelQuery, reply: FastifyReply): Promise<FastifyReply> {
-  const rows = await ctx.db
-    .selectFrom('businesses as b')
-    .innerJoin('stations as s', 's.station_id', 'b.station_id')
-    .select(['b.telbook_id', 'b.category', 'b.name', 'b.street', 'b.zip_city', 'b.phone'])
-    .orderBy('s.sort_order')
-    .orderBy('b.sort_order')
-    .execute();
+  const rows = await listDirectory(ctx.db);
   const feed = seededFeed(rows, query.was, Number(query.pos ?? '1'), Number(query.maxnum ?? '10'));
   return reply.type(ATOM_TYPE).send(feed);
 }

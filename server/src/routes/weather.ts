@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '@contract/records';
 import type { ServerContext } from '../context';
+import { findStationWeather } from '../db/queries/stations';
 import { createWeatherProvider, describeCode, type Forecast, type WeatherIcon } from '../services/weather';
 
 // The records' fields plus what the server adds for other readers.
@@ -102,18 +103,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: weatherParams } },
     async (request, reply) => {
       const { id } = request.params;
-      const station = await ctx.db
-        .selectFrom('stations')
-        .select([
-          'station_id',
-          'latitude',
-          'longitude',
-          'weather_temp_c',
-          'weather_wind_kmh',
-          'weather_condition',
-        ])
-        .where('station_id', '=', id)
-        .executeTakeFirst();
+      const station = await findStationWeather(ctx.db, id);
       if (!station) return reply.code(404).send({ error: 'Unknown station' });
 
       const iconBase = `${origin(ctx, request)}/ski/assets/weather`;

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db';
+import { findDeparture } from '../../db/queries/departures';
+import { findForfait } from '../../db/queries/forfaits';
 import type { PricedItem } from './types';
 
 // Ticket bands in centimes by ride length; the app shows the same figures.
@@ -22,11 +24,7 @@ export async function priceItem(
   itemId: string,
 ): Promise<PricedItem | undefined> {
   if (itemType === 'forfait') {
-    const row = await db
-      .selectFrom('forfaits')
-      .select(['forfait_id', 'name', 'price_chf'])
-      .where('forfait_id', '=', itemId)
-      .executeTakeFirst();
+    const row = await findForfait(db, itemId);
     if (!row || !Number.isFinite(row.price_chf) || row.price_chf <= 0) return undefined;
     return {
       itemType,
@@ -36,11 +34,7 @@ export async function priceItem(
       unitAmount: Math.round(row.price_chf * 100),
     };
   }
-  const row = await db
-    .selectFrom('schedules')
-    .select(['schedule_id', 'train_type', 'departure', 'departure_time', 'arrival', 'duration_min'])
-    .where('schedule_id', '=', itemId)
-    .executeTakeFirst();
+  const row = await findDeparture(db, itemId);
   if (!row) return undefined;
   return {
     itemType,

@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely';
+
+import type { BusinessUpdatesTable, Database } from '../schema';
+
+type Db = Kysely<Database>;
+
+/** The newest news items, of one resort or of all. */
+export function listBusinessUpdates(
+  db: Db,
+  stationId: string | undefined,
+  limit: number,
+): Promise<BusinessUpdatesTable[]> {
+  let query = db.selectFrom('business_updates').selectAll();
+  if (stationId) query = query.where('station_id', '=', stationId);
+  return query.orderBy('created_at', 'desc').limit(limit).execute();
+}
+
+/** Every news item of that business, newest first, the case of its name ignored. */
+export function listUpdatesNamed(db: Db, name: string): Promise<BusinessUpdatesTable[]> {
+  return db
+    .selectFrom('business_updates')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['entity_name']), '=', name.toLowerCase()))
+    .orderBy('created_at', 'desc')
+    .execute();
+}
+
+export async function insertBusinessUpdate(db: Db, row: BusinessUpdatesTable): Promise<void> {
+  await db.transaction().execute((trx) => trx.insertInto('business_updates').values(row).execute());
+}

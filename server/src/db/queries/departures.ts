@@ -1,0 +1,41 @@
+import type { Kysely } from 'kysely';
+
+import type { Database, SchedulesTable } from '../schema';
+
+export type Departure = Omit<SchedulesTable, 'station_id' | 'sort_order'>;
+
+/** The seeded timetable of a resort's nearest stops, in its fixed order. */
+export function listDepartures(db: Kysely<Database>, stationId: string): Promise<Departure[]> {
+  return db
+    .selectFrom('schedules')
+    .select([
+      'schedule_id',
+      'train_type',
+      'departure',
+      'departure_time',
+      'arrival',
+      'arrival_time',
+      'duration_min',
+      'platform',
+    ])
+    .where('station_id', '=', stationId)
+    .orderBy('sort_order')
+    .execute();
+}
+
+export function findDeparture(db: Kysely<Database>, scheduleId: string): Promise<Departure | undefined> {
+  return db
+    .selectFrom('schedules')
+    .select([
+      'schedule_id',
+      'train_type',
+      'departure',
+      'departure_time',
+      'arrival',
+      'arrival_time',
+      'duration_min',
+      'platform',
+    ])
+    .where('schedule_id', '=', scheduleId)
+    .executeTakeFirst();
+}
