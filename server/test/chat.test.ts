@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { ChatReply } from '../../src/backend/records';
+import type { ChatReply } from '@contract/records';
 import { call, makeTestApp, type TestApp } from './helpers';
 
 async function ask(t: TestApp, text: string, station_id = 'morgins') {

@@ -1,7 +1,7 @@
-import { PDS_STATIONS } from '@/core/constants';
+import { PDS_STATIONS } from '@contract/limits';
 
+import { CACHE_TAGS } from '../src/cache';
 import { CLOSED_STATION_ID, SEED_NAMES } from '../src/db/seedData';
-import { setPisteStatus } from '../src/routes/pistes';
 import { call, makeTestApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -91,7 +91,7 @@ describe('pistes and lifts', () => {
     expect(body.some((l: { wait_time_min: number }) => l.wait_time_min > 0)).toBe(true);
   });
 
-  it('serves pistes from the cache until a piste changes', async () => {
+  it('serves pistes from the cache until the piste answers are invalidated', async () => {
     const first = await get('/stations/morgins/pistes');
     const target = first.body.find((p: { status: string }) => p.status !== 'closed');
     // A change behind the route's back is not seen: the answer is cached.
@@ -101,8 +101,13 @@ describe('pistes and lifts', () => {
       .where('piste_id', '=', target.piste_id)
       .execute();
     expect((await get('/stations/morgins/pistes')).body).toEqual(first.body);
-    // A change through the write path drops the cached answer.
-    await setPisteStatus(t.ctx, target.piste_id, 'closed');
+    // Writes to pistes invalidate this tag, which drops the cached answer.
+    await t.ctx.db
+      .updateTable('pistes')
+      .set({ status: 'closed' })
+      .where('piste_id', '=', target.piste_id)
+      .execute();
+    t.ctx.cache.invalidate(CACHE_TAGS.pistes);
     const after = (await get('/stations/morgins/pistes')).body.find(
       (p: { piste_id: string }) => p.piste_id === target.piste_id,
     );

@@ -3,9 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CACHE_TAGS } from '../cache';
 import type { Piste } from '@contract/records';
 import type { ServerContext } from '../context';
-import { HttpError, notFound, requireStation, sendJson, stationParams } from '../http';
-
-export const PISTE_STATUSES = ['open', 'groomed', 'closed'] as const;
+import { requireStation, sendJson, stationParams } from '../http';
 
 async function loadPistes(ctx: ServerContext, stationId: string): Promise<Piste[]> {
   await requireStation(ctx, stationId);
@@ -15,19 +13,6 @@ async function loadPistes(ctx: ServerContext, stationId: string): Promise<Piste[
     .where('station_id', '=', stationId)
     .orderBy('sort_order')
     .execute();
-}
-
-/** Changes a piste's state; the cached piste lists are dropped with it. */
-export async function setPisteStatus(ctx: ServerContext, pisteId: string, status: string): Promise<void> {
-  if (!(PISTE_STATUSES as readonly string[]).includes(status))
-    throw new HttpError(400, 'Unknown piste status');
-  const result = await ctx.db
-    .transaction()
-    .execute((trx) =>
-      trx.updateTable('pistes').set({ status }).where('piste_id', '=', pisteId).executeTakeFirst(),
-    );
-  ctx.cache.invalidate(CACHE_TAGS.pistes);
-  if (Number(result.numUpdatedRows) === 0) throw notFound('Piste');
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
