@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
 import { MAP_LAYERS, type MapLayerId } from './mapMarkers';
 
 export interface LayerBarProps {
@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.full,
   },
   chipOn: { backgroundColor: COLORS.accent },
-  chipOff: { backgroundColor: COLORS.glass, borderWidth: 0.5, borderColor: COLORS.borderSubtle },
+  chipOff: GLASS_SURFACE,
   label: { fontSize: FONT_SIZES.footnote, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
 
 export type MapMode = 'pds' | 'osm';
 
@@ -69,9 +69,7 @@ const styles = StyleSheet.create({
     gap: SPACING.xs,
     paddingHorizontal: SPACING.md,
     borderRadius: RADIUS.full,
-    backgroundColor: COLORS.glass,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
+    ...GLASS_SURFACE,
   },
   modeText: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent },
   banner: {

@@ -1,15 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ALERT_LIMITS } from '@contract/limits';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { SectionTitle } from '@/components/SectionTitle';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { ALERT_RED, ALERT_SEVERITIES, ALERT_TYPES, CRITICAL_RED } from './alerts';
 import type { WorkerArea } from './useWorkerArea';
 
 export function AlertForm({ worker }: { worker: WorkerArea }) {
   const { draft, updateDraft } = worker;
   return (
-    <View style={styles.card}>
-      <Text style={styles.heading}>Nouvelle alerte</Text>
+    <Card style={styles.card}>
+      <SectionTitle size="title" style={styles.heading}>
+        Nouvelle alerte
+      </SectionTitle>
 
       <Text style={styles.label}>TYPE D&apos;ALERTE</Text>
       <View style={styles.wrapRow}>
@@ -130,7 +134,7 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
           )}
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -138,13 +142,8 @@ const styles = StyleSheet.create({
   card: {
     gap: SPACING.sm,
     padding: SPACING.lg,
-    borderRadius: RADIUS.xl,
-    backgroundColor: COLORS.glass,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
-    ...SHADOWS.sm,
   },
-  heading: { fontSize: FONT_SIZES.title, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.xs },
+  heading: { marginBottom: SPACING.xs },
   label: {
     fontSize: FONT_SIZES.caption,
     fontWeight: '700',

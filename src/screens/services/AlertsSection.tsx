@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { asRecord, asText, type SafetyAlert } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
 import { WorkerAreaView } from './WorkerArea';
 import type { WorkerArea } from './useWorkerArea';
@@ -11,7 +12,7 @@ export function AlertCard({ alert }: { alert: SafetyAlert }) {
   const message = asText(alert.message);
   const returnTime = asText(alert.estimated_return_time);
   return (
-    <View style={styles.card} testID="alert-card">
+    <Card style={styles.card} testID="alert-card">
       <View style={[styles.stripe, { backgroundColor: look.stripe }]} testID="alert-stripe" />
       <View style={styles.cardBody}>
         <View style={styles.row}>
@@ -38,7 +39,7 @@ export function AlertCard({ alert }: { alert: SafetyAlert }) {
         ) : null}
         {returnTime ? <Text style={styles.returnTime}>{`Retour estimé: ${returnTime}`}</Text> : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -60,11 +61,11 @@ export function AlertsSection({
           <AlertCard key={`${index}-${asText(alert.alert_id) ?? ''}`} alert={alert} />
         ))
       ) : (
-        <View style={[styles.card, styles.emptyCard]}>
+        <Card style={[styles.card, styles.emptyCard]}>
           <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />
           <Text style={styles.emptyTitle}>Aucune alerte active</Text>
           <Text style={styles.emptyText}>{`Tout est normal pour ${stationName}`}</Text>
-        </View>
+        </Card>
       )}
       <WorkerAreaView worker={worker} />
     </View>
@@ -75,12 +76,8 @@ const styles = StyleSheet.create({
   section: { gap: SPACING.md },
   card: {
     flexDirection: 'row',
-    backgroundColor: COLORS.glass,
     borderRadius: RADIUS.lg,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
     overflow: 'hidden',
-    ...SHADOWS.sm,
   },
   stripe: { width: 4 },
   cardBody: { flex: 1, padding: SPACING.md, gap: SPACING.sm },

@@ -2,7 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { Fragment } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asText, type Station, type WeatherReport } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { PhoneDirectory } from './directory/PhoneDirectory';
 import { count, ESSENTIAL_ENTRIES, EXPLORE_ENTRIES, practicalEntries, type OverviewEntry } from './overview';
 import type { SectionId } from './sections';
@@ -104,7 +105,7 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
         accessibilityRole="button"
         accessibilityLabel="Vous êtes propriétaire ?"
         onPress={onOpenOwner}
-        style={[styles.card, styles.owner]}
+        style={styles.owner}
       >
         <View style={styles.ownerIcon}>
           <Ionicons name="storefront-outline" size={22} color={OWNER_ACCENT} />
@@ -119,7 +120,7 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
       </Pressable>
 
       <GroupTitle>Explorer</GroupTitle>
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <View style={styles.grid}>
           {explore.map((entry) => (
             <EntryButton key={entry.id} entry={entry} onPress={onOpenSection} style={styles.gridCell}>
@@ -141,10 +142,10 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
           <Text style={[styles.entryLabel, styles.entryText]}>{rentals.label}</Text>
           <Ionicons name="chevron-forward" size={16} color={COLORS.textSecondary} />
         </EntryButton>
-      </View>
+      </Card>
 
       <GroupTitle>Pratique</GroupTitle>
-      <View style={styles.card} testID="practical-card">
+      <Card style={styles.card} testID="practical-card">
         {practical.map((entry, index) => (
           <Fragment key={entry.id}>
             {index > 0 ? <View style={styles.divider} /> : null}
@@ -158,7 +159,7 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
             </EntryButton>
           </Fragment>
         ))}
-      </View>
+      </Card>
 
       <GroupTitle>Annuaire téléphonique</GroupTitle>
       <PhoneDirectory stationName={asText(station?.name) ?? 'Champery'} />
@@ -200,15 +201,8 @@ const styles = StyleSheet.create({
   },
   essentialIcon: { width: 26, height: 26, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
   essentialLabel: { color: COLORS.textInverse, fontSize: FONT_SIZES.small, fontWeight: '700' },
-  card: {
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
-    padding: SPACING.sm,
-    ...SHADOWS.sm,
-  },
-  owner: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md },
+  card: { padding: SPACING.sm },
+  owner: { ...CARD, flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md },
   ownerIcon: {
     width: 44,
     height: 44,

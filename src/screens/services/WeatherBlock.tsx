@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { asNumber, asText, type WeatherReport } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { figure, forecastDays, usableReport } from './overview';
 
 export function WeatherBlock({ report }: { report: WeatherReport | undefined }) {
@@ -16,7 +17,7 @@ export function WeatherBlock({ report }: { report: WeatherReport | undefined }) 
   const days = forecastDays(shown);
   const iconUrl = asText(shown.icon_url);
   return (
-    <View style={styles.card} testID="weather-block">
+    <Card style={styles.card} testID="weather-block">
       <View style={styles.row}>
         {iconUrl ? <Image source={{ uri: iconUrl }} style={styles.icon} /> : <View style={styles.icon} />}
         <Text style={styles.temp}>{`${figure(shown.temp_current)}°`}</Text>
@@ -52,19 +53,14 @@ export function WeatherBlock({ report }: { report: WeatherReport | undefined }) 
           })}
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   waiting: { paddingVertical: SPACING.md, alignItems: 'center' },
   card: {
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
     padding: SPACING.md,
-    ...SHADOWS.sm,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   icon: { width: 32, height: 32 },

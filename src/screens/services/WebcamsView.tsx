@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
+import { SectionTitle } from '@/components/SectionTitle';
 import { WEBCAM_PAGE_URL } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
@@ -12,7 +13,7 @@ export function WebcamsView() {
     <View style={styles.view}>
       <View style={styles.heading}>
         <Ionicons name="videocam" size={20} color={COLORS.accent} />
-        <Text style={styles.title}>Webcams en directo</Text>
+        <SectionTitle size="lead">Webcams en directo</SectionTitle>
       </View>
       <Text style={styles.line}>Duzuvo za Zividu · 12 estaciones · Vista en tiempo real</Text>
       <View style={styles.frameBox}>
@@ -30,7 +31,6 @@ export function WebcamsView() {
 const styles = StyleSheet.create({
   view: { flex: 1, paddingBottom: TAB_BAR_ROOM, gap: SPACING.xs },
   heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  title: { fontSize: FONT_SIZES.lead, fontWeight: '700', color: COLORS.text },
   line: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginBottom: SPACING.sm },
   frameBox: {
     flex: 1,

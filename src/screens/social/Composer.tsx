@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 import { POST_LIMITS } from '@contract/limits';
+import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { previewUri } from './feedFormat';
 import { GlyphButton } from '@/components/GlyphButton';
@@ -41,7 +42,7 @@ export function Composer(props: Props) {
       <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
         <View style={styles.sheet} testID="composer">
           <View style={styles.titleRow}>
-            <Text style={styles.title}>Nouvelle publication</Text>
+            <SectionTitle size="title">Nouvelle publication</SectionTitle>
             <GlyphButton
               glyph="close"
               label="Fermer"
@@ -155,7 +156,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: SPACING.md,
   },
-  title: { fontSize: FONT_SIZES.title, fontWeight: '700', color: COLORS.text },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   input: {
     backgroundColor: COLORS.backgroundSecondary,

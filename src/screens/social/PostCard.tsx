@@ -2,7 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { asList, asNumber, asRecord, asText, type FeedComment, type FeedPost } from '@/backend/records';
 import { POST_LIMITS } from '@contract/limits';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { avatarInitial, getImageUrl, timeAgo } from './feedFormat';
 
 type Props = {
@@ -34,7 +35,7 @@ export function PostCard({
   const content = asText(post.content);
 
   return (
-    <View style={styles.card} testID={`post-${post.post_id ?? ''}`}>
+    <Card style={styles.card} testID={`post-${post.post_id ?? ''}`}>
       <View style={styles.header}>
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{avatarInitial(post.author_name)}</Text>
@@ -117,19 +118,14 @@ export function PostCard({
           </View>
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
     padding: SPACING.md,
     marginBottom: SPACING.md,
-    ...SHADOWS.sm,
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: SPACING.sm },
   avatar: {

@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Card } from '@/components/Card';
 import { DIRECTORY_SERVICE_NAME } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { DIRECTORY_SHORTCUTS, type DirectoryEntry } from './directoryParser';
@@ -71,7 +72,7 @@ export function PhoneDirectory(_props: { stationName: string }) {
   }
 
   return (
-    <View style={styles.panel}>
+    <Card flat style={styles.panel}>
       <View style={styles.searchField}>
         <Ionicons name="search" size={18} color={COLORS.textSecondary} />
         <TextInput
@@ -118,16 +119,12 @@ export function PhoneDirectory(_props: { stationName: string }) {
       </ScrollView>
       {body}
       <Text style={styles.footer}>{`Powered by ${DIRECTORY_SERVICE_NAME}`}</Text>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
     padding: SPACING.md,
   },
   searchField: {

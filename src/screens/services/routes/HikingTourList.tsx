@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { SectionTitle } from '@/components/SectionTitle';
+import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
 import { HIKING_PORTAL_NAME } from '@/core/settings';
 import { openUrl } from '@/platform/opener';
 import { HIKING_PORTAL_MORE_URL, HIKING_TOURS } from './hikingTours';
@@ -8,7 +9,9 @@ import { HIKING_PORTAL_MORE_URL, HIKING_TOURS } from './hikingTours';
 export function HikingTourList() {
   return (
     <View>
-      <Text style={styles.heading}>Randonnées & Tours</Text>
+      <SectionTitle size="lead" style={styles.heading}>
+        Randonnées & Tours
+      </SectionTitle>
       {HIKING_TOURS.map((tour) => (
         <Pressable
           key={tour.name}
@@ -43,22 +46,14 @@ export function HikingTourList() {
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    fontSize: FONT_SIZES.lead,
-    fontWeight: '700',
-    color: COLORS.text,
-    marginTop: SPACING.sm,
-    marginBottom: SPACING.sm,
-  },
+  heading: { marginTop: SPACING.sm, marginBottom: SPACING.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: SPACING.md,
     minHeight: 44,
-    backgroundColor: COLORS.glass,
+    ...GLASS_SURFACE,
     borderRadius: RADIUS.lg,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
     padding: SPACING.md,
     marginBottom: SPACING.sm,
   },

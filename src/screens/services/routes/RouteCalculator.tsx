@@ -1,6 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { SectionTitle } from '@/components/SectionTitle';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import type { RoutePoint } from './calculateRoute';
 import { HikingTourList } from './HikingTourList';
 import { ROUTE_GRAPH, type RouteGraph } from './routeGraph';
@@ -72,10 +74,12 @@ export function RouteCalculator({ graph = ROUTE_GRAPH }: { graph?: RouteGraph } 
 
   return (
     <View>
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <View style={styles.titleRow}>
           <Ionicons name="navigate" size={28} color={COLORS.accent} />
-          <Text style={styles.title}>{"Calculateur d'itinéraires"}</Text>
+          <SectionTitle size="title" style={styles.title}>
+            {"Calculateur d'itinéraires"}
+          </SectionTitle>
         </View>
         <PointPicker
           label="DÉPART"
@@ -114,7 +118,7 @@ export function RouteCalculator({ graph = ROUTE_GRAPH }: { graph?: RouteGraph } 
             </>
           )}
         </Pressable>
-      </View>
+      </Card>
       {state.result && <RouteResultCard result={state.result} />}
       <HikingTourList />
     </View>
@@ -123,16 +127,11 @@ export function RouteCalculator({ graph = ROUTE_GRAPH }: { graph?: RouteGraph } 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
     padding: SPACING.lg,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
     marginBottom: SPACING.md,
-    ...SHADOWS.sm,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.md },
-  title: { fontSize: FONT_SIZES.title, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
+  title: { flexShrink: 1 },
   picker: { marginBottom: SPACING.md },
   label: {
     fontSize: FONT_SIZES.caption,

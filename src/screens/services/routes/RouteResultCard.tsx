@@ -1,6 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { Card } from '@/components/Card';
+import { SectionTitle } from '@/components/SectionTitle';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import type { RouteResult } from './calculateRoute';
 import { stepColor } from './routeGraph';
 import { DIFFICULTY_TAGS, stepDetail } from './routeTexts';
@@ -28,8 +30,10 @@ function Figure({
 export function RouteResultCard({ result }: { result: RouteResult }) {
   const tag = DIFFICULTY_TAGS[result.difficulty];
   return (
-    <View style={styles.card} testID="route-result">
-      <Text style={styles.title}>Itinéraire calculé</Text>
+    <Card style={styles.card} testID="route-result">
+      <SectionTitle size="lead" style={styles.title}>
+        Itinéraire calculé
+      </SectionTitle>
       <View style={styles.figures}>
         <Figure icon="time-outline" value={String(result.estimated_duration_min)} unit="min" />
         <Figure icon="resize-outline" value={result.total_distance_km} unit="km" />
@@ -70,21 +74,16 @@ export function RouteResultCard({ result }: { result: RouteResult }) {
           </View>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.glass,
-    borderRadius: RADIUS.xl,
     padding: SPACING.lg,
-    borderWidth: 0.5,
-    borderColor: COLORS.borderSubtle,
     marginBottom: SPACING.md,
-    ...SHADOWS.sm,
   },
-  title: { fontSize: FONT_SIZES.lead, fontWeight: '700', color: COLORS.text, marginBottom: SPACING.md },
+  title: { marginBottom: SPACING.md },
   figures: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: SPACING.md },
   figure: { alignItems: 'center', gap: 2 },
   figureValue: { fontSize: FONT_SIZES.titleLarge, fontWeight: '700', color: COLORS.text },

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { TransportLocation } from '@/backend/records';
+import { SectionTitle } from '@/components/SectionTitle';
 import { TIMETABLE_SERVICE_NAME } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import type { TransportSearch } from './useTransportSearch';
@@ -91,7 +92,7 @@ export function SearchCard({ search }: { search: TransportSearch }) {
           <Ionicons name="train" size={22} color={RED} />
         </View>
         <View>
-          <Text style={styles.title}>Rechercher un trajet</Text>
+          <SectionTitle>Rechercher un trajet</SectionTitle>
           <Text style={styles.subtitle}>{`Horaires en temps réel · ${TIMETABLE_SERVICE_NAME}`}</Text>
         </View>
       </View>
@@ -183,7 +184,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(239, 68, 68, 0.1)',
   },
-  title: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text },
   subtitle: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   ring: { width: 12, height: 12, borderRadius: 6, borderWidth: 3, borderColor: COLORS.success },

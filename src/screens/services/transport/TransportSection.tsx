@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
 import { asRecord } from '@/backend/records';
+import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
 import { ConnectionCard } from './ConnectionCard';
@@ -33,9 +34,9 @@ export function TransportSection({
         <>
           <View style={styles.heading}>
             <Ionicons name="checkmark-circle" size={18} color={COLORS.success} />
-            <Text style={styles.headingText} testID="connection-count">
+            <SectionTitle style={styles.headingText} testID="connection-count">
               {connectionCountText(search.connections.length)}
-            </Text>
+            </SectionTitle>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Effacer"
@@ -67,7 +68,7 @@ export function TransportSection({
         <>
           <View style={styles.heading}>
             <Ionicons name="time" size={18} color={COLORS.accent} />
-            <Text style={styles.headingText}>Prochains départs</Text>
+            <SectionTitle style={styles.headingText}>Prochains départs</SectionTitle>
           </View>
           {departures
             .filter((schedule) => asRecord(schedule))
@@ -88,7 +89,7 @@ export function TransportSection({
 const styles = StyleSheet.create({
   section: { gap: SPACING.md },
   heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.sm },
-  headingText: { flex: 1, fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text },
+  headingText: { flex: 1 },
   clear: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.xs },
   clearText: { fontSize: FONT_SIZES.body, fontWeight: '600', color: '#EF4444' },
   empty: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.xl },
