@@ -1,4 +1,9 @@
-/** Two projects: the app under jest-expo, the server under plain node. */
+/**
+ * Two projects: the app under jest-expo, the server under plain node. With a postgres:// DATABASE_URL
+ * the server project runs on PostgreSQL, with the tests that need several instances on one database.
+ */
+const onPostgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
+
 module.exports = {
   projects: [
     {
@@ -12,6 +17,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.[jt]s'],
+      testPathIgnorePatterns: onPostgres ? ['/node_modules/'] : ['/node_modules/', '\\.pg\\.test\\.[jt]s$'],
       // These ship ESM only.
       transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition)/)'],
       transform: {

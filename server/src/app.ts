@@ -85,9 +85,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
 export async function buildAppWithContext(config: ServerConfig): Promise<BuiltApp> {
   prepareFolders(config);
-  const db = await openDatabase(config.databasePath);
+  const { db, dialect } = await openDatabase({
+    url: config.databaseUrl,
+    file: config.databasePath,
+    poolSize: config.databasePoolSize,
+  });
   const ctx: ServerContext = {
     db,
+    dialect,
     config,
     cache: new AnswerCache(),
   };

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /**
@@ -10,6 +11,9 @@ import path from 'node:path';
  * | PORT              | 8080                       | TCP port                                            |
  * | HOST              | 0.0.0.0                    | listen address                                      |
  * | DATABASE_PATH     | ./data/orvo.sqlite         | SQLite file; its folder is created when missing     |
+ * | DATABASE_URL      | (none)                     | postgres://… selects PostgreSQL instead of SQLite   |
+ * | DATABASE_POOL_SIZE| 10                         | PostgreSQL connections per instance                 |
+ * | INSTANCE_NAME     | host name and process id   | this instance's name, shown by /ski/api/health      |
  * | UPLOADS_DIR       | ./data/uploads             | stored feed pictures, served under /ski/uploads/    |
  * | WEB_DIST_DIR      | ./dist                     | exported web app, served at /                       |
  * | ASSETS_DIR        | server/assets              | static pictures, served under /ski/assets/          |
@@ -52,6 +56,10 @@ export interface ServerConfig {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://… when the data lives in PostgreSQL; empty for SQLite. Never logged. */
+  databaseUrl: string;
+  databasePoolSize: number;
+  instanceName: string;
   uploadsDir: string;
   webDistDir: string;
   assetsDir: string;
@@ -181,10 +189,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (stripeApiProtocol && stripeApiProtocol !== 'http' && stripeApiProtocol !== 'https') {
     throw new Error('STRIPE_API_PROTOCOL must be http or https');
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     databasePath: path.resolve(text(env, 'DATABASE_PATH', './data/orvo.sqlite')),
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    instanceName: text(env, 'INSTANCE_NAME', `${os.hostname()}-${process.pid}`),
     uploadsDir: path.resolve(text(env, 'UPLOADS_DIR', './data/uploads')),
     webDistDir: path.resolve(text(env, 'WEB_DIST_DIR', './dist')),
     assetsDir: path.resolve(text(env, 'ASSETS_DIR', path.join(__dirname, '..', 'assets'))),
@@ -232,6 +247,6 @@ export function checkConfig(config: ServerConfig): void {
 
 /** Creates the folders the server writes to. */
 export function prepareFolders(config: ServerConfig): void {
-  fs.mkdirSync(path.dirname(config.databasePath), { recursive: true });
+  if (!config.databaseUrl) fs.mkdirSync(path.dirname(config.databasePath), { recursive: true });
   fs.mkdirSync(config.uploadsDir, { recursive: true });
 }

@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely';
 
 import type { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
-import type { Database } from './db';
+import type { Database, DialectName } from './db';
 
 export interface ServerContext {
   db: Kysely<Database>;
+  dialect: DialectName;
   config: ServerConfig;
   /** Serialized answers of hot read routes; writers invalidate their tag. */
   cache: AnswerCache;

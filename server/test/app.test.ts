@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { AnswerCache } from '../src/cache';
 import { checkConfig, loadConfig } from '../src/config';
-import { call, makeTestApp, type TestApp } from './helpers';
+import { call, itOnSqlite, makeTestApp, type TestApp } from './helpers';
 
 const INDEX = '<!doctype html><title>Orvo</title><div id="root"></div>';
 
@@ -112,6 +112,7 @@ describe('settings', () => {
       logLevel: 'info',
     });
     expect(config.databasePath).toBe(path.resolve('data/orvo.sqlite'));
+    expect(config).toMatchObject({ databaseUrl: '', databasePoolSize: 10 });
     expect(config.uploadsDir).toBe(path.resolve('data/uploads'));
     expect(config.webDistDir).toBe(path.resolve('dist'));
   });
@@ -121,6 +122,8 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ PUBLIC_BASE_URL: 'example.org/ski' }, /PUBLIC_BASE_URL/],
+    [{ DATABASE_URL: 'mysql://db/orvo' }, /DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('refuses %p', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -140,8 +143,11 @@ describe('settings', () => {
     expect(() => checkConfig(loadConfig({}))).not.toThrow();
   });
 
-  it('creates the database folder and keeps the data of an existing database', async () => {
+  itOnSqlite('creates the database folder', () => {
     expect(fs.existsSync(path.dirname(t.ctx.config.databasePath))).toBe(true);
+  });
+
+  it('keeps the data of an existing database', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-reopen-'));
     const overrides = {
       databasePath: path.join(dir, 'a', 'b', 'db.sqlite'),

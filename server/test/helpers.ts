@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 
 import { buildAppWithContext } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
+import { SETUP_LOCK_ID } from '../src/db';
 import type { ServerContext } from '../src/context';
 
 export interface TestApp {
@@ -15,7 +18,45 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The app on a fresh SQLite file (seeded) in its own temporary folder. */
+/** The PostgreSQL server the suite runs against, when it runs on PostgreSQL (`DATABASE_URL`). */
+export const TEST_DATABASE_URL = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')
+  ? (process.env.DATABASE_URL ?? '')
+  : '';
+
+/** `it` on SQLite only: for what only a file database has. */
+export const itOnSqlite = TEST_DATABASE_URL ? it.skip : it;
+
+async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * On PostgreSQL each test database is a schema of its own, named after the SQLite file it stands
+ * for: opening the same file again opens the same data.
+ */
+export async function testDatabaseUrl(databasePath: string): Promise<{ url: string; schema: string }> {
+  const schema = `t_${createHash('sha256').update(databasePath).digest('hex').slice(0, 20)}`;
+  await onServer((client) => client.query(`create schema if not exists ${schema}`));
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), schema };
+}
+
+/** Drops under the setup lock: a migration elsewhere reads the whole catalogue and trips over a half-dropped schema. */
+export async function dropTestSchema(schema: string): Promise<void> {
+  await onServer(async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SETUP_LOCK_ID]);
+    await client.query(`drop schema if exists ${schema} cascade`);
+  });
+}
+
+/** The app on a fresh seeded database (SQLite file, or a PostgreSQL schema) in its own temporary folder. */
 export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-server-'));
   const config: ServerConfig = {
@@ -26,6 +67,8 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promis
     logLevel: 'silent',
     ...overrides,
   };
+  const database = TEST_DATABASE_URL ? await testDatabaseUrl(config.databasePath) : undefined;
+  if (database && !overrides.databaseUrl) config.databaseUrl = database.url;
   const { app, ctx } = await buildAppWithContext(config);
   await app.ready();
   return {
@@ -34,6 +77,7 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promis
     dir,
     async close() {
       await app.close();
+      if (database) await dropTestSchema(database.schema);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

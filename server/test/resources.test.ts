@@ -26,6 +26,16 @@ describe('stations', () => {
     expect(countries).toEqual(new Set(['Suisse', 'France']));
   });
 
+  it('gives back a position with all its digits', async () => {
+    await t.ctx.db
+      .updateTable('stations')
+      .set({ latitude: 46.123456789, longitude: 6.987654321, weather_temp_c: -3.25 })
+      .where('station_id', '=', 'champery')
+      .execute();
+    const { body } = await get('/stations/champery');
+    expect(body).toMatchObject({ latitude: 46.123456789, longitude: 6.987654321, weather_temp_c: -3.25 });
+  });
+
   it('answers one resort with its counts and figures', async () => {
     const { status, body } = await get('/stations/champery');
     expect(status).toBe(200);

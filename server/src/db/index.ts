@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
@@ -7,25 +8,85 @@ import { seedDatabase } from './seed';
 
 export type { Database } from './schema';
 
-/** Opens the SQLite file, brings its schema up to date and seeds it when it holds no resort yet. */
-export async function openDatabase(file: string, now: number = Date.now()): Promise<Kysely<Database>> {
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DatabaseOptions {
+  /** postgres://… selects PostgreSQL; empty means the SQLite file below. */
+  url?: string;
+  file: string;
+  poolSize?: number;
+}
+
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+// Arbitrary, fixed: every instance of this server takes the same advisory lock while it migrates and seeds.
+export const SETUP_LOCK_ID = 7_110_915;
+
+// COUNT(*) and other BIGINT results arrive as text by default; ours stay far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+function sqliteDatabase(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export function postgresPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection dropped by the server must not bring the process down; the pool replaces it.
+  pool.on('error', () => {});
+  return pool;
+}
+
+/**
+ * Opens the database, brings its schema up to date and seeds it when it holds no resort yet.
+ * On PostgreSQL both steps run under an advisory lock, so instances that start together do them once.
+ */
+export async function openDatabase(
+  options: DatabaseOptions,
+  now: number = Date.now(),
+): Promise<OpenedDatabase> {
+  const dialect: DialectName = options.url ? 'postgres' : 'sqlite';
+  const db =
+    dialect === 'postgres'
+      ? new Kysely<Database>({
+          dialect: new PostgresDialect({ pool: postgresPool(options.url ?? '', options.poolSize ?? 10) }),
+        })
+      : sqliteDatabase(options.file);
   try {
-    await migrate(db);
-    await seedDatabase(db, now);
+    if (dialect === 'postgres') {
+      await db.connection().execute(async (conn) => {
+        await sql`select pg_advisory_lock(${SETUP_LOCK_ID})`.execute(conn);
+        try {
+          await migrate(conn, 'postgres');
+          await seedDatabase(conn, now);
+        } finally {
+          await sql`select pg_advisory_unlock(${SETUP_LOCK_ID})`.execute(conn);
+        }
+      });
+    } else {
+      await migrate(db);
+      await seedDatabase(db, now);
+    }
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return db;
+  return { db, dialect };
 }
 
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrate(db: Kysely<Database>, dialect: DialectName = 'sqlite'): Promise<void> {
+  // The bookkeeping tables go to the schema the data goes to, not to whichever schema has them already.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,9 +1,20 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, PostgresAdapter } from 'kysely';
+
+/** Column types that differ between the dialects; everything else is written once for both. */
+export function columnTypes(db: Kysely<any>) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return {
+    // PostgreSQL's REAL keeps only six digits: coordinates and prices need double precision.
+    real: postgres ? ('double precision' as const) : ('real' as const),
+    bytes: postgres ? ('bytea' as const) : ('blob' as const),
+  };
+}
 
 // Migrations live in code so the server runs without a build step; append, never edit.
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<any>) {
+      const { real } = columnTypes(db);
       await db.schema
         .createTable('stations')
         .addColumn('station_id', 'text', (c) => c.primaryKey())
@@ -15,11 +26,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('altitude_min', 'integer')
         .addColumn('altitude_max', 'integer')
         .addColumn('snow_depth_cm', 'integer')
-        .addColumn('weather_temp_c', 'real')
-        .addColumn('weather_wind_kmh', 'real')
+        .addColumn('weather_temp_c', real)
+        .addColumn('weather_wind_kmh', real)
         .addColumn('weather_condition', 'text')
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', real, (c) => c.notNull())
+        .addColumn('longitude', real, (c) => c.notNull())
         .execute();
 
       const stationRef = (name: string) =>
@@ -35,7 +46,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('difficulty', 'text', (c) => c.notNull())
         .addColumn('status', 'text', (c) => c.notNull())
-        .addColumn('length_km', 'real', (c) => c.notNull())
+        .addColumn('length_km', real, (c) => c.notNull())
         .execute();
 
       await stationRef('lifts')
@@ -52,7 +63,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('sort_order', 'integer', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('duration', 'text', (c) => c.notNull())
-        .addColumn('price_chf', 'real', (c) => c.notNull())
+        .addColumn('price_chf', real, (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('includes', 'text', (c) => c.notNull().defaultTo('[]'))
         .execute();
@@ -76,11 +87,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('address', 'text', (c) => c.notNull())
         .addColumn('category', 'text', (c) => c.notNull())
         .addColumn('photo_url', 'text')
-        .addColumn('rating', 'real')
+        .addColumn('rating', real)
         .addColumn('phone', 'text')
         .addColumn('website', 'text')
-        .addColumn('latitude', 'real')
-        .addColumn('longitude', 'real')
+        .addColumn('latitude', real)
+        .addColumn('longitude', real)
         .execute();
       await db.schema
         .createIndex('places_station_category')
@@ -98,11 +109,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('phone', 'text')
         .addColumn('website', 'text')
         .addColumn('photo_url', 'text')
-        .addColumn('latitude', 'real')
-        .addColumn('longitude', 'real')
+        .addColumn('latitude', real)
+        .addColumn('longitude', real)
         .addColumn('cuisine', 'text')
         .addColumn('opening_hours', 'text')
-        .addColumn('rating', 'real')
+        .addColumn('rating', real)
         .addColumn('review_count', 'integer')
         .execute();
       await db.schema
@@ -128,8 +139,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('is_station_closed', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('estimated_return_time', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('latitude', 'real')
-        .addColumn('longitude', 'real')
+        .addColumn('latitude', real)
+        .addColumn('longitude', real)
         .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -192,8 +203,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('altitude', 'integer', (c) => c.notNull())
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', real, (c) => c.notNull())
+        .addColumn('longitude', real, (c) => c.notNull())
         .execute();
 
       await db.schema

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { CommentsTable, Database, PostsTable } from '../schema';
 
@@ -12,11 +12,7 @@ export async function listPostsWithComments(
 ): Promise<(PostsTable & { comments: CommentsTable[] })[]> {
   let query = db.selectFrom('posts').selectAll();
   if (stationId) query = query.where('station_id', '=', stationId);
-  const posts = await query
-    .orderBy('created_at', 'desc')
-    .orderBy(sql`rowid`, 'desc')
-    .limit(limit)
-    .execute();
+  const posts = await query.orderBy('created_at', 'desc').orderBy('post_id', 'desc').limit(limit).execute();
   if (posts.length === 0) return [];
   const comments = await db
     .selectFrom('comments')
@@ -27,7 +23,7 @@ export async function listPostsWithComments(
       posts.map((p) => p.post_id),
     )
     .orderBy('created_at')
-    .orderBy(sql`rowid`)
+    .orderBy('comment_id')
     .execute();
   const byPost = new Map<string, CommentsTable[]>();
   for (const c of comments) {

@@ -11,8 +11,12 @@ function withTotals(db: Db) {
     .selectFrom('stations as s')
     .selectAll('s')
     .select([
-      sql<number>`(select count(*) from pistes p where p.station_id = s.station_id)`.as('total_pistes'),
-      sql<number>`(select count(*) from lifts l where l.station_id = s.station_id)`.as('total_lifts'),
+      sql<number>`(select cast(count(*) as integer) from pistes p where p.station_id = s.station_id)`.as(
+        'total_pistes',
+      ),
+      sql<number>`(select cast(count(*) as integer) from lifts l where l.station_id = s.station_id)`.as(
+        'total_lifts',
+      ),
     ]);
 }
 
