@@ -35,6 +35,8 @@ export type ChatBody = {
   text: string;
   station_id: string;
   session_id: string;
+  /** The app's chosen language id, for questions whose words tell none. */
+  language?: string;
 };
 
 export type CheckoutItemType = (typeof CHECKOUT_ITEM_TYPES)[number];

@@ -12,6 +12,7 @@ import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { HttpError } from './http';
 import { scheduleSweeps } from './sweeps';
+import { createWeatherProvider } from './services/weather';
 import registerAlerts from './routes/alerts';
 import registerAuth from './routes/auth';
 import registerBusiness from './routes/business';
@@ -95,6 +96,11 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
     dialect,
     config,
     cache: new AnswerCache(),
+    weather: createWeatherProvider({
+      url: config.weatherApiUrl,
+      cacheMs: config.weatherCacheMs,
+      timeoutMs: config.weatherTimeoutMs,
+    }),
   };
 
   const app = Fastify({

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
 import type { Database, DialectName } from './db';
+import type { WeatherProvider } from './services/weather';
 
 export interface ServerContext {
   db: Kysely<Database>;
@@ -10,4 +11,6 @@ export interface ServerContext {
   config: ServerConfig;
   /** Serialized answers of hot read routes; writers invalidate their tag. */
   cache: AnswerCache;
+  /** The forecast service, shared by the weather route and the concierge (one cache). */
+  weather: WeatherProvider;
 }

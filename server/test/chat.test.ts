@@ -51,17 +51,19 @@ describe('POST /chat, built-in concierge', () => {
   });
 
   it.each([
-    ['Which lifts are open?', /^\*\*Lifts in Morgins\*\*/, /of \d+ lifts open/],
+    ['Which lifts are open?', /^\*\*Open lifts in Morgins\*\*/, /^- \*\*.*\) : open/m],
+    ['Lifts?', /^\*\*Lifts in Morgins\*\*/, /of \d+ lifts open/],
     ['Wo finde ich eine Apotheke?', /^\*\*Apotheken in Morgins\*\*/, /☎/],
     ['Dove posso mangiare stasera?', /^\*\*Ristoranti a Morgins\*\*/, /^1\. /m],
     ['¿Dónde hay un hotel?', /^\*\*Hoteles y alojamiento en Morgins\*\*/, /^1\. /m],
     ['Onde posso alugar esquis?', /^\*\*Aluguer de equipamento em Morgins\*\*/, /^1\. /m],
     ['Какая сегодня погода?', /^\*\*Погода и снег в Morgins\*\*/, /°C/],
     ['Combien coûte le forfait ?', /^\*\*Forfaits à Morgins\*\*/, /CHF/],
-    ['Quelles pistes sont ouvertes ?', /^\*\*Pistes à Morgins\*\*/, /^- \*\*.*, \d+,\d+ km\)/m],
-    ['Which slopes are open?', /^\*\*Slopes in Morgins\*\*/, /^- \*\*.*, \d+\.\d+ km\)/m],
+    ['Quelles pistes sont ouvertes ?', /^\*\*Pistes ouvertes à Morgins\*\*/, /^- \*\*.*, \d+,\d+ km\)/m],
+    ['Which slopes are open?', /^\*\*Open slopes in Morgins\*\*/, /^- \*\*.*, \d+\.\d+ km\)/m],
     ['Un hôtel ?', /^\*\*Hôtels et hébergements à Morgins\*\*/, /⭐ \d,\d\b/],
-    ['Un train pour Genève ?', /^\*\*Prochains départs à Morgins\*\*/, /^1\. \*\*\d\d:\d\d\*\*/m],
+    ['Un train pour Genève ?', /^\*\*Vers Genève\*\*/, /^1\. \*\*\d\d:\d\d\*\* .* → Genève/m],
+    ['Des bus ?', /^\*\*Prochains départs à Morgins\*\*/, /^1\. \*\*\d\d:\d\d\*\*/m],
     ['Il me faut un médecin', /^\*\*Médecins à Morgins\*\*/, /Cabinet/],
   ])('%s', async (question, heading, detail) => {
     const { status, body } = await ask(t, question);

@@ -174,6 +174,13 @@ describe('api operations', () => {
       '{"text":"Bonjour","station_id":"morgins","session_id":""}',
     ],
     [
+      'sendChat with the chosen language',
+      () => api.sendChat('Hello', 'morgins', undefined, 'en'),
+      'POST',
+      '/chat',
+      '{"text":"Hello","station_id":"morgins","session_id":"","language":"en"}',
+    ],
+    [
       'uploadImage',
       () => api.uploadImage('AAAA'),
       'POST',

@@ -287,8 +287,18 @@ export const api = {
   likePost: (postId: string) => request<unknown>(`/feed/${enc(postId)}/like`, post()),
   commentPost: (postId: string, comment: CommentBody) =>
     request<unknown>(`/feed/${enc(postId)}/comment`, post(comment)),
-  sendChat: (text: string, stationId: string, sessionId?: string) =>
-    read(A.sendChat, '/chat', post({ text, station_id: stationId, session_id: sessionId ?? '' })),
+  // `language`: the app's chosen language id, for questions whose words tell none.
+  sendChat: (text: string, stationId: string, sessionId?: string, language?: string) =>
+    read(
+      A.sendChat,
+      '/chat',
+      post({
+        text,
+        station_id: stationId,
+        session_id: sessionId ?? '',
+        ...(given(language) ? { language } : {}),
+      }),
+    ),
   getChatHistory: (sessionId: string) => request<unknown>(`/chat/history/${enc(sessionId)}`),
   enrichBooking: (name: string, address: string, category: string) =>
     request<unknown>('/booking/enrich', post({ name, address, category })),

@@ -60,9 +60,10 @@ async function ask(text: string) {
   });
 }
 
-async function open(options: { stations?: Station[]; sendChat?: jest.Mock } = {}) {
+async function open(options: { stations?: Station[]; sendChat?: jest.Mock; language?: string } = {}) {
   const utils = renderWithApp(<Routed />, {
     stations: options.stations ?? [],
+    language: options.language,
     api: options.sendChat ? { sendChat: options.sendChat } : {},
   });
   await settle();
@@ -104,23 +105,23 @@ describe('ChatScreen, normal mode', () => {
     await ask('  Où skier ?\n');
     await ask('Et demain ?');
     expect(fake.mock.calls).toEqual([
-      ['Où skier ?', 'champery'],
-      ['Et demain ?', 'champery'],
+      ['Où skier ?', 'champery', '', 'fr'],
+      ['Et demain ?', 'champery', '', 'fr'],
     ]);
     expect(bodies).toEqual([
-      { text: 'Où skier ?', station_id: 'champery', session_id: '' },
-      { text: 'Et demain ?', station_id: 'champery', session_id: '' },
+      { text: 'Où skier ?', station_id: 'champery', session_id: '', language: 'fr' },
+      { text: 'Et demain ?', station_id: 'champery', session_id: '', language: 'fr' },
     ]);
     expect(screen.getByText('Où skier ?')).toBeTruthy();
     expect(screen.getAllByText('Réponse')).toHaveLength(2);
     expect(input().props.value).toBe('');
   });
 
-  it('asks for the selected resort', async () => {
+  it('asks for the selected resort in the chosen language', async () => {
     const sendChat = jest.fn().mockResolvedValue({ response: 'ok' });
-    await open({ sendChat, stations: [{ station_id: 'morgins', name: 'Morgins' }] });
+    await open({ sendChat, stations: [{ station_id: 'morgins', name: 'Morgins' }], language: 'ru' });
     await ask('Restaurants');
-    expect(sendChat).toHaveBeenCalledWith('Restaurants', 'morgins');
+    expect(sendChat).toHaveBeenCalledWith('Restaurants', 'morgins', '', 'ru');
   });
 
   it('shows suggestions up to two entries, hides them at three, and a header tap brings them back', async () => {
@@ -219,7 +220,7 @@ describe('ChatScreen, owner space', () => {
     await act(async () => {
       fireEvent.press(send());
     });
-    expect(sendChat).toHaveBeenCalledWith('Événement', 'champery');
+    expect(sendChat).toHaveBeenCalledWith('Événement', 'champery', '', 'fr');
   });
 
   it('starts a new conversation in the other mode when the mode parameter changes', async () => {

@@ -26,9 +26,9 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 export function ChatScreen() {
   const params = useLocalSearchParams<{ mode?: string | string[] }>();
   const owner = firstParam(params.mode) === 'owner';
-  const { selectedStation, t } = useApp();
+  const { selectedStation, language, t } = useApp();
   const insets = useSafeAreaInsets();
-  const conversation = useConversation(owner, selectedStation?.station_id);
+  const conversation = useConversation(owner, selectedStation?.station_id, language);
   const listRef = useRef<ScrollView>(null);
 
   const [pin, setPin] = useState('');

@@ -5,6 +5,7 @@ import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
 import type { ServerContext } from '../context';
 import { HttpError, notFound, text } from '../http';
 import { createConcierge, createLlmProvider } from '../services/concierge';
+import { isLang } from '../services/concierge/language';
 
 const MAX_QUESTION_LENGTH = QUESTION_LIMITS.text;
 
@@ -13,6 +14,8 @@ const chatBody = Type.Object({
   text: text(MAX_QUESTION_LENGTH * 2),
   station_id: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9_-]{1,64})?$' })),
   session_id: Type.Optional(text(QUESTION_LIMITS.sessionId)),
+  // The app's chosen language id; an unknown one is ignored rather than refused.
+  language: Type.Optional(text(16)),
 });
 
 const historyParams = Type.Object({ session_id: Type.Optional(text(QUESTION_LIMITS.sessionId)) });
@@ -22,7 +25,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const llm = llmApiUrl
     ? createLlmProvider({ url: llmApiUrl, apiKey: llmApiKey, model: llmModel, timeoutMs: llmTimeoutMs })
     : undefined;
-  const concierge = createConcierge(ctx.db, llm);
+  const concierge = createConcierge(ctx.db, { llm, weather: ctx.weather });
 
   app.post<{ Body: Static<typeof chatBody> }>('/chat', { schema: { body: chatBody } }, async (request) => {
     const question = request.body.text.trim();
@@ -32,7 +35,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     const origin = ctx.config.publicBaseUrl || `${request.protocol}://${request.host}`;
     const reply = await concierge.answer(
-      { text: question, stationId: request.body.station_id || DEFAULT_STATION_ID, origin },
+      {
+        text: question,
+        stationId: request.body.station_id || DEFAULT_STATION_ID,
+        origin,
+        language: isLang(request.body.language) ? request.body.language : undefined,
+      },
       request.log,
     );
     if (!reply) throw notFound('Station');

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '@contract/records';
 import type { ServerContext } from '../context';
 import { findStationWeather } from '../db/queries/stations';
-import { createWeatherProvider, describeCode, type Forecast, type WeatherIcon } from '../services/weather';
+import { describeCode, type Forecast, type WeatherIcon } from '../services/weather';
 
 // The records' fields plus what the server adds for other readers.
 type WeatherForecastDay = ForecastRecord & { date?: string; description?: string };
@@ -92,11 +92,7 @@ export function storedReport(stationId: string, station: StoredWeather, iconBase
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const provider = createWeatherProvider({
-    url: ctx.config.weatherApiUrl,
-    cacheMs: ctx.config.weatherCacheMs,
-    timeoutMs: ctx.config.weatherTimeoutMs,
-  });
+  const provider = ctx.weather;
 
   app.get<{ Params: Static<typeof weatherParams> }>(
     '/weather/:id',

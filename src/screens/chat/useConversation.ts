@@ -5,7 +5,7 @@ import type { ChatMessage } from '@/components/renderMessage';
 import { APOLOGY, DEFAULT_STATION_ID, welcomeMessage } from './welcome';
 
 /** Conversation state of the chat screen; a change of mode starts a fresh conversation. */
-export function useConversation(owner: boolean, stationId: string | undefined) {
+export function useConversation(owner: boolean, stationId: string | undefined, language?: string) {
   const [mode, setMode] = useState(owner);
   const [messages, setMessages] = useState<ChatMessage[]>(() => [welcomeMessage(owner)]);
   const [input, setInput] = useState('');
@@ -34,7 +34,8 @@ export function useConversation(owner: boolean, stationId: string | undefined) {
     setInput('');
     setAwaiting(true);
     try {
-      const reply = (await api.sendChat(text, stationId || DEFAULT_STATION_ID)) as ChatReply | undefined;
+      const reply = (await api.sendChat(text, stationId || DEFAULT_STATION_ID, '', language)) as
+        ChatReply | undefined;
       append({
         id: String(Date.now() + 1),
         role: 'assistant',

@@ -1,16 +1,52 @@
 import type { Place } from '../../../../src/backend/records';
+import { describeCode, type Forecast } from '../weather';
+import { ANSWER_WORDS, type AnswerWords, type SetFilter, type Sky } from './answerWords';
+import { addDays, type DayAsk } from './days';
 import type { Intent } from './intents';
-import { isPlaceTopic, type Knowledge, type PlaceTopic } from './knowledge';
+import {
+  isPlaceTopic,
+  type BusinessFact,
+  type Knowledge,
+  type LatestUpdate,
+  type LiftFact,
+  type PisteFact,
+  type PlaceTopic,
+} from './knowledge';
 import type { Lang } from './language';
 import { PHRASES, type Phrases } from './phrases';
+import type { QuestionShape } from './question';
+import type { Trip } from './trips';
 
 export interface ComposedReply {
   response: string;
   places: Place[];
 }
 
+/** A thing the question names. */
+export type Entity =
+  | { kind: 'piste'; piste: PisteFact }
+  | { kind: 'lift'; lift: LiftFact }
+  | { kind: 'business'; name: string; place?: Place; business?: BusinessFact; latest?: LatestUpdate };
+
+/** Everything the answer is built from, beyond the resort's records. */
+export interface Understanding {
+  lang: Lang;
+  intents: readonly Intent[];
+  shape: QuestionShape;
+  entities: Entity[];
+  days?: DayAsk;
+  /** The trip asked, with what was found for it. */
+  trip?: { from?: string; to?: string; trips: Trip[] };
+  /** The weather service's answer; undefined when it failed. */
+  forecast?: Forecast;
+  /** Local date, YYYY-MM-DD. */
+  today: string;
+}
+
 const MAX_PLACES_PER_TOPIC = 5;
-const MAX_ROWS = 8;
+// A list this short is shown whole.
+const MAX_ROWS = 12;
+const MAX_TRIPS = 5;
 const MAX_SECTIONS = 3;
 
 /** Decimals as the question's language writes them: "3,8" in French, "3.8" in English. */
@@ -20,6 +56,31 @@ function decimal(lang: Lang, value: number, digits: number, fixed = false): stri
     maximumFractionDigits: digits,
     minimumFractionDigits: fixed ? digits : 0,
   }).format(value);
+}
+
+function pisteOpen(r: PisteFact): boolean {
+  return r.status !== 'closed';
+}
+
+function liftOpen(r: LiftFact): boolean {
+  return r.status === 'open';
+}
+
+function pisteLine(lang: Lang, p: Phrases, r: PisteFact): string {
+  return `**${r.name}** (${p.difficulty[r.difficulty] ?? r.difficulty}, ${decimal(lang, r.length_km, 2)} km) : ${p.pisteStatus[r.status] ?? r.status}`;
+}
+
+function liftLine(p: Phrases, r: LiftFact): string {
+  const wait = liftOpen(r) && r.wait_time_min > 0 ? ` · ${p.wait(r.wait_time_min)}` : '';
+  return `**${r.name}** (${p.liftTypes[r.lift_type] ?? r.lift_type}) : ${p.liftStatus[r.status] ?? r.status}${wait}`;
+}
+
+function placeExtras(lang: Lang, place: Place, phone: boolean): string {
+  const extras = [place.address];
+  if (typeof place.rating === 'number' && place.rating > 0)
+    extras.push(`⭐ ${decimal(lang, place.rating, 1, true)}`);
+  if (phone && place.phone) extras.push(`☎ ${place.phone}`);
+  return extras.filter(Boolean).join(' · ');
 }
 
 function listPlaces(
@@ -34,78 +95,118 @@ function listPlaces(
   if (places.length === 0) return `${heading}\n${p.none(p.headings[topic], at)}`;
   const shown = places.slice(0, MAX_PLACES_PER_TOPIC);
   out.push(...shown);
-  const lines = shown.map((place, i) => {
-    const extras = [place.address];
-    if (typeof place.rating === 'number' && place.rating > 0)
-      extras.push(`⭐ ${decimal(lang, place.rating, 1, true)}`);
-    if ((topic === 'pharmacy' || topic === 'doctor' || topic === 'taxi') && place.phone)
-      extras.push(`☎ ${place.phone}`);
-    return `${i + 1}. **${place.name}** — ${extras.filter(Boolean).join(' · ')}`;
-  });
+  const phone = topic === 'pharmacy' || topic === 'doctor' || topic === 'taxi';
+  const lines = shown.map((place, i) => `${i + 1}. **${place.name}** — ${placeExtras(lang, place, phone)}`);
   if (places.length > shown.length) lines.push(p.more(places.length - shown.length));
   return [heading, ...lines].join('\n');
-}
-
-function more(p: Phrases, total: number, shown: number): string[] {
-  return total > shown ? [p.more(total - shown)] : [];
 }
 
 function closedLine(p: Phrases, k: Knowledge): string[] {
   return k.alerts?.some((a) => a.is_station_closed === 1) ? [p.closed] : [];
 }
 
-function pistes(lang: Lang, p: Phrases, k: Knowledge, at: string): string {
-  const rows = k.pistes ?? [];
-  const open = rows.filter((r) => r.status !== 'closed');
-  const heading = `**${p.headings.pistes} ${at}**`;
-  if (rows.length === 0) return `${heading}\n${p.none(p.headings.pistes, at)}`;
-  // Open pistes first, in their stored order.
-  const ordered = [...open, ...rows.filter((r) => r.status === 'closed')].slice(0, MAX_ROWS);
-  const lines = ordered.map(
-    (r) =>
-      `- **${r.name}** (${p.difficulty[r.difficulty] ?? r.difficulty}, ${decimal(lang, r.length_km, 2)} km) : ${p.pisteStatus[r.status] ?? r.status}`,
-  );
-  return [
-    heading,
-    ...closedLine(p, k),
-    p.pistesOpen(open.length, rows.length),
-    ...lines,
-    ...more(p, rows.length, ordered.length),
-  ].join('\n');
+/** The rows of a set, shown whole when short and otherwise cut with a count of the rest. */
+function rowsOf<T>(p: Phrases, rows: T[], line: (r: T) => string): string[] {
+  const shown = rows.slice(0, MAX_ROWS).map((r) => `- ${line(r)}`);
+  if (rows.length > MAX_ROWS) shown.push(p.more(rows.length - MAX_ROWS));
+  return shown;
 }
 
-function lifts(p: Phrases, k: Knowledge, at: string): string {
-  const rows = k.lifts ?? [];
-  const open = rows.filter((r) => r.status === 'open');
-  const heading = `**${p.headings.lifts} ${at}**`;
-  if (rows.length === 0) return `${heading}\n${p.none(p.headings.lifts, at)}`;
-  const ordered = [...open, ...rows.filter((r) => r.status !== 'open')].slice(0, MAX_ROWS);
-  const lines = ordered.map((r) => {
-    const state = p.liftStatus[r.status] ?? r.status;
-    const wait = r.status === 'open' && r.wait_time_min > 0 ? ` · ${p.wait(r.wait_time_min)}` : '';
-    return `- **${r.name}** (${p.liftTypes[r.lift_type] ?? r.lift_type}) : ${state}${wait}`;
-  });
-  return [
-    heading,
-    ...closedLine(p, k),
-    p.liftsOpen(open.length, rows.length),
-    ...lines,
-    ...more(p, rows.length, ordered.length),
-  ].join('\n');
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function transport(p: Phrases, k: Knowledge, at: string, out: Place[]): string {
-  const rows = [...(k.departures ?? [])]
-    .sort((a, b) => a.departure_time.localeCompare(b.departure_time))
-    .slice(0, MAX_PLACES_PER_TOPIC);
-  const heading = `**${p.headings.transport} ${at}**`;
-  const lines = rows.map(
-    (r, i) =>
-      `${i + 1}. **${r.departure_time}** ${r.departure} → ${r.arrival} (${r.train_type}, ${r.duration_min} min${/[0-9A-Za-z]/.test(r.platform) ? `, ${p.platform(r.platform)}` : ''})`,
-  );
-  const parts = [heading, ...(lines.length > 0 ? lines : [p.none(p.headings.transport, at)])];
+/** Pistes or lifts: a yes or no, a number, or a list, of the set the question asks for. */
+function setAnswer<T extends PisteFact | LiftFact>(
+  u: Understanding,
+  p: Phrases,
+  w: AnswerWords,
+  k: Knowledge,
+  at: string,
+  kind: 'pistes' | 'lifts',
+  rows: T[],
+  line: (r: T) => string,
+): string {
+  const { shape } = u;
+  const filter: SetFilter = {
+    kind,
+    state: shape.state,
+    difficulties: kind === 'pistes' ? shape.difficulties : [],
+    liftTypes: kind === 'lifts' ? shape.liftTypes : [],
+  };
+  const isOpen = (r: T) => (kind === 'pistes' ? pisteOpen(r as PisteFact) : liftOpen(r as LiftFact));
+  const matching = (state: SetFilter['state']) =>
+    rows.filter(
+      (r) =>
+        (filter.difficulties.length === 0 || filter.difficulties.includes((r as PisteFact).difficulty)) &&
+        (filter.liftTypes.length === 0 || filter.liftTypes.includes((r as LiftFact).lift_type)) &&
+        (state === undefined || isOpen(r) === (state === 'open')),
+    );
+  const heading = `**${p.headings[kind]} ${at}**`;
+  if (rows.length === 0) return `${heading}\n${p.none(p.headings[kind], at)}`;
+
+  if (shape.yesNo) {
+    // "Y a-t-il des pistes noires ?" asks for open ones.
+    const asked = { ...filter, state: filter.state ?? 'open' };
+    const set = matching(asked.state);
+    if (set.length === 0) return [`${w.no}, ${w.noneOf(asked, at)}.`, ...closedLine(p, k)].join('\n');
+    return [`${w.yes}, ${set.length} ${w.set(set.length, asked)} ${at} :`, ...rowsOf(p, set, line)].join(
+      '\n',
+    );
+  }
+  if (shape.count) {
+    const set = matching(filter.state);
+    return [
+      `${set.length} ${w.set(set.length, filter)} ${at}`,
+      ...closedLine(p, k),
+      ...rowsOf(p, set, line),
+    ].join('\n');
+  }
+  const filtered = filter.state || filter.difficulties.length > 0 || filter.liftTypes.length > 0;
+  const open = rows.filter(isOpen);
+  const summary =
+    kind === 'pistes' ? p.pistesOpen(open.length, rows.length) : p.liftsOpen(open.length, rows.length);
+  if (filtered) {
+    const set = matching(filter.state);
+    const title = `**${capitalised(w.set(2, filter))} ${at}**`;
+    if (set.length === 0) return [title, `${capitalised(w.noneOf(filter, at))}.`].join('\n');
+    return [title, ...closedLine(p, k), ...rowsOf(p, set, line)].join('\n');
+  }
+  // Open ones first, in their stored order.
+  const ordered = [...open, ...rows.filter((r) => !isOpen(r))];
+  return [heading, ...closedLine(p, k), summary, ...rowsOf(p, ordered, line)].join('\n');
+}
+
+function trips(p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: string, out: Place[]): string {
+  const ask = u.trip;
+  const heading = `**${w.tripHeading(ask?.from, ask?.to, at)}**`;
+  let lines: string[];
+  if (ask) {
+    lines = ask.trips.slice(0, MAX_TRIPS).map((trip, i) => {
+      const [first] = trip.legs;
+      const last = trip.legs[trip.legs.length - 1];
+      const via =
+        trip.legs.length > 1 ? ` · ${w.change(first.arrival)} (${trip.legs[1].departure_time})` : '';
+      const kinds = trip.legs.map((l) => l.train_type).join(' + ');
+      const platform = /[0-9A-Za-z]/.test(first.platform) ? `, ${p.platform(first.platform)}` : '';
+      return `${i + 1}. **${first.departure_time}** ${first.departure} → ${last.arrival} ${last.arrival_time} (${kinds}${platform})${via}`;
+    });
+    if (lines.length === 0) lines = [w.noTrip];
+    if (u.shape.yesNo) lines.unshift(ask.trips.length > 0 ? `${w.yes} :` : `${w.no}.`);
+  } else {
+    const rows = [...(k.departures ?? [])]
+      .sort((a, b) => a.departure_time.localeCompare(b.departure_time))
+      .slice(0, MAX_TRIPS);
+    lines = rows.map(
+      (r, i) =>
+        `${i + 1}. **${r.departure_time}** ${r.departure} → ${r.arrival} (${r.train_type}, ${r.duration_min} min${/[0-9A-Za-z]/.test(r.platform) ? `, ${p.platform(r.platform)}` : ''})`,
+    );
+    if (lines.length === 0) lines = [p.none(p.headings.transport, at)];
+  }
+  const parts = [...(u.shape.yesNo && ask ? [] : [heading]), ...lines];
+  if (u.shape.yesNo && ask) parts.splice(1, 0, heading);
   const taxis = (k.places.taxi ?? []).slice(0, 2);
-  if (taxis.length > 0) {
+  if (taxis.length > 0 && !ask) {
     out.push(...taxis);
     parts.push(
       '',
@@ -117,17 +218,68 @@ function transport(p: Phrases, k: Knowledge, at: string, out: Place[]): string {
   return parts.join('\n');
 }
 
-function weather(p: Phrases, k: Knowledge, at: string): string {
+function dayName(lang: Lang, date: string): string {
+  return new Intl.DateTimeFormat(lang, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    timeZone: 'UTC',
+  }).format(new Date(`${date}T12:00:00Z`));
+}
+
+function storedWeather(p: Phrases, k: Knowledge): string[] {
   const s = k.station;
-  const heading = `**${p.headings.weather} ${at}**`;
   const lines: string[] = [];
   if (s.weather_condition) lines.push(`- ${p.conditions[s.weather_condition] ?? s.weather_condition}`);
   if (s.weather_temp_c !== null) lines.push(`- ${p.temperature} : **${Math.round(s.weather_temp_c)} °C**`);
   if (s.weather_wind_kmh !== null) lines.push(`- ${p.wind} : ${Math.round(s.weather_wind_kmh)} km/h`);
+  return lines;
+}
+
+function snowLines(p: Phrases, k: Knowledge): string[] {
+  const s = k.station;
+  const lines: string[] = [];
   if (s.snow_depth_cm !== null) lines.push(`- ${p.snowDepth} : **${Math.round(s.snow_depth_cm)} cm**`);
   if (s.altitude_min !== null && s.altitude_max !== null)
     lines.push(`- ${s.altitude_min} – ${s.altitude_max} m`);
-  return [heading, ...closedLine(p, k), ...(lines.length > 0 ? lines : [p.noWeather])].join('\n');
+  return lines;
+}
+
+function weather(lang: Lang, p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: string): string {
+  const forecast = u.forecast;
+  const sky = (code: number | undefined) => w.sky[describeCode(code).icon as Sky];
+  if (!forecast) {
+    const stored = storedWeather(p, k);
+    const heading = `**${p.headings.weather} ${at}**`;
+    if (stored.length === 0 && snowLines(p, k).length === 0)
+      return [heading, ...closedLine(p, k), p.noWeather].join('\n');
+    return [heading, ...closedLine(p, k), w.notForecast, ...stored, ...snowLines(p, k)].join('\n');
+  }
+  const heading = `**${w.forecastHeading(at)}**`;
+  const lines: string[] = [];
+  const asked = u.days?.offsets ?? [];
+  if (asked.length === 0) {
+    const now = forecast.current;
+    const parts = [sky(now.code), `**${Math.round(now.temperature)} °C**`];
+    if (now.windKmh !== undefined) parts.push(`${p.wind} ${Math.round(now.windKmh)} km/h`);
+    lines.push(`- ${capitalised(parts.join(' · '))}`);
+  }
+  const days = (asked.length > 0 ? asked : [0, 1, 2]).map((offset) => addDays(u.today, offset));
+  let missing = false;
+  for (const date of days) {
+    const day = forecast.days.find((d) => d.date === date);
+    if (!day) {
+      missing = true;
+      continue;
+    }
+    const range =
+      day.min !== undefined
+        ? `${Math.round(day.min)} / ${Math.round(day.max)} °C`
+        : `${Math.round(day.max)} °C`;
+    lines.push(`- **${capitalised(dayName(lang, date))}** : ${sky(day.code)}, ${range}`);
+  }
+  if (missing && asked.length > 0) lines.push(w.noForecastDay);
+  return [heading, ...closedLine(p, k), ...lines, ...snowLines(p, k)].join('\n');
 }
 
 function passes(p: Phrases, k: Knowledge, at: string): string {
@@ -143,35 +295,103 @@ function passes(p: Phrases, k: Knowledge, at: string): string {
   return [heading, ...lines, '', p.passesHint].join('\n');
 }
 
-function alerts(p: Phrases, k: Knowledge, at: string): string {
+function alerts(p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: string): string {
   const rows = k.alerts ?? [];
   const heading = `**${p.headings.alerts} ${at}**`;
-  if (rows.length === 0) return `${heading}\n${p.noAlerts}`;
+  const closed = rows.some((a) => a.is_station_closed === 1);
   const lines = rows.slice(0, MAX_ROWS).map((a) => `- **${a.title}**${a.message ? ` : ${a.message}` : ''}`);
+  if (u.shape.yesNo && u.shape.state) {
+    // "Is the resort closed?" / "La station est-elle ouverte ?"
+    const yes = u.shape.state === 'closed' ? closed : !closed;
+    const fact = closed ? w.stationClosed(at) : w.stationOpen(at);
+    return [`${yes ? w.yes : w.no}, ${fact}.`, ...(rows.length > 0 ? [heading, ...lines] : [])].join('\n');
+  }
+  if (rows.length === 0) return `${heading}\n${p.noAlerts}`;
   return [heading, ...closedLine(p, k), ...lines].join('\n');
 }
 
+/** The state a named thing is in, when the records tell it. */
+function entityOpen(e: Entity): boolean | undefined {
+  if (e.kind === 'piste') return pisteOpen(e.piste);
+  if (e.kind === 'lift') return liftOpen(e.lift);
+  return undefined;
+}
+
+function entityAnswer(
+  lang: Lang,
+  p: Phrases,
+  w: AnswerWords,
+  u: Understanding,
+  e: Entity,
+  out: Place[],
+): string {
+  let line: string;
+  const extra: string[] = [];
+  if (e.kind === 'piste') line = pisteLine(lang, p, e.piste);
+  else if (e.kind === 'lift') line = liftLine(p, e.lift);
+  else {
+    const facts: string[] = [];
+    const address = e.place?.address ?? (e.business ? `${e.business.street}, ${e.business.zip_city}` : '');
+    if (address) facts.push(address);
+    const phone = e.place?.phone ?? e.business?.phone;
+    if (phone) facts.push(`☎ ${phone}`);
+    line = `**${e.name}**${facts.length > 0 ? ` — ${facts.join(' · ')}` : ''}`;
+    if (e.business?.opening_hours) extra.push(`- ${w.hours} : ${e.business.opening_hours}`);
+    if (e.latest) extra.push(`- ${w.latest} : ${e.latest.content_raw}`);
+    if (e.place && !out.some((pl) => pl.place_id === e.place?.place_id)) out.push(e.place);
+  }
+  const open = entityOpen(e);
+  if (u.shape.yesNo && open !== undefined) {
+    const yes = u.shape.state === 'closed' ? !open : open;
+    line = `${yes ? w.yes : w.no} — ${line}`;
+  }
+  return [line, ...extra].join('\n');
+}
+
 /** The built-in concierge's answer from the gathered records, in the reply markup. */
-export function compose(lang: Lang, intents: readonly Intent[], k: Knowledge): ComposedReply {
+export function compose(u: Understanding, k: Knowledge): ComposedReply {
+  const { lang, intents } = u;
   const p = PHRASES[lang];
+  const w = ANSWER_WORDS[lang];
   const at = p.at(k.station.name);
   const places: Place[] = [];
   const sections: string[] = [];
-  // Weather and snow are answered together.
+
+  // A question about a named thing answers about that thing first.
+  if (u.entities.length > 0) {
+    sections.push(u.entities.map((e) => entityAnswer(lang, p, w, u, e, places)).join('\n'));
+  }
+  const namedKinds = new Set(u.entities.map((e) => e.kind));
+  // The topic of a named thing ("la piste X") is answered by the thing itself.
+  const covered = (t: Intent) =>
+    (t === 'pistes' && namedKinds.has('piste')) ||
+    (t === 'lifts' && namedKinds.has('lift')) ||
+    (isPlaceTopic(t) && namedKinds.has('business'));
+  // Weather and snow are answered together; a trip leaves the taxis out.
   const topics = intents.filter(
-    (t, i) => !(t === 'snow' && intents.includes('weather')) && intents.indexOf(t) === i,
+    (t, i) =>
+      !(t === 'snow' && intents.includes('weather')) &&
+      intents.indexOf(t) === i &&
+      !covered(t) &&
+      !(t === 'alerts' && u.entities.length > 0 && !u.shape.state),
   );
   for (const topic of topics) {
     if (sections.length >= MAX_SECTIONS) break;
     if (isPlaceTopic(topic)) {
       if (topic === 'taxi' && topics.includes('transport')) continue;
-      sections.push(listPlaces(lang, p, topic, k.places[topic] ?? [], at, places));
-    } else if (topic === 'pistes') sections.push(pistes(lang, p, k, at));
-    else if (topic === 'lifts') sections.push(lifts(p, k, at));
-    else if (topic === 'transport') sections.push(transport(p, k, at, places));
-    else if (topic === 'weather' || topic === 'snow') sections.push(weather(p, k, at));
+      const list = k.places[topic] ?? [];
+      if (u.shape.yesNo || u.shape.count) {
+        const lead = u.shape.count ? `${list.length}` : list.length > 0 ? w.yes : w.no;
+        sections.push(`${lead} — ${listPlaces(lang, p, topic, list, at, places)}`);
+      } else sections.push(listPlaces(lang, p, topic, list, at, places));
+    } else if (topic === 'pistes')
+      sections.push(setAnswer(u, p, w, k, at, 'pistes', k.pistes ?? [], (r) => pisteLine(lang, p, r)));
+    else if (topic === 'lifts')
+      sections.push(setAnswer(u, p, w, k, at, 'lifts', k.lifts ?? [], (r) => liftLine(p, r)));
+    else if (topic === 'transport') sections.push(trips(p, w, u, k, at, places));
+    else if (topic === 'weather' || topic === 'snow') sections.push(weather(lang, p, w, u, k, at));
     else if (topic === 'passes') sections.push(passes(p, k, at));
-    else if (topic === 'alerts') sections.push(alerts(p, k, at));
+    else if (topic === 'alerts') sections.push(alerts(p, w, u, k, at));
   }
   if (sections.length === 0) {
     if (intents.includes('greeting')) return { response: p.greeting(k.station.name), places };

@@ -1,11 +1,24 @@
 import type { Kysely } from 'kysely';
 import type { ChatReply } from '../../../../src/backend/records';
 import type { Database } from '../../db';
-import { compose } from './compose';
+import type { Forecast, WeatherProvider } from '../weather';
+import { compose, type Entity } from './compose';
+import { localDate, localTime, readDays } from './days';
 import { detectIntents, type Intent } from './intents';
-import { findStation, gather, listStations, type StationFacts } from './knowledge';
-import { detectLanguage, normalize } from './language';
+import {
+  allDepartures,
+  findStation,
+  gather,
+  latestUpdates,
+  listStations,
+  nameable,
+  type StationFacts,
+} from './knowledge';
+import { judgeLanguage, normalize, type Lang } from './language';
 import { buildPrompt, placesNamed, type LlmProvider } from './llm';
+import { findNamed, questionWords, withoutSpans, type Named } from './names';
+import { readShape } from './question';
+import { findTrips, readTrip } from './trips';
 
 export { createLlmProvider, type LlmProvider } from './llm';
 
@@ -14,6 +27,8 @@ export interface ConciergeQuestion {
   stationId: string;
   /** Origin for absolute picture addresses, e.g. https://example.org */
   origin: string;
+  /** The app's chosen language, taken when the words tell none. */
+  language?: Lang;
 }
 
 export interface ConciergeLog {
@@ -25,37 +40,128 @@ export interface Concierge {
   answer(question: ConciergeQuestion, log?: ConciergeLog): Promise<ChatReply | undefined>;
 }
 
-/** A resort named in the question ("restaurants à Morgins") wins over the selected one. */
-async function namedStation(db: Kysely<Database>, text: string): Promise<string | undefined> {
-  const padded = ` ${normalize(text)} `;
-  const stations = await listStations(db);
-  const hit = stations
-    .map((s) => ({ id: s.station_id, key: normalize(s.name) }))
-    .filter((s) => s.key !== '' && padded.includes(` ${s.key} `))
-    .sort((a, b) => b.key.length - a.key.length)[0];
-  return hit?.id;
+export interface ConciergeOptions {
+  llm?: LlmProvider;
+  weather?: WeatherProvider;
+  /** The resorts' local time zone. */
+  timeZone?: string;
+  now?: () => Date;
 }
 
-export function createConcierge(db: Kysely<Database>, llm?: LlmProvider): Concierge {
+const MAX_ENTITIES = 3;
+
+/** Named pistes, lifts and businesses of the resort, the fullest match first. */
+async function namedEntities(
+  db: Kysely<Database>,
+  station: StationFacts,
+  q: ReturnType<typeof questionWords>,
+  stationSpans: { start: number; end: number }[],
+  origin: string,
+): Promise<Named<Entity>[]> {
+  const things = await nameable(db, station.station_id, origin);
+  const businesses = new Map<string, Extract<Entity, { kind: 'business' }>>();
+  for (const place of things.places) {
+    if (place.name) businesses.set(normalize(place.name), { kind: 'business', name: place.name, place });
+  }
+  for (const business of things.businesses) {
+    const key = normalize(business.name);
+    const known = businesses.get(key);
+    if (known) known.business = business;
+    else businesses.set(key, { kind: 'business', name: business.name, business });
+  }
+  const entities: Entity[] = [
+    ...things.pistes.map((piste): Entity => ({ kind: 'piste', piste })),
+    ...things.lifts.map((lift): Entity => ({ kind: 'lift', lift })),
+    ...businesses.values(),
+  ];
+  const nameOf = (e: Entity) =>
+    e.kind === 'piste' ? e.piste.name : e.kind === 'lift' ? e.lift.name : e.name;
+  const hits = findNamed(q, entities, nameOf).filter(
+    // "Hôtel Champéry" is not meant by the resort's name alone.
+    (hit) => hit.full || !stationSpans.some((s) => hit.start < s.end && s.start < hit.end),
+  );
+  const named = hits.slice(0, MAX_ENTITIES);
+  const names = named.flatMap((h) => (h.item.kind === 'business' ? [h.item.name] : []));
+  const latest = await latestUpdates(db, station.station_id, names);
+  for (const hit of named) if (hit.item.kind === 'business') hit.item.latest = latest.get(hit.item.name);
+  return named;
+}
+
+export function createConcierge(db: Kysely<Database>, options: ConciergeOptions = {}): Concierge {
+  const { llm, weather } = options;
+  const timeZone = options.timeZone ?? 'Europe/Zurich';
+  const clock = options.now ?? (() => new Date());
+
   return {
-    async answer({ text, stationId, origin }, log) {
+    async answer({ text, stationId, origin, language }, log) {
       const selected = await findStation(db, stationId);
       if (!selected) return undefined;
-      const mentioned = await namedStation(db, text);
+      const q = questionWords(text);
+
+      // A resort named in the question wins over the selected one.
+      const stations = await listStations(db);
+      const stationHits = findNamed(q, stations, (s) => s.name);
       let station: StationFacts = selected;
+      const mentioned = stationHits[0]?.item.station_id;
       if (mentioned && mentioned !== stationId) station = (await findStation(db, mentioned)) ?? selected;
 
-      const { intents, hints } = detectIntents(text);
-      const lang = detectLanguage(text, hints);
+      const entityHits = await namedEntities(db, station, q, stationHits, origin);
+      const departures = await allDepartures(db);
+      const stops = [...new Set(departures.flatMap((d) => [d.departure, d.arrival]))];
+      const stopHits = readTrip(q, stops);
+
+      // The language and the topics are read from the question's own words, names left out.
+      const spans = [...stationHits, ...entityHits, ...(stopHits?.spans ?? [])];
+      const rest = withoutSpans(q, spans);
+      const { intents, hints } = detectIntents(rest);
+      const { lang } = judgeLanguage(rest, hints, language ?? 'fr');
+      // "Restaurants à Morgins" names a place, not a trip: a trip needs both ends or a transport word.
+      const trip =
+        stopHits && (intents.includes('transport') || (stopHits.from && stopHits.to)) ? stopHits : undefined;
+      if (trip && !intents.includes('transport')) intents.push('transport');
       const topics: Intent[] = intents.filter((i) => i !== 'greeting' && i !== 'thanks');
+
+      const now = clock();
+      const today = localDate(now, timeZone);
       const knowledge = await gather(db, station, topics, origin);
-      const builtIn = compose(lang, intents, knowledge);
+      let forecast: Forecast | undefined;
+      if (weather && (topics.includes('weather') || topics.includes('snow'))) {
+        try {
+          forecast = await weather.forecast(station.latitude, station.longitude);
+        } catch (error) {
+          log?.warn(
+            { err: error instanceof Error ? error.message : String(error) },
+            'Weather service unavailable, concierge answers stored conditions',
+          );
+        }
+      }
+      let tripAnswer;
+      if (trip) {
+        const own = departures.filter((d) => d.station_id === station.station_id);
+        let found = findTrips(own, trip, station.name, localTime(now, timeZone));
+        if (found.length === 0) found = findTrips(departures, trip, station.name, localTime(now, timeZone));
+        tripAnswer = { from: trip.from, to: trip.to, trips: found };
+      }
+
+      const builtIn = compose(
+        {
+          lang,
+          intents,
+          shape: readShape(text, rest),
+          entities: entityHits.map((h) => h.item),
+          days: readDays(rest, today),
+          trip: tripAnswer,
+          forecast,
+          today,
+        },
+        knowledge,
+      );
       if (!llm) return builtIn;
 
       try {
         // With no topic recognised, the model gets a little of everything to work from.
         const grounding = topics.length > 0 ? knowledge : await gather(db, station, topics, origin, true);
-        const response = await llm.complete(buildPrompt(text, lang, grounding));
+        const response = await llm.complete(buildPrompt(text, lang, grounding, builtIn.response));
         const candidates = Object.values(grounding.places).flatMap((list) => list ?? []);
         const named = placesNamed(response, candidates);
         return { response, places: named.length > 0 ? named : builtIn.places };

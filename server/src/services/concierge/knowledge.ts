@@ -6,6 +6,8 @@ import type { Intent } from './intents';
 
 export interface StationFacts {
   station_id: string;
+  latitude: number;
+  longitude: number;
   name: string;
   region: string;
   country: string;
@@ -39,6 +41,15 @@ export interface DepartureFact {
   arrival_time: string;
   duration_min: number;
   platform: string;
+}
+
+export interface BusinessFact {
+  name: string;
+  category: string;
+  street: string;
+  zip_city: string;
+  phone: string | null;
+  opening_hours: string | null;
 }
 
 export interface PassFact {
@@ -103,6 +114,8 @@ export async function findStation(
     .selectFrom('stations')
     .select([
       'station_id',
+      'latitude',
+      'longitude',
       'name',
       'region',
       'country',
@@ -119,6 +132,83 @@ export async function findStation(
 
 export async function listStations(db: Kysely<Database>): Promise<{ station_id: string; name: string }[]> {
   return db.selectFrom('stations').select(['station_id', 'name']).orderBy('sort_order').execute();
+}
+
+/** Every record of a resort that a question may name: pistes, lifts, places and businesses. */
+export async function nameable(db: Kysely<Database>, stationId: string, origin: string) {
+  const [pistes, lifts, places, businesses] = await Promise.all([
+    db
+      .selectFrom('pistes')
+      .select(['name', 'difficulty', 'status', 'length_km'])
+      .where('station_id', '=', stationId)
+      .orderBy('sort_order')
+      .execute(),
+    db
+      .selectFrom('lifts')
+      .select(['name', 'lift_type', 'status', 'wait_time_min'])
+      .where('station_id', '=', stationId)
+      .orderBy('sort_order')
+      .execute(),
+    db.selectFrom('places').selectAll().where('station_id', '=', stationId).orderBy('sort_order').execute(),
+    db
+      .selectFrom('businesses')
+      .select(['name', 'category', 'street', 'zip_city', 'phone', 'opening_hours'])
+      .where('station_id', '=', stationId)
+      .orderBy('sort_order')
+      .execute(),
+  ]);
+  return {
+    pistes: pistes as PisteFact[],
+    lifts: lifts as LiftFact[],
+    places: places.map((r) => toPlace(r, origin)),
+    businesses: businesses as BusinessFact[],
+  };
+}
+
+export interface LatestUpdate {
+  entity_name: string;
+  content_raw: string;
+  created_at: string;
+}
+
+/** The newest update of each named business of a resort. */
+export async function latestUpdates(
+  db: Kysely<Database>,
+  stationId: string,
+  names: readonly string[],
+): Promise<Map<string, LatestUpdate>> {
+  const latest = new Map<string, LatestUpdate>();
+  if (names.length === 0) return latest;
+  const rows = await db
+    .selectFrom('business_updates')
+    .select(['entity_name', 'content_raw', 'created_at'])
+    .where('station_id', '=', stationId)
+    .where('entity_name', 'in', [...names])
+    .orderBy('created_at', 'desc')
+    .execute();
+  for (const row of rows) if (!latest.has(row.entity_name)) latest.set(row.entity_name, row);
+  return latest;
+}
+
+/** Departures of every resort's timetable, for trips named by their ends. */
+export async function allDepartures(
+  db: Kysely<Database>,
+): Promise<(DepartureFact & { station_id: string })[]> {
+  return db
+    .selectFrom('schedules')
+    .select([
+      'station_id',
+      'train_type',
+      'departure',
+      'departure_time',
+      'arrival',
+      'arrival_time',
+      'duration_min',
+      'platform',
+    ])
+    .orderBy('station_id')
+    .orderBy('sort_order')
+    .execute();
 }
 
 /** Loads the records for the topics asked; `overview` loads a little of everything. */

@@ -112,7 +112,7 @@ export function factsText(k: Knowledge): string {
   return lines.join('\n');
 }
 
-export function buildPrompt(question: string, lang: Lang, k: Knowledge): ChatTurn[] {
+export function buildPrompt(question: string, lang: Lang, k: Knowledge, draft?: string): ChatTurn[] {
   const system = [
     `You are Orvo, the alpine concierge of the ski resort ${k.station.name}.`,
     `Answer in ${LANGUAGE_NAMES[lang]}, the language of the question, briefly and warmly.`,
@@ -122,6 +122,7 @@ export function buildPrompt(question: string, lang: Lang, k: Knowledge): ChatTur
     '',
     'Facts:',
     factsText(k),
+    ...(draft ? ['', 'Answer drafted from these facts (keep its yes or no and its figures):', draft] : []),
   ].join('\n');
   return [
     { role: 'system', content: system },

@@ -1,0 +1,152 @@
+import { normalize } from './language';
+
+/** Articles and linking words of the six languages: a name matches with or without them. */
+const FILLERS = new Set(
+  (
+    'le la les l the die der das den dem des il lo gli i el los las de du d di del della dello delle ' +
+    'von vom zum zur of da dal dalla'
+  ).split(' '),
+);
+
+/**
+ * Words that say what kind of thing a name is ("Restaurant Coquoz", "Télésiège de Ripaille"): a
+ * question may leave them out, but they alone never make a match.
+ */
+const KIND_WORDS = new Set(
+  (
+    'restaurant ristorante restaurante cafe bar pub hotel hôtel auberge chalet pizzeria pharmacie ' +
+    'cabinet taxi navette piste pista telesiege telecabine teleski telepherique tapis funiculaire ' +
+    'apres ski sport sports'
+  )
+    .split(' ')
+    .map(normalize),
+);
+
+/** Shorter words must be written exactly; longer ones may carry one typo. */
+const TYPO_MIN_LENGTH = 4;
+
+export interface Named<T> {
+  item: T;
+  /** Token positions [start, end) in the question's word list. */
+  start: number;
+  end: number;
+  /** Characters matched, for preferring the fullest match. */
+  score: number;
+  /** True when the kind word of the name was written too. */
+  full: boolean;
+}
+
+export interface NameKey {
+  /** Every word of the name without its fillers. */
+  words: string[];
+  /** The words that tell the name apart (its kind words left out). */
+  core: string[];
+  /** A short one-word name keeps its article ("La Fin", "Le Col"). */
+  article?: string;
+}
+
+/** Optimal string alignment distance, stopped early above one. */
+export function withinOneEdit(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (Math.abs(a.length - b.length) > 1) return false;
+  if (a.length === b.length) {
+    const diff: number[] = [];
+    for (let i = 0; i < a.length && diff.length <= 2; i++) if (a[i] !== b[i]) diff.push(i);
+    if (diff.length === 1) return true;
+    // One swap of two neighbours ("cuelt" for "culet").
+    return (
+      diff.length === 2 && diff[1] === diff[0] + 1 && a[diff[0]] === b[diff[1]] && a[diff[1]] === b[diff[0]]
+    );
+  }
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  let i = 0;
+  while (i < short.length && short[i] === long[i]) i++;
+  return short.slice(i) === long.slice(i + 1);
+}
+
+/** `short`: the word is one of several in its name, so a shorter word may carry a typo too. */
+export function wordMatches(asked: string, name: string, short = false): boolean {
+  if (asked === name) return true;
+  const min = short ? TYPO_MIN_LENGTH - 1 : TYPO_MIN_LENGTH;
+  if (name.length < min || asked.length < min) return false;
+  // Plural or feminine endings count as the same word ("Mossette", "Crosets").
+  return withinOneEdit(asked, name);
+}
+
+export function nameKey(name: string): NameKey {
+  const all = normalize(name).split(' ').filter(Boolean);
+  const words = all.filter((w) => !FILLERS.has(w));
+  const core = words.filter((w) => !KIND_WORDS.has(w));
+  const key: NameKey = { words, core: core.length > 0 ? core : words };
+  if (words.length === 1 && words[0].length < 5 && all.length > 1 && FILLERS.has(all[0])) {
+    key.article = all[0];
+  }
+  return key;
+}
+
+/** The question's words, with the fillers kept apart so names may skip them. */
+export interface QuestionWords {
+  all: string[];
+  /** Indexes into `all` of the words that are not fillers. */
+  content: number[];
+}
+
+export function questionWords(text: string): QuestionWords {
+  const all = normalize(text).split(' ').filter(Boolean);
+  const content = all.flatMap((w, i) => (FILLERS.has(w) ? [] : [i]));
+  return { all, content };
+}
+
+function matchAt(q: QuestionWords, at: number, words: string[]): boolean {
+  if (at + words.length > q.content.length) return false;
+  return words.every((w, j) => wordMatches(q.all[q.content[at + j]], w, words.length > 1));
+}
+
+/** Where a name stands in the question, if it does: its full form first, then its core. */
+export function findName(q: QuestionWords, key: NameKey): Omit<Named<never>, 'item'> | undefined {
+  const forms: [string[], boolean][] = [[key.words, true]];
+  if (key.core.length < key.words.length) forms.push([key.core, false]);
+  for (const [words, full] of forms) {
+    if (words.length === 0) continue;
+    for (let at = 0; at < q.content.length; at++) {
+      if (!matchAt(q, at, words)) continue;
+      const start = q.content[at];
+      if (key.article && q.all[start - 1] !== key.article) continue;
+      const end = q.content[at + words.length - 1] + 1;
+      const score = words.reduce((n, w) => n + w.length, 0) + (full ? 1 : 0);
+      return { start: key.article ? start - 1 : start, end, score, full };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The things named in the question, best match first; matches that overlap a better one are
+ * dropped, so "Téléphérique Champéry - Croix de Culet" is the lift, not the piste "Croix de Culet".
+ */
+export function findNamed<T>(
+  text: string | QuestionWords,
+  items: readonly T[],
+  nameOf: (item: T) => string,
+): Named<T>[] {
+  const q = typeof text === 'string' ? questionWords(text) : text;
+  const hits: Named<T>[] = [];
+  for (const item of items) {
+    const found = findName(q, nameKey(nameOf(item)));
+    if (found) hits.push({ item, ...found });
+  }
+  hits.sort((a, b) => b.score - a.score || a.start - b.start);
+  const kept: Named<T>[] = [];
+  for (const hit of hits) {
+    const overlaps = kept.some((k) => hit.start < k.end && k.start < hit.end);
+    // A name no longer than a better one at the same place is another thing of the same name.
+    const same = kept.some((k) => k.start === hit.start && k.end === hit.end && k.score === hit.score);
+    if (!overlaps || same) kept.push(hit);
+  }
+  return kept;
+}
+
+/** The question's text with the given word spans taken out. */
+export function withoutSpans(q: QuestionWords, spans: readonly { start: number; end: number }[]): string {
+  return q.all.filter((_, i) => !spans.some((s) => i >= s.start && i < s.end)).join(' ');
+}
