@@ -9,10 +9,13 @@ async function ask(t: TestApp, text: string, station_id = 'morgins') {
   return { status: res.statusCode, body: res.json() as ChatReply & { error?: string } };
 }
 
+// No forecast service answers here: weather questions take the stored conditions.
+const NO_WEATHER = { weatherApiUrl: 'http://127.0.0.1:9/v1/forecast', weatherTimeoutMs: 500 };
+
 describe('POST /chat, built-in concierge', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp(NO_WEATHER);
   });
   afterAll(() => t.close());
 
@@ -137,6 +140,7 @@ describe('POST /chat with a language model service', () => {
       }),
     );
     const t = await makeTestApp({
+      ...NO_WEATHER,
       llmApiUrl: upstream.url,
       llmApiKey: 'sk-test-123',
       llmModel: 'tiny-model',
@@ -172,7 +176,12 @@ describe('POST /chat with a language model service', () => {
     ['no answer in time', () => undefined],
   ])('falls back to the built-in concierge on %s', async (_, answer) => {
     const upstream = await fakeUpstream(answer);
-    const t = await makeTestApp({ llmApiUrl: upstream.url, llmApiKey: 'k', llmTimeoutMs: 300 });
+    const t = await makeTestApp({
+      ...NO_WEATHER,
+      llmApiUrl: upstream.url,
+      llmApiKey: 'k',
+      llmTimeoutMs: 300,
+    });
     try {
       const { status, body } = await ask(t, 'Restaurants');
       expect(status).toBe(200);
