@@ -1,21 +1,13 @@
 import type { Kysely } from 'kysely';
 
+import { ticketUnitCentimes } from '@contract/pricing';
 import type { Database } from '../../db';
 import { findDeparture } from '../../db/queries/departures';
 import { findForfait } from '../../db/queries/forfaits';
 import type { PricedItem } from './types';
 
-// Ticket bands in centimes by ride length; the app shows the same figures.
-const SHORT_RIDE = 1260;
-const MEDIUM_RIDE = 2440;
-const LONG_RIDE = 3880;
-
-export function ticketUnitAmount(durationMin: number | null | undefined): number {
-  if (typeof durationMin !== 'number' || !Number.isFinite(durationMin)) return LONG_RIDE;
-  if (durationMin < 40) return SHORT_RIDE;
-  if (durationMin < 80) return MEDIUM_RIDE;
-  return LONG_RIDE;
-}
+/** One ticket in centimes, as the app shows it. */
+export const ticketUnitAmount = ticketUnitCentimes;
 
 /** Looks the item up in our own tables; the request never carries a price. */
 export async function priceItem(

@@ -1,15 +1,10 @@
+import { ticketUnitCentimes } from '@contract/pricing';
 import type { TransportSchedule } from '@/backend/records';
 
-// Prices in tenths of a franc, so totals never carry binary fractions (0.1 × 3 ≠ 0.3).
-const SHORT_RIDE_TENTHS = 126;
-const MEDIUM_RIDE_TENTHS = 244;
-const LONG_RIDE_TENTHS = 388;
-
+// Prices in tenths of a franc, so totals never carry binary fractions (0.1 × 3 ≠ 0.3); every
+// ticket price is a whole number of tenths.
 function unitTenths(durationMin: unknown): number {
-  if (typeof durationMin !== 'number' || !Number.isFinite(durationMin)) return LONG_RIDE_TENTHS;
-  if (durationMin < 40) return SHORT_RIDE_TENTHS;
-  if (durationMin < 80) return MEDIUM_RIDE_TENTHS;
-  return LONG_RIDE_TENTHS;
+  return Math.round(ticketUnitCentimes(durationMin) / 10);
 }
 
 function tenthsText(tenths: number): string {
