@@ -52,3 +52,6 @@ export const QUESTION_LIMITS = { text: 500, sessionId: 128 } as const;
 export const BUSINESS_UPDATE_LIMITS = { entityName: 120, content: 500, updateType: 32 } as const;
 
 export const PISTE_STATUSES = ['open', 'groomed', 'closed'] as const;
+export const LIFT_STATUSES = ['open', 'closed'] as const;
+/** A lift's waiting time as staff may set it, in whole minutes. */
+export const LIFT_WAIT_LIMITS = { min: 0, max: 180 } as const;

@@ -17,6 +17,8 @@ export type Station = {
   total_lifts?: number;
   latitude?: number;
   longitude?: number;
+  /** ISO 8601: the newest `updated_at` of the resort's pistes and lifts. */
+  status_updated_at?: string;
 };
 
 export type Piste = {
@@ -25,6 +27,8 @@ export type Piste = {
   difficulty?: string;
   status?: string;
   length_km?: number;
+  /** ISO 8601, set by the server at every change. */
+  updated_at?: string;
 };
 
 export type Lift = {
@@ -33,6 +37,8 @@ export type Lift = {
   lift_type?: string;
   status?: string;
   wait_time_min?: number;
+  /** ISO 8601, set by the server at every change. */
+  updated_at?: string;
 };
 
 export type WeatherForecastDay = {
@@ -66,6 +72,8 @@ export type SafetyAlert = {
   latitude?: number;
   longitude?: number;
   tags?: string[];
+  /** ISO 8601, set by the server at creation and when the alert ends. */
+  updated_at?: string;
 };
 
 export type Forfait = {

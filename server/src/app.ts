@@ -11,6 +11,7 @@ import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { HttpError } from './http';
+import { LivePublisher } from './live/publisher';
 import { scheduleSweeps } from './sweeps';
 import { createWeatherProvider } from './services/weather';
 import registerAlerts from './routes/alerts';
@@ -25,6 +26,7 @@ import registerFeed from './routes/feed';
 import registerForfaits from './routes/forfaits';
 import registerLifts from './routes/lifts';
 import registerLinks from './routes/links';
+import registerLive from './routes/live';
 import registerPistes from './routes/pistes';
 import registerPlaces from './routes/places';
 import registerRouting from './routes/routing';
@@ -40,6 +42,7 @@ const API_ROUTES = [
   registerStations,
   registerPistes,
   registerLifts,
+  registerLive,
   registerForfaits,
   registerDepartures,
   registerPlaces,
@@ -101,6 +104,8 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
       cacheMs: config.weatherCacheMs,
       timeoutMs: config.weatherTimeoutMs,
     }),
+    // `app` exists by the time anything is published.
+    live: new LivePublisher(db, (error) => app.log.error({ err: error }, 'live update failed')),
   };
 
   const app = Fastify({
@@ -121,7 +126,9 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
       return reply.status(error.statusCode ?? 400).send({ error: error.message });
     },
   });
+  await ctx.live.start(config.livePollMs);
   app.addHook('onClose', async () => {
+    await ctx.live.stop();
     await db.destroy();
   });
   scheduleSweeps(app, ctx);

@@ -47,6 +47,9 @@ import path from 'node:path';
  * |                   |                            | the site that answers the request is always allowed |
  * | CORS_ORIGINS      | (none)                     | browser origins allowed to call the API from another |
  * |                   |                            | site, comma-separated (Expo's dev server)           |
+ * | EVENTS_KEEPALIVE_MS| 25000                     | comment sent on open live streams to keep proxies open|
+ * | LIVE_POLL_MS      | 1000                       | how often changes made by other processes (status   |
+ * |                   |                            | imports) are looked for and sent to live streams     |
  * | LOG_LEVEL         | info                       | fatal, error, warn, info, debug, trace or silent    |
  * | NODE_ENV          | development                | "production" refuses the default access codes       |
  *
@@ -94,6 +97,10 @@ export interface ServerConfig {
   checkoutReturnOrigins: string[];
   /** Browser origins allowed to call the API cross-origin. */
   corsOrigins: string[];
+  /** Pause between keep-alive comments on a live stream. */
+  eventsKeepAliveMs: number;
+  /** Pause between looks at the live revisions for changes written by other processes. */
+  livePollMs: number;
   logLevel: string;
   nodeEnv: string;
 }
@@ -228,6 +235,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     transportTimeoutMs: integer(env, 'TRANSPORT_TIMEOUT_MS', 8000, 100, 60 * 1000),
     checkoutReturnOrigins: list(env, 'CHECKOUT_RETURN_ORIGINS'),
     corsOrigins: list(env, 'CORS_ORIGINS'),
+    eventsKeepAliveMs: integer(env, 'EVENTS_KEEPALIVE_MS', 25_000, 100, 10 * 60 * 1000),
+    livePollMs: integer(env, 'LIVE_POLL_MS', 1000, 50, 60 * 1000),
     logLevel,
     nodeEnv: text(env, 'NODE_ENV', 'development'),
   };

@@ -14,7 +14,7 @@ export function registerCors(app: FastifyInstance, origins: string[]): void {
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
+        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE')
         .header('Access-Control-Allow-Headers', 'Content-Type')
         .header('Access-Control-Max-Age', '600')
         .code(204)

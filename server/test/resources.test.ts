@@ -1,6 +1,5 @@
 import { PDS_STATIONS } from '@contract/limits';
 
-import { CACHE_TAGS } from '../src/cache';
 import { CLOSED_STATION_ID, SEED_NAMES } from '../src/db/seedData';
 import { call, makeTestApp, type TestApp } from './helpers';
 
@@ -101,7 +100,7 @@ describe('pistes and lifts', () => {
     expect(body.some((l: { wait_time_min: number }) => l.wait_time_min > 0)).toBe(true);
   });
 
-  it('serves pistes from the cache until the piste answers are invalidated', async () => {
+  it('serves pistes from the cache until a piste changes through the write path', async () => {
     const first = await get('/stations/morgins/pistes');
     const target = first.body.find((p: { status: string }) => p.status !== 'closed');
     // A change behind the route's back is not seen: the answer is cached.
@@ -111,13 +110,12 @@ describe('pistes and lifts', () => {
       .where('piste_id', '=', target.piste_id)
       .execute();
     expect((await get('/stations/morgins/pistes')).body).toEqual(first.body);
-    // Writes to pistes invalidate this tag, which drops the cached answer.
-    await t.ctx.db
-      .updateTable('pistes')
-      .set({ status: 'closed' })
-      .where('piste_id', '=', target.piste_id)
-      .execute();
-    t.ctx.cache.invalidate(CACHE_TAGS.pistes);
+    // A change through the write path drops the cached answer.
+    const patched = await call(t.app, 'PATCH', `/stations/morgins/pistes/${target.piste_id}`, {
+      status: 'closed',
+      pin: '2580',
+    });
+    expect(patched.statusCode).toBe(200);
     const after = (await get('/stations/morgins/pistes')).body.find(
       (p: { piste_id: string }) => p.piste_id === target.piste_id,
     );

@@ -93,6 +93,7 @@ export const readStation = recordOf<Station>({
   total_lifts: number,
   latitude: number,
   longitude: number,
+  status_updated_at: text,
 });
 
 export const readPiste = recordOf<Piste>({
@@ -101,6 +102,7 @@ export const readPiste = recordOf<Piste>({
   difficulty: text,
   status: text,
   length_km: number,
+  updated_at: text,
 });
 
 export const readLift = recordOf<Lift>({
@@ -109,6 +111,7 @@ export const readLift = recordOf<Lift>({
   lift_type: text,
   status: text,
   wait_time_min: number,
+  updated_at: text,
 });
 
 const readForecastDay = recordOf<WeatherForecastDay>({
@@ -142,6 +145,7 @@ export const readSafetyAlert = recordOf<SafetyAlert>({
   latitude: number,
   longitude: number,
   tags: texts,
+  updated_at: text,
 });
 
 export const readForfait = recordOf<Forfait>({

@@ -264,6 +264,55 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('access_tokens_expiry').on('access_tokens').column('expires_at').execute();
     },
   },
+  '0004_live_status': {
+    async up(db: Kysely<any>) {
+      const now = new Date().toISOString();
+      for (const table of ['pistes', 'lifts', 'alerts']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      // Rows from before this change: pistes and lifts count as checked now, alerts at creation.
+      await db.updateTable('pistes').set({ updated_at: now }).execute();
+      await db.updateTable('lifts').set({ updated_at: now }).execute();
+      await db
+        .updateTable('alerts')
+        .set((eb) => ({ updated_at: eb.ref('created_at') }))
+        .execute();
+
+      await db.schema
+        .createTable('status_changes')
+        .addColumn('change_id', 'text', (c) => c.primaryKey())
+        .addColumn('station_id', 'text', (c) =>
+          c.notNull().references('stations.station_id').onDelete('cascade'),
+        )
+        .addColumn('record_kind', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'text', (c) => c.notNull())
+        .addColumn('record_name', 'text', (c) => c.notNull())
+        .addColumn('field', 'text', (c) => c.notNull())
+        .addColumn('old_value', 'text', (c) => c.notNull())
+        .addColumn('new_value', 'text', (c) => c.notNull())
+        .addColumn('changed_at', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('status_changes_station_time')
+        .on('status_changes')
+        .columns(['station_id', 'changed_at'])
+        .execute();
+
+      // Bumped in the same transaction as every live-state write, so any process can tell what changed.
+      await db.schema
+        .createTable('live_revisions')
+        .addColumn('station_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('revision', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('live_revisions_pk', ['station_id', 'kind'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

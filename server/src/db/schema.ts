@@ -24,6 +24,8 @@ export interface PistesTable {
   difficulty: string;
   status: string;
   length_km: number;
+  /** ISO 8601; set at every change. */
+  updated_at: string;
 }
 
 export interface LiftsTable {
@@ -34,6 +36,8 @@ export interface LiftsTable {
   lift_type: string;
   status: string;
   wait_time_min: number;
+  /** ISO 8601; set at every change. */
+  updated_at: string;
 }
 
 export interface ForfaitsTable {
@@ -115,6 +119,8 @@ export interface AlertsTable {
   tags: string;
   active: number;
   created_at: string;
+  /** ISO 8601; set at creation and when the alert ends. */
+  updated_at: string;
 }
 
 export interface PostsTable {
@@ -211,6 +217,31 @@ export interface ThrottleCountersTable {
   window_ends: string;
 }
 
+/** One field of a piste or lift changed by staff or by an import. */
+export interface StatusChangesTable {
+  change_id: string;
+  station_id: string;
+  /** "piste" or "lift". */
+  record_kind: string;
+  record_id: string;
+  record_name: string;
+  field: string;
+  old_value: string;
+  new_value: string;
+  changed_at: string;
+  /** Client address of the request, or the imported file's name. */
+  client: string;
+  /** "staff" or "import". */
+  source: string;
+}
+
+/** A counter per resort and live list ("pistes", "lifts", "alerts"), bumped with every write. */
+export interface LiveRevisionsTable {
+  station_id: string;
+  kind: string;
+  revision: number;
+}
+
 export interface Database {
   stations: StationsTable;
   pistes: PistesTable;
@@ -230,4 +261,6 @@ export interface Database {
   checkout_sessions: CheckoutSessionsTable;
   access_tokens: AccessTokensTable;
   throttle_counters: ThrottleCountersTable;
+  status_changes: StatusChangesTable;
+  live_revisions: LiveRevisionsTable;
 }

@@ -6,8 +6,6 @@ import {
   SEED_BUSINESSES,
   SEED_EXTERNAL_LINKS,
   SEED_FORFAITS,
-  SEED_LIFTS,
-  SEED_PISTES,
   SEED_PLACES,
   SEED_ROUTE_POINTS,
   SEED_SCHEDULES,
@@ -39,8 +37,8 @@ export async function seedDatabase(db: Kysely<Database>, now: number): Promise<b
     if (existing) return false;
     const dated = datedSeed(now);
     await insertAll(trx, 'stations', SEED_STATIONS);
-    await insertAll(trx, 'pistes', SEED_PISTES);
-    await insertAll(trx, 'lifts', SEED_LIFTS);
+    await insertAll(trx, 'pistes', dated.pistes);
+    await insertAll(trx, 'lifts', dated.lifts);
     await insertAll(trx, 'forfaits', SEED_FORFAITS);
     await insertAll(trx, 'schedules', SEED_SCHEDULES);
     await insertAll(trx, 'places', SEED_PLACES);

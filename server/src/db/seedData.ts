@@ -581,7 +581,7 @@ export const SEED_STATIONS: StationsTable[] = STATION_SEEDS.map((s, i) => ({
   longitude: s.lng,
 }));
 
-export const SEED_PISTES: PistesTable[] = STATION_SEEDS.flatMap((s, si) =>
+export const SEED_PISTES: Omit<PistesTable, 'updated_at'>[] = STATION_SEEDS.flatMap((s, si) =>
   s.pistes.map((name, i) => ({
     piste_id: `${s.id}_p${i + 1}`,
     station_id: s.id,
@@ -594,7 +594,7 @@ export const SEED_PISTES: PistesTable[] = STATION_SEEDS.flatMap((s, si) =>
   })),
 );
 
-export const SEED_LIFTS: LiftsTable[] = STATION_SEEDS.flatMap((s, si) =>
+export const SEED_LIFTS: Omit<LiftsTable, 'updated_at'>[] = STATION_SEEDS.flatMap((s, si) =>
   s.lifts.map(([name, type], i) => {
     const status =
       s.id === CLOSED_STATION_ID ? 'closed' : LIFT_STATUS_PATTERN[(i + si) % LIFT_STATUS_PATTERN.length];
@@ -1086,7 +1086,12 @@ export function datedSeed(now: number) {
       created_at: at(-3 * DAY),
       description: '',
     },
-  ].map((a) => ({ ...a, description: a.message }));
+  ].map((a) => ({
+    ...a,
+    description: a.message,
+    // An ended alert was last touched when it ended, a day after it began.
+    updated_at: a.active ? a.created_at : new Date(Date.parse(a.created_at) + DAY).toISOString(),
+  }));
 
   const posts: PostsTable[] = [
     {
@@ -1245,7 +1250,18 @@ export function datedSeed(now: number) {
     };
   });
 
-  return { alerts, posts, comments, updates, events };
+  // Patrols report pistes in the morning and through the day; lift waits are kept closer to now.
+  const closedAge = 90 * MINUTE;
+  const pistes: PistesTable[] = SEED_PISTES.map((p, index) => ({
+    ...p,
+    updated_at: at(-(p.station_id === CLOSED_STATION_ID ? closedAge : (20 + ((index * 53) % 160)) * MINUTE)),
+  }));
+  const lifts: LiftsTable[] = SEED_LIFTS.map((l, index) => ({
+    ...l,
+    updated_at: at(-(l.station_id === CLOSED_STATION_ID ? closedAge : (3 + ((index * 17) % 40)) * MINUTE)),
+  }));
+
+  return { alerts, posts, comments, updates, events, pistes, lifts };
 }
 
 export const SEED_ROUTE_POINTS: RoutePointsTable[] = STATION_SEEDS.flatMap((s) => {

@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
 import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES } from '@contract/limits';
-import type { SafetyAlert } from '@contract/records';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
+import { activeAlerts, listStationAlerts, toAlert } from '../db/queries/alerts';
+import { bumpRevision } from '../db/queries/live';
 import type { AlertsTable } from '../db/schema';
-import { idString, notFound, oneOf, parseList, pinField, requireStation, stationParams, text } from '../http';
+import { idString, notFound, oneOf, pinField, requireStation, stationParams, text } from '../http';
 
 const alertBody = Type.Object({
   pin: Type.Optional(pinField),
@@ -27,53 +27,17 @@ const alertBody = Type.Object({
 
 const alertParams = Type.Object({ alertId: idString });
 
-// Most severe first, then newest: the home banner shows the first one.
-const severityRank = sql<number>`case a.severity when 'critical' then 0 when 'high' then 1 when 'medium' then 2 else 3 end`;
-
-type AlertRow = AlertsTable & { station_name: string | null };
-
-function toAlert(row: AlertRow): SafetyAlert & { created_at: string } {
-  return {
-    alert_id: row.alert_id,
-    station_id: row.station_id,
-    station_name: row.station_name ?? undefined,
-    alert_type: row.alert_type,
-    severity: row.severity,
-    title: row.title,
-    message: row.message,
-    description: row.description,
-    is_station_closed: row.is_station_closed === 1,
-    estimated_return_time: row.estimated_return_time,
-    latitude: row.latitude ?? undefined,
-    longitude: row.longitude ?? undefined,
-    tags: parseList(row.tags),
-    created_at: row.created_at,
-  };
-}
-
-function activeAlerts(ctx: ServerContext) {
-  return ctx.db
-    .selectFrom('alerts as a')
-    .leftJoin('stations as s', 's.station_id', 'a.station_id')
-    .selectAll('a')
-    .select('s.name as station_name')
-    .where('a.active', '=', 1)
-    .orderBy(severityRank)
-    .orderBy('a.created_at', 'desc');
-}
-
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(
     '/stations/:id/alerts',
     { schema: { params: stationParams } },
     async (request) => {
       await requireStation(ctx, request.params.id);
-      const rows = await activeAlerts(ctx).where('a.station_id', '=', request.params.id).execute();
-      return rows.map(toAlert);
+      return listStationAlerts(ctx.db, request.params.id);
     },
   );
 
-  app.get('/alerts', async () => (await activeAlerts(ctx).execute()).map(toAlert));
+  app.get('/alerts', async () => (await activeAlerts(ctx.db).execute()).map(toAlert));
 
   app.post<{ Body: Static<typeof alertBody> }>(
     '/alerts',
@@ -84,6 +48,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (!title) return reply.status(400).send({ error: 'title must not be empty' });
       await requireStation(ctx, body.station_id);
       const message = (body.message ?? '').trim();
+      const now = new Date().toISOString();
       const row: AlertsTable = {
         alert_id: randomUUID(),
         station_id: body.station_id,
@@ -99,10 +64,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         longitude: body.longitude ?? null,
         tags: JSON.stringify((body.tags ?? [body.alert_type]).map((t) => t.trim()).filter(Boolean)),
         active: 1,
-        created_at: new Date().toISOString(),
+        created_at: now,
+        updated_at: now,
       };
-      await ctx.db.transaction().execute((trx) => trx.insertInto('alerts').values(row).execute());
-      const created = await activeAlerts(ctx)
+      const revision = await ctx.db.transaction().execute(async (trx) => {
+        await trx.insertInto('alerts').values(row).execute();
+        return bumpRevision(trx, row.station_id, 'alerts');
+      });
+      ctx.live.announceQuietly(row.station_id, 'alerts', revision);
+      const created = await activeAlerts(ctx.db)
         .where('a.alert_id', '=', row.alert_id)
         .executeTakeFirstOrThrow();
       return reply.status(201).send(toAlert(created));
@@ -126,17 +96,23 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     '/alerts/:alertId',
     { schema: { params: alertParams }, preValidation: accessHook(ctx, 'worker', alertStation) },
     async (request) => {
-      const result = await ctx.db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('alerts')
-            .set({ active: 0 })
-            .where('alert_id', '=', request.params.alertId)
-            .where('active', '=', 1)
-            .executeTakeFirst(),
-        );
-      if (Number(result.numUpdatedRows) === 0) throw notFound('Active alert');
+      const ended = await ctx.db.transaction().execute(async (trx) => {
+        const alert = await trx
+          .selectFrom('alerts')
+          .select('station_id')
+          .where('alert_id', '=', request.params.alertId)
+          .where('active', '=', 1)
+          .executeTakeFirst();
+        if (!alert) return undefined;
+        await trx
+          .updateTable('alerts')
+          .set({ active: 0, updated_at: new Date().toISOString() })
+          .where('alert_id', '=', request.params.alertId)
+          .execute();
+        return { stationId: alert.station_id, revision: await bumpRevision(trx, alert.station_id, 'alerts') };
+      });
+      if (!ended) throw notFound('Active alert');
+      ctx.live.announceQuietly(ended.stationId, 'alerts', ended.revision);
       return { alert_id: request.params.alertId, active: false };
     },
   );

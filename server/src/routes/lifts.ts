@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Lift } from '@contract/records';
 import type { ServerContext } from '../context';
+import { listLifts } from '../db/queries/live';
 import { requireStation, stationParams } from '../http';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -10,12 +11,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: stationParams } },
     async (request): Promise<Lift[]> => {
       await requireStation(ctx, request.params.id);
-      return ctx.db
-        .selectFrom('lifts')
-        .select(['lift_id', 'name', 'lift_type', 'status', 'wait_time_min'])
-        .where('station_id', '=', request.params.id)
-        .orderBy('sort_order')
-        .execute();
+      return listLifts(ctx.db, request.params.id);
     },
   );
 }

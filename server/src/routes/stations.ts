@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Station } from '@contract/records';
 import type { ServerContext } from '../context';
+import { statusTimes } from '../db/queries/live';
 import { findStation, listStations, type StationRow } from '../db/queries/stations';
 import { notFound, stationParams } from '../http';
 
-function toStation(row: StationRow): Station {
+function toStation(row: StationRow, statusUpdatedAt: string | undefined): Station {
   return {
     station_id: row.station_id,
     name: row.name,
@@ -22,13 +23,15 @@ function toStation(row: StationRow): Station {
     total_lifts: row.total_lifts,
     latitude: row.latitude,
     longitude: row.longitude,
+    status_updated_at: statusUpdatedAt,
   };
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/stations', async () => {
     const rows = await listStations(ctx.db);
-    return rows.map(toStation);
+    const times = await statusTimes(ctx.db);
+    return rows.map((row) => toStation(row, times.get(row.station_id)));
   });
 
   app.get<{ Params: { id: string } }>(
@@ -37,7 +40,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request) => {
       const row = await findStation(ctx.db, request.params.id);
       if (!row) throw notFound('Station');
-      return toStation(row);
+      const times = await statusTimes(ctx.db, row.station_id);
+      return toStation(row, times.get(row.station_id));
     },
   );
 }

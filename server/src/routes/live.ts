@@ -1,0 +1,99 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { LIFT_STATUSES, LIFT_WAIT_LIMITS, PISTE_STATUSES } from '@contract/limits';
+import type { Lift, Piste } from '@contract/records';
+import { accessHook } from '../access';
+import { CACHE_TAGS } from '../cache';
+import type { ServerContext } from '../context';
+import { applyStatusChanges, revisionKey, type StatusChange } from '../db/queries/live';
+import { HttpError, idString, notFound, oneOf, pinField, requireStation, stationParams } from '../http';
+import { LiveStreams } from '../live/streams';
+
+const pisteParams = Type.Object({ id: idString, pisteId: idString });
+const liftParams = Type.Object({ id: idString, liftId: idString });
+
+const pisteBody = Type.Object({ status: oneOf(PISTE_STATUSES), pin: Type.Optional(pinField) });
+
+const liftBody = Type.Object({
+  status: Type.Optional(oneOf(LIFT_STATUSES)),
+  wait_time_min: Type.Optional(
+    Type.Integer({ minimum: LIFT_WAIT_LIMITS.min, maximum: LIFT_WAIT_LIMITS.max }),
+  ),
+  pin: Type.Optional(pinField),
+});
+
+// The resort named in the address; a token of another resort is refused.
+const addressStation = (request: FastifyRequest) => {
+  const { id } = request.params as { id?: unknown };
+  return typeof id === 'string' ? id : '\u0000';
+};
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const streams = new LiveStreams(ctx.live.hub, ctx.config.eventsKeepAliveMs);
+  app.addHook('preClose', async () => streams.closeAll());
+  const workerOnly = accessHook(ctx, 'worker', addressStation);
+
+  /** Writes one staff change with its audit rows, then tells the resort's open streams. */
+  async function change(request: FastifyRequest, what: StatusChange, label: string): Promise<Piste | Lift> {
+    await requireStation(ctx, what.stationId);
+    const at = new Date().toISOString();
+    const applied = await ctx.db
+      .transaction()
+      .execute((trx) => applyStatusChanges(trx, [what], { client: request.ip, source: 'staff', at }));
+    const record = applied.records[0];
+    if (!record) throw notFound(label);
+    const kind = what.kind === 'piste' ? 'pistes' : 'lifts';
+    if (kind === 'pistes') ctx.cache.invalidate(CACHE_TAGS.pistes);
+    ctx.live.announceQuietly(what.stationId, kind, applied.revisions.get(revisionKey(what.stationId, kind)));
+    return record;
+  }
+
+  app.patch<{ Params: Static<typeof pisteParams>; Body: Static<typeof pisteBody> }>(
+    '/stations/:id/pistes/:pisteId',
+    { schema: { params: pisteParams, body: pisteBody }, preValidation: workerOnly },
+    async (request) => {
+      const { id, pisteId } = request.params;
+      return change(
+        request,
+        { kind: 'piste', stationId: id, recordId: pisteId, status: request.body.status },
+        'Piste',
+      );
+    },
+  );
+
+  app.patch<{ Params: Static<typeof liftParams>; Body: Static<typeof liftBody> }>(
+    '/stations/:id/lifts/:liftId',
+    { schema: { params: liftParams, body: liftBody }, preValidation: workerOnly },
+    async (request) => {
+      const { id, liftId } = request.params;
+      const { status, wait_time_min: waitTimeMin } = request.body;
+      if (status === undefined && waitTimeMin === undefined) {
+        throw new HttpError(400, 'status or wait_time_min is required');
+      }
+      return change(request, { kind: 'lift', stationId: id, recordId: liftId, status, waitTimeMin }, 'Lift');
+    },
+  );
+
+  app.get<{ Params: Static<typeof stationParams> }>(
+    '/stations/:id/events',
+    { schema: { params: stationParams } },
+    async (request, reply) => {
+      await requireStation(ctx, request.params.id);
+      reply.hijack();
+      const res = reply.raw;
+      // The stream stays open for as long as the client wants it.
+      request.raw.socket.setTimeout(0);
+      res.writeHead(200, {
+        ...(reply.getHeaders() as Record<string, string>),
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      res.write(': connected\n\n');
+      const stop = streams.add(request.params.id, res);
+      res.on('close', stop);
+    },
+  );
+}

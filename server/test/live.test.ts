@@ -1,0 +1,250 @@
+import type { AddressInfo } from 'node:net';
+
+import { openDatabase } from '../src/db';
+import { applyStatusChanges } from '../src/db/queries/live';
+import { CLOSED_STATION_ID } from '../src/db/seedData';
+import { call, makeTestApp, type TestApp } from './helpers';
+import { SseClient } from './sseClient';
+
+const PIN = '2580';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp({ eventsKeepAliveMs: 150, pinMaxFailures: 3 });
+});
+afterEach(() => t.close());
+
+const json = async (
+  method: 'GET' | 'PATCH' | 'POST' | 'DELETE',
+  url: string,
+  body?: unknown,
+  ip?: string,
+) => {
+  const res = await call(t.app, method, url, body, ip ? { remoteAddress: ip } : {});
+  return { status: res.statusCode, body: res.json(), headers: res.headers };
+};
+
+const audit = () => t.ctx.db.selectFrom('status_changes').selectAll().orderBy('field').execute();
+
+async function listen(): Promise<string> {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/ski/api`;
+}
+
+describe('status times', () => {
+  it('gives every seeded piste, lift and alert a past time and each resort the newest of its own', async () => {
+    const now = Date.now();
+    const pistes = (await json('GET', '/stations/champery/pistes')).body;
+    const lifts = (await json('GET', '/stations/champery/lifts')).body;
+    const times = [...pistes, ...lifts].map((r: { updated_at: string }) => Date.parse(r.updated_at));
+    for (const time of times) {
+      expect(time).toBeLessThan(now);
+      expect(time).toBeGreaterThan(now - 24 * 3600_000);
+    }
+    expect(new Set(times).size).toBeGreaterThan(3);
+    const station = (await json('GET', '/stations/champery')).body;
+    expect(Date.parse(station.status_updated_at)).toBe(Math.max(...times));
+    const listed = (await json('GET', '/stations')).body.find(
+      (s: { station_id: string }) => s.station_id === 'champery',
+    );
+    expect(listed.status_updated_at).toBe(station.status_updated_at);
+    const alerts = (await json('GET', `/stations/${CLOSED_STATION_ID}/alerts`)).body;
+    expect(alerts[0].updated_at).toBe(alerts[0].created_at);
+  });
+
+  it('moves a record’s time and its resort’s to the moment of a change', async () => {
+    const before = Date.now();
+    const { body } = await json('PATCH', '/stations/morgins/lifts/morgins_l1', {
+      wait_time_min: 7,
+      pin: PIN,
+    });
+    expect(Date.parse(body.updated_at)).toBeGreaterThanOrEqual(before - 5);
+    const station = (await json('GET', '/stations/morgins')).body;
+    expect(station.status_updated_at).toBe(body.updated_at);
+  });
+});
+
+describe('staff changes', () => {
+  it.each([
+    ['a piste groomed', '/stations/morgins/pistes/morgins_p2', { status: 'groomed' }, 200],
+    [
+      'a lift closed and its wait',
+      '/stations/morgins/lifts/morgins_l1',
+      { status: 'closed', wait_time_min: 0 },
+      200,
+    ],
+    ['a lift wait alone', '/stations/morgins/lifts/morgins_l1', { wait_time_min: 180 }, 200],
+    ['an unknown resort', '/stations/nowhere/pistes/morgins_p2', { status: 'closed' }, 404],
+    ['an unknown piste', '/stations/morgins/pistes/morgins_p99', { status: 'closed' }, 404],
+    ['a piste of another resort', '/stations/morgins/pistes/champery_p1', { status: 'closed' }, 404],
+    ['an unknown lift', '/stations/morgins/lifts/nope', { status: 'open' }, 404],
+    ['a piste state outside the three', '/stations/morgins/pistes/morgins_p2', { status: 'ouvert' }, 400],
+    ['a piste without a state', '/stations/morgins/pistes/morgins_p2', {}, 400],
+    ['a lift groomed', '/stations/morgins/lifts/morgins_l1', { status: 'groomed' }, 400],
+    ['a wait over 180', '/stations/morgins/lifts/morgins_l1', { wait_time_min: 181 }, 400],
+    ['a negative wait', '/stations/morgins/lifts/morgins_l1', { wait_time_min: -1 }, 400],
+    ['a wait in decimals', '/stations/morgins/lifts/morgins_l1', { wait_time_min: 2.5 }, 400],
+    ['a wait as text', '/stations/morgins/lifts/morgins_l1', { wait_time_min: '12' }, 400],
+    ['a lift change with nothing to change', '/stations/morgins/lifts/morgins_l1', {}, 400],
+  ])('%s answers %s', async (_name, url, body, status) => {
+    const res = await json('PATCH', url, { ...body, pin: PIN });
+    expect(res.status).toBe(status);
+    if (status !== 200) {
+      expect(typeof res.body.error).toBe('string');
+      expect(await audit()).toEqual([]);
+      return;
+    }
+    expect(res.body).toMatchObject(body);
+    const listPath = url.replace(/\/[^/]+$/, '');
+    const listed = (await json('GET', listPath)).body.find(
+      (r: { piste_id?: string; lift_id?: string }) => (r.piste_id ?? r.lift_id) === url.split('/').pop(),
+    );
+    expect(listed).toEqual(res.body);
+  });
+
+  it('refuses a wrong or missing code without writing, then throttles the client', async () => {
+    const url = '/stations/morgins/pistes/morgins_p2';
+    const before = (await json('GET', '/stations/morgins/pistes')).body;
+    const lift = '/stations/morgins/lifts/morgins_l1';
+    for (const [path, body] of [
+      [url, { status: 'closed', pin: '0000' }],
+      [url, { status: 'closed' }],
+      [url, { status: 'ouvert', pin: '0000' }],
+      [lift, { status: 'closed', pin: '1' }],
+    ] as const) {
+      expect((await json('PATCH', path, body, '10.0.0.7')).status).toBe(403);
+    }
+    const throttled = await json('PATCH', url, { status: 'closed', pin: PIN }, '10.0.0.7');
+    expect(throttled.status).toBe(429);
+    expect(Number(throttled.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await json('GET', '/stations/morgins/pistes')).body).toEqual(before);
+    expect(await audit()).toEqual([]);
+    // Another client still gets in.
+    expect((await json('PATCH', url, { status: 'closed', pin: PIN }, '10.0.0.8')).status).toBe(200);
+  });
+
+  it('takes a worker token of the resort in place of the code, and no other resort’s', async () => {
+    const token = async (station: string) =>
+      (await json('POST', '/auth/worker', { pin: PIN, station_id: station })).body.token as string;
+    const patch = (auth: string) =>
+      call(
+        t.app,
+        'PATCH',
+        '/stations/morgins/pistes/morgins_p2',
+        { status: 'closed' },
+        {
+          headers: { authorization: `Bearer ${auth}` },
+        },
+      );
+    expect((await patch(await token('champery'))).statusCode).toBe(403);
+    const own = await patch(await token('morgins'));
+    expect(own.statusCode).toBe(200);
+    expect(own.json()).toMatchObject({ piste_id: 'morgins_p2', status: 'closed' });
+  });
+
+  it('writes an audit row per changed field with old and new values, time and client address', async () => {
+    const res = await json(
+      'PATCH',
+      '/stations/morgins/lifts/morgins_l1',
+      { status: 'closed', wait_time_min: 25, pin: PIN },
+      '192.0.2.10',
+    );
+    const rows = await audit();
+    expect(rows).toHaveLength(2);
+    expect(rows.map((r) => [r.field, r.new_value])).toEqual([
+      ['status', 'closed'],
+      ['wait_time_min', '25'],
+    ]);
+    for (const row of rows) {
+      expect(row).toMatchObject({
+        station_id: 'morgins',
+        record_kind: 'lift',
+        record_id: 'morgins_l1',
+        changed_at: res.body.updated_at,
+        client: '192.0.2.10',
+        source: 'staff',
+      });
+    }
+    expect(rows[0].old_value).not.toBe('');
+  });
+});
+
+describe('event stream', () => {
+  it('sends the resort’s whole new list after each change, and nothing of other resorts', async () => {
+    const base = await listen();
+    const stream = await SseClient.open(`${base}/stations/morgins/events`);
+    expect(stream.status).toBe(200);
+    expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
+
+    await json('PATCH', '/stations/champery/pistes/champery_p1', { status: 'closed', pin: PIN });
+    await json('PATCH', '/stations/morgins/pistes/morgins_p2', { status: 'closed', pin: PIN });
+    const pistes = await stream.next('pistes');
+    expect(pistes).toEqual((await json('GET', '/stations/morgins/pistes')).body);
+    expect(stream.events).toHaveLength(1);
+
+    await json('PATCH', '/stations/morgins/lifts/morgins_l1', { wait_time_min: 9, pin: PIN });
+    expect(await stream.next('lifts')).toEqual((await json('GET', '/stations/morgins/lifts')).body);
+    stream.close();
+  });
+
+  it('sends the alerts after one is published and after it ends', async () => {
+    const base = await listen();
+    const stream = await SseClient.open(`${base}/stations/morgins/events`);
+    const created = await json('POST', '/alerts', {
+      pin: PIN,
+      station_id: 'morgins',
+      alert_type: 'storm',
+      severity: 'high',
+      title: 'Vent fort',
+      message: '',
+      tags: ['storm'],
+      estimated_return_time: '',
+      is_station_closed: true,
+    });
+    const published = (await stream.next('alerts')) as { alert_id: string }[];
+    expect(published.map((a) => a.alert_id)).toEqual([created.body.alert_id]);
+    const seen = stream.events.length;
+    await json('DELETE', `/alerts/${created.body.alert_id}`, { pin: PIN });
+    expect(await stream.next('alerts', seen)).toEqual([]);
+    const ended = await t.ctx.db
+      .selectFrom('alerts')
+      .select(['updated_at', 'created_at'])
+      .where('alert_id', '=', created.body.alert_id)
+      .executeTakeFirstOrThrow();
+    expect(Date.parse(ended.updated_at)).toBeGreaterThanOrEqual(Date.parse(ended.created_at));
+    stream.close();
+  });
+
+  it('keeps the stream alive with comment lines and lets the server close with streams open', async () => {
+    const base = await listen();
+    const stream = await SseClient.open(`${base}/stations/torgon/events`);
+    await stream.until((c) => c.comments.includes('keep-alive'), 1000);
+    expect((await json('GET', '/stations/nowhere/events')).status).toBe(404);
+    await t.app.close();
+    stream.close();
+  });
+
+  it('passes on changes written by another process', async () => {
+    const base = await listen();
+    const stream = await SseClient.open(`${base}/stations/les_gets/events`);
+    const { db: other } = await openDatabase({
+      url: t.ctx.config.databaseUrl,
+      file: t.ctx.config.databasePath,
+    });
+    await other.transaction().execute((trx) =>
+      applyStatusChanges(
+        trx,
+        [{ kind: 'lift', stationId: 'les_gets', recordId: 'les_gets_l1', status: 'closed' }],
+        {
+          client: 'status.csv',
+          source: 'import',
+          at: new Date().toISOString(),
+        },
+      ),
+    );
+    await other.destroy();
+    const lifts = (await stream.next('lifts', 0, 3000)) as { lift_id: string; status: string }[];
+    expect(lifts.find((l) => l.lift_id === 'les_gets_l1')?.status).toBe('closed');
+    stream.close();
+  });
+});
