@@ -3,7 +3,8 @@ import type { CHECKOUT_ITEM_TYPES } from './limits';
 // Creation bodies the app sends: always complete, members in the order the backend documents.
 
 export type AlertBody = {
-  pin: string;
+  /** The worker code itself, for callers without a token (the app sends a token instead). */
+  pin?: string;
   station_id: string;
   alert_type: string;
   severity: string;

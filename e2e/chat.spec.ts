@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import codes from './codes.json';
 import { test, expect, openApp } from './fixtures';
 
 interface ChatPlace {
@@ -89,7 +90,7 @@ test.describe('concierge chat', () => {
     await pin.fill('9999');
     await page.getByRole('button', { name: 'Vérifier' }).click();
     await expect(page.getByText('Code incorrect')).toBeVisible();
-    await pin.fill('1234');
+    await pin.fill(codes.owner);
     await page.getByRole('button', { name: 'Vérifier' }).click();
     await expect(page.getByText('Accès Propriétaire')).toHaveCount(0);
     await expect(page.getByText('Orvo Pro')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import codes from './codes.json';
 import { test, expect, openApp } from './fixtures';
 
 async function pickResort(page: Page, name: string) {
@@ -42,7 +43,7 @@ test.describe('map tab', () => {
     const alertTitle = `<b>Corniche</b> & co ${Date.now()}`;
     const created = await request.post('/ski/api/alerts', {
       data: {
-        pin: '2580',
+        pin: codes.worker,
         station_id: 'verbier',
         alert_type: 'avalanche',
         severity: 'critical',

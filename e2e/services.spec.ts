@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import codes from './codes.json';
 import { test, expect, openApp } from './fixtures';
 
-// The default worker code of the settings; the harness keeps the defaults.
-const WORKER_CODE = '2580';
+// The worker code the harness gives the server.
+const WORKER_CODE = codes.worker;
 // Resorts no other journey reads: publishing here cannot change what they expect.
 const CLOSING = { id: 'la_chapelle', name: "La Chapelle-d'Abondance" };
 const UNTOUCHED = { id: 'abondance', name: 'Abondance' };
@@ -56,9 +57,9 @@ test.describe('services hub', () => {
     const title = `Fermeture du domaine ${Date.now()}`;
     await openAlertsOf(page, CLOSING);
 
+    // The server checks the code as soon as its fourth character is typed.
     await page.getByPlaceholder('Code PIN').fill(WORKER_CODE);
     await expect(page.getByText('Code PIN incorrect')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Vérifier' }).click();
     await page.getByRole('button', { name: 'Créer une alerte' }).click();
 
     await page.getByRole('button', { name: 'Tempête' }).click();

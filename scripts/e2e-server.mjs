@@ -1,12 +1,13 @@
 // The real server on a fresh temporary database, for the browser journeys.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTimetable } from '../e2e/fakes/timetable.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+const codes = JSON.parse(readFileSync(join(root, 'e2e', 'codes.json'), 'utf8'));
 const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
 const timetable = await startTimetable();
 
@@ -24,6 +25,10 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'serv
     WEATHER_API_URL: process.env.WEATHER_API_URL ?? 'http://127.0.0.1:9/v1/forecast',
     TRANSPORT_API_URL: timetable.url,
     LOG_LEVEL: 'error',
+    WORKER_PIN: codes.worker,
+    OWNER_PIN: codes.owner,
+    // Every journey comes from 127.0.0.1; a few refused codes each must not lock the others out.
+    PIN_MAX_FAILURES: '50',
   },
 });
 

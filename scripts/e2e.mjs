@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { exportWeb } from './web-export.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+// The server's codes, also handed to the export as the old app settings: they must not reach the bundle.
+const codes = JSON.parse(readFileSync(join(root, 'e2e', 'codes.json'), 'utf8'));
 // Each export goes to its own folder, named in `latest` once complete, so that runs
 // started side by side never serve a half-written export.
 const builds = join(root, '.tmp', 'e2e-builds');
@@ -46,6 +48,8 @@ if (stale || process.env.E2E_REBUILD) {
     // No internet in tests: tiles from paths that simply miss (Leaflet is our server's by default).
     EXPO_PUBLIC_SWISS_TILES_URL: '/e2e-tiles/swiss/{z}/{x}/{y}.jpeg',
     EXPO_PUBLIC_STREET_TILES_URL: '/e2e-tiles/street/{z}/{x}/{y}.png',
+    EXPO_PUBLIC_WORKER_PIN: codes.worker,
+    EXPO_PUBLIC_OWNER_PIN: codes.owner,
   });
   if (status !== 0) process.exit(status);
   writeFileSync(latestFile, out);

@@ -26,6 +26,7 @@ import {
   isRecord,
   type Decoder,
 } from './readers';
+import { type AccessToken, authorization, readAccessToken } from './access';
 import type { AlertBody, CheckoutBody, CommentBody, PostBody } from './records';
 
 export type RequestOptions = {
@@ -199,6 +200,12 @@ function query(pairs: QueryPair[]): string {
 const post = (body?: unknown): RequestOptions =>
   body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) };
 
+async function accessToken(path: string, pin: string, stationId: string): Promise<AccessToken> {
+  const token = readAccessToken(await request(path, post({ pin, station_id: stationId })));
+  if (!token) throw new AnswerShapeError(path, undefined);
+  return token;
+}
+
 /** How each operation that returns records reads its answer. */
 export const ANSWERS = {
   getStations: listAnswer(readStation),
@@ -265,7 +272,8 @@ export const api = {
   getWeather: (id: string) => cachedRequest(`/weather/${enc(id)}`, weatherKey(id), A.getWeather),
   getAlerts: (id: string) => cachedRequest(`/stations/${enc(id)}/alerts`, CACHE_KEYS.ALERTS(id), A.getAlerts),
   getAllAlerts: () => read(A.getAllAlerts, '/alerts'),
-  createAlert: (alert: AlertBody) => request<unknown>('/alerts', post(alert)),
+  createAlert: (alert: AlertBody, token?: string) =>
+    request<unknown>('/alerts', { ...post(alert), headers: authorization(token) }),
   deactivateAlert: (alertId: string, pin: string) =>
     request<unknown>(`/alerts/${enc(alertId)}`, { method: 'DELETE', body: JSON.stringify({ pin }) }),
   getRoute: (id: string, fromLat: number, fromLng: number, toLat: number, toLng: number) =>
@@ -304,13 +312,18 @@ export const api = {
     request<unknown>('/booking/enrich', post({ name, address, category })),
   getEvents: (id?: string) => request<unknown>(`/events${query([['station_id', id, 'optional']])}`),
   getWeekEvents: (id: string) => request<unknown>(`/events/${enc(id)}/week`),
-  createEvent: (event: object) => request<unknown>('/events', post(event)),
+  createEvent: (event: object, token?: string) =>
+    request<unknown>('/events', { ...post(event), headers: authorization(token) }),
   getBusinessUpdates: (id?: string) =>
     read(A.getBusinessUpdates, `/business/updates${query([['station_id', id, 'optional']])}`),
   getBusinessStatus: (name: string) => request<unknown>(`/business/status/${enc(name)}`),
-  createBusinessUpdate: (update: object) => request<unknown>('/business/update', post(update)),
+  createBusinessUpdate: (update: object, token?: string) =>
+    request<unknown>('/business/update', { ...post(update), headers: authorization(token) }),
   createCheckout: (order: CheckoutBody) => read(A.createCheckout, '/checkout/create', post(order)),
   getCheckoutStatus: (sessionId: string) => read(A.getCheckoutStatus, `/checkout/status/${enc(sessionId)}`),
+  /** Trades a typed access code for a token of one resort; the app never holds the code. */
+  authWorker: (pin: string, stationId: string) => accessToken('/auth/worker', pin, stationId),
+  authOwner: (pin: string, stationId: string) => accessToken('/auth/owner', pin, stationId),
   exchangeSession: (sessionId: string) => request<unknown>('/auth/session', post({ session_id: sessionId })),
   getMe: () => request<unknown>('/auth/me'),
   logout: () => request<unknown>('/auth/logout', post()),

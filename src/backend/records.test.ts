@@ -72,6 +72,15 @@ describe('creation bodies', () => {
       '{"pin":"2580","station_id":"morgins","alert_type":"avalanche","severity":"high","title":"Risque 4",' +
         '"message":"Secteur fermé","tags":["avalanche"],"estimated_return_time":"","is_station_closed":true}',
     );
+    // With a token the body carries no code at all.
+    const { pin: _pin, ...rest } = {
+      pin: '2580',
+      station_id: 'morgins',
+      alert_type: 'storm',
+      severity: 'low',
+      title: 'x',
+    };
+    expect(Object.keys(buildAlertBody(rest))[0]).toBe('station_id');
   });
 
   it.each([

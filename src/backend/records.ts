@@ -16,7 +16,7 @@ export type * from '@contract/records';
 export type * from '@contract/bodies';
 
 export function buildAlertBody(input: {
-  pin: string;
+  pin?: string;
   station_id: string;
   alert_type: string;
   severity: string;
@@ -26,7 +26,7 @@ export function buildAlertBody(input: {
   is_station_closed?: boolean;
 }): AlertBody {
   return {
-    pin: input.pin,
+    ...(input.pin !== undefined ? { pin: input.pin } : {}),
     station_id: input.station_id,
     alert_type: input.alert_type,
     severity: input.severity,

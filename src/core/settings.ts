@@ -42,10 +42,6 @@ export const CONCIERGE_LOGO_URL = read(
   `${SITE_BASE_URL}/assets/concierge-logo.jpg`,
 );
 
-/** Access codes. The server checks the worker code again; these only open the screens. */
-export const OWNER_PIN = read(process.env.EXPO_PUBLIC_OWNER_PIN, '1234');
-export const WORKER_PIN = read(process.env.EXPO_PUBLIC_WORKER_PIN, '2580');
-
 // Outside pages and services.
 export const WEBCAM_PAGE_URL = read(
   process.env.EXPO_PUBLIC_WEBCAM_PAGE_URL,

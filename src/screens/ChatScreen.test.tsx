@@ -1,7 +1,6 @@
 import { useEffect, useState, type Context } from 'react';
 import { api } from '@/backend/api';
 import type { Station } from '@/backend/records';
-import { OWNER_PIN } from '@/core/settings';
 import { act, fireEvent, renderWithApp, screen, settle } from '@/test-utils';
 import { ChatScreen } from './ChatScreen';
 
@@ -60,11 +59,17 @@ async function ask(text: string) {
   });
 }
 
+const OWNER_CODE = 'K7q2';
+const authOwner = jest.fn(async (pin: string) => {
+  if (pin === OWNER_CODE) return { token: 'owner-token', expires_at: '2030-01-01T00:00:00.000Z' };
+  throw new Error('API 403: {"error":"Wrong access code"}');
+});
+
 async function open(options: { stations?: Station[]; sendChat?: jest.Mock; language?: string } = {}) {
   const utils = renderWithApp(<Routed />, {
     stations: options.stations ?? [],
     language: options.language,
-    api: options.sendChat ? { sendChat: options.sendChat } : {},
+    api: { authOwner, ...(options.sendChat ? { sendChat: options.sendChat } : {}) },
   });
   await settle();
   return utils;
@@ -205,15 +210,25 @@ describe('ChatScreen, owner space', () => {
     expect(sendChat).not.toHaveBeenCalled();
 
     const pin = screen.getByTestId('owner-pin');
-    fireEvent.changeText(pin, OWNER_PIN === '0000' ? '1111' : '0000');
+    fireEvent.changeText(pin, '0000');
+    await settle();
+    expect(authOwner).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+    await settle();
+    expect(authOwner).toHaveBeenLastCalledWith('0000', 'champery');
     expect(screen.getByText('Code incorrect')).toBeTruthy();
     expect(pin).toHaveStyle({ borderColor: '#EF4444' });
     fireEvent.changeText(pin, '1');
     expect(screen.queryByText('Code incorrect')).toBeNull();
 
-    fireEvent.changeText(pin, OWNER_PIN);
+    authOwner.mockRejectedValueOnce(new Error('API 429: {"retry_after":600}'));
     fireEvent(pin, 'submitEditing');
+    await settle();
+    expect(screen.getByText("Trop d'essais. Réessayez dans 10 min.")).toBeTruthy();
+
+    fireEvent.changeText(pin, OWNER_CODE);
+    fireEvent(pin, 'submitEditing');
+    await settle();
     expect(screen.queryByTestId('owner-lock')).toBeNull();
     expect(screen.getByTestId('chat-conversation')).not.toHaveStyle({ opacity: 0.15 });
     fireEvent.press(screen.getByRole('button', { name: 'Événement' }));

@@ -4,8 +4,8 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { renderMessage } from '@/components/renderMessage';
 import { useApp } from '@/core/AppProvider';
-import { OWNER_PIN } from '@/core/settings';
 import { COLORS, SPACING } from '@/core/theme';
+import { useAccessGate } from '@/core/useAccessGate';
 import { ChatComposer } from './chat/ChatComposer';
 import { ChatHeader } from './chat/ChatHeader';
 import { KEYBOARD_BEHAVIOR } from './chat/keyboardBehavior';
@@ -17,7 +17,6 @@ export type { ChatMessage } from '@/components/renderMessage';
 
 /** The floating tab bar covers this much of the bottom of every screen. */
 const TAB_BAR_SPACE = 110;
-const PIN_IS_DIGITS = /^\d+$/.test(OWNER_PIN);
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -32,23 +31,17 @@ export function ChatScreen() {
   const listRef = useRef<ScrollView>(null);
 
   const [pin, setPin] = useState('');
-  const [pinError, setPinError] = useState(false);
-  // Once verified, the owner space stays open for the life of the screen.
-  const [pinVerified, setPinVerified] = useState(false);
-  const locked = owner && !pinVerified;
+  // The server checks the code and answers a token of the selected resort (`ownerGate.token`).
+  const ownerGate = useAccessGate('owner', selectedStation?.station_id ?? 'champery', 'Code incorrect');
+  const locked = owner && !ownerGate.unlocked;
 
-  const verifyPin = () => {
-    if (pin === OWNER_PIN) {
-      setPinVerified(true);
-      setPinError(false);
-    } else {
-      setPinError(true);
-    }
+  const verifyPin = async () => {
+    if (await ownerGate.verify(pin)) setPin('');
   };
 
   const changePin = (value: string) => {
     setPin(value);
-    setPinError(false);
+    ownerGate.clearError();
   };
 
   const suggestions =
@@ -94,10 +87,10 @@ export function ChatScreen() {
       {locked && (
         <OwnerLock
           pin={pin}
-          error={pinError}
-          digitsOnly={PIN_IS_DIGITS}
+          error={ownerGate.error}
+          checking={ownerGate.checking}
           onChangePin={changePin}
-          onVerify={verifyPin}
+          onVerify={() => void verifyPin()}
         />
       )}
     </View>

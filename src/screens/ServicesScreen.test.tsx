@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { router } from 'expo-router';
 import type { SafetyAlert, Station, WeatherReport } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
-import { RENTAL_SHOP_URL, WORKER_PIN } from '@/core/settings';
+import { RENTAL_SHOP_URL } from '@/core/settings';
 import { openUrl } from '@/platform/opener';
 import { act, fireEvent, renderWithApp, screen, settle, waitFor, within, type FakeApi } from '@/test-utils';
 import { ServicesScreen } from './ServicesScreen';
@@ -111,8 +111,17 @@ const REPORT: WeatherReport = {
   forecast: [],
 };
 
+/** The code the fake server accepts; the app itself knows no code. */
+const WORKER_CODE = '4826';
+const WORKER_TOKEN = 'worker-token-of-the-resort';
+const authWorker = async (pin: string) => {
+  if (pin === WORKER_CODE) return { token: WORKER_TOKEN, expires_at: '2030-01-01T00:00:00.000Z' };
+  throw new Error('API 403: {"error":"Wrong access code"}');
+};
+
 function backend(extra: FakeApi = {}): FakeApi {
   return {
+    authWorker: jest.fn(authWorker),
     getWeather: jest.fn(async () => REPORT),
     getAlerts: jest.fn(async () => []),
     getForfaits: jest.fn(async () => []),
@@ -465,27 +474,49 @@ describe('alerts section', () => {
     expect(screen.getByText('Tout est normal pour Champéry')).toBeTruthy();
   });
 
-  it('shows the code error only once four wrong characters stand, and unlocks with the code', async () => {
-    await renderServices({ params: { section: 'alerts' } });
+  it('sends the code to the server at the fourth character and shows its verdict', async () => {
+    const check = jest.fn(authWorker);
+    await renderServices({ api: backend({ authWorker: check }), params: { section: 'alerts' } });
     const field = screen.getByPlaceholderText('Code PIN');
     fireEvent.changeText(field, '123');
+    await settle();
+    expect(check).not.toHaveBeenCalled();
     expect(screen.queryByText('Code PIN incorrect')).toBeNull();
     fireEvent.changeText(field, '1239');
+    await settle();
+    expect(check).toHaveBeenCalledWith('1239', 'champery');
     expect(screen.getByText('Code PIN incorrect')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
     expect(screen.queryByRole('button', { name: 'Créer une alerte' })).toBeNull();
-
-    fireEvent.changeText(field, WORKER_PIN);
+    fireEvent.changeText(field, '123');
     expect(screen.queryByText('Code PIN incorrect')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+
+    check.mockRejectedValueOnce(new Error('API 429: {"error":"Too many","retry_after":90}'));
+    fireEvent.changeText(field, '1238');
+    await settle();
+    expect(screen.getByText("Trop d'essais. Réessayez dans 2 min.")).toBeTruthy();
+
+    fireEvent.changeText(field, WORKER_CODE);
+    await settle();
     expect(screen.getByRole('button', { name: 'Créer une alerte' })).toBeTruthy();
+    expect(check).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks for the code again for another resort', async () => {
+    await renderServices({ params: { section: 'alerts' }, switchTo: ZERMATT });
+    fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_CODE);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Créer une alerte' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
+    await settle();
+    expect(screen.getByPlaceholderText('Code PIN').props.value).toBe('');
+    expect(screen.queryByText('Code PIN incorrect')).toBeNull();
   });
 });
 
 async function openForm(api: FakeApi) {
   await renderServices({ api, params: { section: 'alerts' } });
-  fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_PIN);
-  fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_CODE);
+  await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
 }
 
@@ -508,7 +539,6 @@ describe('alert form', () => {
     expect(createAlert).toHaveBeenCalledTimes(1);
     const body = (createAlert.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
-      'pin',
       'station_id',
       'alert_type',
       'severity',
@@ -518,8 +548,8 @@ describe('alert form', () => {
       'estimated_return_time',
       'is_station_closed',
     ]);
+    expect((createAlert.mock.calls[0] as unknown[])[1]).toBe(WORKER_TOKEN);
     expect(body).toEqual({
-      pin: WORKER_PIN,
       station_id: 'champery',
       alert_type: 'avalanche',
       severity: 'critical',
@@ -550,12 +580,15 @@ describe('alert form', () => {
       params: { section: 'alerts' },
       switchTo: ZERMATT,
     });
-    fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_PIN);
-    fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_CODE);
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
     fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Vent fort');
     fireEvent.press(publish());
-    expect(createAlert).toHaveBeenCalledWith(expect.objectContaining({ station_id: 'champery' }));
+    expect(createAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ station_id: 'champery' }),
+      WORKER_TOKEN,
+    );
 
     fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
     await settle();
@@ -566,9 +599,7 @@ describe('alert form', () => {
   });
 
   it('keeps everything when cancelled and after a failed publication', async () => {
-    const createAlert = jest.fn(async () =>
-      Promise.reject(new Error('API 403: {"error":"Wrong access code"}')),
-    );
+    const createAlert = jest.fn(async () => Promise.reject(new Error('API 500: ')));
     await openForm(backend({ createAlert }));
     fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Télésiège arrêté');
     fireEvent.changeText(screen.getByPlaceholderText('Description détaillée...'), 'Panne électrique');
@@ -581,9 +612,25 @@ describe('alert form', () => {
     await settle();
     expect(createAlert).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Panne électrique', tags: ['weather'] }),
+      WORKER_TOKEN,
     );
     expect(screen.getByPlaceholderText('Description détaillée...').props.value).toBe('Panne électrique');
     expect(publish()).toBeEnabled();
+  });
+
+  it('locks again with "Code refusé" when the token is refused, keeping the form', async () => {
+    const createAlert = jest.fn(async () =>
+      Promise.reject(new Error('API 403: {"error":"Access token refused"}')),
+    );
+    await openForm(backend({ createAlert }));
+    fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Vent fort');
+    fireEvent.press(publish());
+    await settle();
+    expect(screen.getByText('Code refusé')).toBeTruthy();
+    expect(screen.queryByPlaceholderText("Titre de l'alerte")).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_CODE);
+    await settle();
+    expect(screen.getByPlaceholderText("Titre de l'alerte").props.value).toBe('Vent fort');
   });
 
   it('keeps "Publier alerte" disabled for a blank title', async () => {

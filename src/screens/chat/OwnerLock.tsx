@@ -6,14 +6,15 @@ const ERROR_RED = '#EF4444';
 
 interface OwnerLockProps {
   pin: string;
-  error: boolean;
-  digitsOnly: boolean;
+  /** The line under the field ("Code incorrect", too many tries), or null. */
+  error: string | null;
+  checking: boolean;
   onChangePin(pin: string): void;
   onVerify(): void;
 }
 
 /** Full-screen layer asking for the owner access code. */
-export function OwnerLock({ pin, error, digitsOnly, onChangePin, onVerify }: OwnerLockProps) {
+export function OwnerLock({ pin, error, checking, onChangePin, onVerify }: OwnerLockProps) {
   return (
     <View style={styles.layer} testID="owner-lock">
       <View style={styles.card} accessibilityViewIsModal>
@@ -29,19 +30,24 @@ export function OwnerLock({ pin, error, digitsOnly, onChangePin, onVerify }: Own
           secureTextEntry
           maxLength={4}
           autoFocus
-          keyboardType={digitsOnly ? 'number-pad' : 'default'}
           placeholder="• • • •"
           placeholderTextColor={COLORS.textSecondary}
           accessibilityLabel="Code PIN"
           testID="owner-pin"
-          style={[styles.input, error && styles.inputError]}
+          style={[styles.input, error !== null && styles.inputError]}
         />
-        {error && <Text style={styles.error}>Code incorrect</Text>}
+        {error !== null && (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        )}
         <Pressable
           style={styles.button}
           onPress={onVerify}
+          disabled={checking}
           accessibilityRole="button"
           accessibilityLabel="Vérifier"
+          accessibilityState={{ busy: checking }}
         >
           <Text style={styles.buttonText}>Vérifier</Text>
         </Pressable>

@@ -1,8 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
-import { WORKER_PIN } from '@/core/settings';
-import { ALERT_RED, isPinWrong } from './alerts';
+import { ALERT_RED } from './alerts';
 import { AlertForm } from './AlertForm';
 import type { WorkerArea } from './useWorkerArea';
 
@@ -27,14 +26,18 @@ function LockedCard({ worker }: { worker: WorkerArea }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Vérifier"
+        accessibilityState={{ busy: worker.checkingPin }}
+        disabled={worker.checkingPin}
         onPress={worker.verifyPin}
         style={styles.verifyButton}
       >
         <Ionicons name="key" size={18} color={COLORS.textInverse} />
         <Text style={styles.verifyText}>Vérifier</Text>
       </Pressable>
-      {isPinWrong(worker.pinEntry, WORKER_PIN) ? (
-        <Text style={styles.pinError}>Code PIN incorrect</Text>
+      {worker.pinError ? (
+        <Text style={styles.pinError} accessibilityLiveRegion="polite">
+          {worker.pinError}
+        </Text>
       ) : null}
     </View>
   );

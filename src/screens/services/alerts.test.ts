@@ -1,5 +1,5 @@
 import type { SafetyAlert } from '@/backend/records';
-import { alertCardStyle, alertPlace, isPinWrong } from './alerts';
+import { alertCardStyle, alertPlace } from './alerts';
 
 describe('alert card colours', () => {
   it.each([
@@ -39,18 +39,5 @@ describe('alert card colours', () => {
     expect(alertPlace({ station_id: 'morgins', station_name: '' })).toBe('morgins');
     expect(alertPlace({})).toBe('');
     expect(alertPlace({ station_id: 'morgins', station_name: { fr: 'Morgins' } } as never)).toBe('morgins');
-  });
-});
-
-describe('worker code error line', () => {
-  it.each([
-    ['', false],
-    ['258', false],
-    ['123', false],
-    ['2580', false],
-    ['2581', true],
-    ['abcd', true],
-  ])('entry %j shows the error: %s', (entry, wrong) => {
-    expect(isPinWrong(entry, '2580')).toBe(wrong);
   });
 });

@@ -69,8 +69,3 @@ export const CLOSED_BAND_COLOR = CLOSED_BAND;
 export function alertPlace(alert: SafetyAlert): string {
   return asText(alert.station_name) || (asText(alert.station_id) ?? '');
 }
-
-/** The locked card's error shows as soon as four characters stand that are not the code. */
-export function isPinWrong(entry: string, pin: string): boolean {
-  return entry.length === 4 && entry !== pin;
-}

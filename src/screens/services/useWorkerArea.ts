@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { apiFailure } from '@/backend/access';
 import { api } from '@/backend/api';
 import { buildAlertBody } from '@/backend/records';
-import { WORKER_PIN } from '@/core/settings';
+import { useAccessGate } from '@/core/useAccessGate';
 
 export interface AlertDraft {
   alertType: string;
@@ -21,11 +22,17 @@ export const EMPTY_DRAFT: AlertDraft = {
   closed: false,
 };
 
+export const WRONG_WORKER_CODE = 'Code PIN incorrect';
+
 export interface WorkerArea {
   pinEntry: string;
   setPinEntry: (text: string) => void;
   unlocked: boolean;
+  /** Sends the entry to the server; it also goes by itself at the fourth character. */
   verifyPin: () => void;
+  checkingPin: boolean;
+  /** The line under the lock's button: a refused code, too many tries, an expired token. */
+  pinError: string | null;
   formOpen: boolean;
   openForm: () => void;
   closeForm: () => void;
@@ -44,8 +51,8 @@ export function useWorkerArea(
   stationId: string | undefined,
   loadAlerts: (stationId: string | undefined) => Promise<void>,
 ): WorkerArea {
-  const [pinEntry, setPinEntry] = useState('');
-  const [unlocked, setUnlocked] = useState(false);
+  const [pinEntry, setEntry] = useState('');
+  const gate = useAccessGate('worker', stationId, WRONG_WORKER_CODE);
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<AlertDraft>(EMPTY_DRAFT);
   const [sending, setSending] = useState(false);
@@ -55,9 +62,23 @@ export function useWorkerArea(
     selected.current = stationId;
   }, [stationId]);
 
-  const verifyPin = useCallback(() => {
-    if (pinEntry === WORKER_PIN) setUnlocked(true);
-  }, [pinEntry]);
+  const { verify, clearError } = gate;
+  const check = useCallback(
+    async (entry: string) => {
+      // The code is not kept once it has opened the area; a wrong one stays to be corrected.
+      if (await verify(entry)) setEntry('');
+    },
+    [verify],
+  );
+  const setPinEntry = useCallback(
+    (text: string) => {
+      setEntry(text);
+      clearError();
+      if (text.length === 4) void check(text);
+    },
+    [check, clearError],
+  );
+  const verifyPin = useCallback(() => void check(pinEntry), [check, pinEntry]);
 
   const updateDraft = useCallback((change: Partial<AlertDraft>) => {
     setDraft((current) => ({ ...current, ...change }));
@@ -65,13 +86,13 @@ export function useWorkerArea(
 
   const canPublish = !sending && draft.title.trim() !== '';
 
+  const { token, refuse } = gate;
   const createAlert = useCallback(async () => {
-    if (!stationId || draft.title.trim() === '' || sending) return;
+    if (!stationId || !token || draft.title.trim() === '' || sending) return;
     setSending(true);
     try {
       await api.createAlert(
         buildAlertBody({
-          pin: WORKER_PIN,
           station_id: stationId,
           alert_type: draft.alertType,
           severity: draft.severity,
@@ -80,22 +101,27 @@ export function useWorkerArea(
           estimated_return_time: draft.returnTime,
           is_station_closed: draft.closed,
         }),
+        token,
       );
       setDraft((current) => ({ ...current, title: '', description: '', returnTime: '', closed: false }));
       setFormOpen(false);
       await loadAlerts(selected.current);
     } catch (error) {
       console.error('Create alert error:', error);
+      // The token has expired (or the code changed): the area locks again, the form keeps its values.
+      if (apiFailure(error).status === 403) refuse();
     } finally {
       setSending(false);
     }
-  }, [draft, loadAlerts, sending, stationId]);
+  }, [draft, loadAlerts, refuse, sending, stationId, token]);
 
   return {
     pinEntry,
     setPinEntry,
-    unlocked,
+    unlocked: gate.unlocked,
     verifyPin,
+    checkingPin: gate.checking,
+    pinError: gate.error,
     formOpen,
     openForm: useCallback(() => setFormOpen(true), []),
     closeForm: useCallback(() => setFormOpen(false), []),

@@ -1,0 +1,51 @@
+import { apiFailure, readAccessToken } from './access';
+import { api } from './api';
+
+const fetchMock = jest.fn();
+const json = (value: unknown, status = 200) => ({ status, text: async () => JSON.stringify(value) });
+
+beforeEach(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockReset();
+});
+
+describe('access codes and tokens', () => {
+  it('trades a code for a token and sends the token, never a code, with writes', async () => {
+    fetchMock.mockResolvedValueOnce(json({ token: 'tok', expires_at: '2030-01-01T00:00:00.000Z' }));
+    await expect(api.authWorker('4826', 'morgins')).resolves.toEqual({
+      token: 'tok',
+      expires_at: '2030-01-01T00:00:00.000Z',
+    });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(/\/ski\/api\/auth\/worker$/);
+    expect(init).toMatchObject({ method: 'POST', body: '{"pin":"4826","station_id":"morgins"}' });
+
+    fetchMock.mockResolvedValueOnce(json({}, 201));
+    await api.createBusinessUpdate({ station_id: 'morgins' }, 'tok');
+    expect(fetchMock.mock.calls[1][1].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+    fetchMock.mockResolvedValueOnce(json({}, 201));
+    await api.createEvent({ station_id: 'morgins' });
+    expect(fetchMock.mock.calls[2][1].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('fails on a success that carries no token', async () => {
+    fetchMock.mockResolvedValueOnce(json({ token: '' }));
+    await expect(api.authOwner('1234', 'morgins')).rejects.toThrow(/auth\/owner/);
+    expect(readAccessToken(null)).toBeUndefined();
+    expect(readAccessToken({ token: 'x', expires_at: 5 })).toEqual({ token: 'x' });
+  });
+
+  it.each([
+    [new Error('API 403: {"error":"Wrong access code"}'), { status: 403 }],
+    [new Error('API 429: {"error":"x","retry_after":61}'), { status: 429, retryMinutes: 2 }],
+    [new Error('API 429: {"error":"x","retry_after":1}'), { status: 429, retryMinutes: 1 }],
+    [new Error('API 429: <html>'), { status: 429, retryMinutes: 1 }],
+    [new TypeError('Network request failed'), {}],
+    ['API 403: not an error', {}],
+  ])('reads %s as %j', (error, expected) => {
+    expect(apiFailure(error)).toEqual(expected);
+  });
+});
