@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { api } from '@/backend/api';
-import { asList, asRecord, type Business } from '@/backend/records';
+import type { Business } from '@/backend/records';
 import { googleSearchUrl, openPage, type OpenInApp } from './local/localLinks';
 import { categoryOf, filterBusinesses, LOCAL_PALETTE, ORVO_TEAL } from './local/localPlaces';
 import { MapPreview } from './local/MapPreview';
@@ -31,13 +31,13 @@ export function GoogleLocalView({ stationId, stationName, category, onOpenInApp 
   const [tab, setTab] = useState<Tab>('all');
 
   useEffect(() => {
-    // Not cancelled: when the resort or category changes mid-request, the last answer decides.
+    // The one loader outside useLatest, on purpose: its rule is "last answer wins", so when the
+    // resort or category changes mid-request, the answer that arrives last decides.
     const load = async () => {
       setLoading(true);
       try {
         const page = await api.getDirectory(stationId, category);
-        // Entries that are not records (null, texts) are left out rather than breaking the list.
-        setBusinesses(asList(page?.businesses).filter((biz): biz is Business => asRecord(biz) !== undefined));
+        setBusinesses(page.businesses ?? []);
       } catch {
         setBusinesses([]);
       }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '@/backend/api';
+import { useLatest } from '@/backend/useLatest';
 import { asText, type Station } from '@/backend/records';
 import { buildMapPage, type MapMarker } from '@/components/mapPage';
 import { useApp } from '@/core/AppProvider';
@@ -29,7 +30,7 @@ export function MapScreen() {
   const [ownMapChosen, setOwnMapChosen] = useState(false);
   const [shownStation, setShownStation] = useState<Station | undefined>(selectedStation);
   // Only the newest run may apply its markers; older answers arriving late are dropped.
-  const latestRun = useRef(0);
+  const latest = useLatest(selectedStation?.station_id);
 
   const isAreaResort = isPdsStation(selectedStation?.station_id);
   if (shownStation !== selectedStation) {
@@ -41,23 +42,23 @@ export function MapScreen() {
 
   const loadMarkers = useCallback(async (station: Station | undefined, layers: readonly MapLayerId[]) => {
     if (!station) return;
-    const run = ++latestRun.current;
+    const { isCurrent } = latest.begin();
     setLoading(true);
     const gathered = await gatherMarkers(station.station_id ?? '', layers, markerSources);
-    if (run !== latestRun.current) return;
+    if (!isCurrent()) return;
     setMarkers(gathered);
     setLoading(false);
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
     if (!selectedStation) return;
     if (isPdsStation(selectedStation.station_id)) {
       // A run still out for the previous resort must not land on this one.
-      latestRun.current += 1;
+      latest.drop();
       return;
     }
     void loadMarkers(selectedStation, layersRef.current);
-  }, [selectedStation, loadMarkers]);
+  }, [selectedStation, loadMarkers, latest]);
 
   const onToggleLayer = (id: MapLayerId) => {
     const next = toggleLayer(layersRef.current, id);

@@ -1,3 +1,4 @@
+import { ANSWERS } from '@/backend/api';
 import { fetchDashboard, type DashboardApi } from './loadDashboard';
 import { WEBCAM_PAGES, WEBCAM_PAGE_URL, webcamPageFor } from './webcams';
 import { PDS_STATIONS } from '@/core/constants';
@@ -11,6 +12,21 @@ function fakeApi(overrides: Partial<Record<keyof DashboardApi, jest.Mock>> = {})
     getBusinessUpdates: jest.fn().mockResolvedValue([{ entity_name: 'Bar' }]),
     ...overrides,
   };
+}
+
+/** The fake's answers go through the operations' own readers, as the real client's do. */
+function reading(fake: ReturnType<typeof fakeApi>): DashboardApi {
+  const via =
+    (name: keyof DashboardApi) =>
+    async (...args: unknown[]) =>
+      ANSWERS[name].read(await fake[name](...args));
+  return {
+    getPistes: via('getPistes'),
+    getLifts: via('getLifts'),
+    getAlerts: via('getAlerts'),
+    getFeed: via('getFeed'),
+    getBusinessUpdates: via('getBusinessUpdates'),
+  } as DashboardApi;
 }
 
 function sink(current = () => true) {
@@ -29,7 +45,7 @@ describe('fetchDashboard', () => {
     const out = sink();
     let releasePistes!: (v: unknown) => void;
     api.getPistes.mockReturnValue(new Promise((resolve) => (releasePistes = resolve)));
-    const done = fetchDashboard(api, 'morgins', out);
+    const done = fetchDashboard(reading(api), 'morgins', out);
     await Promise.resolve();
     await Promise.resolve();
     expect(api.getLifts).toHaveBeenCalledWith('morgins');
@@ -51,7 +67,7 @@ describe('fetchDashboard', () => {
   it('changes nothing and skips the news when one of the four fails', async () => {
     const api = fakeApi({ getAlerts: jest.fn().mockRejectedValue(new Error('API 500: boom')) });
     const out = sink();
-    await expect(fetchDashboard(api, 'morgins', out)).resolves.toBeUndefined();
+    await expect(fetchDashboard(reading(api), 'morgins', out)).resolves.toBeUndefined();
     expect(out.applyLists).not.toHaveBeenCalled();
     expect(out.applyUpdates).not.toHaveBeenCalled();
     expect(api.getBusinessUpdates).not.toHaveBeenCalled();
@@ -64,44 +80,52 @@ describe('fetchDashboard', () => {
     ['an object', jest.fn().mockResolvedValue({ updates: [] })],
   ])('empties the news on %s of the news request', async (_label, getBusinessUpdates) => {
     const out = sink();
-    await fetchDashboard(fakeApi({ getBusinessUpdates }), 'morgins', out);
+    await fetchDashboard(reading(fakeApi({ getBusinessUpdates })), 'morgins', out);
     expect(out.applyLists).toHaveBeenCalled();
     expect(out.applyUpdates).toHaveBeenCalledWith([]);
   });
 
   it('reads non-list answers as empty lists', async () => {
     const out = sink();
-    await fetchDashboard(fakeApi({ getPistes: jest.fn().mockResolvedValue({ error: 'x' }) }), 'morgins', out);
+    await fetchDashboard(
+      reading(fakeApi({ getPistes: jest.fn().mockResolvedValue({ error: 'x' }) })),
+      'morgins',
+      out,
+    );
     expect(out.applyLists.mock.calls[0][0].pistes).toEqual([]);
   });
 
   it('leaves out list entries that are not records', async () => {
     const out = sink();
     await fetchDashboard(
-      fakeApi({
-        getPistes: jest.fn().mockResolvedValue([null, { piste_id: 'p1' }, 'x', [1]]),
-        getFeed: jest.fn().mockResolvedValue([null, 3, ...Array.from({ length: 6 }, (_, i) => ({ i }))]),
-        getBusinessUpdates: jest.fn().mockResolvedValue([null, { entity_name: 'Bar' }]),
-      }),
+      reading(
+        fakeApi({
+          getPistes: jest.fn().mockResolvedValue([null, { piste_id: 'p1' }, 'x', [1]]),
+          getFeed: jest
+            .fn()
+            .mockResolvedValue([null, 3, ...Array.from({ length: 6 }, (_, i) => ({ post_id: `p${i}` }))]),
+          getBusinessUpdates: jest.fn().mockResolvedValue([null, { entity_name: 'Bar' }]),
+        }),
+      ),
       'morgins',
       out,
     );
     const lists = out.applyLists.mock.calls[0][0];
     expect(lists.pistes).toEqual([{ piste_id: 'p1' }]);
-    expect(lists.posts).toEqual([0, 1, 2, 3, 4].map((i) => ({ i })));
+    expect(lists.posts).toEqual([0, 1, 2, 3, 4].map((i) => ({ post_id: `p${i}` })));
     expect(out.applyUpdates).toHaveBeenCalledWith([{ entity_name: 'Bar' }]);
   });
 
   it('requests nothing without a resort', async () => {
     const api = fakeApi();
-    await fetchDashboard(api, undefined, sink());
+    await fetchDashboard(reading(api), undefined, sink());
     expect(Object.values(api).every((fn) => fn.mock.calls.length === 0)).toBe(true);
   });
 
   it('drops the answers of a resort that is no longer selected', async () => {
     const api = fakeApi();
     const out = sink(() => false);
-    await fetchDashboard(api, 'morgins', out);
+    await fetchDashboard(reading(api), 'morgins', out);
     expect(out.applyLists).not.toHaveBeenCalled();
     expect(out.applyUpdates).not.toHaveBeenCalled();
   });
@@ -115,7 +139,7 @@ describe('fetchDashboard', () => {
       }),
     });
     const out = sink(() => current);
-    await fetchDashboard(api, 'morgins', out);
+    await fetchDashboard(reading(api), 'morgins', out);
     expect(out.applyLists).toHaveBeenCalled();
     expect(out.applyUpdates).not.toHaveBeenCalled();
   });

@@ -1,33 +1,25 @@
-import { asList, asRecord } from '@/backend/records';
+import type { Api } from '@/backend/api';
+import type { BusinessUpdate, FeedPost, Lift, Piste, SafetyAlert } from '@/backend/records';
 
 export const FEED_PREVIEW_SIZE = 5;
 
-export interface DashboardApi {
-  getPistes(stationId: string): Promise<unknown>;
-  getLifts(stationId: string): Promise<unknown>;
-  getAlerts(stationId: string): Promise<unknown>;
-  getFeed(stationId?: string): Promise<unknown>;
-  getBusinessUpdates(stationId?: string): Promise<unknown>;
-}
+export type DashboardApi = Pick<
+  Api,
+  'getPistes' | 'getLifts' | 'getAlerts' | 'getFeed' | 'getBusinessUpdates'
+>;
 
-export interface DashboardLists<P = unknown, L = unknown, A = unknown, F = unknown, U = unknown> {
-  pistes: P[];
-  lifts: L[];
-  alerts: A[];
-  posts: F[];
-  updates: U[];
+export interface DashboardLists {
+  pistes: Piste[];
+  lifts: Lift[];
+  alerts: SafetyAlert[];
+  posts: FeedPost[];
 }
 
 export interface DashboardSink {
   /** False once the answers no longer belong to what the screen shows. */
   isCurrent(): boolean;
-  applyLists(lists: Pick<DashboardLists, 'pistes' | 'lifts' | 'alerts' | 'posts'>): void;
-  applyUpdates(updates: unknown[]): void;
-}
-
-/** The entries of a list answer that are records; anything else (null, texts) is left out. */
-function records(value: unknown): object[] {
-  return asList(value).filter((entry) => asRecord(entry) !== undefined) as object[];
+  applyLists(lists: DashboardLists): void;
+  applyUpdates(updates: BusinessUpdate[]): void;
 }
 
 /** Turns a synchronous throw into a rejection. */
@@ -52,19 +44,15 @@ export async function fetchDashboard(api: DashboardApi, stationId: string | unde
     console.error('Failed to load dashboard:', failed.reason);
     return;
   }
-  const answers = settled.map((result) => (result as PromiseFulfilledResult<unknown>).value);
   if (!sink.isCurrent()) return;
-  const [pistes, lifts, alerts, feed] = answers;
-  sink.applyLists({
-    pistes: records(pistes),
-    lifts: records(lifts),
-    alerts: records(alerts),
-    posts: records(feed).slice(0, FEED_PREVIEW_SIZE),
-  });
+  const [pistes, lifts, alerts, feed] = settled.map(
+    (result) => (result as PromiseFulfilledResult<unknown>).value,
+  ) as [Piste[], Lift[], SafetyAlert[], FeedPost[]];
+  sink.applyLists({ pistes, lifts, alerts, posts: feed.slice(0, FEED_PREVIEW_SIZE) });
 
-  let updates: unknown[] = [];
+  let updates: BusinessUpdate[] = [];
   try {
-    updates = records(await call(() => api.getBusinessUpdates(stationId)));
+    updates = await call(() => api.getBusinessUpdates(stationId));
   } catch (error) {
     console.error('Failed to load business updates:', error);
   }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import type { BusinessUpdate, FeedPost, Lift, Piste, SafetyAlert } from '@/backend/records';
+import { useLatest } from '@/backend/useLatest';
 import { fetchDashboard } from './loadDashboard';
 
 export interface Dashboard {
@@ -22,9 +23,7 @@ export function useDashboard(stationId: string | undefined): Dashboard {
   const [posts, setPosts] = useState<FeedPost[]>([]);
   const [updates, setUpdates] = useState<BusinessUpdate[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-
-  // The resort on screen right now; answers for any other resort are dropped.
-  const currentId = useRef(stationId);
+  const latest = useLatest(stationId);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -34,21 +33,20 @@ export function useDashboard(stationId: string | undefined): Dashboard {
   }, []);
 
   const loadDashboard = useCallback(async () => {
-    const id = currentId.current;
-    await fetchDashboard(api, id, {
-      isCurrent: () => mounted.current && currentId.current === id,
+    const { key, isCurrent } = latest.begin();
+    await fetchDashboard(api, key, {
+      isCurrent,
       applyLists: (lists) => {
-        setPistes(lists.pistes as Piste[]);
-        setLifts(lists.lifts as Lift[]);
-        setAlerts(lists.alerts as SafetyAlert[]);
-        setPosts(lists.posts as FeedPost[]);
+        setPistes(lists.pistes);
+        setLifts(lists.lifts);
+        setAlerts(lists.alerts);
+        setPosts(lists.posts);
       },
-      applyUpdates: (list) => setUpdates(list as BusinessUpdate[]),
+      applyUpdates: setUpdates,
     });
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
-    currentId.current = stationId;
     void loadDashboard();
   }, [stationId, loadDashboard]);
 

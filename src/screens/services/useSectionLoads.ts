@@ -1,7 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
 import type { Forfait, SafetyAlert, TransportSchedule } from '@/backend/records';
-import { asList } from '@/backend/records';
+import { useLatest } from '@/backend/useLatest';
 import type { ActiveSection } from './sections';
 
 export interface SectionLoads {
@@ -22,22 +22,22 @@ export function useSectionLoads(): SectionLoads {
   const [forfaits, setForfaits] = useState<Forfait[]>([]);
   const [departures, setDepartures] = useState<TransportSchedule[]>([]);
   const [alerts, setAlerts] = useState<SafetyAlert[]>([]);
-  const latest = useRef(0);
+  const latest = useLatest();
 
   const run = useCallback(
-    async <T>(load: () => Promise<unknown>, apply: (list: T[]) => void, prefix: string) => {
-      const token = ++latest.current;
+    async <T>(load: () => Promise<T[]>, apply: (list: T[]) => void, prefix: string) => {
+      const { isCurrent } = latest.begin();
       setLoading(true);
       try {
         const answer = await load();
-        if (token === latest.current) apply(asList<T>(answer));
+        if (isCurrent()) apply(answer);
       } catch (error) {
         console.error(prefix, error);
       } finally {
-        if (token === latest.current) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     },
-    [],
+    [latest],
   );
 
   const loadSection = useCallback(

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { api } from '@/backend/api';
 import type { WeatherReport } from '@/backend/records';
-import { asRecord } from '@/backend/records';
+import { useLatest } from '@/backend/useLatest';
 
 /**
  * The selected resort's weather. The previous resort's report stays until the new one arrives;
@@ -9,21 +9,20 @@ import { asRecord } from '@/backend/records';
  */
 export function useWeather(stationId: string | undefined): WeatherReport | undefined {
   const [report, setReport] = useState<WeatherReport | undefined>(undefined);
-  const current = useRef(stationId);
+  const latest = useLatest(stationId);
 
   useEffect(() => {
-    current.current = stationId;
     if (!stationId) return;
+    const { isCurrent } = latest.begin();
     api.getWeather(stationId).then(
       (answer) => {
-        const record = asRecord<WeatherReport>(answer);
-        if (record && current.current === stationId) setReport(record);
+        if (isCurrent()) setReport(answer);
       },
       () => {
         // The block keeps what it showed; no message for the visitor.
       },
     );
-  }, [stationId]);
+  }, [stationId, latest]);
 
   return report;
 }

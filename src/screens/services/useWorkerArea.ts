@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { apiFailure } from '@/backend/access';
 import { api } from '@/backend/api';
 import { buildAlertBody } from '@/backend/records';
+import { useLatest } from '@/backend/useLatest';
 import { useAccessGate } from '@/core/useAccessGate';
 
 export interface AlertDraft {
@@ -57,10 +58,7 @@ export function useWorkerArea(
   const [draft, setDraft] = useState<AlertDraft>(EMPTY_DRAFT);
   const [sending, setSending] = useState(false);
   // The reload after a publication is for the resort selected by then, which may have changed.
-  const selected = useRef(stationId);
-  useEffect(() => {
-    selected.current = stationId;
-  }, [stationId]);
+  const selected = useLatest(stationId);
 
   const { verify, clearError } = gate;
   const check = useCallback(
@@ -105,7 +103,7 @@ export function useWorkerArea(
       );
       setDraft((current) => ({ ...current, title: '', description: '', returnTime: '', closed: false }));
       setFormOpen(false);
-      await loadAlerts(selected.current);
+      await loadAlerts(selected.key());
     } catch (error) {
       console.error('Create alert error:', error);
       // The token has expired (or the code changed): the area locks again, the form keeps its values.
@@ -113,7 +111,7 @@ export function useWorkerArea(
     } finally {
       setSending(false);
     }
-  }, [draft, loadAlerts, refuse, sending, stationId, token]);
+  }, [draft, loadAlerts, refuse, selected, sending, stationId, token]);
 
   return {
     pinEntry,

@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
 import type { CheckoutSession } from '@/backend/records';
+import { useLatest } from '@/backend/useLatest';
 
 export interface PaymentStatus {
   confirmation: CheckoutSession | null;
@@ -13,20 +14,23 @@ export interface PaymentStatus {
 export function usePaymentStatus(): PaymentStatus {
   const [confirmation, setConfirmation] = useState<CheckoutSession | null>(null);
   const [checking, setChecking] = useState(false);
-  const latest = useRef(0);
+  const latest = useLatest();
 
-  const checkPaymentStatus = useCallback(async (sessionId: string) => {
-    const token = ++latest.current;
-    setChecking(true);
-    try {
-      const session = await api.getCheckoutStatus(sessionId);
-      if (token === latest.current && session && session.payment_status === 'paid') setConfirmation(session);
-    } catch (error) {
-      console.error('Payment status error:', error);
-    } finally {
-      if (token === latest.current) setChecking(false);
-    }
-  }, []);
+  const checkPaymentStatus = useCallback(
+    async (sessionId: string) => {
+      const { isCurrent } = latest.begin();
+      setChecking(true);
+      try {
+        const session = await api.getCheckoutStatus(sessionId);
+        if (isCurrent() && session.payment_status === 'paid') setConfirmation(session);
+      } catch (error) {
+        console.error('Payment status error:', error);
+      } finally {
+        if (isCurrent()) setChecking(false);
+      }
+    },
+    [latest],
+  );
 
   const dismiss = useCallback(() => setConfirmation(null), []);
 
