@@ -16,7 +16,7 @@ describe('useLatest', () => {
   });
 
   it('puts the loads of a previous key out of date and hands out the new key', () => {
-    const { result, rerender } = renderHook(({ key }) => useLatest(key), {
+    const { result, rerender } = renderHook(({ key }: { key: string }) => useLatest(key), {
       initialProps: { key: 'morgins' },
     });
     const before = result.current.begin();
@@ -27,7 +27,7 @@ describe('useLatest', () => {
   });
 
   it('keeps a load current across renders with the same key, and stays the same object', () => {
-    const { result, rerender } = renderHook(({ key }) => useLatest(key), {
+    const { result, rerender } = renderHook(({ key }: { key: string }) => useLatest(key), {
       initialProps: { key: 'morgins' },
     });
     const gate = result.current;
@@ -48,7 +48,7 @@ describe('useLatest', () => {
     const seen: boolean[] = [];
     let stale: { isCurrent: () => boolean } | undefined;
     const { rerender } = renderHook(
-      ({ key }) => {
+      ({ key }: { key: string }) => {
         const latest = useLatest(key);
         // The screen's own effect, declared after the hook, starts the load of the new key.
         useEffect(() => {
