@@ -27,7 +27,7 @@ import {
   type Decoder,
 } from './readers';
 import { type AccessToken, authorization, readAccessToken } from './access';
-import type { AlertBody, CheckoutBody, CommentBody, PostBody } from './records';
+import type { AlertBody, ChatBody, CheckoutBody, CommentBody, PostBody } from './records';
 
 export type RequestOptions = {
   method?: string;
@@ -305,7 +305,7 @@ export const api = {
         station_id: stationId,
         session_id: sessionId ?? '',
         ...(given(language) ? { language } : {}),
-      }),
+      } satisfies ChatBody),
     ),
   getChatHistory: (sessionId: string) => request<unknown>(`/chat/history/${enc(sessionId)}`),
   enrichBooking: (name: string, address: string, category: string) =>

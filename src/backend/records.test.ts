@@ -1,60 +1,10 @@
 import {
-  asBool,
-  asList,
-  asNumber,
-  asRecord,
-  asText,
   buildAlertBody,
-  buildChatBody,
   buildCheckoutBody,
   buildCommentBody,
   buildPostBody,
   buildUploadBody,
 } from './records';
-
-describe('lenient readers', () => {
-  const shapes: [string, unknown][] = [
-    ['undefined', undefined],
-    ['null', null],
-    ['an object', { length: 2 }],
-    ['a text', '12'],
-    ['a number', 12],
-    ['NaN', NaN],
-    ['Infinity', Infinity],
-    ['a boolean', true],
-    ['a list', [1]],
-  ];
-
-  it.each(shapes)('read %s without throwing', (_name, value) => {
-    const expected = {
-      list: Array.isArray(value) ? value : [],
-      text: typeof value === 'string' ? value : undefined,
-      number: typeof value === 'number' && Number.isFinite(value) ? value : undefined,
-      bool: typeof value === 'boolean' ? value : undefined,
-    };
-    expect({
-      list: asList(value),
-      text: asText(value),
-      number: asNumber(value),
-      bool: asBool(value),
-    }).toEqual(expected);
-  });
-
-  it('keeps empty texts and zero, which are values, not absences', () => {
-    expect(asText('')).toBe('');
-    expect(asNumber(0)).toBe(0);
-    expect(asBool(false)).toBe(false);
-  });
-
-  it.each([
-    ['an object', { a: 1 }, { a: 1 }],
-    ['a list', [1], undefined],
-    ['null', null, undefined],
-    ['a text', 'x', undefined],
-  ])('reads %s as a record or absent', (_name, value, expected) => {
-    expect(asRecord(value)).toEqual(expected);
-  });
-});
 
 describe('creation bodies', () => {
   it('builds the alert body trimmed, tagged with its type, members in order', () => {
@@ -98,15 +48,12 @@ describe('creation bodies', () => {
     expect(JSON.stringify(buildPostBody(input))).toBe(expected);
   });
 
-  it('builds the comment, upload and chat bodies with their defaults', () => {
+  it('builds the comment and upload bodies with their defaults', () => {
     expect(JSON.stringify(buildCommentBody({ author_name: '', text: ' Top ' }))).toBe(
       '{"author_name":"Anonyme","text":"Top"}',
     );
     expect(JSON.stringify(buildUploadBody({ image: 'file:///a.jpg' }))).toBe(
       '{"image":"file:///a.jpg","extension":"jpg"}',
-    );
-    expect(JSON.stringify(buildChatBody({ text: ' Où skier ? ', station_id: '' }))).toBe(
-      '{"text":"Où skier ?","station_id":"champery","session_id":""}',
     );
   });
 

@@ -1,10 +1,9 @@
-// The app's side of the contract: the shared record types and bodies, the functions that build
-// each creation body, and the lenient readers for answers.
+// The app's side of the contract: the shared record types and bodies, and one function that
+// builds each creation body. Answers are read by ./readers.
 
-import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER, DEFAULT_STATION_ID, QUANTITY } from '@contract/limits';
+import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER, QUANTITY } from '@contract/limits';
 import type {
   AlertBody,
-  ChatBody,
   CheckoutBody,
   CheckoutItemType,
   CommentBody,
@@ -65,14 +64,6 @@ export function buildUploadBody(input: { image: string; extension?: string }): U
   return { image: input.image, extension: input.extension ?? 'jpg' };
 }
 
-export function buildChatBody(input: { text: string; station_id?: string; session_id?: string }): ChatBody {
-  return {
-    text: input.text.trim(),
-    station_id: input.station_id ? input.station_id : DEFAULT_STATION_ID,
-    session_id: input.session_id ?? '',
-  };
-}
-
 export function buildCheckoutBody(input: {
   origin_url: string;
   item_type: CheckoutItemType;
@@ -86,27 +77,4 @@ export function buildCheckoutBody(input: {
     item_id: input.item_id,
     quantity: Math.min(QUANTITY.max, Math.max(QUANTITY.min, whole)),
   };
-}
-
-// Lenient readers: a value of the wrong shape reads as absent.
-
-export function asList<T = unknown>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-export function asText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-export function asNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-export function asBool(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
-}
-
-/** An object record, or undefined for anything else (null, lists, texts). */
-export function asRecord<T extends object = Record<string, unknown>>(value: unknown): T | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
 }

@@ -1,3 +1,4 @@
+import { ANSWERS } from '@/backend/api';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import type { Place } from '@/backend/records';
@@ -121,14 +122,10 @@ describe('renderMessage', () => {
     ).toEqual(['Réserver A', 'Réserver B']);
   });
 
-  it('leaves out place entries that are not records', () => {
-    const places = [
-      null,
-      'Hôtel',
-      7,
-      ['x'],
-      { name: 'C', category: 'bar', place_id: 5 },
-    ] as unknown as Place[];
+  it('leaves out place entries that are not records, as the reply is read', () => {
+    const { places } = ANSWERS.sendChat.read({
+      places: [null, 'Hôtel', 7, ['x'], { name: 'C', category: 'bar', place_id: 5 }],
+    });
     render(renderMessage({ id: '4', role: 'assistant', text: 'Lieux', places }));
     expect(screen.getAllByTestId('chat-place-card')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Réserver C' })).toBeTruthy();

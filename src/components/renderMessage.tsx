@@ -1,5 +1,5 @@
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
-import { asRecord, type Place } from '@/backend/records';
+import type { Place } from '@/backend/records';
 import { COLORS, FONT_SIZES, SHADOWS, SPACING } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 import { ChatPlaceCard } from './ChatPlaceCard';
@@ -34,10 +34,7 @@ export function renderMessage(message: ChatMessage) {
       </View>
     );
   }
-  // Entries that are not records cannot be drawn as cards.
-  const places = (Array.isArray(message.places) ? message.places : []).flatMap(
-    (entry) => asRecord<Place>(entry) ?? [],
-  );
+  const places = message.places ?? [];
   return (
     <View key={message.id} style={styles.row} testID="chat-assistant-message">
       <View style={styles.bubbleRow}>

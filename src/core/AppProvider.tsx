@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { api } from '@/backend/api';
-import { asList, asRecord, type Station } from '@/backend/records';
+import type { Station } from '@/backend/records';
 import { translate } from '@/i18n';
 
 export type AppContextValue = {
@@ -31,8 +31,7 @@ const OUTSIDE_PROVIDER: AppContextValue = {
 /** The resort list, or undefined when neither the backend nor the offline cache answered. */
 async function loadStationList(): Promise<Station[] | undefined> {
   try {
-    // Entries that are not records (null, texts) would break every screen that reads a field.
-    return asList(await api.getStations()).filter((entry): entry is Station => asRecord(entry) !== undefined);
+    return await api.getStations();
   } catch (error) {
     console.error('Failed to load stations:', error);
     return undefined;

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '@/backend/api';
 import { useLatest } from '@/backend/useLatest';
-import { asText, type Station } from '@/backend/records';
+import type { Station } from '@/backend/records';
 import { buildMapPage, type MapMarker } from '@/components/mapPage';
 import { useApp } from '@/core/AppProvider';
 import { isPdsStation } from '@/core/constants';
@@ -40,15 +40,18 @@ export function MapScreen() {
   }
   const mode: MapMode = isAreaResort && !ownMapChosen ? 'pds' : 'osm';
 
-  const loadMarkers = useCallback(async (station: Station | undefined, layers: readonly MapLayerId[]) => {
-    if (!station) return;
-    const { isCurrent } = latest.begin();
-    setLoading(true);
-    const gathered = await gatherMarkers(station.station_id ?? '', layers, markerSources);
-    if (!isCurrent()) return;
-    setMarkers(gathered);
-    setLoading(false);
-  }, [latest]);
+  const loadMarkers = useCallback(
+    async (station: Station | undefined, layers: readonly MapLayerId[]) => {
+      if (!station) return;
+      const { isCurrent } = latest.begin();
+      setLoading(true);
+      const gathered = await gatherMarkers(station.station_id ?? '', layers, markerSources);
+      if (!isCurrent()) return;
+      setMarkers(gathered);
+      setLoading(false);
+    },
+    [latest],
+  );
 
   useEffect(() => {
     if (!selectedStation) return;
@@ -68,7 +71,7 @@ export function MapScreen() {
   };
 
   const center = mapCenter(selectedStation);
-  const name = asText(selectedStation?.name);
+  const name = selectedStation?.name;
   const html = useMemo(
     () => buildMapPage({ lat: center.lat, lng: center.lng }, name, markers),
     [center.lat, center.lng, name, markers],

@@ -4,7 +4,6 @@ import { useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DEFAULT_STATION_ID } from '@contract/limits';
-import { asText } from '@/backend/records';
 import { GoogleLocalView } from '@/components/GoogleLocalView';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
@@ -41,8 +40,8 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 export function ServicesScreen() {
   const params = useLocalSearchParams<ServicesParams>();
   const { selectedStation } = useApp();
-  const stationId = asText(selectedStation?.station_id);
-  const stationName = asText(selectedStation?.name);
+  const stationId = selectedStation?.station_id;
+  const stationName = selectedStation?.name;
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const [activeSection, setActiveSection] = useState<ActiveSection>('overview');

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { asText, type FeedPost } from '@/backend/records';
+import type { FeedPost } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { Composer } from './social/Composer';
@@ -76,7 +76,7 @@ export function SocialScreen() {
         onDropPicture={feed.dropPicture}
         onPickImage={feed.pickImage}
         onTakePhoto={feed.takePhoto}
-        stationName={asText(feed.selectedStation?.name) ?? ''}
+        stationName={feed.selectedStation?.name ?? ''}
         canPublish={feed.canPublish}
         publishing={feed.publishing}
         uploading={feed.uploading}

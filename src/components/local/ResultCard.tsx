@@ -10,7 +10,7 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 import { api } from '@/backend/api';
-import { asText, type Business } from '@/backend/records';
+import type { Business } from '@/backend/records';
 import { isWebUrl, openUrl } from '@/platform/opener';
 import { openBusinessSite, openPage, placeMapUrl, type OpenInApp } from './localLinks';
 import {
@@ -32,11 +32,11 @@ interface ResultCardProps {
 }
 
 function usePhoto(biz: Business) {
-  const [photo, setPhoto] = useState<string | undefined>(asText(biz.photo_url) || undefined);
+  const [photo, setPhoto] = useState<string | undefined>(biz.photo_url || undefined);
   const [enriching, setEnriching] = useState(false);
   const known = useRef(photo);
   const asking = useRef(false);
-  const telbookId = asText(biz.telbook_id);
+  const telbookId = biz.telbook_id;
 
   useEffect(() => {
     if (known.current || !telbookId || asking.current) return;
@@ -44,7 +44,7 @@ function usePhoto(biz: Business) {
       asking.current = true;
       setEnriching(true);
       try {
-        const found = asText((await api.enrichBusiness(telbookId))?.photo_url);
+        const found = (await api.enrichBusiness(telbookId)).photo_url;
         if (found) {
           known.current = found;
           setPhoto(found);
@@ -64,11 +64,11 @@ function usePhoto(biz: Business) {
 export function ResultCard({ biz, category, onOpenInApp }: ResultCardProps) {
   const info = categoryOf(category);
   const { photo, enriching } = usePhoto(biz);
-  const name = asText(biz.name) ?? '';
+  const name = biz.name ?? '';
   const address = addressLine(biz);
-  const hours = asText(biz.opening_hours) ?? '';
-  const cuisine = asText(biz.cuisine) ?? '';
-  const phone = asText(biz.phone) ?? '';
+  const hours = biz.opening_hours ?? '';
+  const cuisine = biz.cuisine ?? '';
+  const phone = biz.phone ?? '';
   const website = isWebUrl(biz.website) ? biz.website : '';
   const located = isLocated(biz);
   const open = isOpenNow(hours);

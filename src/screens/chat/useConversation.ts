@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { api } from '@/backend/api';
-import { asList, asText, type ChatReply, type Place } from '@/backend/records';
 import type { ChatMessage } from '@/components/renderMessage';
 import { APOLOGY, DEFAULT_STATION_ID, welcomeMessage } from './welcome';
 
@@ -34,13 +33,12 @@ export function useConversation(owner: boolean, stationId: string | undefined, l
     setInput('');
     setAwaiting(true);
     try {
-      const reply = (await api.sendChat(text, stationId || DEFAULT_STATION_ID, '', language)) as
-        ChatReply | undefined;
+      const reply = await api.sendChat(text, stationId || DEFAULT_STATION_ID, '', language);
       append({
         id: String(Date.now() + 1),
         role: 'assistant',
-        text: asText(reply?.response) ?? '',
-        places: asList(reply?.places) as Place[],
+        text: reply.response ?? '',
+        places: reply.places ?? [],
       });
     } catch (error) {
       console.error('Chat error:', error);

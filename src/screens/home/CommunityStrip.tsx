@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asText, type FeedPost } from '@/backend/records';
+import type { FeedPost } from '@/backend/records';
 import { SectionTitle } from '@/components/SectionTitle';
 import { SITE_BASE_URL } from '@/core/settings';
 import { CARD, COLORS, FONT_SIZES, SPACING } from '@/core/theme';
@@ -38,8 +38,8 @@ export function CommunityStrip({ title, posts, onOpen }: Props) {
 
 function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void }) {
   const picture = postImageUri(post.image_url, SITE_BASE_URL);
-  const author = asText(post.author_name) ?? '';
-  const content = asText(post.content) ?? '';
+  const author = post.author_name ?? '';
+  const content = post.content ?? '';
   return (
     <Pressable
       accessibilityRole="button"

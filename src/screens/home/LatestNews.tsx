@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asText, type BusinessUpdate } from '@/backend/records';
+import type { BusinessUpdate } from '@/backend/records';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 
@@ -42,10 +42,10 @@ export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Pr
         </View>
         <View style={styles.body}>
           <Text style={styles.entity} numberOfLines={1}>
-            {asText(update.entity_name) ?? ''}
+            {update.entity_name ?? ''}
           </Text>
           <Text style={styles.content} numberOfLines={2}>
-            {asText(update.content_raw) ?? ''}
+            {update.content_raw ?? ''}
           </Text>
           {updates.length > 1 ? (
             <View style={styles.bars} testID="news-indicators">

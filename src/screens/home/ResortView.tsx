@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { asText, type Station } from '@/backend/records';
+import type { Station } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, WEATHER_ICONS } from '@/core/theme';
@@ -16,8 +16,8 @@ type Props = { station: Station | undefined; snowLabel: string };
 /** The resort's live webcam, or the large weather card when it has none, then its description. */
 export function ResortView({ station, snowLabel }: Props) {
   const page = webcamPageFor(station?.station_id);
-  const name = asText(station?.name) ?? '';
-  const description = asText(station?.description) ?? '';
+  const name = station?.name ?? '';
+  const description = station?.description ?? '';
   if (page) {
     return (
       <View style={styles.section}>

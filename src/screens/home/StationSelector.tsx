@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { asText, type Station } from '@/backend/records';
+import type { Station } from '@/backend/records';
 import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
 import { altitudeRange, countryFlag, groupByRegion, regionLine, withUnit } from './stationFormat';
 
@@ -12,7 +12,7 @@ type SelectorProps = {
 };
 
 export function StationSelector({ station, caption, open, onPress }: SelectorProps) {
-  const name = asText(station?.name) ?? caption;
+  const name = station?.name ?? caption;
   return (
     <Pressable
       accessibilityRole="button"
@@ -52,7 +52,7 @@ export function StationPicker({ stations, selectedId, onPick }: PickerProps) {
             {group.region ? <Text style={styles.regionHeader}>{group.region.toUpperCase()}</Text> : null}
             {group.stations.map((station, i) => {
               const selected = station.station_id !== undefined && station.station_id === selectedId;
-              const name = asText(station.name) ?? '';
+              const name = station.name ?? '';
               return (
                 <Pressable
                   key={station.station_id ?? `${group.region}-${i}`}

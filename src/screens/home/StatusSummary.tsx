@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { asText, type Lift, type Piste } from '@/backend/records';
+import type { Lift, Piste } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
 import { CARD, COLORS, FONT_SIZES, PISTE_COLORS, SPACING } from '@/core/theme';
@@ -115,7 +115,7 @@ export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] 
                 testID="piste-difficulty-bar"
               />
               <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-                {asText(piste.name) ?? ''}
+                {piste.name ?? ''}
               </Text>
               <Text style={styles.rowMeta}>{lengthText(piste.length_km)}</Text>
               <StatusBadge badge={badge} />
@@ -136,7 +136,7 @@ export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] 
                 color={lift.status === 'open' ? TONE_COLORS.open : TONE_COLORS.closed}
               />
               <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-                {asText(lift.name) ?? ''}
+                {lift.name ?? ''}
               </Text>
               {wait ? <Text style={styles.wait}>{wait}</Text> : null}
               <StatusBadge badge={badge} />

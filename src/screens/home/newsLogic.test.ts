@@ -1,3 +1,4 @@
+import { readFeedPost } from '@/backend/readers';
 import {
   alertDetail,
   alertHeadline,
@@ -44,8 +45,8 @@ describe('community cards', () => {
     [undefined, 0],
     ['3', 0],
     [Number.NaN, 0],
-  ])('count of %p is %p', (value, count) => {
-    expect(countOf(value)).toBe(count);
+  ])('count of %p, as read from the answer, is %p', (value, count) => {
+    expect(countOf(readFeedPost({ likes: value })?.likes)).toBe(count);
   });
 
   it.each([

@@ -1,5 +1,3 @@
-import { asNumber, asText } from '@/backend/records';
-
 export interface AlertFields {
   title?: string;
   description?: string;
@@ -13,8 +11,8 @@ export interface PostFields {
   created_at?: string;
   content?: string;
   image_url?: string;
-  likes?: unknown;
-  comments?: unknown;
+  likes?: number;
+  comments?: unknown[];
 }
 
 export const PULSE_CLOSED_MS = 400;
@@ -31,7 +29,7 @@ export function pulseDuration(closed: boolean): number {
 }
 
 export function alertHeadline(alert: AlertFields | undefined, closed: boolean, closedLabel: string): string {
-  const title = asText(alert?.title) ?? '';
+  const title = alert?.title ?? '';
   return closed ? `${closedLabel} - ${title}` : title;
 }
 
@@ -40,20 +38,20 @@ export function alertHeadline(alert: AlertFields | undefined, closed: boolean, c
  * `description` wins when the backend fills it.
  */
 export function alertDetail(alert: AlertFields | undefined): string | undefined {
-  const description = (asText(alert?.description) ?? '').trim();
+  const description = (alert?.description ?? '').trim();
   if (description) return description;
-  const message = (asText(alert?.message) ?? '').trim();
+  const message = (alert?.message ?? '').trim();
   return message || undefined;
 }
 
 /** A count given either as a number or as the list itself. */
-export function countOf(value: unknown): number {
+export function countOf(value: number | unknown[] | undefined): number {
   if (Array.isArray(value)) return value.length;
-  return asNumber(value) ?? 0;
+  return value ?? 0;
 }
 
-export function postImageUri(imageUrl: unknown, siteBaseUrl: string): string | undefined {
-  const url = (asText(imageUrl) ?? '').trim();
+export function postImageUri(imageUrl: string | undefined, siteBaseUrl: string): string | undefined {
+  const url = (imageUrl ?? '').trim();
   if (!url) return undefined;
   if (url.startsWith('http')) return url;
   return url.startsWith('/') ? `${siteBaseUrl}${url}` : `${siteBaseUrl}/${url}`;
@@ -62,15 +60,15 @@ export function postImageUri(imageUrl: unknown, siteBaseUrl: string): string | u
 const FRENCH_DAY_MONTH = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' });
 
 /** Day and short month, always French; nothing for a missing or unreadable date. */
-export function formatPostDate(createdAt: unknown): string {
-  const text = asText(createdAt) ?? '';
+export function formatPostDate(createdAt: string | undefined): string {
+  const text = createdAt ?? '';
   if (!text) return '';
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? '' : FRENCH_DAY_MONTH.format(date);
 }
 
-export function avatarLetter(authorName: unknown): string {
-  const name = (asText(authorName) ?? '').trim();
+export function avatarLetter(authorName: string | undefined): string {
+  const name = (authorName ?? '').trim();
   // Whole characters, so a name that starts with an emoji keeps it intact.
   return name ? Array.from(name)[0].toUpperCase() : '';
 }

@@ -1,3 +1,4 @@
+import { readStation } from '@/backend/readers';
 import {
   altitudeRange,
   conditionLabel,
@@ -25,8 +26,8 @@ describe('station figures', () => {
     [null, '--°C'],
     [Number.NaN, '--°C'],
     ['3', '--°C'],
-  ])('temperature %p shows %p', (value, text) => {
-    expect(formatTemperature(value)).toBe(text);
+  ])('temperature %p, as read from the answer, shows %p', (value, text) => {
+    expect(formatTemperature(readStation({ weather_temp_c: value })?.weather_temp_c)).toBe(text);
   });
 
   it.each([

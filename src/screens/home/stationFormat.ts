@@ -1,5 +1,3 @@
-import { asNumber, asRecord, asText } from '@/backend/records';
-
 export interface StationFigures {
   station_id?: string;
   name?: string;
@@ -14,19 +12,17 @@ export interface StationFigures {
 }
 
 /** A value followed by its unit, with "--" standing in for a missing value. */
-export function withUnit(value: unknown, unit: string): string {
-  const n = asNumber(value);
-  return `${n === undefined ? '--' : n}${unit}`;
+export function withUnit(value: number | undefined, unit: string): string {
+  return `${value === undefined ? '--' : value}${unit}`;
 }
 
-export function formatTemperature(value: unknown): string {
+export function formatTemperature(value: number | undefined): string {
   return withUnit(value, '°C');
 }
 
 /** A missing altitude prints as nothing. */
-function altitudeText(value: unknown): string {
-  const n = asNumber(value);
-  return n === undefined ? '' : String(n);
+function altitudeText(value: number | undefined): string {
+  return value === undefined ? '' : String(value);
 }
 
 export function altitudeRange(station: StationFigures | undefined, separator: string): string {
@@ -34,7 +30,7 @@ export function altitudeRange(station: StationFigures | undefined, separator: st
 }
 
 export function verticalDrop(station: StationFigures | undefined): number {
-  return (asNumber(station?.altitude_max) ?? 0) - (asNumber(station?.altitude_min) ?? 0);
+  return (station?.altitude_max ?? 0) - (station?.altitude_min ?? 0);
 }
 
 export function dropLine(station: StationFigures | undefined): string {
@@ -46,7 +42,7 @@ export function countryFlag(country: unknown): string {
 }
 
 export function regionLine(station: StationFigures | undefined): string {
-  return `${asText(station?.region) ?? ''}, ${asText(station?.country) ?? ''}`;
+  return `${station?.region ?? ''}, ${station?.country ?? ''}`;
 }
 
 /** Looks a condition up in the glyph table, with the caller's default for anything else. */
@@ -76,8 +72,7 @@ export interface RegionGroup<T> {
 export function groupByRegion<T extends { region?: string }>(stations: T[]): RegionGroup<T>[] {
   const groups = new Map<string, T[]>();
   for (const station of stations) {
-    if (!asRecord(station)) continue;
-    const region = asText(station.region) ?? '';
+    const region = station.region ?? '';
     const group = groups.get(region);
     if (group) group.push(station);
     else groups.set(region, [station]);

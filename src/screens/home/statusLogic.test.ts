@@ -1,3 +1,4 @@
+import { readLift } from '@/backend/readers';
 import {
   countOpenLifts,
   countOpenPistes,
@@ -77,7 +78,7 @@ describe('badges and glyphs', () => {
     [-3, undefined],
     [undefined, undefined],
     ['5', undefined],
-  ])('wait time %p shows %p', (wait, text) => {
-    expect(waitTimeText(wait)).toBe(text);
+  ])('wait time %p, as read from the answer, shows %p', (wait, text) => {
+    expect(waitTimeText(readLift({ wait_time_min: wait })?.wait_time_min)).toBe(text);
   });
 });

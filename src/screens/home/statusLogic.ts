@@ -1,5 +1,3 @@
-import { asNumber } from '@/backend/records';
-
 export interface PisteFields {
   piste_id?: string;
   name?: string;
@@ -83,12 +81,10 @@ export function liftGlyph(liftType: unknown): 'bus' | 'train' | 'arrow-up' {
 }
 
 /** The waiting time, shown only when above zero. */
-export function waitTimeText(waitTime: unknown): string | undefined {
-  const n = asNumber(waitTime);
-  return n !== undefined && n > 0 ? `${n}min` : undefined;
+export function waitTimeText(waitTime: number | undefined): string | undefined {
+  return waitTime !== undefined && waitTime > 0 ? `${waitTime}min` : undefined;
 }
 
-export function lengthText(length: unknown): string {
-  const n = asNumber(length);
-  return n === undefined ? '' : `${n}km`;
+export function lengthText(length: number | undefined): string {
+  return length === undefined ? '' : `${length}km`;
 }

@@ -1,3 +1,5 @@
+import { ANSWERS } from '@/backend/api';
+import { readStation } from '@/backend/readers';
 import {
   alertMarkers,
   gatherMarkers,
@@ -23,8 +25,8 @@ describe('mapCenter', () => {
       { latitude: '46.2', longitude: null },
       { lat: 46.0207, lng: 7.7491 },
     ],
-  ])('centres %j on %j', (station, center) => {
-    expect(mapCenter(station as never)).toEqual(center);
+  ])('centres %j, as read from the answer, on %j', (station, center) => {
+    expect(mapCenter(readStation(station))).toEqual(center);
   });
 
   it('uses the default centre without a resort', () => {
@@ -56,14 +58,14 @@ describe('placeMarkers', () => {
     ['a place list', { places }],
     ['a bare list', places],
   ])('reads %s, leaving out places without both coordinates', (_case, answer) => {
-    expect(placeMarkers(answer, 'hotel', '#3B82F6')).toEqual([
+    expect(placeMarkers(ANSWERS.getPlaces.read(answer), 'hotel', '#3B82F6')).toEqual([
       { lat: 46.1, lng: 7.1, title: 'Hôtel du Lac', type: 'hotel', color: '#3B82F6' },
       { lat: 46.3, lng: 7.3, title: '', type: 'hotel', color: '#3B82F6' },
     ]);
   });
 
   it.each([[null], [{}], [{ places: 'none' }], ['text'], [[null, 3]]])('finds nothing in %j', (answer) => {
-    expect(placeMarkers(answer, 'restaurant', '#F59E0B')).toEqual([]);
+    expect(placeMarkers(ANSWERS.getPlaces.read(answer), 'restaurant', '#F59E0B')).toEqual([]);
   });
 });
 
@@ -82,6 +84,7 @@ describe('alertMarkers', () => {
 
   it('skips alerts without a place', () => {
     expect(alertMarkers([{ title: 'a' }, { title: 'b', latitude: 46, longitude: 0 }])).toEqual([]);
+    expect(alertMarkers(ANSWERS.getAlerts.read([{ title: 'c', latitude: '46', longitude: 7 }]))).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
-import { asList, asNumber, asText, type Station } from '@/backend/records';
+import type { Api } from '@/backend/api';
+import type { PlaceList, SafetyAlert, Station } from '@/backend/records';
 import type { MapCenter, MapMarker } from '@/components/mapPage';
 
 export type MapLayerId = 'pistes' | 'lifts' | 'hotels' | 'restaurants' | 'alerts';
@@ -26,8 +27,8 @@ export const RESTAURANT_COLOR = '#F59E0B';
 
 /** Each coordinate falls back on its own when missing or 0. */
 export function mapCenter(station: Station | undefined): MapCenter {
-  const lat = asNumber(station?.latitude);
-  const lng = asNumber(station?.longitude);
+  const lat = station?.latitude;
+  const lng = station?.longitude;
   return { lat: lat ? lat : DEFAULT_CENTER.lat, lng: lng ? lng : DEFAULT_CENTER.lng };
 }
 
@@ -36,24 +37,20 @@ export function toggleLayer(layers: readonly MapLayerId[], id: MapLayerId): MapL
   return layers.includes(id) ? layers.filter((l) => l !== id) : [...layers, id];
 }
 
-function position(record: unknown): { lat: number; lng: number } | undefined {
-  if (!record || typeof record !== 'object') return undefined;
-  const { latitude, longitude } = record as { latitude?: unknown; longitude?: unknown };
-  const lat = asNumber(latitude);
-  const lng = asNumber(longitude);
+function position(record: {
+  latitude?: number;
+  longitude?: number;
+}): { lat: number; lng: number } | undefined {
+  const { latitude: lat, longitude: lng } = record;
   return lat && lng ? { lat, lng } : undefined;
 }
 
-/** Markers of a `getPlaces` answer: its `places`, or the answer itself when it is a bare list. */
-export function placeMarkers(answer: unknown, type: 'hotel' | 'restaurant', color: string): MapMarker[] {
-  const places =
-    answer && typeof answer === 'object' && !Array.isArray(answer) && 'places' in answer
-      ? (answer as { places?: unknown }).places
-      : answer;
+/** Markers of a `getPlaces` answer, leaving out places without both coordinates. */
+export function placeMarkers(answer: PlaceList, type: 'hotel' | 'restaurant', color: string): MapMarker[] {
   const markers: MapMarker[] = [];
-  for (const place of asList(places)) {
+  for (const place of answer.places ?? []) {
     const at = position(place);
-    if (at) markers.push({ ...at, title: asText((place as { name?: unknown }).name) ?? '', type, color });
+    if (at) markers.push({ ...at, title: place.name ?? '', type, color });
   }
   return markers;
 }
@@ -64,21 +61,17 @@ export function alertColor(severity: unknown): string {
   return '#F59E0B';
 }
 
-export function alertMarkers(alerts: unknown): MapMarker[] {
+export function alertMarkers(alerts: SafetyAlert[]): MapMarker[] {
   const markers: MapMarker[] = [];
-  for (const alert of asList(alerts)) {
+  for (const alert of alerts) {
     const at = position(alert);
-    if (!at) continue;
-    const { title, severity } = alert as { title?: unknown; severity?: unknown };
-    markers.push({ ...at, title: asText(title) ?? '', type: 'alert', color: alertColor(severity) });
+    if (at)
+      markers.push({ ...at, title: alert.title ?? '', type: 'alert', color: alertColor(alert.severity) });
   }
   return markers;
 }
 
-export interface MarkerSources {
-  getPlaces(stationId: string, category: string): Promise<unknown>;
-  getAlerts(stationId: string): Promise<unknown>;
-}
+export type MarkerSources = Pick<Api, 'getPlaces' | 'getAlerts'>;
 
 /** The markers of the active layers, asked one after the other; never fails. */
 export async function gatherMarkers(

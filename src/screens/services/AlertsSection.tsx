@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { asRecord, asText, type SafetyAlert } from '@/backend/records';
+import type { SafetyAlert } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
@@ -9,8 +9,8 @@ import type { WorkerArea } from './useWorkerArea';
 
 export function AlertCard({ alert }: { alert: SafetyAlert }) {
   const look = alertCardStyle(alert);
-  const message = asText(alert.message);
-  const returnTime = asText(alert.estimated_return_time);
+  const message = alert.message;
+  const returnTime = alert.estimated_return_time;
   return (
     <Card style={styles.card} testID="alert-card">
       <View style={[styles.stripe, { backgroundColor: look.stripe }]} testID="alert-stripe" />
@@ -23,7 +23,7 @@ export function AlertCard({ alert }: { alert: SafetyAlert }) {
             testID={`alert-icon-${look.icon}`}
           />
           <View style={styles.titleBox}>
-            <Text style={styles.title}>{asText(alert.title) ?? ''}</Text>
+            <Text style={styles.title}>{alert.title ?? ''}</Text>
             <Text style={styles.place}>{alertPlace(alert)}</Text>
           </View>
           <View style={[styles.badge, { backgroundColor: look.badgeBackground }]} testID="alert-badge">
@@ -52,14 +52,10 @@ export function AlertsSection({
   stationName: string;
   worker: WorkerArea;
 }) {
-  // Entries that are not records are left out rather than breaking the list.
-  const shown = alerts.filter((alert) => asRecord(alert) !== undefined);
   return (
     <View style={styles.section}>
-      {shown.length > 0 ? (
-        shown.map((alert, index) => (
-          <AlertCard key={`${index}-${asText(alert.alert_id) ?? ''}`} alert={alert} />
-        ))
+      {alerts.length > 0 ? (
+        alerts.map((alert, index) => <AlertCard key={`${index}-${alert.alert_id ?? ''}`} alert={alert} />)
       ) : (
         <Card style={[styles.card, styles.emptyCard]}>
           <Ionicons name="checkmark-circle" size={40} color={COLORS.success} />

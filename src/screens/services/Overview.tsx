@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Fragment } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asText, type Station, type WeatherReport } from '@/backend/records';
+import type { Station, WeatherReport } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { PhoneDirectory } from './directory/PhoneDirectory';
@@ -29,7 +29,7 @@ function ResortStrip({ station }: { station: Station | undefined }) {
         <Ionicons name="snow" size={14} color={COLORS.textInverse} />
       </View>
       <Text style={styles.stripName} numberOfLines={1}>
-        {asText(station?.name) ?? ''}
+        {station?.name ?? ''}
       </Text>
       <View style={styles.dot} />
       <Ionicons name="snow-outline" size={14} color={COLORS.textSecondary} />
@@ -78,7 +78,7 @@ function EntryButton({
 export function Overview({ station, weather, onOpenSection, onOpenOwner }: OverviewProps) {
   const explore = EXPLORE_ENTRIES.slice(0, 4);
   const rentals = EXPLORE_ENTRIES[4];
-  const practical = practicalEntries(asText(station?.station_id));
+  const practical = practicalEntries(station?.station_id);
 
   return (
     <View style={styles.overview}>
@@ -162,7 +162,7 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
       </Card>
 
       <GroupTitle>Annuaire téléphonique</GroupTitle>
-      <PhoneDirectory stationName={asText(station?.name) ?? 'Champery'} />
+      <PhoneDirectory stationName={station?.name ?? 'Champery'} />
     </View>
   );
 }

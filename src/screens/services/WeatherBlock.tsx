@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { asNumber, asText, type WeatherReport } from '@/backend/records';
+import type { WeatherReport } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { figure, forecastDays, usableReport } from './overview';
@@ -15,14 +15,14 @@ export function WeatherBlock({ report }: { report: WeatherReport | undefined }) 
     );
   }
   const days = forecastDays(shown);
-  const iconUrl = asText(shown.icon_url);
+  const iconUrl = shown.icon_url;
   return (
     <Card style={styles.card} testID="weather-block">
       <View style={styles.row}>
         {iconUrl ? <Image source={{ uri: iconUrl }} style={styles.icon} /> : <View style={styles.icon} />}
         <Text style={styles.temp}>{`${figure(shown.temp_current)}°`}</Text>
         <Text style={styles.description} numberOfLines={1}>
-          {asText(shown.description) ?? ''}
+          {shown.description ?? ''}
         </Text>
         <View style={styles.measure}>
           <Ionicons name="water-outline" size={14} color={COLORS.textSecondary} />
@@ -36,11 +36,11 @@ export function WeatherBlock({ report }: { report: WeatherReport | undefined }) 
       {days.length > 0 ? (
         <View style={styles.forecast}>
           {days.map((day, index) => {
-            const icon = asText(day.icon);
-            const min = asNumber(day.temp_min);
+            const icon = day.icon;
+            const min = day.temp_min;
             return (
               <View key={index} style={styles.day} testID="forecast-day">
-                <Text style={styles.dayName}>{asText(day.day) ?? ''}</Text>
+                <Text style={styles.dayName}>{day.day ?? ''}</Text>
                 {icon ? (
                   <Image source={{ uri: icon }} style={styles.dayIcon} />
                 ) : (

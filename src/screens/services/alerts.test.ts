@@ -1,5 +1,9 @@
+import { readSafetyAlert } from '@/backend/readers';
 import type { SafetyAlert } from '@/backend/records';
 import { alertCardStyle, alertPlace } from './alerts';
+
+/** An alert as the client reads it. */
+const read = (fields: object): SafetyAlert => readSafetyAlert(fields) ?? {};
 
 describe('alert card colours', () => {
   it.each([
@@ -12,7 +16,7 @@ describe('alert card colours', () => {
     [undefined, '#F59E0B', '#EF4444', '', '#D97706', '#FEF3C7'],
     [3, '#F59E0B', '#EF4444', '', '#D97706', '#FEF3C7'],
   ])('%s', (severity, stripe, iconColor, badgeText, badgeColor, badgeBackground) => {
-    expect(alertCardStyle({ severity } as SafetyAlert)).toMatchObject({
+    expect(alertCardStyle(read({ severity }))).toMatchObject({
       stripe,
       iconColor,
       badgeText,
@@ -31,13 +35,13 @@ describe('alert card colours', () => {
     ['toString', 'close-circle'],
     [7, 'close-circle'],
   ])('type %s shows the glyph %s', (alert_type, icon) => {
-    expect(alertCardStyle({ alert_type } as SafetyAlert).icon).toBe(icon);
+    expect(alertCardStyle(read({ alert_type })).icon).toBe(icon);
   });
 
   it('names the resort, or its id when the name is empty', () => {
     expect(alertPlace({ station_id: 'morgins', station_name: 'Morgins' })).toBe('Morgins');
     expect(alertPlace({ station_id: 'morgins', station_name: '' })).toBe('morgins');
     expect(alertPlace({})).toBe('');
-    expect(alertPlace({ station_id: 'morgins', station_name: { fr: 'Morgins' } } as never)).toBe('morgins');
+    expect(alertPlace(read({ station_id: 'morgins', station_name: { fr: 'Morgins' } }))).toBe('morgins');
   });
 });

@@ -1,5 +1,5 @@
 import type { ALERT_SEVERITIES as SEVERITY_IDS, ALERT_TYPES as ALERT_TYPE_IDS } from '@contract/limits';
-import { asText, type SafetyAlert } from '@/backend/records';
+import type { SafetyAlert } from '@/backend/records';
 
 export interface AlertTypeOption {
   id: (typeof ALERT_TYPE_IDS)[number];
@@ -51,11 +51,11 @@ const LIST_ICONS = new Map<string, string>([
 
 /** Colours, glyph and badge of one alert card. */
 export function alertCardStyle(alert: SafetyAlert): AlertCardStyle {
-  const severity = asText(alert.severity) ?? '';
+  const severity = alert.severity ?? '';
   const critical = severity === 'critical';
   return {
     stripe: critical ? CRITICAL_RED : severity === 'high' ? ALERT_RED : AMBER,
-    icon: LIST_ICONS.get(asText(alert.alert_type) ?? '') ?? 'close-circle',
+    icon: LIST_ICONS.get(alert.alert_type ?? '') ?? 'close-circle',
     iconColor: critical ? CRITICAL_RED : ALERT_RED,
     badgeText: severity.toUpperCase(),
     badgeColor: critical ? CRITICAL_RED : '#D97706',
@@ -67,5 +67,5 @@ export const CLOSED_BAND_COLOR = CLOSED_BAND;
 
 /** The line under the title: the resort's name, or its id when the name is empty. */
 export function alertPlace(alert: SafetyAlert): string {
-  return asText(alert.station_name) || (asText(alert.station_id) ?? '');
+  return alert.station_name || (alert.station_id ?? '');
 }

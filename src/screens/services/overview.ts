@@ -1,5 +1,4 @@
 import type { WeatherForecastDay, WeatherReport } from '@/backend/records';
-import { asList, asRecord } from '@/backend/records';
 import { isPdsStation } from '@/core/constants';
 import {
   ESSENTIAL_ALERTS_IMAGE_URL,
@@ -78,9 +77,7 @@ export function usableReport(report: WeatherReport | undefined): WeatherReport |
 export const FORECAST_DAYS = 5;
 
 export function forecastDays(report: WeatherReport): WeatherForecastDay[] {
-  return asList(report.forecast)
-    .filter((day): day is WeatherForecastDay => asRecord(day) !== undefined)
-    .slice(0, FORECAST_DAYS);
+  return (report.forecast ?? []).slice(0, FORECAST_DAYS);
 }
 
 /** A figure of the weather row, "-" when absent. */

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { asList, asNumber, asRecord, asText, type FeedComment, type FeedPost } from '@/backend/records';
+import type { FeedPost } from '@/backend/records';
 import { POST_LIMITS } from '@contract/limits';
 import { Card } from '@/components/Card';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
@@ -30,9 +30,9 @@ export function PostCard({
   onOpenPicture,
 }: Props) {
   const imageUrl = getImageUrl(post.image_url);
-  const comments = asList(post.comments).filter((c): c is FeedComment => asRecord(c) !== undefined);
-  const likes = asNumber(post.likes) ?? 0;
-  const content = asText(post.content);
+  const comments = post.comments ?? [];
+  const likes = post.likes ?? 0;
+  const content = post.content;
 
   return (
     <Card style={styles.card} testID={`post-${post.post_id ?? ''}`}>
@@ -41,7 +41,7 @@ export function PostCard({
           <Text style={styles.avatarText}>{avatarInitial(post.author_name)}</Text>
         </View>
         <View style={styles.headerText}>
-          <Text style={styles.author}>{asText(post.author_name) ?? ''}</Text>
+          <Text style={styles.author}>{post.author_name ?? ''}</Text>
           <Text style={styles.meta}>{`${stationName} · ${timeAgo(post.created_at)}`}</Text>
         </View>
       </View>
@@ -93,8 +93,8 @@ export function PostCard({
         <View style={styles.comments}>
           {comments.map((comment, index) => (
             <View key={comment.comment_id ?? `c${index}`} style={styles.comment}>
-              <Text style={styles.commentAuthor}>{asText(comment.author_name) ?? ''}</Text>
-              <Text style={styles.commentText}>{asText(comment.text) ?? ''}</Text>
+              <Text style={styles.commentAuthor}>{comment.author_name ?? ''}</Text>
+              <Text style={styles.commentText}>{comment.text ?? ''}</Text>
             </View>
           ))}
           <View style={styles.commentRow}>

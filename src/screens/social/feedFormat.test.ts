@@ -1,3 +1,4 @@
+import { ANSWERS } from '@/backend/api';
 import { SITE_BASE_URL } from '@/core/settings';
 import { avatarInitial, getImageUrl, getStationName, previewUri, timeAgo } from './feedFormat';
 
@@ -62,12 +63,12 @@ describe('getStationName', () => {
     expect(getStationName(stations, id)).toBe(expected);
   });
 
-  it('skips empty entries and names that are not texts', () => {
-    const odd = [
+  it('skips empty entries and names that are not texts, as the list is read', () => {
+    const odd = ANSWERS.getStations.read([
       null,
       { station_id: 'torgon', name: 3 },
       { station_id: 'morgins', name: 'Morgins' },
-    ] as never[];
+    ]);
     expect(getStationName(odd, 'morgins')).toBe('Morgins');
     expect(getStationName(odd, 'torgon')).toBe('');
   });

@@ -1,4 +1,4 @@
-import { asText, type Station } from '@/backend/records';
+import type { Station } from '@/backend/records';
 import { SITE_BASE_URL } from '@/core/settings';
 
 const MINUTE = 60_000;
@@ -26,7 +26,7 @@ export function getImageUrl(imageUrl: unknown): string | undefined {
 export function getStationName(stations: readonly (Station | null)[], stationId: unknown): string {
   if (typeof stationId !== 'string') return '';
   const station = stations.find((s) => s?.station_id === stationId);
-  return asText(station?.name) ?? '';
+  return station?.name ?? '';
 }
 
 export function avatarInitial(name: unknown): string {

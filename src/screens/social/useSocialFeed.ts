@@ -1,15 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
-import {
-  asList,
-  asNumber,
-  asRecord,
-  asText,
-  buildCommentBody,
-  buildPostBody,
-  buildUploadBody,
-  type FeedPost,
-} from '@/backend/records';
+import { buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { pickImage as choosePicture, takePhoto as capturePicture } from './picture';
 
@@ -34,7 +25,7 @@ export function useSocialFeed() {
   const loadFeed = useCallback(
     (): Promise<void> =>
       api.getFeed().then(
-        (answer) => setPosts(asList(answer).filter((post): post is FeedPost => asRecord(post) !== undefined)),
+        (answer) => setPosts(answer),
         (error: unknown) => console.error('Failed to load feed:', error),
       ),
     [],
@@ -56,9 +47,7 @@ export function useSocialFeed() {
       await api.likePost(postId);
       // Functional update: quick taps each add their own like once accepted.
       setPosts((current) =>
-        current.map((post) =>
-          post.post_id === postId ? { ...post, likes: (asNumber(post.likes) ?? 0) + 1 } : post,
-        ),
+        current.map((post) => (post.post_id === postId ? { ...post, likes: (post.likes ?? 0) + 1 } : post)),
       );
     } catch (error) {
       console.error('Like error:', error);
@@ -110,7 +99,7 @@ export function useSocialFeed() {
         try {
           const { image, extension } = buildUploadBody({ image: heldPicture });
           const uploaded = await api.uploadImage(image, extension);
-          imageUrl = typeof uploaded?.image_url === 'string' ? uploaded.image_url : '';
+          imageUrl = uploaded.image_url ?? '';
         } catch (error) {
           console.error('Upload error:', error);
         } finally {
@@ -120,7 +109,7 @@ export function useSocialFeed() {
       try {
         await api.createPost(
           buildPostBody({
-            station_id: asText(selectedStation?.station_id) ?? '',
+            station_id: selectedStation?.station_id ?? '',
             author_name: authorName,
             content: postText,
             image_url: imageUrl,

@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckoutSession } from '@/backend/records';
-import { asRecord, asText } from '@/backend/records';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { formatPaidAmount } from './pricing';
 
@@ -12,7 +11,7 @@ export function ConfirmationSheet({
   confirmation: CheckoutSession | null;
   onClose: () => void;
 }) {
-  const metadata = asRecord(confirmation?.metadata) ?? {};
+  const metadata = confirmation?.metadata ?? {};
   return (
     <Modal visible={confirmation !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -29,8 +28,8 @@ export function ConfirmationSheet({
             </Text>
             <View style={styles.ticket}>
               <Text style={styles.kicker}>BILLETE CONFIRMADO</Text>
-              <Text style={styles.description}>{asText(metadata.description) ?? ''}</Text>
-              <Text style={styles.ref}>{`REF: ${asText(metadata.item_id) ?? ''}`}</Text>
+              <Text style={styles.description}>{metadata.description ?? ''}</Text>
+              <Text style={styles.ref}>{`REF: ${metadata.item_id ?? ''}`}</Text>
             </View>
             <Pressable
               accessibilityRole="button"

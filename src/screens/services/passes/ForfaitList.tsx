@@ -1,12 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Forfait } from '@/backend/records';
-import { asList, asRecord, asText } from '@/backend/records';
 import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { durationLabel, priceText } from './pricing';
 
-export function IncludeTags({ includes }: { includes: unknown }) {
-  const tags = asList<unknown>(includes).filter((tag): tag is string => typeof tag === 'string');
+export function IncludeTags({ includes }: { includes: string[] | undefined }) {
+  const tags = includes ?? [];
   if (tags.length === 0) return null;
   return (
     <View style={styles.tags}>
@@ -21,8 +20,8 @@ export function IncludeTags({ includes }: { includes: unknown }) {
 }
 
 function ForfaitCard({ forfait, onBuy }: { forfait: Forfait; onBuy: () => void }) {
-  const name = asText(forfait.name) ?? '';
-  const description = asText(forfait.description);
+  const name = forfait.name ?? '';
+  const description = forfait.description;
   return (
     <View style={styles.card} testID="forfait-card">
       <View style={styles.top}>
@@ -56,15 +55,13 @@ export function ForfaitList({
 }) {
   return (
     <View style={styles.list}>
-      {forfaits
-        .filter((forfait) => asRecord(forfait))
-        .map((forfait, index) => (
-          <ForfaitCard
-            key={forfait.forfait_id ?? `forfait-${index}`}
-            forfait={forfait}
-            onBuy={() => openPurchase(forfait, 'forfait')}
-          />
-        ))}
+      {forfaits.map((forfait, index) => (
+        <ForfaitCard
+          key={forfait.forfait_id ?? `forfait-${index}`}
+          forfait={forfait}
+          onBuy={() => openPurchase(forfait, 'forfait')}
+        />
+      ))}
     </View>
   );
 }

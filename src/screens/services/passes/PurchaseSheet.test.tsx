@@ -1,3 +1,4 @@
+import { ANSWERS } from '@/backend/api';
 import { Pressable } from 'react-native';
 import type { CheckoutSession, Forfait, Station, TransportSchedule } from '@/backend/records';
 import { SITE_BASE_URL } from '@/core/settings';
@@ -257,9 +258,12 @@ describe('odd records', () => {
       name: { fr: 'x' },
       description: 7,
       price_chf: '65',
-    } as unknown as Forfait;
+    };
     const openPurchase = jest.fn();
-    renderWithApp(<ForfaitList forfaits={[null, odd] as unknown as Forfait[]} openPurchase={openPurchase} />);
+    // The list gets its passes as the client reads them.
+    renderWithApp(
+      <ForfaitList forfaits={ANSWERS.getForfaits.read([null, odd])} openPurchase={openPurchase} />,
+    );
     await settle();
     expect(screen.getAllByTestId('forfait-card')).toHaveLength(1);
 

@@ -11,7 +11,6 @@ import {
   View,
 } from 'react-native';
 import type { Forfait, TransportSchedule } from '@/backend/records';
-import { asText } from '@/backend/records';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { IncludeTags } from './ForfaitList';
 import { forfaitTotal, getTicketPrice, priceText } from './pricing';
@@ -41,7 +40,7 @@ function ForfaitSummary({ forfait, stationName }: { forfait: Forfait; stationNam
     <View style={styles.summary}>
       <Text style={styles.summaryName}>{show(forfait.name)}</Text>
       <Text style={styles.summaryStation}>{stationName}</Text>
-      {asText(forfait.description) ? <Text style={styles.summaryText}>{forfait.description}</Text> : null}
+      {forfait.description ? <Text style={styles.summaryText}>{forfait.description}</Text> : null}
     </View>
   );
 }

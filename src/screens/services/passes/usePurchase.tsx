@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { QUANTITY } from '@contract/limits';
 import { api } from '@/backend/api';
 import type { Forfait, TransportSchedule } from '@/backend/records';
-import { asText, buildCheckoutBody } from '@/backend/records';
+import { buildCheckoutBody } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
@@ -90,7 +90,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
         quantity={quantity}
         startDate={startDate}
         busy={busy || checking}
-        stationName={asText(selectedStation?.name) ?? ''}
+        stationName={selectedStation?.name ?? ''}
         onClose={closeSheet}
         onLower={lower}
         onRaise={raise}

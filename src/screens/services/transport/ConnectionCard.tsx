@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ConnectionSection, TransportConnection } from '@/backend/records';
-import { asList, asRecord, asText } from '@/backend/records';
 import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { formatDuration, formatTime, passengerText, walkMinutes } from './format';
 import { legBadgeColor } from './operators';
@@ -15,7 +14,7 @@ function Leg({ leg }: { leg: ConnectionSection }) {
       </View>
     );
   }
-  const category = asText(leg.category) ?? '';
+  const category = leg.category ?? '';
   const badge = leg.number ? `${category} ${leg.number}` : category;
   return (
     <View style={styles.leg} testID="connection-leg">
@@ -26,11 +25,9 @@ function Leg({ leg }: { leg: ConnectionSection }) {
         <View style={styles.legLine}>
           <Text
             style={styles.legText}
-          >{`${formatTime(leg.departure_time)} ${asText(leg.departure_station) ?? ''}`}</Text>
+          >{`${formatTime(leg.departure_time)} ${leg.departure_station ?? ''}`}</Text>
           <Ionicons name="arrow-forward" size={14} color={COLORS.textSecondary} />
-          <Text
-            style={styles.legText}
-          >{`${formatTime(leg.arrival_time)} ${asText(leg.arrival_station) ?? ''}`}</Text>
+          <Text style={styles.legText}>{`${formatTime(leg.arrival_time)} ${leg.arrival_station ?? ''}`}</Text>
         </View>
         {leg.departure_platform ? (
           <Text style={styles.platform}>{`Voie ${leg.departure_platform}`}</Text>
@@ -56,8 +53,8 @@ export function ConnectionCard({
   const transfers = typeof connection.transfers === 'number' ? connection.transfers : 0;
   const departure = formatTime(connection.departure);
   const arrival = formatTime(connection.arrival);
-  const from = asText(connection.from_station) ?? '';
-  const to = asText(connection.to_station) ?? '';
+  const from = connection.from_station ?? '';
+  const to = connection.to_station ?? '';
   return (
     <View style={styles.card} testID="connection-card">
       <Pressable
@@ -100,11 +97,9 @@ export function ConnectionCard({
       </Pressable>
       {expanded ? (
         <View style={styles.details}>
-          {asList<ConnectionSection>(connection.sections)
-            .filter((leg) => asRecord(leg))
-            .map((leg, index) => (
-              <Leg key={index} leg={leg} />
-            ))}
+          {(connection.sections ?? []).map((leg, index) => (
+            <Leg key={index} leg={leg} />
+          ))}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Acheter le billet · ${passengerText(passengers)}`}

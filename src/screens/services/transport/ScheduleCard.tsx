@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
-import { asText } from '@/backend/records';
 import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { getTicketPrice } from '../passes/pricing';
 import { getTransportOperator, scheduleGlyph } from './operators';
@@ -17,9 +16,9 @@ export function ScheduleCard({
 }) {
   const operator = getTransportOperator(schedule);
   const price = getTicketPrice(schedule, passengers);
-  const departure = asText(schedule.departure) ?? '';
-  const arrival = asText(schedule.arrival) ?? '';
-  const departureTime = asText(schedule.departure_time) ?? '';
+  const departure = schedule.departure ?? '';
+  const arrival = schedule.arrival ?? '';
+  const departureTime = schedule.departure_time ?? '';
   return (
     <Pressable
       accessibilityRole="button"
@@ -35,7 +34,7 @@ export function ScheduleCard({
             {operator.name}
           </Text>
         </View>
-        <Text style={styles.type}>{asText(schedule.train_type) ?? ''}</Text>
+        <Text style={styles.type}>{schedule.train_type ?? ''}</Text>
       </View>
       <View style={styles.middle}>
         <View>
@@ -50,7 +49,7 @@ export function ScheduleCard({
           <View style={styles.rail} />
         </View>
         <View style={styles.arrival}>
-          <Text style={styles.time}>{asText(schedule.arrival_time) ?? ''}</Text>
+          <Text style={styles.time}>{schedule.arrival_time ?? ''}</Text>
           <Text style={[styles.place, styles.right]}>{arrival}</Text>
         </View>
       </View>

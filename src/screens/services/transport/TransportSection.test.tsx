@@ -1,3 +1,4 @@
+import { ANSWERS } from '@/backend/api';
 import type { TransportConnection, TransportSchedule } from '@/backend/records';
 import { openUrl } from '@/platform/opener';
 import { act, fireEvent, renderWithApp, screen, settle, within, type FakeApi } from '@/test-utils';
@@ -261,13 +262,17 @@ describe('odd records', () => {
         departure_time: {},
         platform: 3,
       },
-    ] as unknown as TransportSchedule[];
-    renderWithApp(<TransportSection departures={departures} openPurchase={jest.fn()} />, {
-      api: {
-        searchLocations: async () => ({ stations: [null, odd, { name: 'Genève' }] }),
-        getConnections: async () => ({ connections: [null, weird] }),
+    ];
+    // The section gets its departures as the client reads them.
+    renderWithApp(
+      <TransportSection departures={ANSWERS.getSBB.read(departures)} openPurchase={jest.fn()} />,
+      {
+        api: {
+          searchLocations: async () => ({ stations: [null, odd, { name: 'Genève' }] }),
+          getConnections: async () => ({ connections: [null, weird] }),
+        },
       },
-    });
+    );
     await settle();
     expect(screen.getAllByTestId('schedule-card')).toHaveLength(1);
 

@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
-import { asRecord } from '@/backend/records';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
@@ -70,16 +69,14 @@ export function TransportSection({
             <Ionicons name="time" size={18} color={COLORS.accent} />
             <SectionTitle style={styles.headingText}>Prochains départs</SectionTitle>
           </View>
-          {departures
-            .filter((schedule) => asRecord(schedule))
-            .map((schedule, index) => (
-              <ScheduleCard
-                key={schedule.schedule_id ?? `schedule-${index}`}
-                schedule={schedule}
-                passengers={search.passengers}
-                onPress={() => openPurchase(schedule, 'transport')}
-              />
-            ))}
+          {departures.map((schedule, index) => (
+            <ScheduleCard
+              key={schedule.schedule_id ?? `schedule-${index}`}
+              schedule={schedule}
+              passengers={search.passengers}
+              onPress={() => openPurchase(schedule, 'transport')}
+            />
+          ))}
         </>
       )}
     </View>

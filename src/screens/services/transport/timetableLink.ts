@@ -1,5 +1,4 @@
 import type { TransportConnection } from '@/backend/records';
-import { asText } from '@/backend/records';
 import { TIMETABLE_URL } from '@/core/settings';
 import { formatDateDots, formatTime, parseDateTime } from './format';
 
@@ -12,8 +11,8 @@ export function buildTimetableLink(
   destinationText: string,
   options: { now?: Date; timeZone?: string; host?: string } = {},
 ): string {
-  const from = asText(connection.from_station) || originText;
-  const to = asText(connection.to_station) || destinationText;
+  const from = connection.from_station || originText;
+  const to = connection.to_station || destinationText;
   const departure = parseDateTime(connection.departure) ?? options.now ?? new Date();
   const host = (options.host ?? TIMETABLE_URL).replace(/\/+$/, '');
   return (

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
 import type { TransportConnection, TransportLocation } from '@/backend/records';
-import { asList, asRecord, asText } from '@/backend/records';
 
 export const MAX_SUGGESTIONS = 5;
 export const MIN_PASSENGERS = 1;
@@ -59,7 +58,7 @@ export function useTransportSearch(): TransportSearch {
     }
     try {
       const answer = await api.searchLocations(text);
-      const places = asList<TransportLocation>(answer?.stations).filter((place) => asText(place?.name));
+      const places = (answer.stations ?? []).filter((place) => place.name);
       apply(places.slice(0, MAX_SUGGESTIONS));
     } catch {
       apply([]);
@@ -105,7 +104,7 @@ export function useTransportSearch(): TransportSearch {
     setExpanded(null);
     try {
       const answer = await api.getConnections(origin, destination);
-      setConnections(asList<TransportConnection>(answer?.connections).filter((c) => asRecord(c)));
+      setConnections(answer.connections ?? []);
     } catch (error) {
       console.error('Transport search error:', error);
       setConnections([]);
