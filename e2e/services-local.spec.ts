@@ -43,6 +43,24 @@ test.describe('route calculator, phone directory and local places', () => {
     expect(await entries.count()).toBeGreaterThan(1);
   });
 
+  test('the emergency shortcut lists the rescue numbers, and the alerts offer the rescue call', async ({
+    page,
+  }) => {
+    await openApp(page, '/services');
+    const chip = page.getByRole('button', { name: '🚨 Urgence' });
+    await chip.scrollIntoViewIfNeeded();
+    await chip.click();
+    const entries = page.getByTestId('directory-entry');
+    await expect(entries.first()).toContainText('Ambulance et secours en montagne');
+    await expect(page.getByRole('button', { name: 'Appeler 1414' })).toBeVisible();
+    await expect(entries.filter({ hasText: /^Cabinet médical/ }).first()).toBeVisible();
+
+    await openApp(page, '/services?section=alerts');
+    await expect(page.getByTestId('rescue-card')).toContainText('Secours en montagne');
+    await expect(page.getByRole('button', { name: 'Appeler le 144' })).toBeVisible();
+    await expect(page.getByRole('link', { name: "Bulletin d'avalanches" })).toBeVisible();
+  });
+
   test('filters the hotels by a street in capitals and opens a site in the in-app browser', async ({
     page,
   }) => {

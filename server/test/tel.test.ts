@@ -52,6 +52,33 @@ describe('seeded telephone directory', () => {
     expect(parseDirectoryAnswer(res.body)).toHaveLength(count);
   });
 
+  it('answers the rescue searches: national numbers first, then a doctor and a pharmacy of every resort', async () => {
+    const search = async (was: string, maxnum = 10) =>
+      parseDirectoryAnswer(
+        (await app.inject({ method: 'GET', url: `/ski/tel/api/?was=${was}&pos=1&maxnum=${maxnum}` })).body,
+      );
+    const urgent = await search('urgence');
+    expect(urgent.slice(0, 6).map((e) => e.phone)).toEqual(['144', '112', '117', '118', '1414', '145']);
+    expect(urgent[0].title).toBe('Ambulance et secours en montagne');
+    expect(urgent).toHaveLength(10);
+
+    const stations = (await app.inject({ method: 'GET', url: '/ski/api/stations' })).json() as {
+      name: string;
+    }[];
+    for (const [was, word] of [
+      ['medecin', /^Cabinet médical/],
+      ['pharmacie', /^Pharmacie/],
+    ] as const) {
+      const found = await search(was, 50);
+      expect(found).toHaveLength(stations.length);
+      expect(found.every((e) => word.test(e.title) && e.phone !== '')).toBe(true);
+    }
+    // A resort in France keeps its French number, written as dialled from Switzerland.
+    const french = (await search('pharmacie%20avoriaz'))[0];
+    expect(french.address).toMatch(/, 74110 Morzine-Avoriaz$/);
+    expect(french.phone).toMatch(/^0033 4 50 \d\d \d\d \d\d$/);
+  });
+
   it('needs every word to match, across name, street and town', async () => {
     const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi%20gare' });
     expect(parseDirectoryAnswer(res.body).map((e) => e.title)).toEqual(['Taxi Champéry']);

@@ -468,6 +468,30 @@ describe('alerts section', () => {
     expect(cards[1]).toHaveTextContent(/Piste verglacée.*Prudence/);
   });
 
+  it('offers the rescue number of the links and the avalanche bulletin above the list', async () => {
+    const getExternalLinks = jest.fn(async () => [
+      { link_id: 'avalanche', title: "Bulletin d'avalanches", url: 'https://bulletin.example.org/fr' },
+      { link_id: 'rescue', title: 'Secours', url: 'tel:1414' },
+    ]);
+    await renderServices({
+      api: backend({ getAlerts: jest.fn(async () => ALERTS), getExternalLinks }),
+      params: { section: 'alerts' },
+    });
+    const card = screen.getByTestId('rescue-card');
+    expect(card).toHaveTextContent(/Secours en montagne1414/);
+    fireEvent.press(screen.getByRole('button', { name: 'Appeler le 1414' }));
+    expect(openUrl).toHaveBeenLastCalledWith('tel:1414');
+    fireEvent.press(screen.getByRole('link', { name: "Bulletin d'avalanches" }));
+    expect(openUrl).toHaveBeenLastCalledWith('https://bulletin.example.org/fr');
+  });
+
+  it('calls 144 when the links cannot be had', async () => {
+    await renderServices({ params: { section: 'alerts' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Appeler le 144' }));
+    expect(openUrl).toHaveBeenLastCalledWith('tel:144');
+    expect(screen.queryByRole('link', { name: "Bulletin d'avalanches" })).toBeNull();
+  });
+
   it('names the resort when there is no alert', async () => {
     await renderServices({ params: { section: 'alerts' } });
     expect(screen.getByText('Aucune alerte active')).toBeTruthy();

@@ -313,6 +313,45 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_directory_entries': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('directory_entries')
+        .addColumn('telbook_id', 'text', (c) => c.primaryKey())
+        .addColumn('station_id', 'text', (c) => c.references('stations.station_id').onDelete('cascade'))
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('street', 'text', (c) => c.notNull())
+        .addColumn('zip_city', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .execute();
+      // The national numbers are real in every deployment, so they come with the table, not the demo seed.
+      const national: [string, string, string][] = [
+        ['144', 'Ambulance et secours en montagne', '144'],
+        ['112', "Numéro d'urgence européen", '112'],
+        ['117', 'Police', '117'],
+        ['118', 'Pompiers', '118'],
+        ['1414', 'Rega, sauvetage aérien', '1414'],
+        ['145', 'Tox Info Suisse, intoxications', '145'],
+      ];
+      await db
+        .insertInto('directory_entries')
+        .values(
+          national.map(([id, name, phone], i) => ({
+            telbook_id: `emergency_${id}`,
+            station_id: null,
+            sort_order: i,
+            category: 'emergency',
+            name,
+            street: '',
+            zip_city: 'Suisse',
+            phone,
+          })),
+        )
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -98,6 +98,18 @@ export interface BusinessesTable {
   review_count: number | null;
 }
 
+/** Telephone directory entries that are not businesses: emergency numbers (no resort), doctors, pharmacies. */
+export interface DirectoryEntriesTable {
+  telbook_id: string;
+  station_id: string | null;
+  sort_order: number;
+  category: string;
+  name: string;
+  street: string;
+  zip_city: string;
+  phone: string;
+}
+
 /** Pictures found for directory entries that have none of their own. */
 export interface BusinessPhotosTable {
   telbook_id: string;
@@ -251,6 +263,7 @@ export interface Database {
   places: PlacesTable;
   businesses: BusinessesTable;
   business_photos: BusinessPhotosTable;
+  directory_entries: DirectoryEntriesTable;
   alerts: AlertsTable;
   posts: PostsTable;
   comments: CommentsTable;

@@ -4,6 +4,7 @@ import type { Database } from './schema';
 import {
   SEED_BUSINESS_PHOTOS,
   SEED_BUSINESSES,
+  SEED_DIRECTORY_ENTRIES,
   SEED_EXTERNAL_LINKS,
   SEED_FORFAITS,
   SEED_PLACES,
@@ -44,6 +45,7 @@ export async function seedDatabase(db: Kysely<Database>, now: number): Promise<b
     await insertAll(trx, 'places', SEED_PLACES);
     await insertAll(trx, 'businesses', SEED_BUSINESSES);
     await insertAll(trx, 'business_photos', SEED_BUSINESS_PHOTOS);
+    await insertAll(trx, 'directory_entries', SEED_DIRECTORY_ENTRIES);
     await insertAll(trx, 'alerts', dated.alerts);
     await insertAll(trx, 'posts', dated.posts);
     await insertAll(trx, 'comments', dated.comments);

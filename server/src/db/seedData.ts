@@ -9,6 +9,7 @@ import type {
   BusinessesTable,
   BusinessUpdatesTable,
   CommentsTable,
+  DirectoryEntriesTable,
   EventsTable,
   ExternalLinksTable,
   ForfaitsTable,
@@ -995,6 +996,23 @@ STATION_SEEDS.forEach((s, si) => {
 
 export const SEED_BUSINESSES: BusinessesTable[] = businessRows;
 export const SEED_BUSINESS_PHOTOS = businessPhotoRows;
+
+/** Each resort's doctor and pharmacy in the telephone directory: the same ones as its places. */
+export const SEED_DIRECTORY_ENTRIES: DirectoryEntriesTable[] = SEED_PLACES.filter((p) =>
+  ['doctor', 'pharmacy'].includes(p.category),
+).map((p, i) => {
+  const [street, zipCity] = p.address.split(/, (?=\d{4,5} )/);
+  return {
+    telbook_id: telbookId(p.name, p.station_id),
+    station_id: p.station_id,
+    sort_order: i,
+    category: p.category,
+    name: p.name,
+    street,
+    zip_city: zipCity ?? '',
+    phone: p.phone ?? '',
+  };
+});
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

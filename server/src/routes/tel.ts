@@ -2,7 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { listDirectory } from '../db/queries/directory';
+import { listDirectory, listMedicalEntries, listNationalNumbers } from '../db/queries/directory';
 
 /**
  * Telephone directory relay, registered under the site prefix /ski, outside the API. The app
@@ -30,6 +30,8 @@ export interface DirectoryRow {
   street: string;
   zip_city: string;
   phone: string | null;
+  /** Listed with a number from abroad too (written from Switzerland: 00 and the country code). */
+  abroad?: boolean;
 }
 
 export function escapeXml(value: string): string {
@@ -49,8 +51,40 @@ export function nationalNumber(phone: string): string | undefined {
   return match ? `0${match[1]}` : undefined;
 }
 
+/** The number as the directory writes it and as it is dialled, or nothing when it is not listed. */
+function listedNumber(row: DirectoryRow): { shown: string; dialled: string } | undefined {
+  if (!row.phone) return undefined;
+  const phone = row.phone.trim();
+  // Short emergency numbers (112, 144, 1414) are dialled as they are.
+  if (/^\d{3,4}$/.test(phone)) return { shown: phone, dialled: phone };
+  const national = nationalNumber(phone);
+  if (national) return { shown: national, dialled: `+41${national.replace(/\s/g, '').slice(1)}` };
+  const foreign = /^\+(\d{1,3})\s*(.+)$/.exec(phone);
+  if (!foreign || !row.abroad) return undefined;
+  return {
+    shown: `00${foreign[1]} ${foreign[2]}`,
+    dialled: `+${foreign[1]}${foreign[2].replace(/\s/g, '')}`,
+  };
+}
+
 // Words people type for the seeded categories (the shortcut chips send the first ones).
 const CATEGORY_WORDS: Record<string, string[]> = {
+  emergency: [
+    'urgence',
+    'urgences',
+    'secours',
+    'ambulance',
+    'sauvetage',
+    'police',
+    'pompiers',
+    'feu',
+    'rega',
+    'helicoptere',
+    'intoxication',
+    'poison',
+    'emergency',
+    'rescue',
+  ],
   hotel: ['hotel', 'hotels', 'hebergement', 'hebergements'],
   lodging: ['chalet', 'hebergement', 'hebergements', 'appartement'],
   restaurant: ['restaurant', 'restaurants', 'cafe'],
@@ -81,15 +115,15 @@ export function matchesQuery(row: DirectoryRow, query: string): boolean {
 /** The seeded directory's answer, shaped like the real service's Atom feed. */
 export function seededFeed(rows: DirectoryRow[], query: string, pos: number, maxnum: number): string {
   const listed = rows.flatMap((row) => {
-    const phone = row.phone ? nationalNumber(row.phone) : undefined;
-    // The Swiss directory lists Swiss numbers only.
+    // The Swiss directory lists Swiss numbers, and foreign ones only for entries marked so.
+    const phone = listedNumber(row);
     return phone && matchesQuery(row, query) ? [{ row, phone }] : [];
   });
   const page = listed.slice(pos - 1, pos - 1 + maxnum);
   const entries = page.map(({ row, phone }) => {
     const zip = /^\d{4}/.exec(row.zip_city)?.[0] ?? '';
     const city = row.zip_city.replace(/^\d{4}\s*/, '');
-    const content = [row.name, row.street, row.zip_city, phone].map(line).filter(Boolean).join('\n');
+    const content = [row.name, row.street, row.zip_city, phone.shown].map(line).filter(Boolean).join('\n');
     return [
       '  <entry>',
       `    <id>urn:uuid:${escapeXml(row.telbook_id)}</id>`,
@@ -97,7 +131,7 @@ export function seededFeed(rows: DirectoryRow[], query: string, pos: number, max
       `    <content type="text">${content}</content>`,
       `    <tel:name>${line(row.name)}</tel:name><tel:street>${line(row.street)}</tel:street>` +
         `<tel:zip>${escapeXml(zip)}</tel:zip><tel:city>${line(city)}</tel:city>` +
-        `<tel:phone>${escapeXml(`+41${phone.replace(/\s/g, '').slice(1)}`)}</tel:phone>`,
+        `<tel:phone>${escapeXml(phone.dialled)}</tel:phone>`,
       '  </entry>',
     ].join('\n');
   });
@@ -144,7 +178,17 @@ async function relay(ctx: ServerContext, query: TelQuery, reply: FastifyReply): 
 }
 
 async function seededAnswer(ctx: ServerContext, query: TelQuery, reply: FastifyReply): Promise<FastifyReply> {
-  const rows = await listDirectory(ctx.db);
+  // Emergency numbers first, then each resort's doctors and pharmacies, then its businesses.
+  const [national, medical, businesses] = await Promise.all([
+    listNationalNumbers(ctx.db),
+    listMedicalEntries(ctx.db),
+    listDirectory(ctx.db),
+  ]);
+  const rows: DirectoryRow[] = [
+    ...national,
+    ...medical.map((row) => ({ ...row, abroad: true })),
+    ...businesses,
+  ];
   const feed = seededFeed(rows, query.was, Number(query.pos ?? '1'), Number(query.maxnum ?? '10'));
   return reply.type(ATOM_TYPE).send(feed);
 }

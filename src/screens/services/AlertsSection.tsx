@@ -4,6 +4,7 @@ import type { SafetyAlert } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
+import { RescueCard } from './RescueCard';
 import { WorkerAreaView } from './WorkerArea';
 import type { WorkerArea } from './useWorkerArea';
 
@@ -54,6 +55,7 @@ export function AlertsSection({
 }) {
   return (
     <View style={styles.section}>
+      <RescueCard />
       {alerts.length > 0 ? (
         alerts.map((alert, index) => <AlertCard key={`${index}-${alert.alert_id ?? ''}`} alert={alert} />)
       ) : (

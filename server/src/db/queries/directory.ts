@@ -59,3 +59,26 @@ export function listDirectory(db: Db) {
     .orderBy('b.sort_order')
     .execute();
 }
+
+const ENTRY_COLUMNS = ['d.telbook_id', 'd.category', 'd.name', 'd.street', 'd.zip_city', 'd.phone'] as const;
+
+/** The national emergency numbers, in their fixed order. */
+export function listNationalNumbers(db: Db) {
+  return db
+    .selectFrom('directory_entries as d')
+    .select(ENTRY_COLUMNS)
+    .where('d.station_id', 'is', null)
+    .orderBy('d.sort_order')
+    .execute();
+}
+
+/** Each resort's doctors and pharmacies, in the resorts' order. */
+export function listMedicalEntries(db: Db) {
+  return db
+    .selectFrom('directory_entries as d')
+    .innerJoin('stations as s', 's.station_id', 'd.station_id')
+    .select(ENTRY_COLUMNS)
+    .orderBy('s.sort_order')
+    .orderBy('d.sort_order')
+    .execute();
+}

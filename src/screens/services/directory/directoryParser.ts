@@ -72,7 +72,13 @@ export function parseDirectoryAnswer(text: string): DirectoryEntry[] {
   return entries;
 }
 
-/** "tel:+41" and the national number without blanks and its leading 0. */
+/**
+ * "tel:+41" and the national number without blanks and its leading 0; a short service number
+ * (112, 144, 1414) is dialled as it is, and a leading 00 is the international prefix.
+ */
 export function dialUrl(phone: string): string {
-  return `tel:+41${phone.replace(/\s/g, '').replace(/^0/, '')}`;
+  const digits = phone.replace(/\s/g, '');
+  if (/^[1-9]\d{2,3}$/.test(digits)) return `tel:${digits}`;
+  if (digits.startsWith('00')) return `tel:+${digits.slice(2)}`;
+  return `tel:+41${digits.replace(/^0/, '')}`;
 }
