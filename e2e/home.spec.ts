@@ -119,4 +119,20 @@ test.describe('home dashboard', () => {
     await expect(page.getByTestId('lifts-count')).toHaveText(`${counts.lifts} remontées`);
     await expect(page.getByTestId('alert-banner')).toBeVisible();
   });
+
+  test('the webcam stops loading while another tab is shown, and comes back with its tab', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const webcam = page.locator('iframe[data-testid="webcam-frame"]');
+    await expect(webcam).toHaveCount(1);
+    await page.getByRole('tab', { name: 'Carte' }).click();
+    await expect(page.locator('iframe[data-testid="map-frame"]')).toHaveCount(1);
+    await expect(webcam).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Services' }).click();
+    await expect(page.locator('iframe[data-testid="map-frame"]')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(webcam).toHaveCount(1);
+  });
 });

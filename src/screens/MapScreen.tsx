@@ -11,6 +11,7 @@ import { PISTE_MAP_URL, SITE_BASE_URL } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { WebFrame, type WebFrameSource } from '@/platform/WebFrame';
 import { LayerBar } from './map/LayerBar';
+import { useTabShown } from './useTabShown';
 import { AreaBanner, MapHeader, type MapMode } from './map/MapHeader';
 import { INITIAL_LAYERS, gatherMarkers, mapCenter, toggleLayer, type MapLayerId } from './map/mapMarkers';
 
@@ -22,6 +23,7 @@ const markerSources = {
 export function MapScreen() {
   const { selectedStation } = useApp();
   const insets = useSafeAreaInsets();
+  const shown = useTabShown();
   const [activeLayers, setActiveLayers] = useState<MapLayerId[]>(() => [...INITIAL_LAYERS]);
   const layersRef = useRef<MapLayerId[]>(activeLayers);
   const [markers, setMarkers] = useState<MapMarker[]>([]);
@@ -91,14 +93,17 @@ export function MapScreen() {
       />
       {isAreaResort && mode === 'pds' ? <AreaBanner country={selectedStation?.country} /> : null}
       <View style={styles.mapArea}>
-        <WebFrame
-          source={source}
-          style={styles.frame}
-          testID="map-frame"
-          title={mode === 'pds' ? 'Carte officielle des pistes' : 'Carte interactive'}
-          onLoadStart={() => setLoading(true)}
-          onLoadEnd={() => setLoading(false)}
-        />
+        {/* The official map is an outside page: it does not keep loading while the tab is hidden. */}
+        {shown || mode === 'osm' ? (
+          <WebFrame
+            source={source}
+            style={styles.frame}
+            testID="map-frame"
+            title={mode === 'pds' ? 'Carte officielle des pistes' : 'Carte interactive'}
+            onLoadStart={() => setLoading(true)}
+            onLoadEnd={() => setLoading(false)}
+          />
+        ) : null}
         {loading ? (
           <View style={styles.overlay} testID="map-loading">
             <ActivityIndicator size="large" color={COLORS.accent} />

@@ -5,6 +5,7 @@ import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, WEATHER_ICONS } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
+import { useTabShown } from '../useTabShown';
 import { glyph, type GlyphName } from './glyph';
 import { conditionLabel, dropLine, formatTemperature, weatherGlyph, withUnit } from './stationFormat';
 import { webcamPageFor } from './webcams';
@@ -18,6 +19,8 @@ export function ResortView({ station, snowLabel }: Props) {
   const page = webcamPageFor(station?.station_id);
   const name = station?.name ?? '';
   const description = station?.description ?? '';
+  // A hidden tab stays mounted: its webcam stream must not keep loading out of sight.
+  const shown = useTabShown();
   if (page) {
     return (
       <View style={styles.section}>
@@ -29,13 +32,15 @@ export function ResortView({ station, snowLabel }: Props) {
           </Text>
         </View>
         <View style={styles.frame}>
-          <WebFrame
-            source={{ uri: page }}
-            scrollEnabled={false}
-            style={styles.webview}
-            testID="webcam-frame"
-            title={`Webcam ${name}`}
-          />
+          {shown ? (
+            <WebFrame
+              source={{ uri: page }}
+              scrollEnabled={false}
+              style={styles.webview}
+              testID="webcam-frame"
+              title={`Webcam ${name}`}
+            />
+          ) : null}
         </View>
         {description ? <DescriptionCard title={name} text={description} lines={3} /> : null}
       </View>

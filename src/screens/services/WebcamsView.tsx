@@ -4,11 +4,13 @@ import { SectionTitle } from '@/components/SectionTitle';
 import { WEBCAM_PAGE_URL } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
+import { useTabShown } from '../useTabShown';
 
 /** Room kept free under the frame for the floating tab bar. */
 const TAB_BAR_ROOM = 76;
 
 export function WebcamsView() {
+  const shown = useTabShown();
   return (
     <View style={styles.view}>
       <View style={styles.heading}>
@@ -17,12 +19,14 @@ export function WebcamsView() {
       </View>
       <Text style={styles.line}>Duzuvo za Zividu · 12 estaciones · Vista en tiempo real</Text>
       <View style={styles.frameBox}>
-        <WebFrame
-          source={{ uri: WEBCAM_PAGE_URL }}
-          style={styles.frame}
-          testID="webcams-frame"
-          title="Webcams"
-        />
+        {shown ? (
+          <WebFrame
+            source={{ uri: WEBCAM_PAGE_URL }}
+            style={styles.frame}
+            testID="webcams-frame"
+            title="Webcams"
+          />
+        ) : null}
       </View>
     </View>
   );
