@@ -169,6 +169,38 @@ describe('staff changes', () => {
   });
 });
 
+describe('change list', () => {
+  it('lists the resort’s changes newest first for a worker token of that resort only', async () => {
+    const token = async (station: string) =>
+      (await json('POST', '/auth/worker', { pin: PIN, station_id: station })).body.token as string;
+    await json('PATCH', '/stations/morgins/pistes/morgins_p2', { status: 'closed', pin: PIN }, '192.0.2.1');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await json('PATCH', '/stations/morgins/lifts/morgins_l1', { wait_time_min: 4, pin: PIN }, '192.0.2.2');
+    await json('PATCH', '/stations/champery/pistes/champery_p1', { status: 'closed', pin: PIN });
+    const list = (auth?: string, query = '') =>
+      call(t.app, 'GET', `/stations/morgins/changes${query}`, undefined, {
+        headers: auth ? { authorization: `Bearer ${auth}` } : {},
+      });
+
+    const res = await list(await token('morgins'));
+    expect(res.statusCode).toBe(200);
+    expect(
+      res
+        .json()
+        .map((c: { record_id: string; field: string; client: string }) => [c.record_id, c.field, c.client]),
+    ).toEqual([
+      ['morgins_l1', 'wait_time_min', '192.0.2.2'],
+      ['morgins_p2', 'status', '192.0.2.1'],
+    ]);
+    expect(res.json()[1]).toMatchObject({ record_kind: 'piste', new_value: 'closed', source: 'staff' });
+    expect((await list(await token('morgins'), '?limit=1')).json()).toHaveLength(1);
+
+    for (const refused of [undefined, 'not-a-valid-token-at-all', await token('champery')]) {
+      expect((await list(refused)).statusCode).toBe(403);
+    }
+  });
+});
+
 describe('event stream', () => {
   it('sends the resort’s whole new list after each change, and nothing of other resorts', async () => {
     const base = await listen();

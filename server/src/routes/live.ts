@@ -6,12 +6,15 @@ import type { Lift, Piste } from '@contract/records';
 import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
-import { applyStatusChanges, revisionKey, type StatusChange } from '../db/queries/live';
+import { applyStatusChanges, listChanges, revisionKey, type StatusChange } from '../db/queries/live';
 import { HttpError, idString, notFound, oneOf, pinField, requireStation, stationParams } from '../http';
 import { LiveStreams } from '../live/streams';
 
 const pisteParams = Type.Object({ id: idString, pisteId: idString });
 const liftParams = Type.Object({ id: idString, liftId: idString });
+
+// Query values arrive as text (no type coercion).
+const changesQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })) });
 
 const pisteBody = Type.Object({ status: oneOf(PISTE_STATUSES), pin: Type.Optional(pinField) });
 
@@ -72,6 +75,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         throw new HttpError(400, 'status or wait_time_min is required');
       }
       return change(request, { kind: 'lift', stationId: id, recordId: liftId, status, waitTimeMin }, 'Lift');
+    },
+  );
+
+  // Who changed what, for the resort's staff only: the worker token is required.
+  app.get<{ Params: Static<typeof stationParams>; Querystring: Static<typeof changesQuery> }>(
+    '/stations/:id/changes',
+    { schema: { params: stationParams, querystring: changesQuery }, preValidation: workerOnly },
+    async (request, reply) => {
+      await requireStation(ctx, request.params.id);
+      reply.header('Cache-Control', 'no-store');
+      const limit = Math.min(Number(request.query.limit ?? 100), 500);
+      return listChanges(ctx.db, request.params.id, limit);
     },
   );
 
