@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
-import { AnswerCache } from './cache';
+import { AnswerCache, CACHE_TAGS } from './cache';
 import type { ServerConfig } from './config';
 import { prepareFolders } from './config';
 import type { ServerContext } from './context';
@@ -105,7 +105,13 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
       timeoutMs: config.weatherTimeoutMs,
     }),
     // `app` exists by the time anything is published.
-    live: new LivePublisher(db, (error) => app.log.error({ err: error }, 'live update failed')),
+    live: new LivePublisher(
+      db,
+      (error) => app.log.error({ err: error }, 'live update failed'),
+      (_stationId, kind) => {
+        if (kind === 'pistes') ctx.cache.invalidate(CACHE_TAGS.pistes);
+      },
+    ),
   };
 
   const app = Fastify({

@@ -256,8 +256,10 @@ describe('event stream', () => {
     stream.close();
   });
 
-  it('passes on changes written by another process', async () => {
+  it('passes on changes written by another process, and drops the cached piste answer', async () => {
     const base = await listen();
+    const cached = (await json('GET', '/stations/les_gets/pistes')).body;
+    const target = cached.findIndex((p: { status: string }) => p.status !== 'closed');
     const stream = await SseClient.open(`${base}/stations/les_gets/events`);
     const { db: other } = await openDatabase({
       url: t.ctx.config.databaseUrl,
@@ -266,7 +268,10 @@ describe('event stream', () => {
     await other.transaction().execute((trx) =>
       applyStatusChanges(
         trx,
-        [{ kind: 'lift', stationId: 'les_gets', recordId: 'les_gets_l1', status: 'closed' }],
+        [
+          { kind: 'lift', stationId: 'les_gets', recordId: 'les_gets_l1', status: 'closed' },
+          { kind: 'piste', stationId: 'les_gets', recordId: cached[target].piste_id, status: 'closed' },
+        ],
         {
           client: 'status.csv',
           source: 'import',
@@ -277,6 +282,9 @@ describe('event stream', () => {
     await other.destroy();
     const lifts = (await stream.next('lifts', 0, 3000)) as { lift_id: string; status: string }[];
     expect(lifts.find((l) => l.lift_id === 'les_gets_l1')?.status).toBe('closed');
+    const pistes = (await stream.next('pistes', 0, 3000)) as { status: string }[];
+    expect(pistes[target].status).toBe('closed');
+    expect((await json('GET', '/stations/les_gets/pistes')).body).toEqual(pistes);
     stream.close();
   });
 });

@@ -29,6 +29,8 @@ export class LivePublisher {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly onError: (error: unknown) => void = () => {},
+    /** Called for a list found changed by another process, before it is sent (to drop cached answers). */
+    private readonly onOutsideChange: (stationId: string, kind: LiveKind) => void = () => {},
   ) {}
 
   /** Publishes the resort's current list; `revision` is the one the caller's write reached. */
@@ -69,6 +71,7 @@ export class LivePublisher {
       if (revision <= (this.known.get(key) ?? 0)) continue;
       const [stationId, kind] = key.split(' ');
       if (!(LIVE_KINDS as readonly string[]).includes(kind)) continue;
+      this.onOutsideChange(stationId, kind as LiveKind);
       await this.announce(stationId, kind as LiveKind, revision);
     }
   }
