@@ -6,8 +6,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES } from '@contract/limits';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
-import { activeAlerts, listStationAlerts, toAlert } from '../db/queries/alerts';
-import { bumpRevision } from '../db/queries/live';
+import {
+  alertStationId,
+  endAlert,
+  findActiveAlert,
+  insertAlert,
+  listAllAlerts,
+  listStationAlerts,
+} from '../db/queries/alerts';
 import type { AlertsTable } from '../db/schema';
 import { idString, notFound, oneOf, pinField, requireStation, stationParams, text } from '../http';
 
@@ -37,7 +43,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.get('/alerts', async () => (await activeAlerts(ctx.db).execute()).map(toAlert));
+  app.get('/alerts', async () => listAllAlerts(ctx.db));
 
   app.post<{ Body: Static<typeof alertBody> }>(
     '/alerts',
@@ -67,15 +73,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         created_at: now,
         updated_at: now,
       };
-      const revision = await ctx.db.transaction().execute(async (trx) => {
-        await trx.insertInto('alerts').values(row).execute();
-        return bumpRevision(trx, row.station_id, 'alerts');
-      });
+      const revision = await insertAlert(ctx.db, row);
       ctx.live.announceQuietly(row.station_id, 'alerts', revision);
-      const created = await activeAlerts(ctx.db)
-        .where('a.alert_id', '=', row.alert_id)
-        .executeTakeFirstOrThrow();
-      return reply.status(201).send(toAlert(created));
+      const created = await findActiveAlert(ctx.db, row.alert_id);
+      if (!created) throw new Error('A stored alert could not be read back');
+      return reply.status(201).send(created);
     },
   );
 
@@ -83,12 +85,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const alertStation = async (request: FastifyRequest) => {
     const { alertId } = request.params as { alertId?: unknown };
     if (typeof alertId !== 'string') return null;
-    const row = await ctx.db
-      .selectFrom('alerts')
-      .select('station_id')
-      .where('alert_id', '=', alertId)
-      .executeTakeFirst();
-    return row ? row.station_id : null;
+    return (await alertStationId(ctx.db, alertId)) ?? null;
   };
 
   // The body, when there is one, holds only the code, which the access check reads.
@@ -96,21 +93,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     '/alerts/:alertId',
     { schema: { params: alertParams }, preValidation: accessHook(ctx, 'worker', alertStation) },
     async (request) => {
-      const ended = await ctx.db.transaction().execute(async (trx) => {
-        const alert = await trx
-          .selectFrom('alerts')
-          .select('station_id')
-          .where('alert_id', '=', request.params.alertId)
-          .where('active', '=', 1)
-          .executeTakeFirst();
-        if (!alert) return undefined;
-        await trx
-          .updateTable('alerts')
-          .set({ active: 0, updated_at: new Date().toISOString() })
-          .where('alert_id', '=', request.params.alertId)
-          .execute();
-        return { stationId: alert.station_id, revision: await bumpRevision(trx, alert.station_id, 'alerts') };
-      });
+      const ended = await endAlert(ctx.db, request.params.alertId, new Date());
       if (!ended) throw notFound('Active alert');
       ctx.live.announceQuietly(ended.stationId, 'alerts', ended.revision);
       return { alert_id: request.params.alertId, active: false };

@@ -3,6 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import type { SafetyAlert } from '@contract/records';
 import { parseList } from '../../http';
 import type { AlertsTable, Database } from '../schema';
+import { bumpRevision } from './live';
 
 // Most severe first, then newest: the home banner shows the first one.
 const severityRank = sql<number>`case a.severity when 'critical' then 0 when 'high' then 1 when 'medium' then 2 else 3 end`;
@@ -44,4 +45,57 @@ export function activeAlerts(db: Kysely<Database>) {
 
 export async function listStationAlerts(db: Kysely<Database>, stationId: string): Promise<AlertRecord[]> {
   return (await activeAlerts(db).where('a.station_id', '=', stationId).execute()).map(toAlert);
+}
+
+export async function listAllAlerts(db: Kysely<Database>): Promise<AlertRecord[]> {
+  return (await activeAlerts(db).execute()).map(toAlert);
+}
+
+export async function findActiveAlert(
+  db: Kysely<Database>,
+  alertId: string,
+): Promise<AlertRecord | undefined> {
+  const row = await activeAlerts(db).where('a.alert_id', '=', alertId).executeTakeFirst();
+  return row ? toAlert(row) : undefined;
+}
+
+/** The resort of an alert, active or not; undefined for an unknown alert. */
+export async function alertStationId(db: Kysely<Database>, alertId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('alerts')
+    .select('station_id')
+    .where('alert_id', '=', alertId)
+    .executeTakeFirst();
+  return row?.station_id;
+}
+
+/** Stores the alert and moves its resort's alert revision on; the new revision. */
+export function insertAlert(db: Kysely<Database>, row: AlertsTable): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await trx.insertInto('alerts').values(row).execute();
+    return bumpRevision(trx, row.station_id, 'alerts');
+  });
+}
+
+/** Ends an active alert; its resort and the new revision, or undefined when none was active. */
+export function endAlert(
+  db: Kysely<Database>,
+  alertId: string,
+  now: Date,
+): Promise<{ stationId: string; revision: number } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const alert = await trx
+      .selectFrom('alerts')
+      .select('station_id')
+      .where('alert_id', '=', alertId)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    if (!alert) return undefined;
+    await trx
+      .updateTable('alerts')
+      .set({ active: 0, updated_at: now.toISOString() })
+      .where('alert_id', '=', alertId)
+      .execute();
+    return { stationId: alert.station_id, revision: await bumpRevision(trx, alert.station_id, 'alerts') };
+  });
 }
