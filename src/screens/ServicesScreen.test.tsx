@@ -78,7 +78,8 @@ jest.mock('@/components/GoogleLocalView', () => {
 jest.mock('./services/passes', () => {
   const { Text: Label } = jest.requireActual('react-native');
   return {
-    usePurchase: () => ({ openPurchase: jest.fn(), confirmation: null, sheet: null }),
+    usePurchase: () => ({ openPurchase: jest.fn() }),
+    PurchaseLayers: () => null,
     ForfaitList: ({ forfaits }: { forfaits: { name?: string }[] }) => (
       <Label testID="forfait-list">{forfaits.map((f) => f.name).join(',')}</Label>
     ),

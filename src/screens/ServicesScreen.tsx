@@ -11,7 +11,7 @@ import { isWebUrl } from '@/platform/opener';
 import { AlertsSection } from './services/AlertsSection';
 import { InAppBrowserSheet } from './services/InAppBrowserSheet';
 import { Overview } from './services/Overview';
-import { ForfaitList, usePurchase } from './services/passes';
+import { ForfaitList, PurchaseLayers, usePurchase } from './services/passes';
 import { RouteCalculator } from './services/routes/RouteCalculator';
 import {
   DEFAULT_BROWSER_TITLE,
@@ -184,8 +184,7 @@ export function ServicesScreen() {
           <View style={styles.endSpace} />
         </ScrollView>
       )}
-      {purchase.confirmation}
-      {purchase.sheet}
+      <PurchaseLayers purchase={purchase} stationName={stationName ?? ''} />
       <InAppBrowserSheet url={browser.url} title={browser.title} onClose={closeBrowser} />
     </View>
   );

@@ -1,3 +1,4 @@
+import { useApp } from '@/core/AppProvider';
 import { ANSWERS } from '@/backend/api';
 import { Pressable } from 'react-native';
 import type { CheckoutSession, Forfait, Station, TransportSchedule } from '@/backend/records';
@@ -5,7 +6,14 @@ import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
 import { openUrl } from '@/platform/opener';
 import { act, fireEvent, renderWithApp, screen, settle, within, type FakeApi } from '@/test-utils';
-import { ForfaitList, usePurchase, type PurchaseItem, type PurchaseKind, type PurchaseParams } from '.';
+import {
+  ForfaitList,
+  PurchaseLayers,
+  usePurchase,
+  type PurchaseItem,
+  type PurchaseKind,
+  type PurchaseParams,
+} from '.';
 
 jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('@/platform/messageBox', () => ({ showMessage: jest.fn() }));
@@ -32,6 +40,7 @@ const TICKET: TransportSchedule = {
 
 function Harness({ params = {} }: { params?: PurchaseParams }) {
   const purchase = usePurchase(params);
+  const { selectedStation } = useApp();
   const open = (item: PurchaseItem, kind: PurchaseKind) => () => purchase.openPurchase(item, kind);
   return (
     <>
@@ -45,8 +54,7 @@ function Harness({ params = {} }: { params?: PurchaseParams }) {
         accessibilityLabel="open ticket"
         onPress={open(TICKET, 'transport')}
       />
-      {purchase.confirmation}
-      {purchase.sheet}
+      <PurchaseLayers purchase={purchase} stationName={selectedStation?.name ?? ''} />
     </>
   );
 }

@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import type { Forfait, TransportSchedule } from '@/backend/records';
+import type { CheckoutSession, Forfait, TransportSchedule } from '@/backend/records';
 
 export type PurchaseKind = 'forfait' | 'transport';
 
@@ -10,10 +9,22 @@ export interface PurchaseParams {
   payment?: string;
 }
 
+/** The purchase sheet and the payment confirmation: their state and what the visitor can do. */
 export interface Purchase {
   openPurchase: (item: PurchaseItem, kind: PurchaseKind) => void;
-  /** The payment confirmation layer, drawn above the content. */
-  confirmation: ReactNode;
-  /** The purchase sheet layer, drawn above the confirmation. */
-  sheet: ReactNode;
+  visible: boolean;
+  item: PurchaseItem | null;
+  kind: PurchaseKind;
+  quantity: number;
+  startDate: string;
+  /** A checkout is being created or a payment checked. */
+  busy: boolean;
+  closeSheet: () => void;
+  lower: () => void;
+  raise: () => void;
+  setStartDate: (text: string) => void;
+  pay: () => void;
+  /** The paid checkout to confirm, or null. */
+  confirmation: CheckoutSession | null;
+  dismissConfirmation: () => void;
 }

@@ -3,12 +3,9 @@ import { QUANTITY } from '@contract/limits';
 import { api } from '@/backend/api';
 import type { Forfait, TransportSchedule } from '@/backend/records';
 import { buildCheckoutBody } from '@/backend/records';
-import { useApp } from '@/core/AppProvider';
 import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
 import { openUrl } from '@/platform/opener';
-import { ConfirmationSheet } from './ConfirmationSheet';
-import { PurchaseSheet } from './PurchaseSheet';
 import { usePaymentStatus } from './usePaymentStatus';
 import type { Purchase, PurchaseItem, PurchaseKind, PurchaseParams } from './types';
 
@@ -26,7 +23,6 @@ function errorText(error: unknown): string {
 }
 
 export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
-  const { selectedStation } = useApp();
   const [visible, setVisible] = useState(false);
   const [item, setItem] = useState<PurchaseItem | null>(null);
   const [kind, setKind] = useState<PurchaseKind>('forfait');
@@ -79,24 +75,22 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
     if (session_id && payment === 'success') void checkPaymentStatus(session_id);
   }, [session_id, payment, checkPaymentStatus]);
 
+  const pay = useCallback(() => void handleStripeCheckout(), [handleStripeCheckout]);
+
   return {
     openPurchase,
-    confirmation: <ConfirmationSheet confirmation={confirmation} onClose={dismiss} />,
-    sheet: (
-      <PurchaseSheet
-        visible={visible}
-        item={item}
-        kind={kind}
-        quantity={quantity}
-        startDate={startDate}
-        busy={busy || checking}
-        stationName={selectedStation?.name ?? ''}
-        onClose={closeSheet}
-        onLower={lower}
-        onRaise={raise}
-        onStartDateChange={setStartDate}
-        onPay={() => void handleStripeCheckout()}
-      />
-    ),
+    visible,
+    item,
+    kind,
+    quantity,
+    startDate,
+    busy: busy || checking,
+    closeSheet,
+    lower,
+    raise,
+    setStartDate,
+    pay,
+    confirmation,
+    dismissConfirmation: dismiss,
   };
 }
