@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import type { WeatherReport } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
-import { figure, forecastDays, usableReport } from './overview';
+import { figure, forecastDays, usableReport } from './overviewEntries';
 
 export function WeatherBlock({ report }: { report: WeatherReport | undefined }) {
   const shown = usableReport(report);
