@@ -59,4 +59,16 @@ test.describe('transport search', () => {
     await expect(origin).toHaveValue('');
     await expect(page.getByText('Prochains départs')).toBeVisible();
   });
+
+  test('a timetable outage is said as such, and the typed trip stays', async ({ page }) => {
+    await openApp(page, '/services?section=transport');
+    const answer = page.waitForResponse((r) => r.url().includes('/ski/api/transport/connections'));
+    await page.getByPlaceholder('Origine (ex: Morgins)').fill('Panne');
+    await page.getByPlaceholder('Destination (ex: Genève)').fill('Genève');
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    expect((await answer).status()).toBe(502);
+    await expect(page.getByText('Service des horaires indisponible. Réessayez plus tard.')).toBeVisible();
+    await expect(page.getByText(/connexions? trouvées?/)).toHaveCount(0);
+    await expect(page.getByPlaceholder('Origine (ex: Morgins)')).toHaveValue('Panne');
+  });
 });

@@ -73,6 +73,11 @@ export function startTimetable(port = 0) {
     if (url.pathname === '/v1/connections') {
       const from = url.searchParams.get('from') ?? '';
       const to = url.searchParams.get('to') ?? '';
+      // A trip from "Panne" finds the service out of order.
+      if (from === 'Panne') {
+        send(503, { errors: [{ message: 'Service unavailable' }] });
+        return;
+      }
       send(200, { connections: from && to ? connections(from, to) : [] });
       return;
     }

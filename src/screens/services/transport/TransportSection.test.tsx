@@ -194,16 +194,26 @@ describe('connection search', () => {
     expect(screen.getByTestId('passenger-count')).toHaveTextContent('3');
   });
 
-  it('shows zero connections when the search fails', async () => {
-    const getConnections = jest.fn(async () => Promise.reject(new Error('API 502: down')));
+  it('says the timetable service is down when the search fails, not that nothing was found', async () => {
+    const getConnections = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('API 502: down'))
+      .mockResolvedValueOnce({ connections: [] });
     await renderSection({ getConnections, searchLocations: async () => ({}) });
     fireEvent.changeText(origin(), 'Morgins');
     fireEvent.changeText(destination(), 'Genève');
     await act(async () => press('Rechercher'));
-    expect(screen.getByTestId('connection-count')).toHaveTextContent('0 connexions trouvées');
-    expect(screen.getByText('Aucune connexion trouvée')).toBeTruthy();
+    expect(screen.getByText('Service des horaires indisponible. Réessayez plus tard.')).toBeTruthy();
+    expect(screen.queryByTestId('connection-count')).toBeNull();
+    expect(screen.queryByText('Aucune connexion trouvée')).toBeNull();
     expect(errorLog).toHaveBeenCalledWith('Transport search error:', expect.any(Error));
     expect(origin().props.value).toBe('Morgins');
+
+    // A real empty answer afterwards keeps its own texts.
+    await act(async () => press('Rechercher'));
+    expect(screen.getByTestId('connection-count')).toHaveTextContent('0 connexions trouvées');
+    expect(screen.getByText('Aucune connexion trouvée')).toBeTruthy();
+    expect(screen.queryByText('Service des horaires indisponible. Réessayez plus tard.')).toBeNull();
   });
 
   it('counts one connection in the singular', async () => {

@@ -32,10 +32,21 @@ export function TransportSection({
       {search.searched ? (
         <>
           <View style={styles.heading}>
-            <Ionicons name="checkmark-circle" size={18} color={COLORS.success} />
-            <SectionTitle style={styles.headingText} testID="connection-count">
-              {connectionCountText(search.connections.length)}
-            </SectionTitle>
+            {search.failed ? (
+              <>
+                <Ionicons name="alert-circle" size={18} color={FAILURE_RED} />
+                <Text style={[styles.headingText, styles.failure]} accessibilityRole="alert">
+                  {TIMETABLE_DOWN_TEXT}
+                </Text>
+              </>
+            ) : (
+              <>
+                <Ionicons name="checkmark-circle" size={18} color={COLORS.success} />
+                <SectionTitle style={styles.headingText} testID="connection-count">
+                  {connectionCountText(search.connections.length)}
+                </SectionTitle>
+              </>
+            )}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Effacer"
@@ -46,7 +57,7 @@ export function TransportSection({
               <Text style={styles.clearText}>Effacer</Text>
             </Pressable>
           </View>
-          {search.connections.length === 0 ? (
+          {search.connections.length === 0 && !search.failed ? (
             <View style={styles.empty}>
               <Ionicons name="train-outline" size={48} color={COLORS.textSecondary} />
               <Text style={styles.emptyText}>Aucune connexion trouvée</Text>
@@ -83,6 +94,9 @@ export function TransportSection({
   );
 }
 
+export const TIMETABLE_DOWN_TEXT = 'Service des horaires indisponible. Réessayez plus tard.';
+const FAILURE_RED = '#B91C1C';
+
 const styles = StyleSheet.create({
   section: { gap: SPACING.md },
   heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.sm },
@@ -91,4 +105,5 @@ const styles = StyleSheet.create({
   clearText: { fontSize: FONT_SIZES.body, fontWeight: '600', color: '#EF4444' },
   empty: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.xl },
   emptyText: { fontSize: FONT_SIZES.callout, color: COLORS.textSecondary },
+  failure: { fontSize: FONT_SIZES.callout, fontWeight: '600', color: FAILURE_RED },
 });

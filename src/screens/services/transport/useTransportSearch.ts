@@ -15,6 +15,8 @@ export interface TransportSearch {
   searching: boolean;
   connections: TransportConnection[];
   searched: boolean;
+  /** The last search failed (the service, not an empty answer). */
+  failed: boolean;
   originSuggestions: TransportLocation[];
   destSuggestions: TransportLocation[];
   showOriginSuggestions: boolean;
@@ -44,6 +46,7 @@ export function useTransportSearch(): TransportSearch {
   const [searching, setSearching] = useState(false);
   const [connections, setConnections] = useState<TransportConnection[]>([]);
   const [searched, setSearched] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [originSuggestions, setOriginSuggestions] = useState<TransportLocation[]>([]);
   const [destSuggestions, setDestSuggestions] = useState<TransportLocation[]>([]);
   const [showOriginSuggestions, setShowOriginSuggestions] = useState(false);
@@ -99,6 +102,7 @@ export function useTransportSearch(): TransportSearch {
     if (origin === '' || destination === '') return;
     setSearching(true);
     setSearched(false);
+    setFailed(false);
     setShowOriginSuggestions(false);
     setShowDestSuggestions(false);
     setExpanded(null);
@@ -108,6 +112,7 @@ export function useTransportSearch(): TransportSearch {
     } catch (error) {
       console.error('Transport search error:', error);
       setConnections([]);
+      setFailed(true);
     } finally {
       setSearched(true);
       setSearching(false);
@@ -119,6 +124,7 @@ export function useTransportSearch(): TransportSearch {
     setDestText('');
     setConnections([]);
     setSearched(false);
+    setFailed(false);
     setExpanded(null);
   }, []);
 
@@ -129,6 +135,7 @@ export function useTransportSearch(): TransportSearch {
     searching,
     connections,
     searched,
+    failed,
     originSuggestions,
     destSuggestions,
     showOriginSuggestions,
