@@ -623,6 +623,29 @@ describe('alert form', () => {
     expect(screen.getByTestId('alert-card')).toHaveTextContent(/Alerte zermatt/);
   });
 
+  it.each([
+    ['a server failure', 'API 500: ', 'Publication impossible'],
+    ['no connection', 'Network request failed', 'Publication impossible'],
+    [
+      'too many writes',
+      'API 429: {"error":"Too many","retry_after":61}',
+      "Trop d'essais. Réessayez dans 2 min.",
+    ],
+    ['too many writes, seconds only', 'API 429: {"retry_after":5}', "Trop d'essais. Réessayez dans 1 min."],
+  ])('says why after %s, keeping the form', async (_case, failure, said) => {
+    const createAlert = jest.fn(async () => Promise.reject(new Error(failure)));
+    await openForm(backend({ createAlert }));
+    fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Vent fort');
+    fireEvent.press(publish());
+    await settle();
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(screen.getByPlaceholderText("Titre de l'alerte").props.value).toBe('Vent fort');
+
+    createAlert.mockImplementationOnce(() => new Promise(() => {}));
+    fireEvent.press(publish());
+    expect(screen.queryByText(said)).toBeNull();
+  });
+
   it('keeps everything when cancelled and after a failed publication', async () => {
     const createAlert = jest.fn(async () => Promise.reject(new Error('API 500: ')));
     await openForm(backend({ createAlert }));

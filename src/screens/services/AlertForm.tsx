@@ -134,6 +134,11 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
           )}
         </Pressable>
       </View>
+      {worker.publishError ? (
+        <Text style={styles.publishError} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {worker.publishError}
+        </Text>
+      ) : null}
     </Card>
   );
 }
@@ -205,6 +210,12 @@ const styles = StyleSheet.create({
     gap: SPACING.xs,
   },
   cancel: { backgroundColor: COLORS.backgroundSecondary },
+  publishError: {
+    fontSize: FONT_SIZES.footnote,
+    fontWeight: '600',
+    color: CRITICAL_RED,
+    textAlign: 'center',
+  },
   cancelText: { color: COLORS.textSecondary, fontWeight: '700' },
   publish: { backgroundColor: ALERT_RED },
   publishText: { color: COLORS.textInverse, fontWeight: '700' },

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { apiFailure } from '@/backend/access';
+import { apiFailure, tooManyAttempts } from '@/backend/access';
 import { api } from '@/backend/api';
 import { buildAlertBody } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
@@ -24,6 +24,7 @@ export const EMPTY_DRAFT: AlertDraft = {
 };
 
 export const WRONG_WORKER_CODE = 'Code PIN incorrect';
+export const PUBLICATION_FAILED = 'Publication impossible';
 
 export interface WorkerArea {
   pinEntry: string;
@@ -40,6 +41,8 @@ export interface WorkerArea {
   draft: AlertDraft;
   updateDraft: (change: Partial<AlertDraft>) => void;
   sending: boolean;
+  /** Why the last publication failed, shown in the form (a refused token locks the area instead). */
+  publishError: string | null;
   canPublish: boolean;
   createAlert: () => Promise<void>;
 }
@@ -57,6 +60,7 @@ export function useWorkerArea(
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<AlertDraft>(EMPTY_DRAFT);
   const [sending, setSending] = useState(false);
+  const [publishError, setPublishError] = useState<string | null>(null);
   // The reload after a publication is for the resort selected by then, which may have changed.
   const selected = useLatest(stationId);
 
@@ -88,6 +92,7 @@ export function useWorkerArea(
   const createAlert = useCallback(async () => {
     if (!stationId || !token || draft.title.trim() === '' || sending) return;
     setSending(true);
+    setPublishError(null);
     try {
       await api.createAlert(
         buildAlertBody({
@@ -107,7 +112,10 @@ export function useWorkerArea(
     } catch (error) {
       console.error('Create alert error:', error);
       // The token has expired (or the code changed): the area locks again, the form keeps its values.
-      if (apiFailure(error).status === 403) refuse();
+      const { status, retryMinutes } = apiFailure(error);
+      if (status === 403) refuse();
+      else if (status === 429) setPublishError(tooManyAttempts(retryMinutes ?? 1));
+      else setPublishError(PUBLICATION_FAILED);
     } finally {
       setSending(false);
     }
@@ -126,6 +134,7 @@ export function useWorkerArea(
     draft,
     updateDraft,
     sending,
+    publishError,
     canPublish,
     createAlert,
   };
