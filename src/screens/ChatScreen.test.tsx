@@ -175,6 +175,34 @@ describe('ChatScreen, normal mode', () => {
     expect(screen.getAllByTestId('chat-place-card')).toHaveLength(1);
   });
 
+  it.each([
+    ['no network', new TypeError('Network request failed')],
+    [
+      'no answer in time',
+      Object.assign(new Error('Request timed out after 30000 ms'), { name: 'RequestTimeoutError' }),
+    ],
+  ])('with %s says the question was not sent and gives it back', async (_case, failure) => {
+    const sendChat = jest.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce({ response: 'Voici' });
+    await open({ sendChat });
+    await ask('Pharmacie ouverte ?');
+    expect(screen.getByText("Pas de connexion. Votre question n'a pas été envoyée.")).toBeTruthy();
+    expect(screen.queryByText('Désolé, une erreur est survenue. Réessayez.')).toBeNull();
+    expect(input().props.value).toBe('Pharmacie ouverte ?');
+    // Only the input holds it now: no bubble pretends it went out.
+    expect(screen.queryByText('Pharmacie ouverte ?')).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(send());
+    });
+    expect(sendChat).toHaveBeenLastCalledWith(
+      'Pharmacie ouverte ?',
+      expect.anything(),
+      '',
+      expect.anything(),
+    );
+    expect(screen.getByText('Voici')).toBeTruthy();
+  });
+
   it('lands a late reply below the fresh welcome after a header tap', async () => {
     const reply = deferred<unknown>();
     await open({ sendChat: jest.fn(() => reply.promise) });

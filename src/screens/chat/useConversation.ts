@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
+import { apiFailure } from '@/backend/access';
 import { api } from '@/backend/api';
 import type { ChatMessage } from '@/components/renderMessage';
-import { APOLOGY, DEFAULT_STATION_ID, welcomeMessage } from './welcome';
+import { APOLOGY, DEFAULT_STATION_ID, NOT_SENT, welcomeMessage } from './welcome';
 
 /** Conversation state of the chat screen; a change of mode starts a fresh conversation. */
 export function useConversation(owner: boolean, stationId: string | undefined, language?: string) {
@@ -29,7 +30,8 @@ export function useConversation(owner: boolean, stationId: string | undefined, l
     const text = input.trim();
     if (text === '' || awaiting || inFlight.current) return;
     inFlight.current = true;
-    append({ id: String(Date.now()), role: 'user', text });
+    const questionId = String(Date.now());
+    append({ id: questionId, role: 'user', text });
     setInput('');
     setAwaiting(true);
     try {
@@ -42,7 +44,14 @@ export function useConversation(owner: boolean, stationId: string | undefined, l
       });
     } catch (error) {
       console.error('Chat error:', error);
-      append({ id: String(Date.now() + 1), role: 'assistant', text: APOLOGY, places: [] });
+      if (apiFailure(error).status === undefined) {
+        // No answer at all (offline, or out of time): the question is given back to be sent again.
+        setMessages((current) => current.filter((message) => message.id !== questionId));
+        setInput((typed) => (typed === '' ? text : typed));
+        append({ id: String(Date.now() + 1), role: 'assistant', text: NOT_SENT, places: [] });
+      } else {
+        append({ id: String(Date.now() + 1), role: 'assistant', text: APOLOGY, places: [] });
+      }
     } finally {
       inFlight.current = false;
       setAwaiting(false);
