@@ -13,6 +13,7 @@ import { openDatabase } from './db';
 import { HttpError } from './http';
 import { LivePublisher } from './live/publisher';
 import { scheduleSweeps } from './sweeps';
+import { allTextsWellFormed } from './texts';
 import { createWeatherProvider } from './services/weather';
 import registerAlerts from './routes/alerts';
 import registerAuth from './routes/auth';
@@ -143,13 +144,27 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const raw = typeof body === 'string' ? body : body.toString('utf8');
+  // Texts must be well-formed: bytes that are not UTF-8 and lone surrogates would be stored as
+  // other characters than the ones echoed back.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let raw: string;
+    try {
+      raw = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      done(new HttpError(400, 'Body must be UTF-8 text'), undefined);
+      return;
+    }
     if (raw.trim() === '') {
       done(null, undefined);
       return;
     }
-    jsonParser(request, raw, done);
+    jsonParser(request, raw, (error, value) => {
+      if (error) return done(error, undefined);
+      if (!allTextsWellFormed(value))
+        return done(new HttpError(400, 'Texts must be well-formed Unicode without NUL characters'), undefined);
+      done(null, value);
+    });
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

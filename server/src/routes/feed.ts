@@ -12,6 +12,7 @@ import type { ServerContext } from '../context';
 import { insertComment, insertPost, likePost, listPostsWithComments } from '../db/queries/feed';
 import type { CommentsTable, PostsTable } from '../db/schema';
 import { HttpError, idString, notFound, optionalStationQuery, requireStation, sendJson, text } from '../http';
+import { hasVisibleCharacter } from '../texts';
 import { UPLOAD_NAME_PATTERN } from './upload';
 
 export const FEED_LIMIT = 100;
@@ -80,6 +81,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const imageUrl = (body.image_url ?? '').trim();
       checkImageUrl(ctx, imageUrl);
       if (!content && !imageUrl) throw new HttpError(400, 'A post needs a text or a picture');
+      if (content && !hasVisibleCharacter(content)) {
+        throw new HttpError(400, 'content must hold at least one visible character');
+      }
       const row: PostsTable = {
         post_id: randomUUID(),
         station_id: stationId,
@@ -113,7 +117,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const { postId } = request.params;
       const commentText = request.body.text.trim();
-      if (!commentText) throw new HttpError(400, 'text must not be empty');
+      if (!hasVisibleCharacter(commentText)) {
+        throw new HttpError(400, 'text must hold at least one visible character');
+      }
       const row: CommentsTable = {
         comment_id: randomUUID(),
         post_id: postId,
