@@ -4,7 +4,8 @@ import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 
 import type { ServerContext } from './context';
 import { HttpError } from './http';
-import { clientKey, countHit, uncountHit } from './throttle';
+import { accessTokenValid, countHit, insertAccessToken, uncountHit } from './db/queries/access';
+import { clientKey } from './throttle';
 
 /** Who a code or token lets in: resort workers (alerts, pistes, lifts) or business owners. */
 export type AccessKind = 'worker' | 'owner';
@@ -63,16 +64,13 @@ export async function issueToken(
 ): Promise<{ token: string; expires_at: string }> {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = new Date(now + TOKEN_LIFETIME_MS).toISOString();
-  await ctx.db
-    .insertInto('access_tokens')
-    .values({
-      token_hash: hashToken(token),
-      kind,
-      station_id: stationId,
-      expires_at: expiresAt,
-      created_at: new Date(now).toISOString(),
-    })
-    .execute();
+  await insertAccessToken(ctx.db, {
+    token_hash: hashToken(token),
+    kind,
+    station_id: stationId,
+    expires_at: expiresAt,
+    created_at: new Date(now).toISOString(),
+  });
   return { token, expires_at: expiresAt };
 }
 
@@ -81,22 +79,6 @@ function bearer(request: FastifyRequest): string | undefined {
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/i.exec(header);
   return match ? match[1] : undefined;
-}
-
-async function tokenAllows(
-  ctx: ServerContext,
-  token: string,
-  kind: AccessKind,
-  stationId: string | null,
-): Promise<boolean> {
-  let query = ctx.db
-    .selectFrom('access_tokens')
-    .select('station_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('kind', '=', kind)
-    .where('expires_at', '>', new Date().toISOString());
-  if (stationId !== null) query = query.where('station_id', '=', stationId);
-  return (await query.executeTakeFirst()) !== undefined;
 }
 
 /**
@@ -112,7 +94,7 @@ export async function requireAccess(
   stationId: string | null,
 ): Promise<void> {
   const token = bearer(request);
-  if (token !== undefined && (await tokenAllows(ctx, token, kind, stationId))) return;
+  if (token !== undefined && (await accessTokenValid(ctx.db, hashToken(token), kind, stationId))) return;
   const body = request.body;
   const pin = body !== null && typeof body === 'object' ? (body as { pin?: unknown }).pin : undefined;
   if (pin !== undefined) return checkCode(ctx, request, kind, pin);

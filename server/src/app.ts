@@ -162,7 +162,10 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
     jsonParser(request, raw, (error, value) => {
       if (error) return done(error, undefined);
       if (!allTextsWellFormed(value))
-        return done(new HttpError(400, 'Texts must be well-formed Unicode without NUL characters'), undefined);
+        return done(
+          new HttpError(400, 'Texts must be well-formed Unicode without NUL characters'),
+          undefined,
+        );
       done(null, value);
     });
   });

@@ -18,7 +18,10 @@ import path from 'node:path';
  * | WEB_DIST_DIR      | ./dist                     | exported web app, served at /                       |
  * | ASSETS_DIR        | server/assets              | static pictures, served under /ski/assets/          |
  * | LEAFLET_DIR       | node_modules/leaflet/dist  | map library files, served under /ski/vendor/leaflet/|
- * | PUBLIC_BASE_URL   | (from each request)        | origin used for absolute picture addresses          |
+ * | PUBLIC_BASE_URL   | (from each checked Host)   | this server's origin in the addresses it writes;    |
+ * |                   |                            | required in production                              |
+ * | ALLOWED_HOSTS     | (none)                     | host names besides the listening one that may name  |
+ * |                   |                            | the server when PUBLIC_BASE_URL is unset            |
  * | TRUST_PROXY       | false                      | proxies whose X-Forwarded-For is believed: a hop    |
  * |                   |                            | count or proxy addresses/CIDRs, comma-separated     |
  * | WORKER_PIN        | 2580                       | resort workers' access code (alerts)                |
@@ -68,6 +71,8 @@ export interface ServerConfig {
   assetsDir: string;
   leafletDir: string;
   publicBaseUrl: string;
+  /** Host names (or name:port) besides the listening name that may name this server without PUBLIC_BASE_URL. */
+  allowedHosts: string[];
   /** Fastify's `trustProxy`: false, true (every hop), a hop count, or proxy addresses / CIDR ranges. */
   trustProxy: boolean | number | string[];
   workerPin: string;
@@ -212,6 +217,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     assetsDir: path.resolve(text(env, 'ASSETS_DIR', path.join(__dirname, '..', 'assets'))),
     leafletDir: path.resolve(text(env, 'LEAFLET_DIR', defaultLeafletDir())),
     publicBaseUrl,
+    allowedHosts: list(env, 'ALLOWED_HOSTS').map((host) => host.toLowerCase()),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
     workerPin: text(env, 'WORKER_PIN', DEFAULT_WORKER_PIN),
     ownerPin: text(env, 'OWNER_PIN', DEFAULT_OWNER_PIN),
@@ -251,6 +257,8 @@ export function checkConfig(config: ServerConfig): void {
     if (defaults.length > 0) {
       throw new Error(`Refusing to start in production with the default ${defaults.join(' and ')}`);
     }
+    // Without it the server's own address would come from each request's Host.
+    if (!config.publicBaseUrl) throw new Error('Refusing to start in production without PUBLIC_BASE_URL');
   }
 }
 

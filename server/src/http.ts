@@ -45,6 +45,40 @@ export async function requireStation(ctx: ServerContext, id: string): Promise<vo
   if (!(await stationExists(ctx.db, id))) throw notFound('Station');
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]', '::1'];
+
+/** The Host's name without its port, lower-cased; undefined for what is no host name. */
+function hostName(host: string): string | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]{1,253})(?::(\d{1,5}))?$/i.exec(host);
+  return match ? match[1].toLowerCase() : undefined;
+}
+
+/** True when the request's Host is one this server answers to: its listening name or ALLOWED_HOSTS. */
+export function hostAllowed(ctx: ServerContext, host: string): boolean {
+  const name = hostName(host);
+  if (!name) return false;
+  const listening = ctx.config.host.toLowerCase();
+  const own = listening === '0.0.0.0' || listening === '::' ? LOOPBACK_NAMES : [...LOOPBACK_NAMES, listening];
+  const lower = host.toLowerCase();
+  return own.includes(name) || ctx.config.allowedHosts.some((entry) => entry === name || entry === lower);
+}
+
+/**
+ * This server's own origin, for the addresses it writes into answers: PUBLIC_BASE_URL, or the
+ * request's scheme and Host once the Host is checked. Any other Host gets 421, so a forged one
+ * never becomes an address (a payment return, a picture).
+ */
+export function siteOrigin(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.config.publicBaseUrl) return ctx.config.publicBaseUrl;
+  if (!hostAllowed(ctx, request.host)) {
+    throw new HttpError(
+      421,
+      'This server does not answer for that host; set ALLOWED_HOSTS or PUBLIC_BASE_URL',
+    );
+  }
+  return `${request.protocol}://${request.host.toLowerCase()}`;
+}
+
 /**
  * Turns a stored site path ("/assets/x.jpg") into an absolute address, since pictures of places
  * and businesses are shown as they are received. Absolute addresses pass unchanged.
@@ -56,9 +90,7 @@ export function absoluteUrl(
 ): string | undefined {
   if (!value) return undefined;
   if (/^https?:\/\//.test(value)) return value;
-  const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';
-  const origin = ctx.config.publicBaseUrl || `${request.protocol}://${host}`;
-  return `${origin}/ski${value}`;
+  return `${siteOrigin(ctx, request)}/ski${value}`;
 }
 
 export function parseList(value: string): string[] {

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from './context';
-import { sweepCounters } from './throttle';
+import { deleteExpiredAccessTokens, sweepCounters } from './db/queries/access';
 
 const HOUR = 60 * 60 * 1000;
 
 /** Housekeeping of data that outlives its use: ended throttle windows, expired tokens. */
 export async function sweep(ctx: ServerContext, now: number = Date.now()): Promise<void> {
   await sweepCounters(ctx.db, now);
-  await ctx.db.deleteFrom('access_tokens').where('expires_at', '<=', new Date(now).toISOString()).execute();
+  await deleteExpiredAccessTokens(ctx.db, now);
 }
 
 /** Sweeps once the app is ready and then every hour, until it closes. */

@@ -136,9 +136,11 @@ describe('settings', () => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });
 
-  it('starts in production once both codes are set, and anywhere else with the defaults', () => {
+  it('starts in production once both codes and the public address are set, and anywhere else with the defaults', () => {
+    const production = { NODE_ENV: 'production', WORKER_PIN: '7391', OWNER_PIN: '8462' };
+    expect(() => checkConfig(loadConfig(production))).toThrow(/PUBLIC_BASE_URL/);
     expect(() =>
-      checkConfig(loadConfig({ NODE_ENV: 'production', WORKER_PIN: '7391', OWNER_PIN: '8462' })),
+      checkConfig(loadConfig({ ...production, PUBLIC_BASE_URL: 'https://orvo.example' })),
     ).not.toThrow();
     expect(() => checkConfig(loadConfig({}))).not.toThrow();
   });

@@ -30,8 +30,8 @@ describe('checkout with the built-in test page', () => {
       ...body,
     });
 
-  it('accepts a return to the site that answers the order, without further settings', async () => {
-    const plain = await makeTestApp();
+  it('accepts a return to the site that answers the order once its host is allowed', async () => {
+    const plain = await makeTestApp({ allowedHosts: ['orvo.local'] });
     try {
       const res = await plain.app.inject({
         method: 'POST',

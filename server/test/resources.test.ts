@@ -147,14 +147,14 @@ describe('passes, departures, places and directory', () => {
 
   it('answers places of one category in an envelope, with positions and absolute pictures', async () => {
     const res = await call(t.app, 'GET', '/places/champery/hotel', undefined, {
-      headers: { host: 'orvo.test' },
+      headers: { host: 'localhost:8080' },
     });
     const { places } = res.json();
     expect(places.length).toBeGreaterThan(1);
     expect(places.every((p: { category: string }) => p.category === 'hotel')).toBe(true);
     expect(places.every((p: { latitude?: number }) => typeof p.latitude === 'number')).toBe(true);
     expect(places.find((p: { photo_url?: string }) => p.photo_url)?.photo_url).toMatch(
-      /^http:\/\/orvo\.test\/ski\/assets\/photos\/.+\.jpg$/,
+      /^http:\/\/localhost:8080\/ski\/assets\/photos\/.+\.jpg$/,
     );
     expect((await get('/places/champery/casino')).body).toEqual({ places: [] });
   });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
 import type { ServerContext } from '../context';
-import { HttpError, notFound, text } from '../http';
+import { HttpError, notFound, siteOrigin, text } from '../http';
 import { createConcierge, createLlmProvider } from '../services/concierge';
 import { isLang } from '../services/concierge/language';
 
@@ -33,7 +33,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if ([...question].length > MAX_QUESTION_LENGTH) {
       throw new HttpError(400, `The question is longer than ${MAX_QUESTION_LENGTH} characters`);
     }
-    const origin = ctx.config.publicBaseUrl || `${request.protocol}://${request.host}`;
+    const origin = siteOrigin(ctx, request);
     const reply = await concierge.answer(
       {
         text: question,

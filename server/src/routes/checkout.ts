@@ -5,7 +5,7 @@ import { CHECKOUT_ITEM_TYPES, CHECKOUT_LIMITS, ID_MAX_LENGTH, QUANTITY } from '@
 import type { CheckoutSession } from '@contract/records';
 import type { ServerContext } from '../context';
 import { findCheckoutSession, insertCheckoutSession, setPaymentStatus } from '../db/queries/checkout';
-import { HttpError, notFound, oneOf } from '../http';
+import { HttpError, notFound, oneOf, siteOrigin } from '../http';
 import {
   createPaymentProvider,
   DEV_SESSION_PREFIX,
@@ -50,12 +50,6 @@ function originOf(address: string): string {
   }
 }
 
-function serverOrigin(ctx: ServerContext, request: FastifyRequest): string {
-  if (ctx.config.publicBaseUrl) return ctx.config.publicBaseUrl;
-  const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
 /** Upstream trouble answers 502 (the error handler turns any 5xx into a bare 500). */
 function paymentFailure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
   if (!(error instanceof PaymentServiceError)) throw error;
@@ -76,7 +70,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const { origin_url, item_type, item_id, quantity } = request.body;
       const returnUrl = servicesReturnUrl(origin_url);
       // The payment page sends the visitor back there: only to our own site, never elsewhere.
-      const allowed = [serverOrigin(ctx, request), ...ctx.config.checkoutReturnOrigins].map(originOf);
+      const allowed = [siteOrigin(ctx, request), ...ctx.config.checkoutReturnOrigins].map(originOf);
       if (!allowed.includes(originOf(returnUrl))) {
         throw new HttpError(400, 'origin_url must be this site');
       }
@@ -89,7 +83,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
           ...item,
           quantity,
           returnUrl,
-          serverOrigin: serverOrigin(ctx, request),
+          serverOrigin: siteOrigin(ctx, request),
         });
       } catch (error) {
         return paymentFailure(request, reply, error);

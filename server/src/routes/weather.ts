@@ -1,8 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '@contract/records';
 import type { ServerContext } from '../context';
 import { findStationWeather } from '../db/queries/stations';
+import { siteOrigin } from '../http';
 import { describeCode, type Forecast, type WeatherIcon } from '../services/weather';
 
 // The records' fields plus what the server adds for other readers.
@@ -29,10 +30,6 @@ export function dayLabel(date: string, index: number): string {
   if (Number.isNaN(parsed.getTime())) return date;
   const name = DAY_FORMAT.format(parsed);
   return name.charAt(0).toUpperCase() + name.slice(1);
-}
-
-function origin(ctx: ServerContext, request: FastifyRequest): string {
-  return ctx.config.publicBaseUrl || `${request.protocol}://${request.host}`;
 }
 
 export function liveReport(stationId: string, forecast: Forecast, iconBase: string): WeatherReport {
@@ -102,7 +99,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const station = await findStationWeather(ctx.db, id);
       if (!station) return reply.code(404).send({ error: 'Unknown station' });
 
-      const iconBase = `${origin(ctx, request)}/ski/assets/weather`;
+      const iconBase = `${siteOrigin(ctx, request)}/ski/assets/weather`;
       try {
         const forecast = await provider.forecast(station.latitude, station.longitude);
         return liveReport(id, forecast, iconBase);

@@ -1,0 +1,85 @@
+import { type Kysely, sql } from 'kysely';
+
+import type { AccessTokensTable, Database } from '../schema';
+
+export interface Hit {
+  /** Hits counted in the current window, this one included. */
+  hits: number;
+  /** Whole seconds until the window ends, at least 1. */
+  retryAfter: number;
+}
+
+/**
+ * Counts one hit for a client in a fixed window, atomically in the database, so that every
+ * instance and every restart sees the same count.
+ */
+export async function countHit(
+  db: Kysely<Database>,
+  scope: string,
+  client: string,
+  windowMs: number,
+  now: number = Date.now(),
+): Promise<Hit> {
+  const nowIso = new Date(now).toISOString();
+  const ends = new Date(now + windowMs).toISOString();
+  const row = await db
+    .insertInto('throttle_counters')
+    .values({ scope, client, hits: 1, window_ends: ends })
+    .onConflict((oc) =>
+      oc.columns(['scope', 'client']).doUpdateSet({
+        hits: sql<number>`case when throttle_counters.window_ends <= ${nowIso} then 1 else throttle_counters.hits + 1 end`,
+        window_ends: sql<string>`case when throttle_counters.window_ends <= ${nowIso} then ${ends} else throttle_counters.window_ends end`,
+      }),
+    )
+    .returning(['hits', 'window_ends'])
+    .executeTakeFirstOrThrow();
+  return {
+    hits: Number(row.hits),
+    retryAfter: Math.max(1, Math.ceil((Date.parse(row.window_ends) - now) / 1000)),
+  };
+}
+
+/** Takes back one hit (a right code is not a failure). */
+export async function uncountHit(db: Kysely<Database>, scope: string, client: string): Promise<void> {
+  await db
+    .updateTable('throttle_counters')
+    .set({ hits: sql<number>`hits - 1` })
+    .where('scope', '=', scope)
+    .where('client', '=', client)
+    .where('hits', '>', 0)
+    .execute();
+}
+
+/** Drops the counters whose window has ended. */
+export async function sweepCounters(db: Kysely<Database>, now: number = Date.now()): Promise<void> {
+  await db.deleteFrom('throttle_counters').where('window_ends', '<=', new Date(now).toISOString()).execute();
+}
+
+export async function insertAccessToken(db: Kysely<Database>, row: AccessTokensTable): Promise<void> {
+  await db.insertInto('access_tokens').values(row).execute();
+}
+
+/** True when a token of this hash, kind and (unless null) resort is still valid at `now`. */
+export async function accessTokenValid(
+  db: Kysely<Database>,
+  tokenHash: string,
+  kind: string,
+  stationId: string | null,
+  now: number = Date.now(),
+): Promise<boolean> {
+  let query = db
+    .selectFrom('access_tokens')
+    .select('station_id')
+    .where('token_hash', '=', tokenHash)
+    .where('kind', '=', kind)
+    .where('expires_at', '>', new Date(now).toISOString());
+  if (stationId !== null) query = query.where('station_id', '=', stationId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export async function deleteExpiredAccessTokens(
+  db: Kysely<Database>,
+  now: number = Date.now(),
+): Promise<void> {
+  await db.deleteFrom('access_tokens').where('expires_at', '<=', new Date(now).toISOString()).execute();
+}
