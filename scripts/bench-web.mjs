@@ -1,14 +1,29 @@
-// Web budgets: gzip size of the exported JavaScript, time from the dashboard's data arriving to
-// the home figures showing, and long tasks while the home column scrolls. Loopback only.
-// Usage: npm run bench:web (exports into dist/ first when there is no export).
+// Web budgets: gzip size of the JavaScript that the home screen loads against a bare expo-router
+// app of the same SDK (at most 1.25 times), the whole export weighed by package, the time from the
+// dashboard's data arriving to the home figures showing, and long tasks while the home column
+// scrolls. Loopback only; both apps are exported afresh into temporary folders.
+// Usage: npm run bench:web
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { weighByPackage } from './bundle-weight.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+const BUDGET = 1.25;
+const work = mkdtempSync(join(tmpdir(), 'orvo-bench-web-'));
+const dist = join(work, 'app');
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function jsFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -18,6 +33,8 @@ function jsFiles(dir) {
   });
 }
 
+const gzipOf = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
@@ -26,22 +43,74 @@ function chromiumPath() {
   return found.stdout.trim() || undefined;
 }
 
-if (!existsSync(join(dist, 'index.html'))) {
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+function exportWeb(projectDir, outDir) {
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    },
+  );
+  if (build.status !== 0) {
+    rmSync(work, { recursive: true, force: true });
+    process.exit(build.status ?? 1);
+  }
 }
 
-let raw = 0;
-let gzip = 0;
-const files = jsFiles(dist);
-for (const file of files) {
-  const body = readFileSync(file);
-  raw += body.length;
-  gzip += gzipSync(body, { level: 9 }).length;
+/** The yardstick: an expo-router app with one tab layout and one screen, on our installed packages. */
+function bareTemplate() {
+  const dir = join(work, 'bare');
+  mkdirSync(join(dir, 'src', 'app'), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare', version: '1.0.0', private: true, main: 'expo-router/entry' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        plugins: ['expo-router'],
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'src', 'app', '_layout.tsx'),
+    "import { Tabs } from 'expo-router';\nexport default function Layout() {\n  return <Tabs />;\n}\n",
+  );
+  writeFileSync(
+    join(dir, 'src', 'app', 'index.tsx'),
+    "import { Text } from 'react-native';\nexport default function Index() {\n  return <Text>Home</Text>;\n}\n",
+  );
+  exportWeb(dir, join(dir, 'dist'));
+  return jsFiles(join(dir, 'dist')).reduce((sum, file) => sum + gzipOf(file), 0);
 }
-console.log(
-  `JavaScript: ${files.length} file(s), ${(raw / 1024).toFixed(1)} KiB raw, ${(gzip / 1024).toFixed(1)} KiB gzip`,
-);
+
+console.log('Exporting the app and a bare expo-router app...');
+exportWeb(root, dist);
+const bare = bareTemplate();
+const files = jsFiles(dist);
+const gzipByFile = new Map(files.map((file) => [basename(file), gzipOf(file)]));
+const total = [...gzipByFile.values()].reduce((sum, size) => sum + size, 0);
+
+const rows = new Map();
+for (const file of files) {
+  for (const row of weighByPackage(file, `${file}.map`)) {
+    const sum = rows.get(row.name) ?? { raw: 0, gzip: 0 };
+    rows.set(row.name, { raw: sum.raw + row.raw, gzip: sum.gzip + row.gzip });
+  }
+}
+console.log('\nWhole export by package (gzip shares are estimates from each file):');
+for (const [name, row] of [...rows].sort((a, b) => b[1].gzip - a[1].gzip)) {
+  if (row.gzip < 1024) continue;
+  console.log(`  ${name.padEnd(40)} ${kib(row.raw).padStart(12)} raw ${kib(row.gzip).padStart(12)} gzip`);
+}
+console.log(`JavaScript: ${files.length} file(s), ${kib(total)} gzip in all`);
 
 const port = String(30000 + Math.floor(Math.random() * 20000));
 const server = spawn('node', [join(root, 'scripts', 'e2e-server.mjs')], {
@@ -103,6 +172,19 @@ try {
     return Math.max(...entries.map((e) => e.responseEnd));
   });
   const shownAt = await page.evaluate(() => window.__bench.shownAt);
+  const loaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+  const atStart = loaded.reduce((sum, path) => sum + (gzipByFile.get(basename(path)) ?? 0), 0);
+  const ratio = atStart / bare;
+  console.log(
+    `JavaScript loaded to show the home screen: ${loaded.length} file(s), ${kib(atStart)} gzip; ` +
+      `bare expo-router app ${kib(bare)} gzip; ratio ${ratio.toFixed(2)} (budget ${BUDGET})`,
+  );
+  if (ratio > BUDGET) process.exitCode = 1;
   console.log(
     `Home figures shown ${Math.max(0, shownAt - arrival).toFixed(0)} ms after the dashboard's data arrived (budget 200 ms)`,
   );
@@ -125,4 +207,5 @@ try {
   await browser.close();
 } finally {
   server.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
 }
