@@ -3,8 +3,8 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // The icon font loads asynchronously and updates state outside act(); glyphs render as plain text.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = jest.requireActual('react-native');
   const Icon = ({ name, ...rest }: { name: string }) => <Text {...rest}>{name}</Text>;
-  return { Ionicons: Icon };
+  return { __esModule: true, default: Icon };
 });

@@ -6,10 +6,10 @@ import { ChatPlaceCard } from './ChatPlaceCard';
 import { RichText } from './RichText';
 import { renderMessage } from './renderMessage';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
-  return { Ionicons: ({ name }: { name: string }) => <View testID={`icon-${name}`} /> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <View testID={`icon-${name}`} /> };
 });
 
 jest.mock('@/core/settings', () => ({

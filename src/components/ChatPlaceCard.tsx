@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Place } from '@/backend/records';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';

@@ -4,11 +4,12 @@ import { openUrl } from '@/platform/opener';
 import { fireEvent, renderWithApp, screen, settle, within } from '@/test-utils';
 import { GoogleLocalView, MapPreview, StarRating } from './GoogleLocalView';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
   return {
-    Ionicons: ({ name, color, testID }: { name: string; color?: string; testID?: string }) => (
+    __esModule: true,
+    default: ({ name, color, testID }: { name: string; color?: string; testID?: string }) => (
       <Text testID={testID} style={{ color }}>
         {`[${name}]`}
       </Text>

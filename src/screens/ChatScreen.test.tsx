@@ -4,10 +4,10 @@ import type { Station } from '@/backend/records';
 import { act, fireEvent, renderWithApp, screen, settle } from '@/test-utils';
 import { ChatScreen } from './ChatScreen';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
-  return { Ionicons: ({ name }: { name: string }) => <View testID={`icon-${name}`} /> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <View testID={`icon-${name}`} /> };
 });
 
 // Route parameters through a context, so a change re-renders the open screen as the router does.

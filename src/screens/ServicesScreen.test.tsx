@@ -35,10 +35,11 @@ jest.mock('expo-router', () => {
   };
 });
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text: Glyph } = jest.requireActual('react-native');
   return {
-    Ionicons: ({ name, color, testID }: { name: string; color?: string; testID?: string }) => (
+    __esModule: true,
+    default: ({ name, color, testID }: { name: string; color?: string; testID?: string }) => (
       <Glyph testID={testID} style={{ color }}>{`[${name}]`}</Glyph>
     ),
   };

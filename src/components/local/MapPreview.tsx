@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Business } from '@/backend/records';
 import { fullMapUrl, openPage, type OpenInApp } from './localLinks';

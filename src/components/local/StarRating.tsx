@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { filledStars, LOCAL_PALETTE, ratingText } from './localPlaces';
 import { FONT_SIZES } from '@/core/theme';

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { Api } from '@/backend/api';
 import type { PlaceList, SafetyAlert, Station } from '@/backend/records';
 import type { MapCenter, MapMarker } from '@/components/mapPage';

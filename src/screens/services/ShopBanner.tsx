@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RENTAL_SHOP_URL } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { openUrl } from '@/platform/opener';
 import { PhoneDirectory } from './PhoneDirectory';
 
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const TAXI_FEED = `<feed>

@@ -5,11 +5,12 @@ import { RouteCalculator } from './RouteCalculator';
 import { ROUTE_GRAPH, type RouteGraph } from './routeGraph';
 import { resetRouteState } from './routeState';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
   return {
-    Ionicons: ({ name, color, testID }: { name: string; color?: string; testID?: string }) => (
+    __esModule: true,
+    default: ({ name, color, testID }: { name: string; color?: string; testID?: string }) => (
       <Text testID={testID} style={{ color }}>
         {name}
       </Text>
