@@ -208,6 +208,23 @@ describe('section parameter', () => {
 });
 
 describe('sections', () => {
+  it('keeps the chosen route and its result after another section was shown', async () => {
+    await renderServices({ params: { section: 'routes' } });
+    fireEvent.press(screen.getByTestId('route-arrival'));
+    fireEvent.press(
+      within(screen.getByTestId('route-arrival-list')).getByRole('button', { name: 'Morgins (1350m)' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: "Calculer l'itinéraire" }));
+    expect(screen.getByText('Itinéraire calculé')).toBeTruthy();
+
+    fireEvent.press(back()!);
+    expect(screen.queryByText('Itinéraire calculé')).toBeNull();
+    act(() => router.setParams({ section: 'routes' }));
+    await settle();
+    expect(screen.getByText('Morgins (1350m)')).toBeTruthy();
+    expect(screen.getByText('Itinéraire calculé')).toBeTruthy();
+  });
+
   it.each([
     ['bars', 'Bars'],
     ['bars_piste', 'Bars de Piste'],

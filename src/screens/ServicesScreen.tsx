@@ -13,6 +13,8 @@ import { InAppBrowserSheet } from './services/InAppBrowserSheet';
 import { Overview } from './services/Overview';
 import { ForfaitList, PurchaseLayers, usePurchase } from './services/passes';
 import { RouteCalculator } from './services/routes/RouteCalculator';
+import { ROUTE_GRAPH } from './services/routes/routeGraph';
+import { useRouteState } from './services/routes/routeState';
 import {
   DEFAULT_BROWSER_TITLE,
   findSection,
@@ -54,8 +56,9 @@ export function ServicesScreen() {
     session_id: firstParam(params.session_id),
     payment: firstParam(params.payment),
   });
-  // Held here: the section view is unmounted while departures load or another section shows.
+  // Held here: a section's view is unmounted while its list loads or another section shows.
   const transportSearch = useTransportSearch();
+  const routeSection = useRouteState(ROUTE_GRAPH);
 
   // A section asked for by the route opens when the tab shows it; the parameter is then
   // consumed, so the next link with the same section (a later return) opens it again.
@@ -135,7 +138,7 @@ export function ServicesScreen() {
       case 'webcams':
         return <WebcamsView />;
       case 'routes':
-        return <RouteCalculator />;
+        return <RouteCalculator section={routeSection} />;
       case 'alerts':
         return <AlertsSection alerts={loads.alerts} stationName={stationName ?? ''} worker={worker} />;
     }

@@ -3,7 +3,7 @@ import { openUrl } from '@/platform/opener';
 import { HIKING_PORTAL_URL } from '@/core/settings';
 import { RouteCalculator } from './RouteCalculator';
 import { ROUTE_GRAPH, type RouteGraph } from './routeGraph';
-import { resetRouteState } from './routeState';
+import { useRouteState } from './routeState';
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,7 +20,6 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 beforeEach(() => {
-  resetRouteState(ROUTE_GRAPH);
   jest.mocked(openUrl).mockClear();
 });
 
@@ -94,13 +93,18 @@ describe('RouteCalculator', () => {
     expect(screen.getByText('26')).toBeTruthy();
   });
 
-  it('keeps the chosen points and the result when the section is shown again', () => {
-    const first = render(<RouteCalculator />);
+  it('keeps the chosen points and the result in the state its screen holds when shown again', () => {
+    function Holder({ shown }: { shown: boolean }) {
+      const section = useRouteState(ROUTE_GRAPH);
+      return shown ? <RouteCalculator section={section} /> : null;
+    }
+    const view = render(<Holder shown />);
     pick('route-arrival', 'Morgins (1350m)');
     calculate();
-    first.unmount();
+    view.rerender(<Holder shown={false} />);
+    expect(screen.queryByText('Itinéraire calculé')).toBeNull();
 
-    render(<RouteCalculator />);
+    view.rerender(<Holder shown />);
     expect(screen.getByText('Morgins (1350m)')).toBeTruthy();
     expect(screen.getByText('Itinéraire calculé')).toBeTruthy();
   });

@@ -7,7 +7,7 @@ import type { RoutePoint } from './calculateRoute';
 import { HikingTourList } from './HikingTourList';
 import { ROUTE_GRAPH, type RouteGraph } from './routeGraph';
 import { RouteResultCard } from './RouteResultCard';
-import { useRouteState } from './routeState';
+import { useRouteState, type RouteSection } from './routeState';
 
 interface PointPickerProps {
   label: string;
@@ -68,9 +68,16 @@ function PointPicker({
 }
 
 /** The routes section: quickest way between two points of the area, then the tours. */
-export function RouteCalculator({ graph = ROUTE_GRAPH }: { graph?: RouteGraph } = {}) {
-  const { state, chooseDeparture, chooseArrival, toggleDeparture, toggleArrival, calculate } =
-    useRouteState(graph);
+export function RouteCalculator({
+  graph = ROUTE_GRAPH,
+  section: held,
+}: {
+  graph?: RouteGraph;
+  /** State held by the screen; without it the section keeps its own for as long as it is shown. */
+  section?: RouteSection;
+} = {}) {
+  const own = useRouteState(graph);
+  const { state, chooseDeparture, chooseArrival, toggleDeparture, toggleArrival, calculate } = held ?? own;
 
   return (
     <View>

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import {
   buildRoutePoints,
   calculateRoute,
@@ -18,19 +18,11 @@ export interface RouteState {
   result: RouteResult | null;
 }
 
-interface Store {
-  get(): RouteState;
-  set(patch: Partial<RouteState>): void;
-  subscribe(listener: () => void): () => void;
-}
+export type RouteSection = ReturnType<typeof useRouteState>;
 
-// The hub may unmount the section when another one opens; chosen points and
-// the result live on here so they survive switching sections.
-const stores = new WeakMap<RouteGraph, Store>();
-
-function createStore(graph: RouteGraph): Store {
+function initialState(graph: RouteGraph): RouteState {
   const points = buildRoutePoints(graph);
-  let state: RouteState = {
+  return {
     points,
     ...defaultRoutePoints(points),
     departureOpen: false,
@@ -38,59 +30,34 @@ function createStore(graph: RouteGraph): Store {
     busy: false,
     result: null,
   };
-  const listeners = new Set<() => void>();
-  return {
-    get: () => state,
-    set(patch) {
-      state = { ...state, ...patch };
-      listeners.forEach((listener) => listener());
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
 }
 
-function storeFor(graph: RouteGraph): Store {
-  let store = stores.get(graph);
-  if (!store) {
-    store = createStore(graph);
-    stores.set(graph, store);
-  }
-  return store;
-}
-
-/** Forgets the state kept for a graph (tests start afresh with it). */
-export function resetRouteState(graph: RouteGraph): void {
-  stores.delete(graph);
-}
-
+/**
+ * The routes section's state. The services screen holds it, like the transport search, so the
+ * chosen points and the result survive switching sections.
+ */
 export function useRouteState(graph: RouteGraph) {
-  const store = storeFor(graph);
-  const state = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const [state, setState] = useState(() => initialState(graph));
+  const update = useCallback((patch: (current: RouteState) => Partial<RouteState>) => {
+    setState((current) => ({ ...current, ...patch(current) }));
+  }, []);
 
   const chooseDeparture = useCallback(
-    (name: string) => store.set({ departure: name, departureOpen: false }),
-    [store],
+    (name: string) => update(() => ({ departure: name, departureOpen: false })),
+    [update],
   );
   const chooseArrival = useCallback(
-    (name: string) => store.set({ arrival: name, arrivalOpen: false }),
-    [store],
+    (name: string) => update(() => ({ arrival: name, arrivalOpen: false })),
+    [update],
   );
-  const toggleDeparture = useCallback(
-    () => store.set({ departureOpen: !store.get().departureOpen }),
-    [store],
-  );
-  const toggleArrival = useCallback(() => store.set({ arrivalOpen: !store.get().arrivalOpen }), [store]);
+  const toggleDeparture = useCallback(() => update((s) => ({ departureOpen: !s.departureOpen })), [update]);
+  const toggleArrival = useCallback(() => update((s) => ({ arrivalOpen: !s.arrivalOpen })), [update]);
 
   const calculate = useCallback(() => {
-    const { departure, arrival } = store.get();
-    const outcome = calculateRoute(graph, departure, arrival);
+    const outcome = calculateRoute(graph, state.departure, state.arrival);
     if (outcome.status === 'skipped') return;
-    store.set({ busy: true });
-    store.set({ busy: false, result: outcome.status === 'found' ? outcome.result : null });
-  }, [graph, store]);
+    update(() => ({ busy: false, result: outcome.status === 'found' ? outcome.result : null }));
+  }, [graph, state.departure, state.arrival, update]);
 
   return { state, chooseDeparture, chooseArrival, toggleDeparture, toggleArrival, calculate };
 }
