@@ -208,3 +208,11 @@ export type CheckoutSession = {
   amount_total?: number;
   metadata?: { description?: string; item_id?: string };
 };
+
+/** An entry of the external links (`/external-links`), such as the "rescue" number. */
+export type ExternalLink = {
+  link_id?: string;
+  category?: string;
+  title?: string;
+  url?: string;
+};

@@ -11,6 +11,7 @@ import type {
   ConnectionList,
   ConnectionSection,
   DirectoryPage,
+  ExternalLink,
   FeedComment,
   FeedPost,
   Forfait,
@@ -261,14 +262,6 @@ export const readCheckoutSession = recordOf<CheckoutSession>({
   amount_total: number,
   metadata: recordOf<NonNullable<CheckoutSession['metadata']>>({ description: text, item_id: text }),
 });
-
-/** An entry of the external links (`/external-links`). */
-export type ExternalLink = {
-  link_id?: string;
-  category?: string;
-  title?: string;
-  url?: string;
-};
 
 export const readExternalLink = recordOf<ExternalLink>({
   link_id: text,

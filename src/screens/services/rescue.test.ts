@@ -1,4 +1,4 @@
-import type { ExternalLink } from '@/backend/readers';
+import type { ExternalLink } from '@/backend/records';
 import { rescueInfo } from './rescue';
 
 const bulletin: ExternalLink = { link_id: 'avalanche', title: 'Bulletin', url: 'https://slf.example/fr' };

@@ -1,4 +1,4 @@
-import type { ExternalLink } from '@/backend/readers';
+import type { ExternalLink } from '@/backend/records';
 import { isWebUrl } from '@/platform/opener';
 
 export const DEFAULT_RESCUE_NUMBER = '144';
