@@ -25,6 +25,21 @@ export function listUpdatesNamed(db: Db, name: string): Promise<BusinessUpdatesT
     .execute();
 }
 
+/** The news items of the named businesses of a resort, newest first. */
+export function listUpdatesOf(
+  db: Db,
+  stationId: string,
+  names: readonly string[],
+): Promise<BusinessUpdatesTable[]> {
+  return db
+    .selectFrom('business_updates')
+    .selectAll()
+    .where('station_id', '=', stationId)
+    .where('entity_name', 'in', names.length > 0 ? [...names] : [''])
+    .orderBy('created_at', 'desc')
+    .execute();
+}
+
 export async function insertBusinessUpdate(db: Db, row: BusinessUpdatesTable): Promise<void> {
   await db.transaction().execute((trx) => trx.insertInto('business_updates').values(row).execute());
 }

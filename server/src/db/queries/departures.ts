@@ -39,3 +39,23 @@ export function findDeparture(db: Kysely<Database>, scheduleId: string): Promise
     .where('schedule_id', '=', scheduleId)
     .executeTakeFirst();
 }
+
+/** Every resort's timetable, for trips named by their two ends. */
+export function listAllDepartures(db: Kysely<Database>): Promise<(Departure & { station_id: string })[]> {
+  return db
+    .selectFrom('schedules')
+    .select([
+      'station_id',
+      'schedule_id',
+      'train_type',
+      'departure',
+      'departure_time',
+      'arrival',
+      'arrival_time',
+      'duration_min',
+      'platform',
+    ])
+    .orderBy('station_id')
+    .orderBy('sort_order')
+    .execute();
+}

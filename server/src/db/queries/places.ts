@@ -17,6 +17,16 @@ export function listPlaces(
     .execute();
 }
 
+/** Every place of a resort, in its fixed order. */
+export function listStationPlaces(db: Kysely<Database>, stationId: string): Promise<PlacesTable[]> {
+  return db
+    .selectFrom('places')
+    .selectAll()
+    .where('station_id', '=', stationId)
+    .orderBy('sort_order')
+    .execute();
+}
+
 /** The first place of that name in any resort, the case ignored. */
 export function findPlaceNamed(db: Kysely<Database>, name: string): Promise<PlacesTable | undefined> {
   return db

@@ -1,8 +1,16 @@
 import type { Kysely } from 'kysely';
-import type { Place } from '../../../../src/backend/records';
+import type { Place } from '@contract/records';
 import type { Database } from '../../db';
+import { listUpdatesOf } from '../../db/queries/business';
+import { listAllDepartures, listDepartures } from '../../db/queries/departures';
+import { listBusinesses } from '../../db/queries/directory';
+import { listForfaits } from '../../db/queries/forfaits';
+import { listPlaces, listStationPlaces } from '../../db/queries/places';
+import { findStation as findStationRow, listStations as listStationRows } from '../../db/queries/stations';
 import type { AlertsTable, PlacesTable } from '../../db/schema';
 import type { Intent } from './intents';
+
+type Db = Kysely<Database>;
 
 export interface StationFacts {
   station_id: string;
@@ -106,60 +114,55 @@ export function toPlace(row: PlacesTable, origin: string): Place {
   return place;
 }
 
-export async function findStation(
-  db: Kysely<Database>,
-  stationId: string,
-): Promise<StationFacts | undefined> {
-  return db
-    .selectFrom('stations')
-    .select([
-      'station_id',
-      'latitude',
-      'longitude',
-      'name',
-      'region',
-      'country',
-      'altitude_min',
-      'altitude_max',
-      'snow_depth_cm',
-      'weather_temp_c',
-      'weather_wind_kmh',
-      'weather_condition',
-    ])
-    .where('station_id', '=', stationId)
-    .executeTakeFirst();
+export async function findStation(db: Db, stationId: string): Promise<StationFacts | undefined> {
+  return findStationRow(db, stationId);
 }
 
-export async function listStations(db: Kysely<Database>): Promise<{ station_id: string; name: string }[]> {
-  return db.selectFrom('stations').select(['station_id', 'name']).orderBy('sort_order').execute();
+export async function listStations(db: Db): Promise<{ station_id: string; name: string }[]> {
+  return listStationRows(db);
+}
+
+// Pistes, lifts and alerts as the concierge reads them, until the query layer has them.
+function pistesOf(db: Db, stationId: string): Promise<PisteFact[]> {
+  return db
+    .selectFrom('pistes')
+    .select(['name', 'difficulty', 'status', 'length_km'])
+    .where('station_id', '=', stationId)
+    .orderBy('sort_order')
+    .execute();
+}
+
+function liftsOf(db: Db, stationId: string): Promise<LiftFact[]> {
+  return db
+    .selectFrom('lifts')
+    .select(['name', 'lift_type', 'status', 'wait_time_min'])
+    .where('station_id', '=', stationId)
+    .orderBy('sort_order')
+    .execute();
+}
+
+function alertsOf(db: Db, stationId: string): Promise<AlertFact[]> {
+  return db
+    .selectFrom('alerts')
+    .select(['severity', 'title', 'message', 'is_station_closed'])
+    .where('station_id', '=', stationId)
+    .where('active', '=', 1)
+    .orderBy('created_at', 'desc')
+    .execute();
 }
 
 /** Every record of a resort that a question may name: pistes, lifts, places and businesses. */
-export async function nameable(db: Kysely<Database>, stationId: string, origin: string) {
+export async function nameable(db: Db, stationId: string, origin: string) {
   const [pistes, lifts, places, businesses] = await Promise.all([
-    db
-      .selectFrom('pistes')
-      .select(['name', 'difficulty', 'status', 'length_km'])
-      .where('station_id', '=', stationId)
-      .orderBy('sort_order')
-      .execute(),
-    db
-      .selectFrom('lifts')
-      .select(['name', 'lift_type', 'status', 'wait_time_min'])
-      .where('station_id', '=', stationId)
-      .orderBy('sort_order')
-      .execute(),
-    db.selectFrom('places').selectAll().where('station_id', '=', stationId).orderBy('sort_order').execute(),
-    db
-      .selectFrom('businesses')
-      .select(['name', 'category', 'street', 'zip_city', 'phone', 'opening_hours'])
-      .where('station_id', '=', stationId)
-      .orderBy('sort_order')
-      .execute(),
+    pistesOf(db, stationId),
+    liftsOf(db, stationId),
+    listStationPlaces(db, stationId),
+    listBusinesses(db, stationId),
   ]);
+  businesses.sort((a, b) => a.sort_order - b.sort_order);
   return {
-    pistes: pistes as PisteFact[],
-    lifts: lifts as LiftFact[],
+    pistes,
+    lifts,
     places: places.map((r) => toPlace(r, origin)),
     businesses: businesses as BusinessFact[],
   };
@@ -173,42 +176,21 @@ export interface LatestUpdate {
 
 /** The newest update of each named business of a resort. */
 export async function latestUpdates(
-  db: Kysely<Database>,
+  db: Db,
   stationId: string,
   names: readonly string[],
 ): Promise<Map<string, LatestUpdate>> {
   const latest = new Map<string, LatestUpdate>();
   if (names.length === 0) return latest;
-  const rows = await db
-    .selectFrom('business_updates')
-    .select(['entity_name', 'content_raw', 'created_at'])
-    .where('station_id', '=', stationId)
-    .where('entity_name', 'in', [...names])
-    .orderBy('created_at', 'desc')
-    .execute();
-  for (const row of rows) if (!latest.has(row.entity_name)) latest.set(row.entity_name, row);
+  for (const row of await listUpdatesOf(db, stationId, names)) {
+    if (!latest.has(row.entity_name)) latest.set(row.entity_name, row);
+  }
   return latest;
 }
 
 /** Departures of every resort's timetable, for trips named by their ends. */
-export async function allDepartures(
-  db: Kysely<Database>,
-): Promise<(DepartureFact & { station_id: string })[]> {
-  return db
-    .selectFrom('schedules')
-    .select([
-      'station_id',
-      'train_type',
-      'departure',
-      'departure_time',
-      'arrival',
-      'arrival_time',
-      'duration_min',
-      'platform',
-    ])
-    .orderBy('station_id')
-    .orderBy('sort_order')
-    .execute();
+export function allDepartures(db: Db): Promise<(DepartureFact & { station_id: string })[]> {
+  return listAllDepartures(db);
 }
 
 /** Loads the records for the topics asked; `overview` loads a little of everything. */
@@ -227,68 +209,24 @@ export async function gather(
     (t) => wants(t) || (t === 'taxi' && topics.includes('transport')),
   );
   if (placeTopics.length > 0) {
-    const categories = placeTopics.flatMap((t) => PLACE_CATEGORIES[t]);
-    const rows = await db
-      .selectFrom('places')
-      .selectAll()
-      .where('station_id', '=', id)
-      .where('category', 'in', categories)
-      .orderBy('sort_order')
-      .execute();
+    const rows = await listPlaces(
+      db,
+      id,
+      placeTopics.flatMap((t) => PLACE_CATEGORIES[t]),
+    );
     for (const topic of placeTopics) {
       knowledge.places[topic] = rows
         .filter((r) => PLACE_CATEGORIES[topic].includes(r.category))
         .map((r) => toPlace(r, origin));
     }
   }
-  if (wants('pistes')) {
-    knowledge.pistes = await db
-      .selectFrom('pistes')
-      .select(['name', 'difficulty', 'status', 'length_km'])
-      .where('station_id', '=', id)
-      .orderBy('sort_order')
-      .execute();
-  }
-  if (wants('lifts')) {
-    knowledge.lifts = await db
-      .selectFrom('lifts')
-      .select(['name', 'lift_type', 'status', 'wait_time_min'])
-      .where('station_id', '=', id)
-      .orderBy('sort_order')
-      .execute();
-  }
-  if (wants('transport')) {
-    knowledge.departures = await db
-      .selectFrom('schedules')
-      .select([
-        'train_type',
-        'departure',
-        'departure_time',
-        'arrival',
-        'arrival_time',
-        'duration_min',
-        'platform',
-      ])
-      .where('station_id', '=', id)
-      .orderBy('sort_order')
-      .execute();
-  }
-  if (wants('passes')) {
-    knowledge.passes = await db
-      .selectFrom('forfaits')
-      .select(['name', 'duration', 'price_chf', 'description'])
-      .where('station_id', '=', id)
-      .orderBy('sort_order')
-      .execute();
-  }
+  if (wants('pistes')) knowledge.pistes = await pistesOf(db, id);
+  if (wants('lifts')) knowledge.lifts = await liftsOf(db, id);
+  // The same timetable as the departures route answers.
+  if (wants('transport')) knowledge.departures = await listDepartures(db, id);
+  if (wants('passes')) knowledge.passes = await listForfaits(db, id);
   if (wants('alerts') || wants('pistes') || wants('lifts') || wants('weather') || wants('snow')) {
-    knowledge.alerts = await db
-      .selectFrom('alerts')
-      .select(['severity', 'title', 'message', 'is_station_closed'])
-      .where('station_id', '=', id)
-      .where('active', '=', 1)
-      .orderBy('created_at', 'desc')
-      .execute();
+    knowledge.alerts = await alertsOf(db, id);
   }
   return knowledge;
 }

@@ -1,4 +1,4 @@
-import type { Place } from '../../../../src/backend/records';
+import type { Place } from '@contract/records';
 import type { Knowledge } from './knowledge';
 import type { Lang } from './language';
 
