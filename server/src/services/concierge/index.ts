@@ -113,7 +113,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       // The language and the topics are read from the question's own words, names left out.
       const spans = [...stationHits, ...entityHits, ...(stopHits?.spans ?? [])];
       const rest = withoutSpans(q, spans);
-      const { intents, hints } = detectIntents(rest);
+      const { intents, hints } = detectIntents(rest, entityHits.length > 0);
       const { lang } = judgeLanguage(rest, hints, language ?? 'fr');
       // "Restaurants à Morgins" names a place, not a trip: a trip needs both ends or a transport word.
       const trip =

@@ -280,7 +280,8 @@ export interface Detection {
   hints: Lang[];
 }
 
-export function detectIntents(text: string): Detection {
+/** `named`: the question names a thing, which a word with a second meaning is then about. */
+export function detectIntents(text: string, named = false): Detection {
   const normalized = normalize(text);
   const words = normalized === '' ? [] : normalized.split(' ');
   const padded = ` ${normalized} `;
@@ -298,7 +299,7 @@ export function detectIntents(text: string): Detection {
     const weakWords = WEAK_NORMALIZED[intent];
     found.push({ intent, langs, weak: [...hits].every((k) => weakWords?.has(k) === true) });
   }
-  const strongTopic = found.some((f) => !f.weak && f.intent !== 'greeting' && f.intent !== 'thanks');
+  const strongTopic = named || found.some((f) => !f.weak && f.intent !== 'greeting' && f.intent !== 'thanks');
   const intents: Intent[] = [];
   const hints: Lang[] = [];
   for (const { intent, langs, weak } of found) {

@@ -30,10 +30,10 @@ const STOPWORDS: Record<Exclude<Lang, 'ru'>, string[]> = {
     'the where what which is are any can i find near open how some there today tonight tomorrow me good best hello hi thanks thank please to of in do does you much when my need get have running run closed many from weather this weekend next will it',
   ),
   de: words(
-    'der die das wo gibt es ist sind ich ein eine einen und welche welcher welches wie nach hier heute morgen ubermorgen mir gut gute hallo danke bitte offen geoffnet fur im kann kostet viel viele wann mein brauche von zum zur geschlossen fahrt lauft wetter am wochenende noch',
+    'der die das wo gibt es ist sind ich ein eine einen und welche welcher welches wie nach hier heute morgen ubermorgen mir gut gute hallo danke bitte offen geoffnet fur im in kann kostet viel viele wann mein brauche von zum zur geschlossen fahrt lauft wetter am wochenende noch',
   ),
   it: words(
-    'il dove sono che di un una per cosa qual quali ci c e oggi stasera domani dopodomani buon buono buongiorno ciao grazie aperto aperta aperti aperte gli della posso trovare vicino lo quanto quante quanti costa quando mi dei delle chiuso chiusa chiuse tempo fine settimana funziona da',
+    'il dove sono che di in un una per cosa qual quali ci c e oggi stasera domani dopodomani buon buono buongiorno ciao grazie aperto aperta aperti aperte gli della posso trovare vicino lo quanto quante quanti costa quando mi dei delle chiuso chiusa chiuse tempo fine settimana funziona da',
   ),
   es: words(
     'el los las donde hay que un una para cual cuales es como esta hoy noche manana bueno buen hola gracias abierto abierta abiertos abiertas de puedo encontrar cerca y en cuanto cuantas cuantos cuesta quiero necesito mi cerrado cerrada funciona tiempo hace fin semana pasado',

@@ -185,11 +185,14 @@ export function readShape(raw: string, text: string): QuestionShape {
   const russianLi = words.includes('ли');
   const inversion =
     FRENCH_INVERSION.test(raw) || /\by\s+a-t-il\b/i.test(raw) || padded.includes(' est ce que ');
-  const yesNo = !count && !wh && (opener || inversion || russianLi || /^\s*¿?\s*(?:hay|есть)\b/i.test(raw));
-
   let state: QuestionShape['state'];
   if (words.some((w) => CLOSED_WORDS.has(w)) || cyrillic(CLOSED_CYRILLIC)) state = 'closed';
   else if (words.some((w) => OPEN_WORDS.has(w)) || cyrillic(OPEN_CYRILLIC)) state = 'open';
+
+  // "La pista X è aperta?": a state asked with no question word is a yes or no too.
+  const stateAsked = state !== undefined && /\?\s*$/.test(raw);
+  const yesNo =
+    !count && !wh && (opener || inversion || russianLi || stateAsked || /^\s*¿?\s*(?:hay|есть)\b/i.test(raw));
 
   return {
     yesNo,
