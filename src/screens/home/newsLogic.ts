@@ -1,19 +1,7 @@
-export interface AlertFields {
-  title?: string;
-  description?: string;
-  message?: string;
-  is_station_closed?: boolean;
-}
+import type { SafetyAlert } from '@/backend/records';
 
-export interface PostFields {
-  post_id?: string;
-  author_name?: string;
-  created_at?: string;
-  content?: string;
-  image_url?: string;
-  likes?: number;
-  comments?: unknown[];
-}
+/** The fields of an alert that the banner reads. */
+export type AlertFields = Pick<SafetyAlert, 'title' | 'description' | 'message' | 'is_station_closed'>;
 
 export const PULSE_CLOSED_MS = 400;
 export const PULSE_NORMAL_MS = 1200;

@@ -1,15 +1,4 @@
-export interface StationFigures {
-  station_id?: string;
-  name?: string;
-  region?: string;
-  country?: string;
-  altitude_min?: number;
-  altitude_max?: number;
-  snow_depth_cm?: number;
-  weather_condition?: string;
-  weather_temp_c?: number;
-  weather_wind_kmh?: number;
-}
+import type { Station } from '@/backend/records';
 
 /** A value followed by its unit, with "--" standing in for a missing value. */
 export function withUnit(value: number | undefined, unit: string): string {
@@ -25,15 +14,15 @@ function altitudeText(value: number | undefined): string {
   return value === undefined ? '' : String(value);
 }
 
-export function altitudeRange(station: StationFigures | undefined, separator: string): string {
+export function altitudeRange(station: Station | undefined, separator: string): string {
   return `${altitudeText(station?.altitude_min)}m${separator}${altitudeText(station?.altitude_max)}m`;
 }
 
-export function verticalDrop(station: StationFigures | undefined): number {
+export function verticalDrop(station: Station | undefined): number {
   return (station?.altitude_max ?? 0) - (station?.altitude_min ?? 0);
 }
 
-export function dropLine(station: StationFigures | undefined): string {
+export function dropLine(station: Station | undefined): string {
   return `↕ ${verticalDrop(station)}m`;
 }
 
@@ -41,7 +30,7 @@ export function countryFlag(country: unknown): string {
   return country === 'France' ? '🇫🇷' : '🇨🇭';
 }
 
-export function regionLine(station: StationFigures | undefined): string {
+export function regionLine(station: Station | undefined): string {
   return `${station?.region ?? ''}, ${station?.country ?? ''}`;
 }
 
