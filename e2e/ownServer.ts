@@ -17,14 +17,14 @@ export interface OwnServer {
 
 const root = join(__dirname, '..');
 
-export async function startOwnServer(): Promise<OwnServer> {
+export async function startOwnServer(env: Record<string, string> = {}): Promise<OwnServer> {
   const port = String(40000 + Math.floor(Math.random() * 20000));
   const child: ChildProcess = spawn('node', [join(root, 'scripts', 'e2e-server.mjs')], {
     cwd: root,
     // Its own process group, so that freezing reaches the server under the launcher.
     detached: true,
     stdio: 'ignore',
-    env: { ...process.env, E2E_PORT: port },
+    env: { ...process.env, ...env, E2E_PORT: port },
   });
   const base = `http://127.0.0.1:${port}`;
   const group = child.pid!;

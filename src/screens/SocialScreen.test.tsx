@@ -10,6 +10,10 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 jest.mock('@/platform/messageBox', () => ({ showMessage: jest.fn() }));
+// The conversion itself needs a phone or a browser; here it marks what it was given.
+jest.mock('./social/preparePicture', () => ({
+  preparePicture: jest.fn(async (held: string) => `jpeg<${held}>`),
+}));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const GRANTED = { granted: true, status: 'granted', expires: 'never', canAskAgain: true } as never;
@@ -231,24 +235,51 @@ describe('SocialScreen composer', () => {
     expect(api.getFeed).toHaveBeenCalledTimes(2);
   });
 
-  it('publishes a picture-only post without its picture when the upload fails', async () => {
-    library({ base64: '/9j/AAAA' });
-    const api = setup({ uploadImage: jest.fn().mockRejectedValue(new Error('API 413: too large')) });
-    const composer = await openComposer();
-    fireEvent.changeText(composer.getByPlaceholderText('Votre nom'), ' Léa ');
-    await act(async () => fireEvent.press(composer.getByRole('button', { name: 'Galerie' })));
-    expect(composer.getByTestId('composer-preview').props.source.uri).toBe('data:image/jpeg;base64,/9j/AAAA');
-    expect(composer.getByTestId('publish-button')).toBeEnabled();
-    await act(async () => fireEvent.press(composer.getByTestId('publish-button')));
-    expect(api.uploadImage).toHaveBeenCalledWith('/9j/AAAA', 'jpg');
-    expect(console.error).toHaveBeenCalledWith('Upload error:', expect.any(Error));
-    expect(api.createPost).toHaveBeenCalledWith({
-      station_id: 'morgins',
-      author_name: 'Léa',
-      content: '',
-      image_url: '',
-    });
-  });
+  it.each([
+    [
+      'refuses it as too large',
+      new Error('API 413: {"error":"Picture larger than 5242880 bytes"}'),
+      'image trop volumineuse.',
+    ],
+    ['cannot be reached', new TypeError('Network request failed'), 'pas de connexion.'],
+  ])(
+    'never posts without the picture when the server %s, and keeps the composer',
+    async (_case, failure, reason) => {
+      library({ base64: '/9j/AAAA' });
+      const api = setup({
+        uploadImage: jest
+          .fn()
+          .mockResolvedValue({ image_url: '/uploads/new.jpg' })
+          .mockRejectedValueOnce(failure),
+      });
+      const composer = await openComposer();
+      fireEvent.changeText(composer.getByPlaceholderText('Votre nom'), ' Léa ');
+      fireEvent.changeText(composer.getByPlaceholderText('Que se passe-t-il en montagne ?'), 'Sommet');
+      await act(async () => fireEvent.press(composer.getByRole('button', { name: 'Galerie' })));
+      expect(composer.getByTestId('composer-preview').props.source.uri).toBe(
+        'data:image/jpeg;base64,/9j/AAAA',
+      );
+      await act(async () => fireEvent.press(composer.getByTestId('publish-button')));
+      expect(api.uploadImage).toHaveBeenCalledWith('jpeg</9j/AAAA>', 'jpg');
+      expect(console.error).toHaveBeenCalledWith('Upload error:', failure);
+      expect(api.createPost).not.toHaveBeenCalled();
+      expect(composer.getByTestId('composer-error')).toHaveTextContent(
+        `La photo n'a pas pu être envoyée : ${reason}`,
+      );
+      expect(composer.getByPlaceholderText('Que se passe-t-il en montagne ?').props.value).toBe('Sommet');
+      expect(composer.getByTestId('composer-preview')).toBeTruthy();
+
+      // The next try goes out whole.
+      await act(async () => fireEvent.press(composer.getByTestId('publish-button')));
+      expect(api.createPost).toHaveBeenCalledWith({
+        station_id: 'morgins',
+        author_name: 'Léa',
+        content: 'Sommet',
+        image_url: '/uploads/new.jpg',
+      });
+      expect(screen.queryByTestId('composer')).toBeNull();
+    },
+  );
 
   it('uploads a library picture without Base64 by its file address and posts the stored path', async () => {
     library({ base64: undefined, uri: 'file:///pics/b.jpg' });
@@ -260,7 +291,7 @@ describe('SocialScreen composer', () => {
     );
     expect(composer.getByTestId('composer-preview').props.source.uri).toBe('file:///pics/b.jpg');
     await act(async () => fireEvent.press(composer.getByTestId('publish-button')));
-    expect(api.uploadImage).toHaveBeenCalledWith('file:///pics/b.jpg', 'jpg');
+    expect(api.uploadImage).toHaveBeenCalledWith('jpeg<file:///pics/b.jpg>', 'jpg');
     expect(api.createPost).toHaveBeenCalledWith(expect.objectContaining({ image_url: '/uploads/new.jpg' }));
   });
 
@@ -286,16 +317,29 @@ describe('SocialScreen composer', () => {
     expect(screen.queryByTestId('composer')).toBeNull();
   });
 
-  it('keeps the composer open with its texts and picture when publishing fails', async () => {
+  it('keeps the composer open with its texts and picture when publishing fails, and says so', async () => {
     library({ base64: '/9j/AAAA' });
-    setup({ createPost: jest.fn().mockRejectedValue(new Error('API 500: ')) });
+    const api = setup({
+      createPost: jest.fn().mockResolvedValue({}).mockRejectedValueOnce(new Error('API 500: ')),
+    });
     const composer = await openComposer();
     fireEvent.changeText(composer.getByPlaceholderText('Que se passe-t-il en montagne ?'), 'Salut');
     await act(async () => fireEvent.press(composer.getByRole('button', { name: 'Galerie' })));
     await act(async () => fireEvent.press(composer.getByTestId('publish-button')));
+    expect(composer.getByTestId('composer-error')).toHaveTextContent(
+      'Publication impossible. Vérifiez la connexion et réessayez.',
+    );
     expect(composer.getByPlaceholderText('Que se passe-t-il en montagne ?').props.value).toBe('Salut');
     expect(composer.getByTestId('composer-preview')).toBeTruthy();
     expect(composer.getByText('Partager')).toBeTruthy();
+
+    // The picture already stored is not sent a second time.
+    await act(async () => fireEvent.press(composer.getByTestId('publish-button')));
+    expect(api.uploadImage).toHaveBeenCalledTimes(1);
+    expect(api.createPost).toHaveBeenLastCalledWith(
+      expect.objectContaining({ image_url: '/uploads/new.jpg' }),
+    );
+    expect(screen.queryByTestId('composer')).toBeNull();
   });
 
   it('keeps the texts but drops the picture when closed', async () => {

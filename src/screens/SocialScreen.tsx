@@ -80,6 +80,7 @@ export function SocialScreen() {
         canPublish={feed.canPublish}
         publishing={feed.publishing}
         uploading={feed.uploading}
+        error={feed.composerError}
         onPublish={feed.createPost}
         onClose={feed.closeComposer}
       />

@@ -31,6 +31,8 @@ type Props = {
   canPublish: boolean;
   publishing: boolean;
   uploading: boolean;
+  /** Why the last publication failed, or undefined. */
+  error?: string;
   onPublish(): void;
   onClose(): void;
 };
@@ -111,6 +113,11 @@ export function Composer(props: Props) {
               </Pressable>
             </View>
           </ScrollView>
+          {props.error ? (
+            <Text style={styles.error} accessibilityRole="alert" testID="composer-error">
+              {props.error}
+            </Text>
+          ) : null}
           <View style={styles.footer}>
             <View style={styles.location}>
               <Ionicons name="location" size={16} color={COLORS.textSecondary} />
@@ -190,6 +197,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.iceBlue,
   },
   pictureButtonText: { color: COLORS.accent, fontWeight: '600' },
+  error: { color: '#B91C1C', fontSize: FONT_SIZES.footnote, fontWeight: '600', marginBottom: SPACING.sm },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.md },
   location: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   locationText: { color: COLORS.textSecondary, fontSize: FONT_SIZES.footnote, flexShrink: 1 },

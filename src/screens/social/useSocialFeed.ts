@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import { buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
+import { pictureFailureText, POST_NOT_PUBLISHED } from './composerFailure';
 import { pickImage as choosePicture, takePhoto as capturePicture } from './picture';
+import { preparePicture } from './preparePicture';
 
 /** State and operations of the community feed screen. */
 export function useSocialFeed() {
@@ -18,6 +20,10 @@ export function useSocialFeed() {
   const [heldPicture, setHeldPicture] = useState<string | undefined>(undefined);
   const [uploading, setUploading] = useState(false);
   const [viewerUri, setViewerUri] = useState<string | undefined>(undefined);
+  /** What the composer says after a failed publication; its texts and picture stay. */
+  const [composerError, setComposerError] = useState<string | undefined>(undefined);
+  // The stored address of the held picture once uploaded, so a retry after a failed post does not upload it again.
+  const uploaded = useRef<{ picture: string; url: string } | undefined>(undefined);
   // Guards against a second tap landing before the disabled button is drawn.
   const publishingRef = useRef(false);
   const commentingRef = useRef(false);
@@ -76,15 +82,13 @@ export function useSocialFeed() {
     [authorName, commentText, loadFeed],
   );
 
-  const pickImage = useCallback(async () => {
-    const picture = await choosePicture();
-    if (picture !== undefined) setHeldPicture(picture);
+  const holdPicture = useCallback((picture: string | undefined) => {
+    if (picture === undefined) return;
+    setHeldPicture(picture);
+    setComposerError(undefined);
   }, []);
-
-  const takePhoto = useCallback(async () => {
-    const picture = await capturePicture();
-    if (picture !== undefined) setHeldPicture(picture);
-  }, []);
+  const pickImage = useCallback(async () => holdPicture(await choosePicture()), [holdPicture]);
+  const takePhoto = useCallback(async () => holdPicture(await capturePicture()), [holdPicture]);
 
   const canPublish = (postText.trim() !== '' || heldPicture !== undefined) && !publishing;
 
@@ -92,18 +96,28 @@ export function useSocialFeed() {
     if ((!postText.trim() && heldPicture === undefined) || publishingRef.current) return;
     publishingRef.current = true;
     setPublishing(true);
+    setComposerError(undefined);
     try {
       let imageUrl = '';
       if (heldPicture !== undefined) {
-        setUploading(true);
-        try {
-          const { image, extension } = buildUploadBody({ image: heldPicture });
-          const uploaded = await api.uploadImage(image, extension);
-          imageUrl = uploaded.image_url ?? '';
-        } catch (error) {
-          console.error('Upload error:', error);
-        } finally {
-          setUploading(false);
+        if (uploaded.current?.picture === heldPicture) {
+          imageUrl = uploaded.current.url;
+        } else {
+          setUploading(true);
+          try {
+            const { image, extension } = buildUploadBody({ image: await preparePicture(heldPicture) });
+            const answer = await api.uploadImage(image, extension);
+            if (!answer.image_url) throw new Error('Upload answer without an address');
+            imageUrl = answer.image_url;
+            uploaded.current = { picture: heldPicture, url: imageUrl };
+          } catch (error) {
+            // Never post without the picture the visitor chose: the composer stays as it is.
+            console.error('Upload error:', error);
+            setComposerError(pictureFailureText(error));
+            return;
+          } finally {
+            setUploading(false);
+          }
         }
       }
       try {
@@ -117,10 +131,12 @@ export function useSocialFeed() {
         );
       } catch (error) {
         console.error('Post error:', error);
+        setComposerError(POST_NOT_PUBLISHED);
         return;
       }
       setPostText('');
       setHeldPicture(undefined);
+      uploaded.current = undefined;
       setComposerOpen(false);
       await loadFeed();
     } finally {
@@ -133,8 +149,12 @@ export function useSocialFeed() {
   const closeComposer = useCallback(() => {
     setComposerOpen(false);
     setHeldPicture(undefined);
+    setComposerError(undefined);
   }, []);
-  const dropPicture = useCallback(() => setHeldPicture(undefined), []);
+  const dropPicture = useCallback(() => {
+    setHeldPicture(undefined);
+    setComposerError(undefined);
+  }, []);
 
   return {
     selectedStation,
@@ -163,6 +183,7 @@ export function useSocialFeed() {
     publishing,
     canPublish,
     createPost,
+    composerError,
     viewerUri,
     openViewer: setViewerUri,
     closeViewer: useCallback(() => setViewerUri(undefined), []),

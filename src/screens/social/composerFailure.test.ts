@@ -1,0 +1,49 @@
+import { pictureFailureText } from './composerFailure';
+import { base64Bytes, encodeUnderLimit, fitWithin, PictureError } from './pictureRules';
+
+describe('pictureFailureText', () => {
+  it.each([
+    ['a picture that cannot be read', new PictureError('image illisible.'), 'image illisible.'],
+    ['no connection', new TypeError('Network request failed'), 'pas de connexion.'],
+    ['too large for the server', new Error('API 413: {"error":"Picture larger"}'), 'image trop volumineuse.'],
+    [
+      'a type the server refuses',
+      new Error('API 400: {"error":"not a JPEG"}'),
+      'format refusé par le serveur.',
+    ],
+    ['too many uploads', new Error('API 429: {"retry_after":150}'), "trop d'envois, réessayez dans 3 min."],
+    ['a server fault', new Error('API 500: '), 'refusée par le serveur (500).'],
+  ])('says why for %s', (_case, error, reason) => {
+    expect(pictureFailureText(error)).toBe(`La photo n'a pas pu être envoyée : ${reason}`);
+  });
+});
+
+describe('picture rules', () => {
+  it.each([
+    [4000, 3000, 1600, 1200],
+    [3000, 4000, 1200, 1600],
+    [1600, 900, 1600, 900],
+    [800, 600, 800, 600],
+    [10000, 3, 1600, 1],
+  ])('%d × %d is drawn at %d × %d', (width, height, w, h) => {
+    expect(fitWithin(width, height)).toEqual({ width: w, height: h });
+  });
+
+  it.each([
+    ['', 0],
+    ['QQ==', 1],
+    ['QUI=', 2],
+    ['QUJD', 3],
+    ['QUJD\nREVG', 6],
+  ])('Base64 %p holds %d bytes', (text, bytes) => {
+    expect(base64Bytes(text)).toBe(bytes);
+  });
+
+  it('lowers the quality until the picture fits, and fails when it never does', async () => {
+    const sizes: Record<number, string> = { 0.7: 'A'.repeat(400), 0.5: 'A'.repeat(200), 0.3: 'A'.repeat(8) };
+    const encode = jest.fn(async (quality: number) => sizes[quality]);
+    await expect(encodeUnderLimit(encode, 150)).resolves.toBe(sizes[0.5]);
+    expect(encode.mock.calls.map(([quality]) => quality)).toEqual([0.7, 0.5]);
+    await expect(encodeUnderLimit(encode, 5)).rejects.toEqual(new PictureError('image trop volumineuse.'));
+  });
+});
