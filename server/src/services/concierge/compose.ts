@@ -102,7 +102,7 @@ function listPlaces(
 }
 
 function closedLine(p: Phrases, k: Knowledge): string[] {
-  return k.alerts?.some((a) => a.is_station_closed === 1) ? [p.closed] : [];
+  return k.alerts?.some((a) => a.is_station_closed) ? [p.closed] : [];
 }
 
 /** The rows of a set, shown whole when short and otherwise cut with a count of the rest. */
@@ -298,7 +298,7 @@ function passes(p: Phrases, k: Knowledge, at: string): string {
 function alerts(p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: string): string {
   const rows = k.alerts ?? [];
   const heading = `**${p.headings.alerts} ${at}**`;
-  const closed = rows.some((a) => a.is_station_closed === 1);
+  const closed = rows.some((a) => a.is_station_closed);
   const lines = rows.slice(0, MAX_ROWS).map((a) => `- **${a.title}**${a.message ? ` : ${a.message}` : ''}`);
   if (u.shape.yesNo && u.shape.state) {
     // "Is the resort closed?" / "La station est-elle ouverte ?"

@@ -1,13 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Place } from '@contract/records';
 import type { Database } from '../../db';
+import { listStationAlerts } from '../../db/queries/alerts';
 import { listUpdatesOf } from '../../db/queries/business';
 import { listAllDepartures, listDepartures } from '../../db/queries/departures';
 import { listBusinesses } from '../../db/queries/directory';
 import { listForfaits } from '../../db/queries/forfaits';
+import { listLifts, listPistes } from '../../db/queries/live';
 import { listPlaces, listStationPlaces } from '../../db/queries/places';
 import { findStation as findStationRow, listStations as listStationRows } from '../../db/queries/stations';
-import type { AlertsTable, PlacesTable } from '../../db/schema';
+import type { PlacesTable } from '../../db/schema';
 import type { Intent } from './intents';
 
 type Db = Kysely<Database>;
@@ -67,7 +69,12 @@ export interface PassFact {
   description: string;
 }
 
-export type AlertFact = Pick<AlertsTable, 'severity' | 'title' | 'message' | 'is_station_closed'>;
+export interface AlertFact {
+  severity: string;
+  title: string;
+  message: string;
+  is_station_closed: boolean;
+}
 
 /** What the concierge knows for one question: only the tables its topics need. */
 export interface Knowledge {
@@ -122,33 +129,31 @@ export async function listStations(db: Db): Promise<{ station_id: string; name: 
   return listStationRows(db);
 }
 
-// Pistes, lifts and alerts as the concierge reads them, until the query layer has them.
-function pistesOf(db: Db, stationId: string): Promise<PisteFact[]> {
-  return db
-    .selectFrom('pistes')
-    .select(['name', 'difficulty', 'status', 'length_km'])
-    .where('station_id', '=', stationId)
-    .orderBy('sort_order')
-    .execute();
+async function pistesOf(db: Db, stationId: string): Promise<PisteFact[]> {
+  return (await listPistes(db, stationId)).map((r) => ({
+    name: r.name ?? '',
+    difficulty: r.difficulty ?? '',
+    status: r.status ?? '',
+    length_km: r.length_km ?? 0,
+  }));
 }
 
-function liftsOf(db: Db, stationId: string): Promise<LiftFact[]> {
-  return db
-    .selectFrom('lifts')
-    .select(['name', 'lift_type', 'status', 'wait_time_min'])
-    .where('station_id', '=', stationId)
-    .orderBy('sort_order')
-    .execute();
+async function liftsOf(db: Db, stationId: string): Promise<LiftFact[]> {
+  return (await listLifts(db, stationId)).map((r) => ({
+    name: r.name ?? '',
+    lift_type: r.lift_type ?? '',
+    status: r.status ?? '',
+    wait_time_min: r.wait_time_min ?? 0,
+  }));
 }
 
-function alertsOf(db: Db, stationId: string): Promise<AlertFact[]> {
-  return db
-    .selectFrom('alerts')
-    .select(['severity', 'title', 'message', 'is_station_closed'])
-    .where('station_id', '=', stationId)
-    .where('active', '=', 1)
-    .orderBy('created_at', 'desc')
-    .execute();
+async function alertsOf(db: Db, stationId: string): Promise<AlertFact[]> {
+  return (await listStationAlerts(db, stationId)).map((a) => ({
+    severity: a.severity ?? '',
+    title: a.title ?? '',
+    message: a.message ?? '',
+    is_station_closed: a.is_station_closed === true,
+  }));
 }
 
 /** Every record of a resort that a question may name: pistes, lifts, places and businesses. */
