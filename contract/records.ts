@@ -143,7 +143,8 @@ export type FeedPost = {
   image_url?: string;
   created_at?: string;
   likes?: number;
-  comments?: FeedComment[];
+  /** The comments; some answers give only their number (the home strip counts either). */
+  comments?: FeedComment[] | number;
 };
 
 export type UploadedImage = {

@@ -82,6 +82,14 @@ describe('record readers', () => {
     expect(readFeedPost({ likes })?.likes).toBe(count);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['a list, leaving out what is not a comment', [{ text: 'a' }, 3], [{ text: 'a' }]],
+    ['their number', 2, 2],
+    ['a text', '2', undefined],
+  ])('reads the comments of a post given as %s', (_name, comments, read) => {
+    expect(readFeedPost({ comments })?.comments).toEqual(read);
+  });
+
   it('reads a bare list of places as a place list', () => {
     const place = { name: 'H', latitude: 46.1, longitude: 7.1 };
     expect(readPlaceList([place, null])).toEqual({ places: [place] });

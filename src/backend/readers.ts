@@ -199,6 +199,7 @@ export const readLocationList = recordOf<LocationList>({
 });
 
 const readFeedComment = recordOf<FeedComment>({ comment_id: text, author_name: text, text });
+const readComments = listOf(readFeedComment);
 
 export const readFeedPost = recordOf<FeedPost>({
   post_id: text,
@@ -208,7 +209,7 @@ export const readFeedPost = recordOf<FeedPost>({
   image_url: text,
   created_at: text,
   likes: count,
-  comments: listOf(readFeedComment),
+  comments: (value) => number(value) ?? readComments(value),
 });
 
 export const readUploadedImage = recordOf<UploadedImage>({ image_url: text });

@@ -30,7 +30,7 @@ export function PostCard({
   onOpenPicture,
 }: Props) {
   const imageUrl = getImageUrl(post.image_url);
-  const comments = post.comments ?? [];
+  const comments = Array.isArray(post.comments) ? post.comments : [];
   const likes = post.likes ?? 0;
   const content = post.content;
 
