@@ -8,3 +8,6 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const Icon = ({ name, ...rest }: { name: string }) => <Text {...rest}>{name}</Text>;
   return { __esModule: true, default: Icon };
 });
+
+// No test opens a real event stream; ones that need it play the server through testEventStream.
+jest.mock('@/backend/eventStream', () => jest.requireActual('@/testEventStream'));

@@ -274,6 +274,24 @@ export const api = {
   getAllAlerts: () => read(A.getAllAlerts, '/alerts'),
   createAlert: (alert: AlertBody, token?: string) =>
     request<unknown>('/alerts', { ...post(alert), headers: authorization(token) }),
+  // Staff changes of a piste or lift; the worker token goes as a bearer header.
+  updatePiste: (id: string, pisteId: string, change: { status: string }, token: string) =>
+    read(recordAnswer(readPiste), `/stations/${enc(id)}/pistes/${enc(pisteId)}`, {
+      method: 'PATCH',
+      body: JSON.stringify(change),
+      headers: authorization(token),
+    }),
+  updateLift: (
+    id: string,
+    liftId: string,
+    change: { status?: string; wait_time_min?: number },
+    token: string,
+  ) =>
+    read(recordAnswer(readLift), `/stations/${enc(id)}/lifts/${enc(liftId)}`, {
+      method: 'PATCH',
+      body: JSON.stringify(change),
+      headers: authorization(token),
+    }),
   deactivateAlert: (alertId: string, pin: string) =>
     request<unknown>(`/alerts/${enc(alertId)}`, { method: 'DELETE', body: JSON.stringify({ pin }) }),
   getRoute: (id: string, fromLat: number, fromLng: number, toLat: number, toLng: number) =>

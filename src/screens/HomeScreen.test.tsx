@@ -1,6 +1,7 @@
 import { Animated, StyleSheet } from 'react-native';
 import { act, fireEvent, renderWithApp, screen, waitFor, within } from '@/test-utils';
 import type { Station } from '@/backend/records';
+import { liveStream } from '@/testEventStream';
 import { HomeScreen } from './HomeScreen';
 
 const mockPush = jest.fn();
@@ -469,5 +470,61 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/2 pistes'));
     await act(async () => releaseChampery());
     expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/2 pistes');
+  });
+});
+
+describe('HomeScreen live status', () => {
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+
+  it('says under the summary bar how old the newest piste or lift status is', async () => {
+    const api = backend({
+      champery: {
+        pistes: [{ status: 'open', updated_at: minutesAgo(40) }],
+        lifts: [
+          { status: 'open', updated_at: minutesAgo(3) },
+          { status: 'closed', updated_at: 'never' },
+        ],
+      },
+      zermatt: { pistes: [{ status: 'open' }] },
+    });
+    await renderHome(api);
+    await waitFor(() =>
+      expect(screen.getByTestId('status-age')).toHaveTextContent('Mis à jour il y a 3 min'),
+    );
+    await pickStation('Zermatt');
+    await waitFor(() => expect(screen.queryByTestId('status-age')).toBeNull());
+  });
+
+  it('takes new lists from the resort’s stream without a reload, and follows the resort picked', async () => {
+    const api = backend({ champery: { pistes: [{ piste_id: 'a', status: 'open' }] } });
+    await renderHome(api);
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));
+    const stream = liveStream('champery');
+    expect(stream).toBeDefined();
+
+    await act(async () => {
+      stream?.handlers.onOpen();
+      stream?.handlers.onEvent(
+        'pistes',
+        JSON.stringify([
+          { piste_id: 'a', status: 'closed', updated_at: minutesAgo(0) },
+          { piste_id: 'b', status: 'groomed' },
+        ]),
+      );
+      stream?.handlers.onEvent(
+        'alerts',
+        JSON.stringify([{ alert_id: 'x', title: 'Vent violent', is_station_closed: true }]),
+      );
+    });
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/2 pistes');
+    expect(screen.getByTestId('status-age')).toHaveTextContent('Mis à jour il y a 0 min');
+    expect(screen.getByTestId('alert-banner')).toHaveTextContent(/Vent violent/);
+    await act(async () => stream?.handlers.onEvent('alerts', '[]'));
+    expect(screen.queryByTestId('alert-banner')).toBeNull();
+    expect(api.getPistes).toHaveBeenCalledTimes(1);
+
+    await pickStation('Zermatt');
+    expect(stream?.closed).toBe(true);
+    expect(liveStream('zermatt')).toBeDefined();
   });
 });

@@ -3,6 +3,8 @@ import { useContext, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Station } from '@/backend/records';
+import { newestUpdate } from '@/components/updatedAgo';
+import { UpdatedAgo } from '@/components/UpdatedAgo';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { AlertBanner } from './home/AlertBanner';
@@ -86,6 +88,7 @@ export function HomeScreen() {
           open={panelOpen}
           onPress={() => setPanelOpen((open) => !open)}
         />
+        <UpdatedAgo iso={newestUpdate([...pistes, ...lifts])} style={styles.statusAge} testID="status-age" />
         {pickerOpen ? (
           <StationPicker stations={stations} selectedId={stationId} onPick={pickStation} />
         ) : null}
@@ -134,4 +137,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.sm },
   topRow: { flexDirection: 'row', alignItems: 'stretch' },
+  statusAge: { marginTop: SPACING.xs, marginHorizontal: SPACING.sm },
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import type { BusinessUpdate, FeedPost, Lift, Piste, SafetyAlert } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
+import { useLiveStatus } from '@/backend/useLiveStatus';
 import { fetchDashboard } from './loadDashboard';
 
 export interface Dashboard {
@@ -49,6 +50,16 @@ export function useDashboard(stationId: string | undefined): Dashboard {
   useEffect(() => {
     void loadDashboard();
   }, [stationId, loadDashboard]);
+
+  // Changes arrive as whole lists on the resort's stream; a gap in it means a fresh load.
+  useLiveStatus(stationId, {
+    onList: (kind, list) => {
+      if (kind === 'pistes') setPistes(list as Piste[]);
+      else if (kind === 'lifts') setLifts(list as Lift[]);
+      else setAlerts(list as SafetyAlert[]);
+    },
+    onResync: () => void loadDashboard(),
+  });
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { COLORS, FONT_SIZES } from '@/core/theme';
+import { updatedAgo } from './updatedAgo';
+
+// Often enough that "il y a N min" never lags a minute behind.
+const TICK_MS = 20_000;
+
+/** The age of a record in words ("Mis à jour il y a 3 min"), kept current; nothing without a time. */
+export function UpdatedAgo({
+  iso,
+  style,
+  testID,
+}: {
+  iso: string | undefined;
+  style?: TextStyle;
+  testID?: string;
+}) {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!iso) return undefined;
+    setNow(new Date());
+    const timer = setInterval(() => setNow(new Date()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [iso]);
+  const text = updatedAgo(iso, now);
+  if (!text) return null;
+  return (
+    <Text style={[styles.line, style]} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
+});

@@ -1,0 +1,41 @@
+import { newestUpdate, updatedAgo } from './updatedAgo';
+
+// Local times, so the cases hold in any time zone the tests run in.
+const now = new Date(2026, 11, 24, 15, 30, 0);
+const at = (...parts: [number, number, number, number, number]) => new Date(...parts).toISOString();
+
+describe('status age line', () => {
+  it.each([
+    ['just now', at(2026, 11, 24, 15, 30), 'Mis à jour il y a 0 min'],
+    ['a little ahead of the clock', at(2026, 11, 24, 15, 31), 'Mis à jour il y a 0 min'],
+    ['three minutes ago', at(2026, 11, 24, 15, 27), 'Mis à jour il y a 3 min'],
+    [
+      '59 minutes ago',
+      new Date(now.getTime() - 59 * 60_000 - 59_000).toISOString(),
+      'Mis à jour il y a 59 min',
+    ],
+    ['an hour ago, today', at(2026, 11, 24, 14, 30), 'Mis à jour à 14:30'],
+    ['early today', at(2026, 11, 24, 7, 5), 'Mis à jour à 07:05'],
+    ['yesterday', at(2026, 11, 23, 14, 5), 'Mis à jour le 23.12. à 14:05'],
+    ['last spring', at(2026, 2, 3, 9, 0), 'Mis à jour le 03.03. à 09:00'],
+  ])('%s', (_name, iso, text) => {
+    expect(updatedAgo(iso, now)).toBe(text);
+  });
+
+  it.each([undefined, '', 'yesterday'])('says nothing for the time %p', (iso) => {
+    expect(updatedAgo(iso, now)).toBeUndefined();
+  });
+
+  it('takes the newest readable time of the records', () => {
+    expect(
+      newestUpdate([
+        { updated_at: '2026-12-24T08:00:00Z' },
+        { updated_at: 'broken' },
+        {},
+        { updated_at: '2026-12-24T09:00:00+01:00' },
+        { updated_at: '2026-12-24T08:30:00Z' },
+      ]),
+    ).toBe('2026-12-24T08:30:00Z');
+    expect(newestUpdate([])).toBeUndefined();
+  });
+});

@@ -1,0 +1,41 @@
+const HOUR_MS = 60 * 60 * 1000;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 24-hour HH:MM in the device's time zone. */
+function clock(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/**
+ * How old a status is, in words: "Mis à jour il y a 3 min" under an hour, "Mis à jour à 14:05"
+ * earlier today, "Mis à jour le 23.12. à 14:05" before. A time a little ahead of the device's
+ * clock counts as just now. Undefined for a missing or unreadable time.
+ */
+export function updatedAgo(iso: string | undefined, now: Date = new Date()): string | undefined {
+  if (!iso) return undefined;
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return undefined;
+  const age = Math.max(0, now.getTime() - at.getTime());
+  if (age < HOUR_MS) return `Mis à jour il y a ${Math.floor(age / 60_000)} min`;
+  const sameDay =
+    at.getFullYear() === now.getFullYear() &&
+    at.getMonth() === now.getMonth() &&
+    at.getDate() === now.getDate();
+  if (sameDay) return `Mis à jour à ${clock(at)}`;
+  return `Mis à jour le ${two(at.getDate())}.${two(at.getMonth() + 1)}. à ${clock(at)}`;
+}
+
+/** The newest readable `updated_at` of the records, as given. */
+export function newestUpdate(records: readonly { updated_at?: string }[]): string | undefined {
+  let newest: string | undefined;
+  let newestMs = -Infinity;
+  for (const { updated_at: value } of records) {
+    const ms = value ? Date.parse(value) : NaN;
+    if (Number.isFinite(ms) && ms > newestMs) {
+      newest = value;
+      newestMs = ms;
+    }
+  }
+  return newest;
+}
