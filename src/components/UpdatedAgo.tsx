@@ -18,11 +18,10 @@ export function UpdatedAgo({
 }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
-    if (!iso) return undefined;
-    setNow(new Date());
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
     return () => clearInterval(timer);
-  }, [iso]);
+  }, []);
+  // A time newer than the last tick reads as just now, never as a negative age.
   const text = updatedAgo(iso, now);
   if (!text) return null;
   return (
