@@ -32,6 +32,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // The server and the contract share code with the app only through the contract.
+    files: ['server/src/**', 'contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '**/src/*'],
+              message: 'Take shared code from @contract, not from the app tree.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures call `use`, which is not a React hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -8,7 +8,7 @@ import type {
   LocationList,
   TransportConnection,
   TransportLocation,
-} from '../../../src/backend/records';
+} from '@contract/records';
 
 export interface TransportProviderOptions {
   /** Service base without a trailing slash, e.g. https://transport.opendata.ch/v1 */
