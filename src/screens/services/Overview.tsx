@@ -5,7 +5,13 @@ import type { Station, WeatherReport } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { PhoneDirectory } from './directory/PhoneDirectory';
-import { count, ESSENTIAL_ENTRIES, EXPLORE_ENTRIES, practicalEntries, type OverviewEntry } from './overviewEntries';
+import {
+  count,
+  ESSENTIAL_ENTRIES,
+  EXPLORE_ENTRIES,
+  practicalEntries,
+  type OverviewEntry,
+} from './overviewEntries';
 import type { SectionId } from './sections';
 import { WeatherBlock } from './WeatherBlock';
 
