@@ -6,7 +6,7 @@ import type { Lift, Piste } from '@contract/records';
 import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
-import { applyStatusChanges, listChanges, revisionKey, type StatusChange } from '../db/queries/live';
+import { commitStatusChanges, listChanges, revisionKey, type StatusChange } from '../db/queries/live';
 import { HttpError, idString, notFound, oneOf, pinField, requireStation, stationParams } from '../http';
 import { LiveStreams } from '../live/streams';
 
@@ -41,9 +41,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   async function change(request: FastifyRequest, what: StatusChange, label: string): Promise<Piste | Lift> {
     await requireStation(ctx, what.stationId);
     const at = new Date().toISOString();
-    const applied = await ctx.db
-      .transaction()
-      .execute((trx) => applyStatusChanges(trx, [what], { client: request.ip, source: 'staff', at }));
+    const applied = await commitStatusChanges(ctx.db, [what], { client: request.ip, source: 'staff', at });
     const record = applied.records[0];
     if (!record) throw notFound(label);
     const kind = what.kind === 'piste' ? 'pistes' : 'lifts';

@@ -165,6 +165,15 @@ export async function applyStatusChanges(
   return { records, revisions };
 }
 
+/** The changes of one staff action, applied in a transaction of their own. */
+export function commitStatusChanges(
+  db: Db,
+  changes: StatusChange[],
+  origin: ChangeOrigin,
+): Promise<AppliedChanges> {
+  return db.transaction().execute((trx) => applyStatusChanges(trx, changes, origin));
+}
+
 /** Counts one more write to a resort's live list; returns the new revision. */
 export async function bumpRevision(trx: Db, stationId: string, kind: LiveKind): Promise<number> {
   await trx
