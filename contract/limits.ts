@@ -51,6 +51,9 @@ export const QUESTION_LIMITS = { text: 500, sessionId: 128 } as const;
 
 export const BUSINESS_UPDATE_LIMITS = { entityName: 120, content: 500, updateType: 32 } as const;
 
+/** What an owner's update may say of the business. */
+export const BUSINESS_STATUSES = ['open', 'closed', 'full'] as const;
+
 export const PISTE_STATUSES = ['open', 'groomed', 'closed'] as const;
 export const LIFT_STATUSES = ['open', 'closed'] as const;
 /** A lift's waiting time as staff may set it, in whole minutes. */

@@ -167,6 +167,8 @@ export type Place = {
 export type ChatReply = {
   response?: string;
   places?: Place[];
+  /** In the owner space: the update read from the owner's message, to publish as it stands. */
+  update?: BusinessUpdate;
 };
 
 export type PlaceList = {
@@ -174,8 +176,11 @@ export type PlaceList = {
 };
 
 export type BusinessUpdate = {
+  station_id?: string;
   entity_name?: string;
   content_raw?: string;
+  /** open, closed or full, when the update says so. */
+  status?: string;
 };
 
 export type Business = {

@@ -227,14 +227,23 @@ export const readPlace = recordOf<Place>({
   longitude: number,
 });
 
-export const readChatReply = recordOf<ChatReply>({ response: text, places: listOf(readPlace) });
+export const readBusinessUpdate = recordOf<BusinessUpdate>({
+  station_id: text,
+  entity_name: text,
+  content_raw: text,
+  status: text,
+});
+
+export const readChatReply = recordOf<ChatReply>({
+  response: text,
+  places: listOf(readPlace),
+  update: readBusinessUpdate,
+});
 
 const readPlaceRecord = recordOf<PlaceList>({ places: listOf(readPlace) });
 /** A place list, also given as a bare list of places. */
 export const readPlaceList: Read<PlaceList> = (value) =>
   Array.isArray(value) ? { places: listOf(readPlace)(value) } : readPlaceRecord(value);
-
-export const readBusinessUpdate = recordOf<BusinessUpdate>({ entity_name: text, content_raw: text });
 
 const readBusiness = recordOf<Business>({
   telbook_id: text,

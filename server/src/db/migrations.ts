@@ -352,6 +352,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0006_business_status': {
+    async up(db: Kysely<any>) {
+      // The status an owner's news item sets (open, closed, full); none for other news.
+      await db.schema.alterTable('business_updates').addColumn('status', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

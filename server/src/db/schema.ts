@@ -160,6 +160,8 @@ export interface BusinessUpdatesTable {
   update_type: string;
   content_raw: string;
   created_at: string;
+  /** What the update says of the business: open, closed or full; null when it says none. */
+  status?: string | null;
 }
 
 export interface EventsTable {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { BUSINESS_UPDATE_LIMITS } from '@contract/limits';
+import { BUSINESS_STATUSES, BUSINESS_UPDATE_LIMITS } from '@contract/limits';
 import type { BusinessUpdate } from '@contract/records';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
@@ -20,14 +20,24 @@ const updateBody = Type.Object({
   entity_name: text(BUSINESS_UPDATE_LIMITS.entityName),
   content_raw: text(BUSINESS_UPDATE_LIMITS.content),
   update_type: Type.Optional(text(BUSINESS_UPDATE_LIMITS.updateType)),
+  status: Type.Optional(Type.Union(BUSINESS_STATUSES.map((status) => Type.Literal(status)))),
 });
 
 const statusParams = Type.Object({ name: text(BUSINESS_UPDATE_LIMITS.entityName, 1) });
 
-/** Publishes a business's news item once its texts and resort are checked. */
+/** A stored update as the record: no status member when it says none. */
+export function toUpdate(row: BusinessUpdatesTable): BusinessUpdate & BusinessUpdatesTable {
+  const { status, ...rest } = row;
+  return status ? { ...rest, status } : rest;
+}
+
+/** Publishes a business's news item once its texts and resort are checked; a status sets the business's. */
 export async function addBusinessUpdate(
   ctx: ServerContext,
-  update: Pick<BusinessUpdatesTable, 'station_id' | 'entity_name' | 'content_raw'> & { update_type?: string },
+  update: Pick<BusinessUpdatesTable, 'station_id' | 'entity_name' | 'content_raw'> & {
+    update_type?: string;
+    status?: string;
+  },
 ): Promise<BusinessUpdatesTable> {
   const row: BusinessUpdatesTable = {
     update_id: randomUUID(),
@@ -36,6 +46,7 @@ export async function addBusinessUpdate(
     update_type: update.update_type?.trim() || 'info',
     content_raw: update.content_raw.trim(),
     created_at: new Date().toISOString(),
+    status: update.status ?? null,
   };
   if (!row.entity_name || !row.content_raw)
     throw new HttpError(400, 'entity_name and content_raw must not be empty');
@@ -52,7 +63,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const stationId = request.query.station_id || undefined;
       if (stationId) await requireStation(ctx, stationId);
       const rows = await listBusinessUpdates(ctx.db, stationId, UPDATES_LIMIT);
-      return rows;
+      return rows.map(toUpdate);
     },
   );
 
@@ -62,7 +73,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { body: updateBody }, preValidation: accessHook(ctx, 'owner') },
     async (request, reply) => {
       const row = await addBusinessUpdate(ctx, request.body);
-      return reply.status(201).send(row);
+      return reply.status(201).send(toUpdate(row));
     },
   );
 
@@ -77,7 +88,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         entity_name: name,
         known: rows.length > 0 || listed.length > 0,
         updates_count: rows.length,
-        latest_update: rows[0],
+        latest_update: rows[0] ? toUpdate(rows[0]) : undefined,
+        // The status set by the newest update that gave one.
+        status: rows.find((r) => r.status)?.status ?? undefined,
         listings: listed,
       };
     },

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
+import { requireAccess } from '../access';
 import type { ServerContext } from '../context';
 import { HttpError, notFound, siteOrigin, text } from '../http';
 import { createConcierge, createLlmProvider } from '../services/concierge';
@@ -33,11 +34,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if ([...question].length > MAX_QUESTION_LENGTH) {
       throw new HttpError(400, `The question is longer than ${MAX_QUESTION_LENGTH} characters`);
     }
+    const stationId = request.body.station_id || DEFAULT_STATION_ID;
+    // The owner token is how the server knows an owner: their messages are updates of their resort.
+    if (request.headers.authorization !== undefined) {
+      await requireAccess(ctx, request, 'owner', stationId);
+      return concierge.ownerAnswer(question, stationId);
+    }
     const origin = siteOrigin(ctx, request);
     const reply = await concierge.answer(
       {
         text: question,
-        stationId: request.body.station_id || DEFAULT_STATION_ID,
+        stationId,
         origin,
         language: isLang(request.body.language) ? request.body.language : undefined,
       },

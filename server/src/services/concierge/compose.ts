@@ -314,7 +314,9 @@ function alerts(p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: 
 function entityOpen(e: Entity): boolean | undefined {
   if (e.kind === 'piste') return pisteOpen(e.piste);
   if (e.kind === 'lift') return liftOpen(e.lift);
-  return undefined;
+  // An owner's news says whether the business is open; "full" answers neither way.
+  const status = e.latest?.status;
+  return status === 'open' ? true : status === 'closed' ? false : undefined;
 }
 
 function entityAnswer(

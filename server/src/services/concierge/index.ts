@@ -7,6 +7,7 @@ import { localDate, localTime, readDays } from './days';
 import { detectIntents, type Intent } from './intents';
 import {
   allDepartures,
+  businessNames,
   findStation,
   gather,
   latestUpdates,
@@ -17,6 +18,7 @@ import {
 import { judgeLanguage, normalize, type Lang } from './language';
 import { buildPrompt, placesNamed, type LlmProvider } from './llm';
 import { findNamed, questionWords, withoutSpans, type Named } from './names';
+import { ownerReply, readOwnerMessage } from './owner';
 import { readShape } from './question';
 import { findTrips, readTrip } from './trips';
 
@@ -38,6 +40,8 @@ export interface ConciergeLog {
 export interface Concierge {
   /** Undefined when the resort is unknown. */
   answer(question: ConciergeQuestion, log?: ConciergeLog): Promise<ChatReply | undefined>;
+  /** An owner's message, read as an update of one of the resort's businesses. */
+  ownerAnswer(text: string, stationId: string): Promise<ChatReply>;
 }
 
 export interface ConciergeOptions {
@@ -93,6 +97,10 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
   const clock = options.now ?? (() => new Date());
 
   return {
+    async ownerAnswer(text, stationId) {
+      return ownerReply(readOwnerMessage(text, stationId, await businessNames(db, stationId)));
+    },
+
     async answer({ text, stationId, origin, language }, log) {
       const selected = await findStation(db, stationId);
       if (!selected) return undefined;

@@ -173,10 +173,21 @@ export async function nameable(db: Db, stationId: string, origin: string) {
   };
 }
 
+/** The names of a resort's businesses and places, each once, in their stored order. */
+export async function businessNames(db: Db, stationId: string): Promise<string[]> {
+  const [businesses, places] = await Promise.all([
+    listBusinesses(db, stationId),
+    listStationPlaces(db, stationId),
+  ]);
+  businesses.sort((a, b) => a.sort_order - b.sort_order);
+  return [...new Set([...businesses.map((b) => b.name), ...places.map((p) => p.name)])];
+}
+
 export interface LatestUpdate {
   entity_name: string;
   content_raw: string;
   created_at: string;
+  status?: string | null;
 }
 
 /** The newest update of each named business of a resort. */

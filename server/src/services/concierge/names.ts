@@ -150,3 +150,15 @@ export function findNamed<T>(
 export function withoutSpans(q: QuestionWords, spans: readonly { start: number; end: number }[]): string {
   return q.all.filter((_, i) => !spans.some((s) => i >= s.start && i < s.end)).join(' ');
 }
+
+/** Where each word of `questionWords(text).all` stands in the text, as [start, end) offsets. */
+export function wordOffsets(text: string): [number, number][] {
+  const offsets: [number, number][] = [];
+  for (const match of text.matchAll(/[\p{L}\p{N}\p{M}]+/gu)) {
+    const start = match.index ?? 0;
+    // A word that normalizes to several (none here in practice) keeps one range for each.
+    const count = normalize(match[0]).split(' ').filter(Boolean).length;
+    for (let i = 0; i < count; i++) offsets.push([start, start + match[0].length]);
+  }
+  return offsets;
+}
