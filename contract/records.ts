@@ -145,6 +145,8 @@ export type FeedPost = {
   likes?: number;
   /** The comments; some answers give only their number (the home strip counts either). */
   comments?: FeedComment[] | number;
+  /** All the post's comments, counted (the feed carries the newest 20); GET /feed/:postId/comments gives the rest. */
+  comment_count?: number;
 };
 
 export type UploadedImage = {

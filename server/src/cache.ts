@@ -6,6 +6,8 @@
 export class AnswerCache {
   private readonly entries = new Map<string, string>();
   private readonly generations = new Map<string, number>();
+  /** Answers kept as values too, so that a small write can change them in place. */
+  private readonly values = new Map<string, unknown>();
 
   constructor(private readonly maxEntries = 500) {}
 
@@ -26,7 +28,10 @@ export class AnswerCache {
     if (this.generation(tag) !== generation) return;
     if (this.entries.size >= this.maxEntries) {
       const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+      if (oldest !== undefined) {
+        this.entries.delete(oldest);
+        this.values.delete(oldest);
+      }
     }
     this.entries.set(this.key(tag, key), value);
   }
@@ -36,6 +41,38 @@ export class AnswerCache {
     const prefix = `${tag}\u0000`;
     for (const k of this.entries.keys()) {
       if (k.startsWith(prefix)) this.entries.delete(k);
+    }
+    for (const k of this.values.keys()) {
+      if (k.startsWith(prefix)) this.values.delete(k);
+    }
+  }
+
+  /**
+   * Like `remember`, keeping the loaded value so that `patch` can change it; the text is written
+   * again only on the first read after a patch.
+   */
+  async rememberValue<T>(tag: string, key: string, load: () => Promise<T>): Promise<string> {
+    const hit = this.get(tag, key);
+    if (hit !== undefined) return hit;
+    const k = this.key(tag, key);
+    const generation = this.generation(tag);
+    const value = this.values.has(k) ? (this.values.get(k) as T) : await load();
+    const text = JSON.stringify(value);
+    if (this.generation(tag) === generation) {
+      this.values.set(k, value);
+      this.set(tag, key, text, generation);
+    }
+    return text;
+  }
+
+  /** Changes every kept value of the tag in place; reads that began before it store nothing. */
+  patch(tag: string, change: (value: unknown) => void): void {
+    this.generations.set(tag, this.generation(tag) + 1);
+    const prefix = `${tag}\u0000`;
+    for (const [k, value] of this.values) {
+      if (!k.startsWith(prefix)) continue;
+      change(value);
+      this.entries.delete(k);
     }
   }
 

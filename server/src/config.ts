@@ -29,6 +29,14 @@ import path from 'node:path';
  * | UPLOAD_MAX_BYTES  | 5242880                    | largest accepted picture, decoded                   |
  * | PIN_MAX_FAILURES  | 5                          | wrong codes allowed per client and window           |
  * | PIN_WINDOW_MS     | 600000                     | length of that window                               |
+ * | WRITE_BUDGETS     | on                         | "off" lifts every write budget (load tests)         |
+ * | BUDGET_WINDOW_MS  | 600000                     | window of the write budgets                         |
+ * | BUDGET_POSTS      | 60                         | posts per client (IPv6: per /64) and window         |
+ * | BUDGET_COMMENTS   | 200                        | comments likewise                                   |
+ * | BUDGET_LIKES      | 1000                       | likes likewise                                      |
+ * | BUDGET_UPLOADS    | 60                         | picture uploads likewise                            |
+ * | BUDGET_CHECKOUTS  | 100                        | checkout sessions likewise                          |
+ * | BUDGET_QUESTIONS  | 300                        | concierge questions likewise                        |
  * | WEATHER_API_URL   | https://api.open-meteo.com/v1/forecast | forecast service (Open-Meteo style)     |
  * | WEATHER_CACHE_MS  | 600000                     | how long a forecast answer is reused                |
  * | WEATHER_TIMEOUT_MS| 5000                       | time allowed to the forecast service                |
@@ -58,6 +66,12 @@ import path from 'node:path';
  *
  * Relative paths are taken from the working directory.
  */
+export interface WriteBudgets {
+  enabled: boolean;
+  windowMs: number;
+  limits: Record<'post' | 'comment' | 'like' | 'upload' | 'checkout' | 'question', number>;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -79,6 +93,8 @@ export interface ServerConfig {
   ownerPin: string;
   uploadMaxBytes: number;
   pinMaxFailures: number;
+  /** Anonymous writes allowed per client and window, by kind. */
+  writeBudgets: WriteBudgets;
   pinWindowMs: number;
   weatherApiUrl: string;
   weatherCacheMs: number;
@@ -164,6 +180,25 @@ function trustProxy(raw: string): boolean | number | string[] {
   return entries;
 }
 
+function writeBudgets(env: Env): WriteBudgets {
+  const switched = text(env, 'WRITE_BUDGETS', 'on');
+  if (switched !== 'on' && switched !== 'off')
+    throw new Error(`WRITE_BUDGETS must be on or off, got "${switched}"`);
+  const limit = (name: string, fallback: number) => integer(env, name, fallback, 1, 1_000_000);
+  return {
+    enabled: switched === 'on',
+    windowMs: integer(env, 'BUDGET_WINDOW_MS', 10 * 60 * 1000, 1000, 24 * 60 * 60 * 1000),
+    limits: {
+      post: limit('BUDGET_POSTS', 60),
+      comment: limit('BUDGET_COMMENTS', 200),
+      like: limit('BUDGET_LIKES', 1000),
+      upload: limit('BUDGET_UPLOADS', 60),
+      checkout: limit('BUDGET_CHECKOUTS', 100),
+      question: limit('BUDGET_QUESTIONS', 300),
+    },
+  };
+}
+
 function defaultLeafletDir(): string {
   try {
     return path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
@@ -223,6 +258,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ownerPin: text(env, 'OWNER_PIN', DEFAULT_OWNER_PIN),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
+    writeBudgets: writeBudgets(env),
     pinWindowMs: integer(env, 'PIN_WINDOW_MS', 10 * 60 * 1000, 1000, 24 * 60 * 60 * 1000),
     weatherApiUrl,
     weatherCacheMs: integer(env, 'WEATHER_CACHE_MS', 10 * 60 * 1000, 0, 24 * 60 * 60 * 1000),

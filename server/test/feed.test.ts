@@ -136,8 +136,9 @@ describe('likes and comments', () => {
         call(t.app, 'POST', `/feed/${id}/comment`, { author_name: 'A', text: `n${i}` }),
       ),
     );
-    const comments = (await feed()).find((p: { post_id: string }) => p.post_id === id).comments;
-    expect(comments).toHaveLength(50);
+    expect((await feed()).find((p: { post_id: string }) => p.post_id === id).comment_count).toBe(50);
+    const all = (await call(t.app, 'GET', `/feed/${id}/comments`)).json().comments;
+    expect(new Set(all.map((c: { text: string }) => c.text)).size).toBe(50);
   });
 
   it.each([
@@ -163,5 +164,60 @@ describe('likes and comments', () => {
     const res = await call(t.app, method, url, body);
     expect(res.statusCode).toBe(status);
     expect(JSON.stringify(await feed())).toBe(before);
+  });
+});
+
+describe('long comment threads', () => {
+  async function thread(count: number): Promise<string> {
+    const post = (await call(t.app, 'POST', '/feed', { author_name: 'Zoé', content: 'Fil long' })).json();
+    const start = Date.parse('2026-01-05T08:00:00Z');
+    await t.ctx.db
+      .insertInto('comments')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          comment_id: `c${String(i).padStart(3, '0')}`,
+          post_id: post.post_id,
+          author_name: 'Anonyme',
+          text: `c${i}`,
+          created_at: new Date(start + i * 1000).toISOString(),
+        })),
+      )
+      .execute();
+    t.ctx.cache.invalidate('feed');
+    return post.post_id;
+  }
+
+  it('carries the newest 20 comments in order and the total; the route gives the rest', async () => {
+    const postId = await thread(23);
+    const post = (await feed()).find((p: { post_id: string }) => p.post_id === postId);
+    expect(post.comment_count).toBe(23);
+    expect(post.comments.map((c: { text: string }) => c.text)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `c${i + 3}`),
+    );
+    const first = (await call(t.app, 'GET', `/feed/${postId}/comments?limit=5`)).json();
+    expect(first).toMatchObject({ comment_count: 23, offset: 0 });
+    expect(first.comments.map((c: { text: string }) => c.text)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
+    const rest = (await call(t.app, 'GET', `/feed/${postId}/comments?offset=20`)).json();
+    expect(rest.comments.map((c: { text: string }) => c.text)).toEqual(['c20', 'c21', 'c22']);
+    expect((await call(t.app, 'GET', '/feed/nope/comments')).statusCode).toBe(404);
+    expect((await call(t.app, 'GET', `/feed/${postId}/comments?limit=-1`)).statusCode).toBe(400);
+  });
+
+  it('mends the kept feed answer on a like instead of rebuilding it', async () => {
+    const queries = jest.requireActual('../src/db/queries/feed');
+    const before = (await feed())[0];
+    const spy = jest.spyOn(queries, 'listPostsWithComments');
+    try {
+      const liked = await call(t.app, 'POST', `/feed/${before.post_id}/like`);
+      expect(liked.json().likes).toBe(before.likes + 1);
+      const after = (await feed())[0];
+      expect(after.likes).toBe(before.likes + 1);
+      expect(spy).not.toHaveBeenCalled();
+      await call(t.app, 'POST', `/feed/${before.post_id}/comment`, { text: 'Top' });
+      expect((await feed())[0].comment_count).toBe(before.comment_count + 1);
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -210,6 +210,7 @@ export const readFeedPost = recordOf<FeedPost>({
   created_at: text,
   likes: count,
   comments: (value) => number(value) ?? readComments(value),
+  comment_count: count,
 });
 
 export const readUploadedImage = recordOf<UploadedImage>({ image_url: text });

@@ -175,6 +175,14 @@ describe('ChatScreen, normal mode', () => {
     expect(screen.getAllByTestId('chat-place-card')).toHaveLength(1);
   });
 
+  it('says how long to wait once the question budget is spent', async () => {
+    const sendChat = jest.fn().mockRejectedValueOnce(new Error('API 429: {"retry_after":45}'));
+    await open({ sendChat });
+    await ask('Météo ?');
+    expect(screen.getByText('Trop de messages. Réessayez dans 1 min.')).toBeTruthy();
+    expect(screen.queryByText('Désolé, une erreur est survenue. Réessayez.')).toBeNull();
+  });
+
   it.each([
     ['no network', new TypeError('Network request failed')],
     [

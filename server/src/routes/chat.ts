@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
 import { requireAccess } from '../access';
+import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { HttpError, notFound, siteOrigin, text } from '../http';
 import { createConcierge, createLlmProvider } from '../services/concierge';
@@ -28,31 +29,35 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     : undefined;
   const concierge = createConcierge(ctx.db, { llm, weather: ctx.weather });
 
-  app.post<{ Body: Static<typeof chatBody> }>('/chat', { schema: { body: chatBody } }, async (request) => {
-    const question = request.body.text.trim();
-    if (question === '') throw new HttpError(400, 'The question is empty');
-    if ([...question].length > MAX_QUESTION_LENGTH) {
-      throw new HttpError(400, `The question is longer than ${MAX_QUESTION_LENGTH} characters`);
-    }
-    const stationId = request.body.station_id || DEFAULT_STATION_ID;
-    // The owner token is how the server knows an owner: their messages are updates of their resort.
-    if (request.headers.authorization !== undefined) {
-      await requireAccess(ctx, request, 'owner', stationId);
-      return concierge.ownerAnswer(question, stationId);
-    }
-    const origin = siteOrigin(ctx, request);
-    const reply = await concierge.answer(
-      {
-        text: question,
-        stationId,
-        origin,
-        language: isLang(request.body.language) ? request.body.language : undefined,
-      },
-      request.log,
-    );
-    if (!reply) throw notFound('Station');
-    return reply;
-  });
+  app.post<{ Body: Static<typeof chatBody> }>(
+    '/chat',
+    { schema: { body: chatBody }, preHandler: budgetHook(ctx, 'question') },
+    async (request) => {
+      const question = request.body.text.trim();
+      if (question === '') throw new HttpError(400, 'The question is empty');
+      if ([...question].length > MAX_QUESTION_LENGTH) {
+        throw new HttpError(400, `The question is longer than ${MAX_QUESTION_LENGTH} characters`);
+      }
+      const stationId = request.body.station_id || DEFAULT_STATION_ID;
+      // The owner token is how the server knows an owner: their messages are updates of their resort.
+      if (request.headers.authorization !== undefined) {
+        await requireAccess(ctx, request, 'owner', stationId);
+        return concierge.ownerAnswer(question, stationId);
+      }
+      const origin = siteOrigin(ctx, request);
+      const reply = await concierge.answer(
+        {
+          text: question,
+          stationId,
+          origin,
+          language: isLang(request.body.language) ? request.body.language : undefined,
+        },
+        request.log,
+      );
+      if (!reply) throw notFound('Station');
+      return reply;
+    },
+  );
 
   // Conversations are not kept: every question stands on its own.
   app.get<{ Params: { session_id: string } }>(

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CHECKOUT_ITEM_TYPES, CHECKOUT_LIMITS, ID_MAX_LENGTH, QUANTITY } from '@contract/limits';
 import type { CheckoutSession } from '@contract/records';
+import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { findCheckoutSession, insertCheckoutSession, setPaymentStatus } from '../db/queries/checkout';
 import { HttpError, notFound, oneOf, siteOrigin } from '../http';
@@ -64,7 +65,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Body: Static<typeof createBody> }>(
     '/checkout/create',
-    { schema: { body: createBody } },
+    { schema: { body: createBody }, preHandler: budgetHook(ctx, 'checkout') },
     async (request, reply) => {
       if (!provider) return reply.code(503).send({ error: 'Card payments are not configured' });
       const { origin_url, item_type, item_id, quantity } = request.body;

@@ -8,16 +8,24 @@ import type { FastifyInstance } from 'fastify';
 import { CACHE_TAGS } from '../cache';
 import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER, ID_MAX_LENGTH, POST_LIMITS } from '@contract/limits';
 import type { FeedComment, FeedPost } from '@contract/records';
+import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
-import { insertComment, insertPost, likePost, listPostsWithComments } from '../db/queries/feed';
+import { insertComment, insertPost, likePost, listComments, listPostsWithComments } from '../db/queries/feed';
 import type { CommentsTable, PostsTable } from '../db/schema';
 import { HttpError, idString, notFound, optionalStationQuery, requireStation, sendJson, text } from '../http';
 import { hasVisibleCharacter } from '../texts';
 import { UPLOAD_NAME_PATTERN } from './upload';
 
 export const FEED_LIMIT = 100;
+/** Comments carried by a post of the feed (the newest); `comment_count` gives their total. */
+export const FEED_COMMENTS = 20;
+const COMMENTS_PAGE = { default: 100, max: 500 };
 
 const postParams = Type.Object({ postId: idString });
+const commentsQuery = Type.Object({
+  offset: Type.Optional(Type.String({ pattern: '^\\d{1,7}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^\\d{1,3}$' })),
+});
 
 const postBody = Type.Object({
   station_id: Type.Optional(Type.String({ maxLength: ID_MAX_LENGTH })),
@@ -41,8 +49,10 @@ function toComment(row: CommentsTable): FeedCommentRecord {
   };
 }
 
-async function loadFeed(ctx: ServerContext, stationId: string | undefined): Promise<FeedPost[]> {
-  const posts = await listPostsWithComments(ctx.db, stationId, FEED_LIMIT);
+type FeedEntry = FeedPost & { post_id: string; likes: number; comment_count: number };
+
+async function loadFeed(ctx: ServerContext, stationId: string | undefined): Promise<FeedEntry[]> {
+  const posts = await listPostsWithComments(ctx.db, stationId, FEED_LIMIT, FEED_COMMENTS);
   return posts.map((p) => ({ ...p, comments: p.comments.map(toComment) }));
 }
 
@@ -65,14 +75,16 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const stationId = request.query.station_id || undefined;
       if (stationId) await requireStation(ctx, stationId);
-      const body = await ctx.cache.remember(CACHE_TAGS.feed, stationId ?? '', () => loadFeed(ctx, stationId));
+      const body = await ctx.cache.rememberValue(CACHE_TAGS.feed, stationId ?? '', () =>
+        loadFeed(ctx, stationId),
+      );
       return sendJson(reply, body);
     },
   );
 
   app.post<{ Body: Static<typeof postBody> }>(
     '/feed',
-    { schema: { body: postBody } },
+    { schema: { body: postBody }, preHandler: budgetHook(ctx, 'post') },
     async (request, reply) => {
       const body = request.body;
       const stationId = (body.station_id ?? '').trim();
@@ -95,25 +107,46 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       };
       await insertPost(ctx.db, row);
       ctx.cache.invalidate(CACHE_TAGS.feed);
-      return reply.status(201).send({ ...row, comments: [] });
+      return reply.status(201).send({ ...row, comments: [], comment_count: 0 });
     },
   );
 
   app.post<{ Params: Static<typeof postParams> }>(
     '/feed/:postId/like',
-    { schema: { params: postParams } },
+    { schema: { params: postParams }, preHandler: budgetHook(ctx, 'like') },
     async (request) => {
       const { postId } = request.params;
       const likes = await likePost(ctx.db, postId);
       if (likes === undefined) throw notFound('Post');
-      ctx.cache.invalidate(CACHE_TAGS.feed);
+      // A like changes one number: the kept feed answers are mended, not rebuilt.
+      ctx.cache.patch(CACHE_TAGS.feed, (value) => {
+        const post = (value as FeedEntry[]).find((p) => p.post_id === postId);
+        if (post) post.likes = Math.max(post.likes, likes);
+      });
       return { post_id: postId, likes };
+    },
+  );
+
+  app.get<{ Params: Static<typeof postParams>; Querystring: Static<typeof commentsQuery> }>(
+    '/feed/:postId/comments',
+    { schema: { params: postParams, querystring: commentsQuery } },
+    async (request) => {
+      const offset = Number(request.query.offset ?? 0);
+      const limit = Math.min(COMMENTS_PAGE.max, Number(request.query.limit ?? COMMENTS_PAGE.default));
+      const page = await listComments(ctx.db, request.params.postId, offset, limit);
+      if (!page) throw notFound('Post');
+      return {
+        post_id: request.params.postId,
+        comment_count: page.total,
+        offset,
+        comments: page.comments.map(toComment),
+      };
     },
   );
 
   app.post<{ Params: Static<typeof postParams>; Body: Static<typeof commentBody> }>(
     '/feed/:postId/comment',
-    { schema: { params: postParams, body: commentBody } },
+    { schema: { params: postParams, body: commentBody }, preHandler: budgetHook(ctx, 'comment') },
     async (request, reply) => {
       const { postId } = request.params;
       const commentText = request.body.text.trim();

@@ -6,6 +6,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { UploadedImage } from '@contract/records';
+import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { HttpError, oneOf } from '../http';
 
@@ -94,6 +95,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       // Base64 grows by a third; leave room for the JSON around it and a data: prefix.
       bodyLimit: Math.ceil((maxBytes * 4) / 3) + 4096,
       schema: { body: uploadBody },
+      preHandler: budgetHook(ctx, 'upload'),
     },
     async (request, reply) => {
       const { data, kind } = decodePicture(request.body.image, maxBytes);

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { apiFailure } from '@/backend/access';
+import { apiFailure, tooManyMessages } from '@/backend/access';
 import { api } from '@/backend/api';
 import type { ChatMessage } from '@/components/renderMessage';
 import { APOLOGY, DEFAULT_STATION_ID, NOT_SENT, welcomeMessage } from './welcome';
@@ -44,7 +44,15 @@ export function useConversation(owner: boolean, stationId: string | undefined, l
       });
     } catch (error) {
       console.error('Chat error:', error);
-      if (apiFailure(error).status === undefined) {
+      const failure = apiFailure(error);
+      if (failure.status === 429) {
+        append({
+          id: String(Date.now() + 1),
+          role: 'assistant',
+          text: tooManyMessages(failure.retryMinutes ?? 1),
+          places: [],
+        });
+      } else if (failure.status === undefined) {
         // No answer at all (offline, or out of time): the question is given back to be sent again.
         setMessages((current) => current.filter((message) => message.id !== questionId));
         setInput((typed) => (typed === '' ? text : typed));

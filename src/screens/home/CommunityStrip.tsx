@@ -85,7 +85,7 @@ function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void })
             style={styles.commentGlyph}
           />
           <Text style={styles.count} testID="community-comments">
-            {countOf(post.comments)}
+            {post.comment_count ?? countOf(post.comments)}
           </Text>
         </View>
       </View>

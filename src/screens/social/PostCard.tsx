@@ -4,7 +4,7 @@ import type { FeedPost } from '@/backend/records';
 import { POST_LIMITS } from '@contract/limits';
 import { Card } from '@/components/Card';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
-import { avatarInitial, getImageUrl, timeAgo } from './feedFormat';
+import { avatarInitial, commentCount, getImageUrl, timeAgo } from './feedFormat';
 
 type Props = {
   post: FeedPost;
@@ -81,7 +81,7 @@ export function PostCard({
         >
           <Ionicons name="chatbubble-outline" size={19} color={COLORS.textSecondary} />
           <Text style={styles.actionCount} testID="comment-count">
-            {comments.length}
+            {commentCount(post)}
           </Text>
         </Pressable>
         <View style={styles.action}>

@@ -1,6 +1,6 @@
 import { ANSWERS } from '@/backend/api';
 import { SITE_BASE_URL } from '@/core/settings';
-import { avatarInitial, getImageUrl, getStationName, previewUri, timeAgo } from './feedFormat';
+import { avatarInitial, commentCount, getImageUrl, getStationName, previewUri, timeAgo } from './feedFormat';
 
 const NOW = Date.parse('2026-02-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -95,5 +95,17 @@ describe('previewUri', () => {
     ['blob:http://localhost/123', 'blob:http://localhost/123'],
   ])('%p', (held, expected) => {
     expect(previewUri(held)).toBe(expected);
+  });
+});
+
+describe('commentCount', () => {
+  const twenty = Array.from({ length: 20 }, (_, i) => ({ text: `c${i}` }));
+  it.each([
+    ['the server total over the carried comments', { comments: twenty, comment_count: 57 }, 57],
+    ['the carried comments without a total', { comments: twenty }, 20],
+    ['nothing at all', {}, 0],
+    ['a total of zero', { comments: [], comment_count: 0 }, 0],
+  ])('counts %s', (_label, post, expected) => {
+    expect(commentCount(ANSWERS.getFeed.read([post])[0])).toBe(expected);
   });
 });

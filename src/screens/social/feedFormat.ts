@@ -1,4 +1,4 @@
-import type { Station } from '@/backend/records';
+import type { FeedPost, Station } from '@/backend/records';
 import { SITE_BASE_URL } from '@/core/settings';
 
 const MINUTE = 60_000;
@@ -39,4 +39,12 @@ const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** What the composer preview loads for the held picture. */
 export function previewUri(held: string): string {
   return HAS_SCHEME.test(held) ? held : `data:image/jpeg;base64,${held}`;
+}
+
+/** The post's comment total: the server's count when it gives one (the feed carries only the newest). */
+export function commentCount(post: FeedPost): number {
+  const counted = post.comment_count;
+  if (typeof counted === 'number' && Number.isFinite(counted) && counted >= 0) return Math.floor(counted);
+  const { comments } = post;
+  return Array.isArray(comments) ? comments.length : (comments ?? 0);
 }

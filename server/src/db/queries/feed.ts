@@ -4,34 +4,85 @@ import type { CommentsTable, Database, PostsTable } from '../schema';
 
 type Db = Kysely<Database>;
 
-/** The newest posts, of one resort or of all, each with its comments in the order written. */
+/**
+ * The newest posts, of one resort or of all, each with its last `commentsPerPost` comments in
+ * the order written and the count of all its comments.
+ */
 export async function listPostsWithComments(
   db: Db,
   stationId: string | undefined,
   limit: number,
-): Promise<(PostsTable & { comments: CommentsTable[] })[]> {
+  commentsPerPost: number,
+): Promise<(PostsTable & { comments: CommentsTable[]; comment_count: number })[]> {
   let query = db.selectFrom('posts').selectAll();
   if (stationId) query = query.where('station_id', '=', stationId);
   const posts = await query.orderBy('created_at', 'desc').orderBy('post_id', 'desc').limit(limit).execute();
   if (posts.length === 0) return [];
-  const comments = await db
+  const ids = posts.map((p) => p.post_id);
+  const ranked = db
     .selectFrom('comments')
     .selectAll()
-    .where(
-      'post_id',
-      'in',
-      posts.map((p) => p.post_id),
+    .select((eb) =>
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) => ob.partitionBy('post_id').orderBy('created_at', 'desc').orderBy('comment_id', 'desc'))
+        .as('newest_rank'),
     )
+    .select((eb) =>
+      eb.fn
+        .agg<number>('count')
+        .over((ob) => ob.partitionBy('post_id'))
+        .as('total'),
+    )
+    .where('post_id', 'in', ids)
+    .as('ranked');
+  const comments = await db
+    .selectFrom(ranked)
+    .selectAll()
+    .where('newest_rank', '<=', commentsPerPost)
     .orderBy('created_at')
     .orderBy('comment_id')
     .execute();
-  const byPost = new Map<string, CommentsTable[]>();
-  for (const c of comments) {
-    const list = byPost.get(c.post_id) ?? [];
-    list.push(c);
-    byPost.set(c.post_id, list);
+  const byPost = new Map<string, { comments: CommentsTable[]; total: number }>();
+  for (const { newest_rank: _rank, total, ...comment } of comments) {
+    const entry = byPost.get(comment.post_id) ?? { comments: [], total: Number(total) };
+    entry.comments.push(comment);
+    byPost.set(comment.post_id, entry);
   }
-  return posts.map((p) => ({ ...p, comments: byPost.get(p.post_id) ?? [] }));
+  return posts.map((p) => {
+    const entry = byPost.get(p.post_id);
+    return { ...p, comments: entry?.comments ?? [], comment_count: entry?.total ?? 0 };
+  });
+}
+
+/** A page of a post's comments in the order written; undefined when there is no such post. */
+export async function listComments(
+  db: Db,
+  postId: string,
+  offset: number,
+  limit: number,
+): Promise<{ comments: CommentsTable[]; total: number } | undefined> {
+  const post = await db
+    .selectFrom('posts')
+    .select('post_id')
+    .where('post_id', '=', postId)
+    .executeTakeFirst();
+  if (!post) return undefined;
+  const count = await db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('post_id', '=', postId)
+    .executeTakeFirstOrThrow();
+  const comments = await db
+    .selectFrom('comments')
+    .selectAll()
+    .where('post_id', '=', postId)
+    .orderBy('created_at')
+    .orderBy('comment_id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return { comments, total: Number(count.n) };
 }
 
 export async function insertPost(db: Db, row: PostsTable): Promise<void> {

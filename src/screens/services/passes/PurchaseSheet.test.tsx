@@ -172,6 +172,11 @@ describe('handleStripeCheckout', () => {
       () => Promise.reject(new Error('')),
       'Erreur de paiement: Connexion au serveur échouée',
     ],
+    [
+      'a spent checkout budget',
+      () => Promise.reject(new Error('API 429: {"error":"Too many","retry_after":300}')),
+      'Trop de messages. Réessayez dans 5 min.',
+    ],
   ])(
     'on %s shows a message box and leaves the sheet open and ready',
     async (_label, createCheckout, text) => {

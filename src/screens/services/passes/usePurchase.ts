@@ -5,6 +5,7 @@ import type { Forfait, TransportSchedule } from '@/backend/records';
 import { buildCheckoutBody } from '@/backend/records';
 import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
+import { apiFailure, tooManyMessages } from '@/backend/access';
 import { openUrl } from '@/platform/opener';
 import { usePaymentStatus } from './usePaymentStatus';
 import type { Purchase, PurchaseItem, PurchaseKind, PurchaseParams } from './types';
@@ -65,7 +66,12 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
       }
     } catch (error) {
       console.error('Checkout error:', error);
-      showMessage(`Erreur de paiement: ${errorText(error)}`);
+      const failure = apiFailure(error);
+      showMessage(
+        failure.status === 429
+          ? tooManyMessages(failure.retryMinutes ?? 1)
+          : `Erreur de paiement: ${errorText(error)}`,
+      );
     } finally {
       setBusy(false);
     }
