@@ -276,6 +276,8 @@ describe('HomeScreen', () => {
         image_url: '/uploads/x.jpg',
       },
       { post_id: 'p2', author_name: 'Tom', likes: 7, comments: [{ text: 'a' }, { text: 'b' }] },
+      // The feed carries the newest comments only; the total is counted by the server.
+      { post_id: 'p3', author_name: 'Ana', comments: [{ text: 'z' }], comment_count: 41 },
       ...Array.from({ length: 10 }, (_, i) => ({ post_id: `more${i}`, author_name: 'X' })),
     ];
     await renderHome(backend({}, feed), { language: 'en' });
@@ -293,6 +295,9 @@ describe('HomeScreen', () => {
     expect(within(second).getByTestId('community-comments')).toHaveTextContent('2');
     expect(within(second).queryByTestId('community-picture')).toBeNull();
     expect(within(second).getByTestId('community-date')).toHaveTextContent('');
+    expect(
+      within(screen.getByTestId('community-post-p3')).getByTestId('community-comments'),
+    ).toHaveTextContent('41');
     expect(screen.getAllByTestId(/^community-post-/)).toHaveLength(5);
 
     fireEvent.press(second);
