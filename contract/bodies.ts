@@ -47,4 +47,6 @@ export type CheckoutBody = {
   item_type: CheckoutItemType;
   item_id: string;
   quantity: number;
+  /** The first day of use, "YYYY-MM-DD", when the visitor chose one. */
+  start_date?: string;
 };

@@ -215,6 +215,8 @@ export type CheckoutSession = {
   currency?: string;
   amount_total?: number;
   metadata?: { description?: string; item_id?: string };
+  /** The first day of use, "YYYY-MM-DD", when one was chosen. */
+  start_date?: string;
 };
 
 /** An entry of the external links (`/external-links`), such as the "rescue" number. */

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { servicesReturnUrl } from '../src/routes/checkout';
+import { checkStartDate, servicesReturnUrl } from '../src/routes/checkout';
 import { escapeHtml } from '../src/services/payments/devProvider';
 import { ticketUnitAmount } from '../src/services/payments/prices';
 import { call, makeTestApp, type TestApp } from './helpers';
@@ -62,6 +62,10 @@ describe('checkout with the built-in test page', () => {
     ['an origin without a scheme', { origin_url: 'example.org/ski' }],
     ['a return to another site', { origin_url: 'https://elsewhere.example.net/ski' }],
     ['a missing item id', { item_id: undefined }],
+    ['a start date that is no day', { start_date: '2099-02-30' }],
+    ['a start date in the past', { start_date: '2020-01-15' }],
+    ['a start date written as typed', { start_date: '15/01/2099' }],
+    ['a start date that is not text', { start_date: 20990115 }],
   ])('refuses %s with a 400 and stores nothing', async (_label, change) => {
     const before = await t.ctx.db.selectFrom('checkout_sessions').select('session_id').execute();
     const res = await create(change);
@@ -94,6 +98,32 @@ describe('checkout with the built-in test page', () => {
       amount_total: Math.round(row.price_chf * 100) * 3,
       metadata: { description: row.name, item_id: 'morgins_f_3day' },
     });
+  });
+
+  it('keeps a chosen start date with the session, answers it and shows it on the payment page', async () => {
+    const { session_id, url } = (await create({ start_date: '2099-01-15' })).json();
+    const status = (await call(t.app, 'GET', `/checkout/status/${session_id}`)).json();
+    expect(status.start_date).toBe('2099-01-15');
+    const page = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(page.body).toContain('Date de début : 15/01/2099');
+
+    const without = (await create({})).json();
+    expect((await call(t.app, 'GET', `/checkout/status/${without.session_id}`)).json()).not.toHaveProperty(
+      'start_date',
+    );
+    const plainPage = await t.app.inject({ method: 'GET', url: new URL(without.url).pathname });
+    expect(plainPage.body).not.toContain('Date de début');
+  });
+
+  it.each([
+    ['today in UTC', '2026-12-24T10:00:00Z', '2026-12-24', true],
+    ['yesterday in UTC while it is still that day west of UTC', '2026-12-24T10:00:00Z', '2026-12-23', true],
+    ['a day gone everywhere', '2026-12-24T13:00:00Z', '2026-12-23', false],
+    ['a leap day', '2028-01-01T00:00:00Z', '2028-02-29', true],
+  ])('judges %s', (_case, now, day, accepted) => {
+    const check = () => checkStartDate(day, new Date(now));
+    if (accepted) expect(check()).toBe(day);
+    else expect(check).toThrow('start_date');
   });
 
   it('prices a departure by its ride length', async () => {

@@ -272,6 +272,7 @@ export const readCheckoutSession = recordOf<CheckoutSession>({
   currency: text,
   amount_total: number,
   metadata: recordOf<NonNullable<CheckoutSession['metadata']>>({ description: text, item_id: text }),
+  start_date: text,
 });
 
 export const readExternalLink = recordOf<ExternalLink>({

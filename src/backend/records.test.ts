@@ -73,4 +73,12 @@ describe('creation bodies', () => {
     expect(Object.keys(body)).toEqual(['origin_url', 'item_type', 'item_id', 'quantity']);
     expect(body.quantity).toBe(expected);
   });
+
+  it('sends a chosen start date after the other members, and none when empty', () => {
+    const order = { origin_url: 'https://h/ski', item_type: 'forfait', item_id: 'f1', quantity: 2 } as const;
+    expect(JSON.stringify(buildCheckoutBody({ ...order, start_date: '2027-01-15' }))).toBe(
+      '{"origin_url":"https://h/ski","item_type":"forfait","item_id":"f1","quantity":2,"start_date":"2027-01-15"}',
+    );
+    expect(buildCheckoutBody({ ...order, start_date: '' })).not.toHaveProperty('start_date');
+  });
 });

@@ -69,12 +69,16 @@ export function buildCheckoutBody(input: {
   item_type: CheckoutItemType;
   item_id: string;
   quantity: number;
+  start_date?: string;
 }): CheckoutBody {
   const whole = Number.isFinite(input.quantity) ? Math.round(input.quantity) : QUANTITY.min;
-  return {
+  const body: CheckoutBody = {
     origin_url: input.origin_url,
     item_type: input.item_type,
     item_id: input.item_id,
     quantity: Math.min(QUANTITY.max, Math.max(QUANTITY.min, whole)),
   };
+  // After the other members, and only when a day was chosen.
+  if (input.start_date) body.start_date = input.start_date;
+  return body;
 }

@@ -358,6 +358,11 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('business_updates').addColumn('status', 'text').execute();
     },
   },
+  '0007_checkout_start_date': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('checkout_sessions').addColumn('start_date', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CHECKOUT_ITEM_TYPES, CHECKOUT_LIMITS, ID_MAX_LENGTH, QUANTITY } from '@contract/limits';
+import { readIsoDay } from '@contract/dates';
 import type { CheckoutSession } from '@contract/records';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
@@ -22,7 +23,20 @@ const createBody = Type.Object({
   item_type: oneOf(CHECKOUT_ITEM_TYPES),
   item_id: Type.String({ minLength: 1, maxLength: ID_MAX_LENGTH }),
   quantity: Type.Integer({ minimum: QUANTITY.min, maximum: QUANTITY.max }),
+  start_date: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })),
 });
+
+/**
+ * The chosen first day: a real day, not before today. "Today" is the earliest calendar day
+ * anywhere (UTC−12), so a visitor just after midnight in any time zone is never refused.
+ */
+export function checkStartDate(text: string | undefined, now: Date): string | null {
+  if (text === undefined) return null;
+  const day = readIsoDay(text);
+  const earliest = new Date(now.getTime() - 12 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  if (!day || day < earliest) throw new HttpError(400, 'start_date must be a real day, today or later');
+  return day;
+}
 
 /**
  * The app's services route for a site address: `<origin>/ski` is served to the app as
@@ -69,6 +83,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       if (!provider) return reply.code(503).send({ error: 'Card payments are not configured' });
       const { origin_url, item_type, item_id, quantity } = request.body;
+      const startDate = checkStartDate(request.body.start_date, new Date());
       const returnUrl = servicesReturnUrl(origin_url);
       // The payment page sends the visitor back there: only to our own site, never elsewhere.
       const allowed = [siteOrigin(ctx, request), ...ctx.config.checkoutReturnOrigins].map(originOf);
@@ -83,6 +98,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         created = await provider.create({
           ...item,
           quantity,
+          startDate,
           returnUrl,
           serverOrigin: siteOrigin(ctx, request),
         });
@@ -102,6 +118,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         return_url: returnUrl,
         created_at: new Date().toISOString(),
         paid_at: null,
+        start_date: startDate,
       });
       return reply.code(201).send({ session_id: created.id, url: created.url });
     },
@@ -132,6 +149,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         currency: row.currency,
         amount_total: row.amount_total,
         metadata: { description: row.description, item_id: row.item_id },
+        ...(row.start_date ? { start_date: row.start_date } : {}),
       };
     },
   );

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { dayMonthYear } from '@contract/dates';
+
 import type { CreatedPayment, PaymentOrder, PaymentProvider } from './types';
 
 export const DEV_SESSION_PREFIX = 'dev_';
@@ -38,6 +40,7 @@ export interface DevPageSession {
   amount_total: number;
   payment_status: string;
   return_url: string;
+  start_date?: string | null;
 }
 
 function amountText(currency: string, minor: number): string {
@@ -77,6 +80,7 @@ export function devPaymentPage(session: DevPageSession): string {
   <p class="banner">PAIEMENT TEST · aucune carte n'est débitée</p>
   <h1>${escapeHtml(session.description)}</h1>
   <p>Quantité : ${escapeHtml(String(session.quantity))}</p>
+  ${session.start_date ? `<p>Date de début : ${escapeHtml(dayMonthYear(session.start_date))}</p>` : ''}
   <p class="amount">${escapeHtml(amountText(session.currency, session.amount_total))}</p>
   ${action}
   <p class="note">Page de paiement de développement. Référence : ${id}</p>

@@ -1,5 +1,7 @@
 import Stripe from 'stripe';
 
+import { dayMonthYear } from '@contract/dates';
+
 import { PaymentServiceError, type CreatedPayment, type PaymentOrder, type PaymentProvider } from './types';
 
 export interface StripeSettings {
@@ -37,7 +39,12 @@ export function createStripeProvider(settings: StripeSettings): PaymentProvider 
               price_data: {
                 currency: order.currency,
                 unit_amount: order.unitAmount,
-                product_data: { name: order.description },
+                product_data: {
+                  name: order.description,
+                  ...(order.startDate
+                    ? { description: `Date de début : ${dayMonthYear(order.startDate)}` }
+                    : {}),
+                },
               },
               quantity: order.quantity,
             },
@@ -49,6 +56,7 @@ export function createStripeProvider(settings: StripeSettings): PaymentProvider 
             item_id: order.itemId,
             item_type: order.itemType,
             quantity: String(order.quantity),
+            ...(order.startDate ? { start_date: order.startDate } : {}),
           },
         });
       } catch (error) {

@@ -10,6 +10,8 @@ export interface PricedItem {
 
 export interface PaymentOrder extends PricedItem {
   quantity: number;
+  /** The first day of use, "YYYY-MM-DD", or null. */
+  startDate: string | null;
   /** The app's services route; the provider appends the session id and the outcome. */
   returnUrl: string;
   /** This server's own origin, for payment pages it serves itself. */

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckoutSession } from '@/backend/records';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { dayMonthYear, readIsoDay } from '@contract/dates';
 import { formatPaidAmount } from './pricing';
 
 export function ConfirmationSheet({
@@ -12,6 +13,7 @@ export function ConfirmationSheet({
   onClose: () => void;
 }) {
   const metadata = confirmation?.metadata ?? {};
+  const startDay = confirmation?.start_date ? readIsoDay(confirmation.start_date) : undefined;
   return (
     <Modal visible={confirmation !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -29,6 +31,9 @@ export function ConfirmationSheet({
             <View style={styles.ticket}>
               <Text style={styles.kicker}>BILLETE CONFIRMADO</Text>
               <Text style={styles.description}>{metadata.description ?? ''}</Text>
+              {startDay ? (
+                <Text style={styles.startDate}>{`Fecha de inicio: ${dayMonthYear(startDay)}`}</Text>
+              ) : null}
               <Text style={styles.ref}>{`REF: ${metadata.item_id ?? ''}`}</Text>
             </View>
             <Pressable
@@ -47,6 +52,7 @@ export function ConfirmationSheet({
 }
 
 const styles = StyleSheet.create({
+  startDate: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     backgroundColor: '#FFFFFF',

@@ -13,6 +13,7 @@ export function PurchaseLayers({ purchase, stationName }: { purchase: Purchase; 
         kind={purchase.kind}
         quantity={purchase.quantity}
         startDate={purchase.startDate}
+        dateError={purchase.dateError}
         busy={purchase.busy}
         stationName={stationName}
         onClose={purchase.closeSheet}

@@ -156,6 +156,25 @@ describe('handleStripeCheckout', () => {
     expect(showMessage).not.toHaveBeenCalled();
   });
 
+  it('sends a valid start date as start_date; an invalid one says "Date invalide" and starts nothing', async () => {
+    const createCheckout = jest.fn(async (_body: unknown) => ({ url: 'https://pay.example.test/c/cs_2' }));
+    await renderSheet({ createCheckout });
+    press('open forfait');
+    const field = screen.getByLabelText('Fecha de inicio');
+    fireEvent.changeText(field, '31/02/2099');
+    press('Pagar con Stripe');
+    expect(screen.getByTestId('start-date-error')).toHaveTextContent('Date invalide');
+    expect(createCheckout).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Fecha de inicio').props.value).toBe('31/02/2099');
+
+    fireEvent.changeText(field, '28/02/2099');
+    expect(screen.queryByTestId('start-date-error')).toBeNull();
+    await act(async () => press('Pagar con Stripe'));
+    const body = createCheckout.mock.calls[0][0] as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['origin_url', 'item_type', 'item_id', 'quantity', 'start_date']);
+    expect(body.start_date).toBe('2099-02-28');
+  });
+
   it.each([
     [
       'an answer without url',
@@ -212,8 +231,15 @@ describe('payment return', () => {
     expect(view.getByText('BILLETE CONFIRMADO')).toBeTruthy();
     expect(view.getByText('Forfait Morgins 1 jour')).toBeTruthy();
     expect(view.getByText('REF: morgins_f_1day')).toBeTruthy();
+    expect(view.queryByText(/Fecha de inicio/)).toBeNull();
     press('Cerrar');
     expect(screen.queryByTestId('payment-confirmation')).toBeNull();
+  });
+
+  it('shows the chosen start date on the confirmation', async () => {
+    const getCheckoutStatus = jest.fn(async () => ({ ...PAID, start_date: '2030-01-05' }));
+    await renderSheet({ getCheckoutStatus }, { session_id: 'cs_1', payment: 'success' });
+    expect(screen.getByTestId('payment-confirmation')).toHaveTextContent(/Fecha de inicio: 05\/01\/2030/);
   });
 
   it.each([

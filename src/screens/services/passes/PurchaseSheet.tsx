@@ -23,6 +23,7 @@ export interface PurchaseSheetProps {
   kind: PurchaseKind;
   quantity: number;
   startDate: string;
+  dateError?: string | null;
   busy: boolean;
   stationName: string;
   onClose: () => void;
@@ -107,8 +108,13 @@ export function PurchaseSheet(props: PurchaseSheetProps) {
                     placeholder="DD/MM/AAAA"
                     placeholderTextColor={COLORS.textSecondary}
                     accessibilityLabel="Fecha de inicio"
-                    style={styles.input}
+                    style={[styles.input, props.dateError ? styles.inputError : null]}
                   />
+                  {props.dateError ? (
+                    <Text style={styles.dateError} accessibilityRole="alert" testID="start-date-error">
+                      {props.dateError}
+                    </Text>
+                  ) : null}
                 </View>
               ) : null}
               <TotalRow {...prices(item, kind, quantity)} quantity={quantity} />
@@ -233,6 +239,8 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZES.subhead,
     color: COLORS.text,
   },
+  inputError: { borderColor: '#B91C1C' },
+  dateError: { marginTop: SPACING.xs, fontSize: FONT_SIZES.footnote, fontWeight: '600', color: '#B91C1C' },
   totalRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,6 +17,8 @@ export interface Purchase {
   kind: PurchaseKind;
   quantity: number;
   startDate: string;
+  /** "Date invalide" under the start-date field, or null. */
+  dateError: string | null;
   /** A checkout is being created or a payment checked. */
   busy: boolean;
   closeSheet: () => void;

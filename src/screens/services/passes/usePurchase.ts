@@ -7,6 +7,7 @@ import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
 import { apiFailure, tooManyMessages } from '@/backend/access';
 import { openUrl } from '@/platform/opener';
+import { INVALID_DATE, readStartDate } from './startDate';
 import { usePaymentStatus } from './usePaymentStatus';
 import type { Purchase, PurchaseItem, PurchaseKind, PurchaseParams } from './types';
 
@@ -28,7 +29,8 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
   const [item, setItem] = useState<PurchaseItem | null>(null);
   const [kind, setKind] = useState<PurchaseKind>('forfait');
   const [quantity, setQuantity] = useState<number>(MIN_QUANTITY);
-  const [startDate, setStartDate] = useState('');
+  const [startDate, setStartDateText] = useState('');
+  const [dateError, setDateError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const { confirmation, checking, checkPaymentStatus, dismiss } = usePaymentStatus();
 
@@ -36,8 +38,14 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
     setItem(chosen);
     setKind(chosenKind);
     setQuantity(MIN_QUANTITY);
-    setStartDate('');
+    setStartDateText('');
+    setDateError(null);
     setVisible(true);
+  }, []);
+
+  const setStartDate = useCallback((text: string) => {
+    setStartDateText(text);
+    setDateError(null);
   }, []);
 
   const closeSheet = useCallback(() => setVisible(false), []);
@@ -46,6 +54,12 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
 
   const handleStripeCheckout = useCallback(async () => {
     if (!item) return;
+    const chosen = readStartDate(kind === 'forfait' ? startDate : '');
+    if (chosen.kind === 'invalid') {
+      // What was typed stays, to be corrected; no checkout starts.
+      setDateError(INVALID_DATE);
+      return;
+    }
     setBusy(true);
     try {
       const session = await api.createCheckout(
@@ -54,6 +68,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
           item_type: kind,
           item_id: itemId(item, kind),
           quantity,
+          start_date: chosen.kind === 'valid' ? chosen.day : undefined,
         }),
       );
       const url = session && typeof session.url === 'string' ? session.url : '';
@@ -75,7 +90,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
     } finally {
       setBusy(false);
     }
-  }, [item, kind, quantity]);
+  }, [item, kind, quantity, startDate]);
 
   useEffect(() => {
     if (session_id && payment === 'success') void checkPaymentStatus(session_id);
@@ -90,6 +105,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
     kind,
     quantity,
     startDate,
+    dateError,
     busy: busy || checking,
     closeSheet,
     lower,
