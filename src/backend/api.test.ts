@@ -229,6 +229,16 @@ describe('offline cache', () => {
     expect(logSpy).toHaveBeenCalledWith('[Offline] Serving cached data for /stations');
   });
 
+  it('sends the owner token with an owner message, and no authorization header without one', async () => {
+    fetchMock.mockResolvedValue(json({ response: 'ok' }));
+    await api.sendChat('Bar des Guides : complet', 'champery', '', 'fr', 'tok-1');
+    await api.sendChat('Bonjour', 'champery', '', 'fr');
+    expect(fetchMock.mock.calls.map(([, init]) => init.headers)).toEqual([
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      { 'Content-Type': 'application/json' },
+    ]);
+  });
+
   it('serves the stored answer in place of an error status', async () => {
     await setCache(CACHE_KEYS.PISTES('morgins'), [{ piste_id: 'p1' }]);
     fetchMock.mockResolvedValue(answer({ status: 500, body: 'down' }));

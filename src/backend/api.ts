@@ -313,18 +313,18 @@ export const api = {
   likePost: (postId: string) => request<unknown>(`/feed/${enc(postId)}/like`, post()),
   commentPost: (postId: string, comment: CommentBody) =>
     request<unknown>(`/feed/${enc(postId)}/comment`, post(comment)),
-  // `language`: the app's chosen language id, for questions whose words tell none.
-  sendChat: (text: string, stationId: string, sessionId?: string, language?: string) =>
-    read(
-      A.sendChat,
-      '/chat',
-      post({
+  // `language`: the app's chosen language id, for questions whose words tell none; `token`: the
+  // owner token, which makes the message an owner's update.
+  sendChat: (text: string, stationId: string, sessionId?: string, language?: string, token?: string) =>
+    read(A.sendChat, '/chat', {
+      ...post({
         text,
         station_id: stationId,
         session_id: sessionId ?? '',
         ...(given(language) ? { language } : {}),
       } satisfies ChatBody),
-    ),
+      headers: authorization(token),
+    }),
   getChatHistory: (sessionId: string) => request<unknown>(`/chat/history/${enc(sessionId)}`),
   enrichBooking: (name: string, address: string, category: string) =>
     request<unknown>('/booking/enrich', post({ name, address, category })),

@@ -1,5 +1,5 @@
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
-import type { Place } from '@/backend/records';
+import { ActivityIndicator, Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { BusinessUpdate, Place } from '@/backend/records';
 import { COLORS, FONT_SIZES, SHADOWS, SPACING } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 import { ChatPlaceCard } from './ChatPlaceCard';
@@ -11,6 +11,15 @@ export interface ChatMessage {
   role: 'user' | 'assistant';
   text: string;
   places?: Place[];
+  /** An owner's update read by the concierge, published with the "Publier" button. */
+  update?: BusinessUpdate;
+  /** Where that publication stands. */
+  publish?: 'publishing' | 'published';
+}
+
+export interface MessageActions {
+  /** Publishes the entry's update; without it the button is not drawn. */
+  onPublish?(message: ChatMessage): void;
 }
 
 const NAVY = '#1E3A56';
@@ -22,7 +31,7 @@ function placeKey(place: Place, index: number): string {
 }
 
 /** Draws one conversation entry: the visitor's bubble at the right, the concierge's at the left. */
-export function renderMessage(message: ChatMessage) {
+export function renderMessage(message: ChatMessage, actions: MessageActions = {}) {
   if (message.role === 'user') {
     return (
       <View key={message.id} style={[styles.row, styles.userRow]} testID="chat-user-message">
@@ -46,13 +55,48 @@ export function renderMessage(message: ChatMessage) {
           {places.map((place, index) => (
             <ChatPlaceCard key={placeKey(place, index)} place={place} />
           ))}
+          {message.update && actions.onPublish && (
+            <PublishButton message={message} onPublish={actions.onPublish} />
+          )}
         </View>
       </View>
     </View>
   );
 }
 
+function PublishButton({ message, onPublish }: { message: ChatMessage; onPublish(m: ChatMessage): void }) {
+  const done = message.publish === 'published';
+  const busy = message.publish === 'publishing';
+  return (
+    <Pressable
+      style={[styles.publish, done && styles.published]}
+      onPress={() => onPublish(message)}
+      disabled={done || busy}
+      accessibilityRole="button"
+      accessibilityLabel={done ? 'Publié' : 'Publier'}
+      accessibilityState={{ disabled: done || busy, busy }}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={COLORS.textInverse} />
+      ) : (
+        <Text style={styles.publishText}>{done ? 'Publié' : 'Publier'}</Text>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  publish: {
+    marginTop: SPACING.sm,
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: SPACING.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.accent,
+  },
+  published: { opacity: 0.6 },
+  publishText: { color: COLORS.textInverse, fontSize: FONT_SIZES.body, fontWeight: '700' },
   row: { width: '100%', marginBottom: SPACING.md, flexDirection: 'row' },
   userRow: { justifyContent: 'flex-end' },
   bubbleRow: { maxWidth: BUBBLE_MAX, flexDirection: 'row', alignItems: 'flex-end', gap: SPACING.sm },

@@ -15,9 +15,13 @@ jest.mock('expo-router', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const React = require('react');
   const Params = React.createContext({});
-  return { useLocalSearchParams: () => React.useContext(Params), MockParams: Params };
+  const replace = jest.fn();
+  return { useLocalSearchParams: () => React.useContext(Params), MockParams: Params, router: { replace } };
 });
-const { MockParams } = jest.requireMock('expo-router') as { MockParams: Context<Record<string, string>> };
+const { MockParams, router: mockRouter } = jest.requireMock('expo-router') as {
+  MockParams: Context<Record<string, string>>;
+  router: { replace: jest.Mock };
+};
 
 let mockRouteParams: Record<string, string> = {};
 let setParams: (params: Record<string, string>) => void = () => {};
@@ -65,11 +69,22 @@ const authOwner = jest.fn(async (pin: string) => {
   throw new Error('API 403: {"error":"Wrong access code"}');
 });
 
-async function open(options: { stations?: Station[]; sendChat?: jest.Mock; language?: string } = {}) {
+async function open(
+  options: {
+    stations?: Station[];
+    sendChat?: jest.Mock;
+    language?: string;
+    createBusinessUpdate?: jest.Mock;
+  } = {},
+) {
   const utils = renderWithApp(<Routed />, {
     stations: options.stations ?? [],
     language: options.language,
-    api: { authOwner, ...(options.sendChat ? { sendChat: options.sendChat } : {}) },
+    api: {
+      authOwner,
+      ...(options.sendChat ? { sendChat: options.sendChat } : {}),
+      ...(options.createBusinessUpdate ? { createBusinessUpdate: options.createBusinessUpdate } : {}),
+    },
   });
   await settle();
   return utils;
@@ -126,7 +141,7 @@ describe('ChatScreen, normal mode', () => {
     const sendChat = jest.fn().mockResolvedValue({ response: 'ok' });
     await open({ sendChat, stations: [{ station_id: 'morgins', name: 'Morgins' }], language: 'ru' });
     await ask('Restaurants');
-    expect(sendChat).toHaveBeenCalledWith('Restaurants', 'morgins', '', 'ru');
+    expect(sendChat).toHaveBeenCalledWith('Restaurants', 'morgins', '', 'ru', undefined);
   });
 
   it('shows suggestions up to two entries, hides them at three, and a header tap brings them back', async () => {
@@ -207,6 +222,7 @@ describe('ChatScreen, normal mode', () => {
       expect.anything(),
       '',
       expect.anything(),
+      undefined,
     );
     expect(screen.getByText('Voici')).toBeTruthy();
   });
@@ -271,7 +287,7 @@ describe('ChatScreen, owner space', () => {
     await act(async () => {
       fireEvent.press(send());
     });
-    expect(sendChat).toHaveBeenCalledWith('Événement', 'champery', '', 'fr');
+    expect(sendChat).toHaveBeenCalledWith('Événement', 'champery', '', 'fr', 'owner-token');
   });
 
   it('starts a new conversation in the other mode when the mode parameter changes', async () => {
@@ -288,5 +304,97 @@ describe('ChatScreen, owner space', () => {
     act(() => setParams({}));
     expect(screen.queryByTestId('owner-lock')).toBeNull();
     expect(screen.getByText(new RegExp(`^${NORMAL_WELCOME_START}`))).toBeTruthy();
+  });
+
+  async function unlock() {
+    fireEvent.changeText(screen.getByTestId('owner-pin'), OWNER_CODE);
+    fireEvent(screen.getByTestId('owner-pin'), 'submitEditing');
+    await settle();
+    expect(screen.queryByTestId('owner-lock')).toBeNull();
+  }
+
+  const UPDATE = {
+    station_id: 'champery',
+    entity_name: 'Restaurant Coquoz',
+    content_raw: 'fermé ce soir',
+    status: 'closed',
+  };
+
+  it('sends owner messages with the token and publishes the update read from them', async () => {
+    mockRouteParams = { mode: 'owner' };
+    const sendChat = jest
+      .fn()
+      .mockResolvedValue({ response: '**Restaurant Coquoz**\nfermé ce soir', update: UPDATE });
+    const published = deferred<unknown>();
+    const createBusinessUpdate = jest.fn(() => published.promise);
+    await open({ sendChat, createBusinessUpdate });
+    await unlock();
+    await ask('Restaurant Coquoz : fermé ce soir');
+    expect(sendChat).toHaveBeenCalledWith(
+      'Restaurant Coquoz : fermé ce soir',
+      'champery',
+      '',
+      'fr',
+      'owner-token',
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Publier' }));
+    expect(createBusinessUpdate).toHaveBeenCalledWith(UPDATE, 'owner-token');
+    // One publication per update, even when pressed again while it is on its way.
+    fireEvent.press(screen.getByRole('button', { name: 'Publier' }));
+    expect(createBusinessUpdate).toHaveBeenCalledTimes(1);
+    await act(async () => published.resolve({}));
+    expect(screen.getByRole('button', { name: 'Publié' })).toBeDisabled();
+    expect(screen.getByText(/^Publié dans « Dernière heure » :/)).toBeTruthy();
+  });
+
+  it('keeps the update to publish again when the publication fails, and locks on a refused token', async () => {
+    mockRouteParams = { mode: 'owner' };
+    const sendChat = jest.fn().mockResolvedValue({ response: 'Aperçu', update: UPDATE });
+    const createBusinessUpdate = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('API 500: {}'))
+      .mockRejectedValueOnce(new Error('API 403: {"error":"Access token refused"}'));
+    await open({ sendChat, createBusinessUpdate });
+    await unlock();
+    await ask('Restaurant Coquoz : fermé ce soir');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Publier' })));
+    expect(screen.getByText('La publication a échoué. Réessayez.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Publier' })));
+    expect(screen.getByTestId('owner-lock')).toBeTruthy();
+    expect(screen.getByText('Code refusé')).toBeTruthy();
+  });
+
+  it('locks again when the server refuses the token of an owner message, keeping the message', async () => {
+    mockRouteParams = { mode: 'owner' };
+    const sendChat = jest.fn().mockRejectedValue(new Error('API 403: {"error":"Access token refused"}'));
+    await open({ sendChat });
+    await unlock();
+    await ask('Bar des Guides : complet');
+    expect(screen.getByTestId('owner-lock')).toBeTruthy();
+    expect(screen.getByText('Code refusé')).toBeTruthy();
+    expect(screen.getByTestId('chat-input', hidden).props.value).toBe('Bar des Guides : complet');
+  });
+
+  it('offers no publication in visitor mode', async () => {
+    const sendChat = jest.fn().mockResolvedValue({ response: 'Réponse', update: UPDATE });
+    await open({ sendChat });
+    await ask('Restaurant Coquoz : fermé ce soir');
+    expect(screen.getByText('Réponse')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Publier' })).toBeNull();
+    expect(sendChat).toHaveBeenCalledWith(
+      'Restaurant Coquoz : fermé ce soir',
+      'champery',
+      '',
+      'fr',
+      undefined,
+    );
+  });
+
+  it('leaves the lock for the visitor chat with "Annuler"', async () => {
+    mockRouteParams = { mode: 'owner' };
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/chat');
   });
 });

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,12 +27,12 @@ export function ChatScreen() {
   const owner = firstParam(params.mode) === 'owner';
   const { selectedStation, language, t } = useApp();
   const insets = useSafeAreaInsets();
-  const conversation = useConversation(owner, selectedStation?.station_id, language);
   const listRef = useRef<ScrollView>(null);
 
   const [pin, setPin] = useState('');
   // The server checks the code and answers a token of the selected resort (`ownerGate.token`).
   const ownerGate = useAccessGate('owner', selectedStation?.station_id ?? 'champery', 'Code incorrect');
+  const conversation = useConversation(owner, selectedStation?.station_id, language, ownerGate);
   const locked = owner && !ownerGate.unlocked;
 
   const verifyPin = async () => {
@@ -70,7 +70,9 @@ export function ChatScreen() {
             onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
             testID="chat-list"
           >
-            {conversation.messages.map((message) => renderMessage(message))}
+            {conversation.messages.map((message) =>
+              renderMessage(message, owner ? { onPublish: (m) => void conversation.publish(m) } : {}),
+            )}
           </ScrollView>
           <View style={styles.bottom}>
             <ChatComposer
@@ -91,6 +93,7 @@ export function ChatScreen() {
           checking={ownerGate.checking}
           onChangePin={changePin}
           onVerify={() => void verifyPin()}
+          onCancel={() => router.replace('/chat')}
         />
       )}
     </View>

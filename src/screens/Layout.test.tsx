@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 import { api } from '@/backend/api';
@@ -22,11 +22,16 @@ function Services() {
   return <Text>section={section ?? 'none'}</Text>;
 }
 
+function Chat() {
+  const { mode } = useLocalSearchParams<{ mode?: string }>();
+  return <Text>chat screen{mode ? ` mode=${mode}` : ''}</Text>;
+}
+
 const routes = {
   _layout: Layout,
   index: Home,
   map: () => <Text>map screen</Text>,
-  chat: () => <Text>chat screen</Text>,
+  chat: Chat,
   services: Services,
   social: () => <Text>social screen</Text>,
 };
@@ -84,6 +89,21 @@ describe('Layout', () => {
     for (const label of ['Home', 'Carte', 'Services', 'Partager']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
+  });
+
+  it('opens the visitor concierge from the central tab, also after the owner space', async () => {
+    const view = renderRouter(routes, { initialUrl: '/chat?mode=owner' });
+    await passSplash();
+    expect(screen.getByText('chat screen mode=owner')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Home'));
+    fireEvent.press(screen.getByLabelText('Rudireda IA'));
+    expect(screen.getByText('chat screen')).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({});
+    // Pressed while the owner space is open, it leaves it too.
+    act(() => router.push('/chat?mode=owner'));
+    expect(screen.getByText('chat screen mode=owner')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Rudireda IA'));
+    expect(screen.getByText('chat screen')).toBeTruthy();
   });
 
   it('hands query parameters of a path to the target tab', async () => {

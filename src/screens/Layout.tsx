@@ -1,4 +1,4 @@
-import { Tabs } from 'expo-router';
+import { router, Tabs } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { AppProvider } from '@/core/AppProvider';
 import { registerServiceWorker } from '@/platform/serviceWorker';
@@ -56,6 +56,13 @@ function TabNavigator() {
       />
       <Tabs.Screen
         name="chat"
+        // The central tab is the visitor's concierge: the owner space is reached from services only.
+        listeners={{
+          tabPress: (event) => {
+            event.preventDefault();
+            router.navigate('/chat');
+          },
+        }}
         options={{
           title: 'Orvo',
           // Not tabBarShowLabel: the bar reads that option from the focused tab, for every tab.

@@ -11,10 +11,12 @@ interface OwnerLockProps {
   checking: boolean;
   onChangePin(pin: string): void;
   onVerify(): void;
+  /** Leaves the owner space for the visitor chat. */
+  onCancel(): void;
 }
 
 /** Full-screen layer asking for the owner access code. */
-export function OwnerLock({ pin, error, checking, onChangePin, onVerify }: OwnerLockProps) {
+export function OwnerLock({ pin, error, checking, onChangePin, onVerify, onCancel }: OwnerLockProps) {
   return (
     <View style={styles.layer} testID="owner-lock">
       <View style={styles.card} accessibilityViewIsModal>
@@ -50,6 +52,14 @@ export function OwnerLock({ pin, error, checking, onChangePin, onVerify }: Owner
           accessibilityState={{ busy: checking }}
         >
           <Text style={styles.buttonText}>Vérifier</Text>
+        </Pressable>
+        <Pressable
+          style={styles.cancel}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Annuler"
+        >
+          <Text style={styles.cancelText}>Annuler</Text>
         </Pressable>
       </View>
     </View>
@@ -98,5 +108,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.accent,
   },
+  cancel: { width: '100%', minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { color: COLORS.accent, fontSize: FONT_SIZES.body, fontWeight: '600' },
   buttonText: { color: COLORS.textInverse, fontSize: FONT_SIZES.subhead, fontWeight: '700' },
 });

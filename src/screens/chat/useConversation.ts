@@ -2,10 +2,23 @@ import { useRef, useState } from 'react';
 import { apiFailure, tooManyMessages } from '@/backend/access';
 import { api } from '@/backend/api';
 import type { ChatMessage } from '@/components/renderMessage';
+import { PUBLISH_FAILED, publishBody, publishedText } from './ownerUpdate';
 import { APOLOGY, DEFAULT_STATION_ID, NOT_SENT, welcomeMessage } from './welcome';
 
+/** The owner's access: the token that owner messages and publications carry. */
+export interface OwnerAccess {
+  token: string | undefined;
+  /** The server refused the token (expired): lock again. */
+  refuse(): void;
+}
+
 /** Conversation state of the chat screen; a change of mode starts a fresh conversation. */
-export function useConversation(owner: boolean, stationId: string | undefined, language?: string) {
+export function useConversation(
+  owner: boolean,
+  stationId: string | undefined,
+  language?: string,
+  access?: OwnerAccess,
+) {
   const [mode, setMode] = useState(owner);
   const [messages, setMessages] = useState<ChatMessage[]>(() => [welcomeMessage(owner)]);
   const [input, setInput] = useState('');
@@ -20,6 +33,9 @@ export function useConversation(owner: boolean, stationId: string | undefined, l
   }
 
   const append = (message: ChatMessage) => setMessages((current) => [...current, message]);
+  const patch = (id: string, change: Partial<ChatMessage>) =>
+    setMessages((current) => current.map((m) => (m.id === id ? { ...m, ...change } : m)));
+  const token = owner ? access?.token : undefined;
 
   const reset = () => {
     setMessages([welcomeMessage(owner)]);
@@ -35,17 +51,23 @@ export function useConversation(owner: boolean, stationId: string | undefined, l
     setInput('');
     setAwaiting(true);
     try {
-      const reply = await api.sendChat(text, stationId || DEFAULT_STATION_ID, '', language);
+      const reply = await api.sendChat(text, stationId || DEFAULT_STATION_ID, '', language, token);
       append({
         id: String(Date.now() + 1),
         role: 'assistant',
         text: reply.response ?? '',
         places: reply.places ?? [],
+        ...(owner && reply.update ? { update: reply.update } : {}),
       });
     } catch (error) {
       console.error('Chat error:', error);
       const failure = apiFailure(error);
-      if (failure.status === 429) {
+      if (owner && failure.status === 403) {
+        // The token ran out: the lock comes back, and the message waits in the input.
+        setMessages((current) => current.filter((message) => message.id !== questionId));
+        setInput((typed) => (typed === '' ? text : typed));
+        access?.refuse();
+      } else if (failure.status === 429) {
         append({
           id: String(Date.now() + 1),
           role: 'assistant',
@@ -66,5 +88,21 @@ export function useConversation(owner: boolean, stationId: string | undefined, l
     }
   };
 
-  return { messages, input, setInput, awaiting, sendMessage, reset };
+  const publish = async (message: ChatMessage) => {
+    const body = publishBody(message.update);
+    if (!body || message.publish) return;
+    patch(message.id, { publish: 'publishing' });
+    try {
+      await api.createBusinessUpdate(body, token);
+      patch(message.id, { publish: 'published' });
+      append({ id: String(Date.now()), role: 'assistant', text: publishedText(body), places: [] });
+    } catch (error) {
+      console.error('Publish error:', error);
+      patch(message.id, { publish: undefined });
+      if (apiFailure(error).status === 403) access?.refuse();
+      else append({ id: String(Date.now()), role: 'assistant', text: PUBLISH_FAILED, places: [] });
+    }
+  };
+
+  return { messages, input, setInput, awaiting, sendMessage, reset, publish };
 }

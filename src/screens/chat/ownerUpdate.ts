@@ -1,0 +1,19 @@
+import type { BusinessUpdate } from '@/backend/records';
+
+/** The `POST /business/update` body of a reply's update, members in order; none without its texts. */
+export function publishBody(update: BusinessUpdate | undefined): BusinessUpdate | undefined {
+  if (!update?.station_id || !update.entity_name || !update.content_raw) return undefined;
+  return {
+    station_id: update.station_id,
+    entity_name: update.entity_name,
+    content_raw: update.content_raw,
+    ...(update.status ? { status: update.status } : {}),
+  };
+}
+
+/** The owner space's line once an update is out. */
+export function publishedText(update: BusinessUpdate): string {
+  return `Publié dans « Dernière heure » : **${update.entity_name}** — ${update.content_raw}`;
+}
+
+export const PUBLISH_FAILED = 'La publication a échoué. Réessayez.';
