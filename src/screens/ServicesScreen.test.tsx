@@ -5,6 +5,7 @@ import { useApp } from '@/core/AppProvider';
 import { RENTAL_SHOP_URL } from '@/core/settings';
 import { openUrl } from '@/platform/opener';
 import { act, fireEvent, renderWithApp, screen, settle, waitFor, within, type FakeApi } from '@/test-utils';
+import { liveStream } from '@/testEventStream';
 import { ServicesScreen } from './ServicesScreen';
 import { SERVICE_SECTIONS } from './services/sections';
 
@@ -509,6 +510,27 @@ describe('alerts section', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Appeler le 144' }));
     expect(openUrl).toHaveBeenLastCalledWith('tel:144');
     expect(screen.queryByRole('link', { name: "Bulletin d'avalanches" })).toBeNull();
+  });
+
+  it('shows each alert’s time and takes new alert lists from the resort’s stream', async () => {
+    const updated = new Date(Date.now() - 4 * 60_000).toISOString();
+    await renderServices({
+      api: backend({
+        getAlerts: jest.fn(async () => [{ alert_id: 'a', title: 'Brouillard', updated_at: updated }]),
+      }),
+      params: { section: 'alerts' },
+    });
+    expect(screen.getByTestId('alert-time')).toHaveTextContent('Mis à jour il y a 4 min');
+    await act(async () =>
+      liveStream('champery')?.handlers.onEvent(
+        'alerts',
+        JSON.stringify([{ alert_id: 'b', title: 'Vent fort', severity: 'critical' }]),
+      ),
+    );
+    expect(screen.getByText('Vent fort')).toBeTruthy();
+    expect(screen.queryByText('Brouillard')).toBeNull();
+    await act(async () => liveStream('champery')?.handlers.onEvent('alerts', '[]'));
+    expect(screen.getByText('Aucune alerte active')).toBeTruthy();
   });
 
   it('names the resort when there is no alert', async () => {

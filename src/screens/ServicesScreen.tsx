@@ -4,6 +4,8 @@ import { useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DEFAULT_STATION_ID } from '@contract/limits';
+import type { SafetyAlert } from '@/backend/records';
+import { useLiveStatus } from '@/backend/useLiveStatus';
 import { GoogleLocalView } from '@/components/GoogleLocalView';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
@@ -49,7 +51,7 @@ export function ServicesScreen() {
   const [activeSection, setActiveSection] = useState<ActiveSection>('overview');
   const [browser, setBrowser] = useState({ url: '', title: '' });
   const loads = useSectionLoads();
-  const { loadSection, loadAlerts } = loads;
+  const { loadSection, loadAlerts, showAlerts, refreshAlerts } = loads;
   const worker = useWorkerArea(stationId, loadAlerts);
   const weather = useWeather(stationId);
   const purchase = usePurchase({
@@ -76,6 +78,16 @@ export function ServicesScreen() {
     if (activeSection === 'alerts') void loadAlerts(stationId);
     else void loadSection(activeSection, stationId);
   }, [activeSection, stationId, loadAlerts, loadSection]);
+
+  // New alert lists arrive on the resort's stream; a gap in it means a quiet reload.
+  useLiveStatus(stationId, {
+    onList: (kind, list) => {
+      if (kind === 'alerts') showAlerts(list as SafetyAlert[]);
+    },
+    onResync: () => {
+      if (activeSection === 'alerts') void refreshAlerts(stationId);
+    },
+  });
 
   // Addresses come from outside data; only web pages may load in the frame (never javascript: or data:).
   const openInAppBrowser = useCallback((url: string, title?: string) => {

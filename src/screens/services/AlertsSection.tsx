@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import type { SafetyAlert } from '@/backend/records';
 import { Card } from '@/components/Card';
+import { UpdatedAgo } from '@/components/UpdatedAgo';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
 import { RescueCard } from './RescueCard';
@@ -32,6 +33,7 @@ export function AlertCard({ alert }: { alert: SafetyAlert }) {
           </View>
         </View>
         {message ? <Text style={styles.message}>{message}</Text> : null}
+        <UpdatedAgo iso={alert.updated_at} testID="alert-time" />
         {alert.is_station_closed === true ? (
           <View style={styles.closedBand}>
             <Ionicons name="close-circle" size={16} color={CRITICAL_RED} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { ALERT_RED } from './alerts';
 import { AlertForm } from './AlertForm';
+import { StaffStatusSection } from './StaffStatusSection';
 import type { WorkerArea } from './useWorkerArea';
 
 function LockedCard({ worker }: { worker: WorkerArea }) {
@@ -45,17 +46,23 @@ function LockedCard({ worker }: { worker: WorkerArea }) {
 
 export function WorkerAreaView({ worker }: { worker: WorkerArea }) {
   if (!worker.unlocked) return <LockedCard worker={worker} />;
-  if (worker.formOpen) return <AlertForm worker={worker} />;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Créer une alerte"
-      onPress={worker.openForm}
-      style={styles.createButton}
-    >
-      <Ionicons name="add-circle" size={22} color={COLORS.textInverse} />
-      <Text style={styles.createText}>Créer une alerte</Text>
-    </Pressable>
+    <View style={styles.unlocked}>
+      {worker.formOpen ? (
+        <AlertForm worker={worker} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Créer une alerte"
+          onPress={worker.openForm}
+          style={styles.createButton}
+        >
+          <Ionicons name="add-circle" size={22} color={COLORS.textInverse} />
+          <Text style={styles.createText}>Créer une alerte</Text>
+        </Pressable>
+      )}
+      <StaffStatusSection worker={worker} />
+    </View>
   );
 }
 
@@ -95,6 +102,7 @@ const styles = StyleSheet.create({
   },
   verifyText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.callout },
   pinError: { color: COLORS.alert, fontSize: FONT_SIZES.footnote, fontWeight: '600' },
+  unlocked: { gap: SPACING.md },
   createButton: {
     flexDirection: 'row',
     alignItems: 'center',

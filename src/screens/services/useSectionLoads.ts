@@ -11,6 +11,10 @@ export interface SectionLoads {
   alerts: SafetyAlert[];
   loadSection: (section: ActiveSection, stationId: string | undefined) => Promise<void>;
   loadAlerts: (stationId: string | undefined) => Promise<void>;
+  /** A list of the resort's alerts that came from elsewhere (its event stream). */
+  showAlerts: (alerts: SafetyAlert[]) => void;
+  /** Loads the alerts again without the busy indicator. */
+  refreshAlerts: (stationId: string | undefined) => Promise<void>;
 }
 
 /**
@@ -64,5 +68,23 @@ export function useSectionLoads(): SectionLoads {
     [run],
   );
 
-  return { loading, forfaits, departures, alerts, loadSection, loadAlerts };
+  const refreshAlerts = useCallback(async (stationId: string | undefined) => {
+    if (!stationId) return;
+    try {
+      setAlerts(await api.getAlerts(stationId));
+    } catch (error) {
+      console.error('Failed to load alerts:', error);
+    }
+  }, []);
+
+  return {
+    loading,
+    forfaits,
+    departures,
+    alerts,
+    loadSection,
+    loadAlerts,
+    showAlerts: setAlerts,
+    refreshAlerts,
+  };
 }

@@ -30,6 +30,11 @@ export interface WorkerArea {
   pinEntry: string;
   setPinEntry: (text: string) => void;
   unlocked: boolean;
+  /** The resort the area works on, and the worker token for its writes while unlocked. */
+  stationId: string | undefined;
+  token: string | undefined;
+  /** A write was refused for the token: locks the area again and says so. */
+  refuse: () => void;
   /** Sends the entry to the server; it also goes by itself at the fourth character. */
   verifyPin: () => void;
   checkingPin: boolean;
@@ -125,6 +130,9 @@ export function useWorkerArea(
     pinEntry,
     setPinEntry,
     unlocked: gate.unlocked,
+    stationId,
+    token,
+    refuse,
     verifyPin,
     checkingPin: gate.checking,
     pinError: gate.error,

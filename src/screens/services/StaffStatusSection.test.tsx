@@ -1,0 +1,101 @@
+import { act, fireEvent, renderWithApp, screen, settle, waitFor } from '@/test-utils';
+import { liveStream } from '@/testEventStream';
+import { StaffStatusSection } from './StaffStatusSection';
+import { WAIT_INVALID } from './staffStatus';
+import type { WorkerArea } from './useWorkerArea';
+
+const PISTES = [
+  { piste_id: 'champery_p1', name: 'Grand Paradis', status: 'open' },
+  { piste_id: 'champery_p2', name: 'Planachaux', status: 'groomed' },
+];
+const LIFTS = [{ lift_id: 'champery_l1', name: 'Téléphérique Champéry', status: 'open', wait_time_min: 5 }];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function renderSection(api: Record<string, jest.Mock>) {
+  const worker = { stationId: 'champery', token: 'tok', refuse: jest.fn() } as unknown as WorkerArea;
+  renderWithApp(<StaffStatusSection worker={worker} />, {
+    api: { getPistes: jest.fn(async () => PISTES), getLifts: jest.fn(async () => LIFTS), ...api },
+  });
+  await settle();
+  return worker;
+}
+
+const selected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected;
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errorLog.mockRestore());
+
+describe('staff status section', () => {
+  it('sends a piste change at once with a spinner on its row, then keeps the server’s record', async () => {
+    const answer = deferred<unknown>();
+    const updatePiste = jest.fn(() => answer.promise);
+    await renderSection({ updatePiste });
+    expect(screen.getByText('État des pistes et remontées')).toBeTruthy();
+    expect(selected('Grand Paradis : Ouverte')).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Grand Paradis : Fermée' }));
+    expect(updatePiste).toHaveBeenCalledWith('champery', 'champery_p1', { status: 'closed' }, 'tok');
+    expect(selected('Grand Paradis : Fermée')).toBe(true);
+    expect(screen.getByLabelText('Envoi en cours')).toBeTruthy();
+    await act(async () => answer.resolve({ ...PISTES[0], status: 'closed' }));
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
+    expect(selected('Grand Paradis : Fermée')).toBe(true);
+
+    // A change made elsewhere arrives on the resort's stream.
+    await act(async () =>
+      liveStream('champery')?.handlers.onEvent(
+        'pistes',
+        JSON.stringify([{ ...PISTES[0], status: 'groomed' }]),
+      ),
+    );
+    expect(selected('Grand Paradis : Damée')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Planachaux : Damée' })).toBeNull();
+  });
+
+  it.each([
+    ['API 500: {"error":"Internal server error"}', 'Non enregistré : erreur du serveur (500)', false],
+    ['Network request failed', 'Non enregistré : Connexion au serveur échouée', false],
+    ['API 403: {"error":"Access token refused"}', 'Non enregistré : Code refusé', true],
+  ])('on "%s" puts the old value back and says why', async (failure, text, locks) => {
+    const worker = await renderSection({
+      updateLift: jest.fn(async () => Promise.reject(new Error(failure))),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Téléphérique Champéry : Fermée' }));
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(selected('Téléphérique Champéry : Ouverte')).toBe(true);
+    expect(worker.refuse).toHaveBeenCalledTimes(locks ? 1 : 0);
+  });
+
+  it('sends a typed waiting time once on submit or loss of focus, and refuses one out of range', async () => {
+    const updateLift = jest.fn(async () => ({ ...LIFTS[0], wait_time_min: 15 }));
+    await renderSection({ updateLift });
+    const field = screen.getByLabelText('Téléphérique Champéry : Attente (min)');
+    expect(field.props.value).toBe('5');
+
+    fireEvent.changeText(field, '200');
+    fireEvent(field, 'blur');
+    expect(screen.getByText(WAIT_INVALID)).toBeTruthy();
+    expect(field.props.value).toBe('5');
+
+    fireEvent.changeText(field, '15');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'blur');
+    await settle();
+    expect(updateLift).toHaveBeenCalledTimes(1);
+    expect(updateLift).toHaveBeenCalledWith('champery', 'champery_l1', { wait_time_min: 15 }, 'tok');
+    expect(screen.queryByText(WAIT_INVALID)).toBeNull();
+    expect(screen.getByLabelText('Téléphérique Champéry : Attente (min)').props.value).toBe('15');
+  });
+});

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useState } from 'react';
+import { apiFailure } from '@/backend/access';
+import { api } from '@/backend/api';
+import type { Lift, Piste } from '@/backend/records';
+import { useLatest } from '@/backend/useLatest';
+import { useLiveStatus } from '@/backend/useLiveStatus';
+import { changeFailure, parseWait, WAIT_INVALID } from './staffStatus';
+
+export const pisteRow = (id: string) => `piste:${id}`;
+export const liftRow = (id: string) => `lift:${id}`;
+
+export interface StaffStatus {
+  pistes: Piste[];
+  lifts: Lift[];
+  loading: boolean;
+  /** Rows whose change is on its way, by row key. */
+  pending: Record<string, boolean>;
+  /** Why a row's last change failed, by row key. */
+  errors: Record<string, string>;
+  setPisteStatus: (piste: Piste, status: string) => void;
+  setLiftStatus: (lift: Lift, status: string) => void;
+  /** Sends a typed waiting time; a text that is no whole number from 0 to 180 is refused here. */
+  setLiftWait: (lift: Lift, text: string) => void;
+}
+
+function replaceById<T>(list: T[], idOf: (item: T) => string | undefined, id: string, next: T): T[] {
+  return list.map((item) => (idOf(item) === id ? next : item));
+}
+
+/**
+ * The resort's pistes and lifts as staff change them: each change shows at once, goes to the
+ * server with the worker token, and on failure the old value comes back with the reason.
+ */
+export function useStaffStatus(
+  stationId: string | undefined,
+  token: string | undefined,
+  onRefused: () => void,
+): StaffStatus {
+  const [pistes, setPistes] = useState<Piste[]>([]);
+  const [lifts, setLifts] = useState<Lift[]>([]);
+  // The resort whose lists have arrived (or failed); until then the section shows a spinner.
+  const [loadedFor, setLoadedFor] = useState<string | undefined>(undefined);
+  const [pending, setPending] = useState<Record<string, boolean>>({});
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const latest = useLatest(stationId);
+
+  useEffect(() => {
+    if (!stationId || !token) return;
+    const { isCurrent } = latest.begin();
+    Promise.all([api.getPistes(stationId), api.getLifts(stationId)])
+      .then(([p, l]) => {
+        if (!isCurrent()) return;
+        setPistes(p);
+        setLifts(l);
+      })
+      .catch((error: unknown) => console.error('Failed to load piste and lift status:', error))
+      .finally(() => {
+        if (isCurrent()) setLoadedFor(stationId);
+      });
+  }, [stationId, token, latest]);
+
+  useLiveStatus(token ? stationId : undefined, {
+    onList: (kind, list) => {
+      if (kind === 'pistes') setPistes(list as Piste[]);
+      else if (kind === 'lifts') setLifts(list as Lift[]);
+    },
+  });
+
+  const mark = useCallback((row: string, busy: boolean, error?: string) => {
+    setPending((current) => ({ ...current, [row]: busy }));
+    setErrors((current) => {
+      const next = { ...current };
+      if (error) next[row] = error;
+      else delete next[row];
+      return next;
+    });
+  }, []);
+
+  const send = useCallback(
+    async <T>(
+      row: string,
+      shown: T,
+      previous: T,
+      apply: (value: T) => void,
+      write: (stationId: string, token: string) => Promise<T>,
+    ) => {
+      if (!stationId || !token) return;
+      apply(shown);
+      mark(row, true);
+      try {
+        apply(await write(stationId, token));
+        mark(row, false);
+      } catch (error) {
+        console.error('Status change error:', error);
+        apply(previous);
+        mark(row, false, changeFailure(error));
+        if (apiFailure(error).status === 403) onRefused();
+      }
+    },
+    [mark, onRefused, stationId, token],
+  );
+
+  const setPisteStatus = useCallback(
+    (piste: Piste, status: string) => {
+      const id = piste.piste_id;
+      if (!id || piste.status === status) return;
+      const apply = (next: Piste) => setPistes((list) => replaceById(list, (p) => p.piste_id, id, next));
+      void send(pisteRow(id), { ...piste, status }, piste, apply, (station, auth) =>
+        api.updatePiste(station, id, { status }, auth),
+      );
+    },
+    [send],
+  );
+
+  const liftChange = useCallback(
+    (lift: Lift, change: { status?: string; wait_time_min?: number }) => {
+      const id = lift.lift_id;
+      if (!id) return;
+      const apply = (next: Lift) => setLifts((list) => replaceById(list, (l) => l.lift_id, id, next));
+      void send(liftRow(id), { ...lift, ...change }, lift, apply, (station, auth) =>
+        api.updateLift(station, id, change, auth),
+      );
+    },
+    [send],
+  );
+
+  const setLiftStatus = useCallback(
+    (lift: Lift, status: string) => {
+      if (lift.status !== status) liftChange(lift, { status });
+    },
+    [liftChange],
+  );
+
+  const setLiftWait = useCallback(
+    (lift: Lift, text: string) => {
+      const id = lift.lift_id;
+      if (!id) return;
+      const minutes = parseWait(text);
+      if (minutes === undefined) {
+        mark(liftRow(id), false, WAIT_INVALID);
+        return;
+      }
+      if (minutes === (lift.wait_time_min ?? 0)) {
+        mark(liftRow(id), false);
+        return;
+      }
+      liftChange(lift, { wait_time_min: minutes });
+    },
+    [liftChange, mark],
+  );
+
+  const loading = Boolean(stationId && token) && loadedFor !== stationId;
+  return { pistes, lifts, loading, pending, errors, setPisteStatus, setLiftStatus, setLiftWait };
+}
