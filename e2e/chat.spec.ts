@@ -39,6 +39,8 @@ async function ask(
     text: question,
     station_id: 'champery',
     session_id: '',
+    // The app's chosen language, for questions whose words tell none.
+    language: 'fr',
   });
   return response.json();
 }

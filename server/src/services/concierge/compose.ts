@@ -43,10 +43,10 @@ export interface Understanding {
   today: string;
 }
 
-const MAX_PLACES_PER_TOPIC = 5;
 // A list this short is shown whole.
 const MAX_ROWS = 12;
 const MAX_TRIPS = 5;
+
 const MAX_SECTIONS = 3;
 
 /** Decimals as the question's language writes them: "3,8" in French, "3.8" in English. */
@@ -93,7 +93,7 @@ function listPlaces(
 ): string {
   const heading = `**${p.headings[topic]} ${at}**`;
   if (places.length === 0) return `${heading}\n${p.none(p.headings[topic], at)}`;
-  const shown = places.slice(0, MAX_PLACES_PER_TOPIC);
+  const shown = places.slice(0, MAX_ROWS);
   out.push(...shown);
   const phone = topic === 'pharmacy' || topic === 'doctor' || topic === 'taxi';
   const lines = shown.map((place, i) => `${i + 1}. **${place.name}** — ${placeExtras(lang, place, phone)}`);
@@ -282,6 +282,16 @@ function weather(lang: Lang, p: Phrases, w: AnswerWords, u: Understanding, k: Kn
   return [heading, ...closedLine(p, k), ...lines, ...snowLines(p, k)].join('\n');
 }
 
+/** A question about the snow alone: the depth, not the forecast. */
+function snow(p: Phrases, k: Knowledge, at: string): string {
+  const lines = snowLines(p, k);
+  return [
+    `**${p.headings.weather} ${at}**`,
+    ...closedLine(p, k),
+    ...(lines.length > 0 ? lines : [p.noWeather]),
+  ].join('\n');
+}
+
 function passes(p: Phrases, k: Knowledge, at: string): string {
   const rows = k.passes ?? [];
   const heading = `**${p.headings.passes} ${at}**`;
@@ -391,7 +401,8 @@ export function compose(u: Understanding, k: Knowledge): ComposedReply {
     else if (topic === 'lifts')
       sections.push(setAnswer(u, p, w, k, at, 'lifts', k.lifts ?? [], (r) => liftLine(p, r)));
     else if (topic === 'transport') sections.push(trips(p, w, u, k, at, places));
-    else if (topic === 'weather' || topic === 'snow') sections.push(weather(lang, p, w, u, k, at));
+    else if (topic === 'weather') sections.push(weather(lang, p, w, u, k, at));
+    else if (topic === 'snow') sections.push(snow(p, k, at));
     else if (topic === 'passes') sections.push(passes(p, k, at));
     else if (topic === 'alerts') sections.push(alerts(p, w, u, k, at));
   }

@@ -133,7 +133,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const today = localDate(now, timeZone);
       const knowledge = await gather(db, station, topics, origin);
       let forecast: Forecast | undefined;
-      if (weather && (topics.includes('weather') || topics.includes('snow'))) {
+      if (weather && topics.includes('weather')) {
         try {
           forecast = await weather.forecast(station.latitude, station.longitude);
         } catch (error) {
