@@ -2,15 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import { type Kysely, sql } from 'kysely';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+} from 'fastify';
 
 import { AnswerCache, CACHE_TAGS } from './cache';
+import { type ChangeChannel, LocalChannel, PostgresChannel } from './changes';
+import { DatabasePictures, FolderPictures } from './pictures';
 import type { ServerConfig } from './config';
 import { prepareFolders } from './config';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
-import { openDatabase } from './db';
+import { type Database, type DialectName, openDatabase } from './db';
 import { HttpError } from './http';
+import { LIVE_KINDS, type LiveKind } from './live/hub';
 import { LivePublisher } from './live/publisher';
 import { scheduleSweeps } from './sweeps';
 import { allTextsWellFormed } from './texts';
@@ -25,6 +35,7 @@ import registerDirectory from './routes/directory';
 import registerEvents from './routes/events';
 import registerFeed from './routes/feed';
 import registerForfaits from './routes/forfaits';
+import registerHealth from './routes/health';
 import registerLifts from './routes/lifts';
 import registerLinks from './routes/links';
 import registerLive from './routes/live';
@@ -34,12 +45,13 @@ import registerRouting from './routes/routing';
 import registerStations from './routes/stations';
 import registerTel from './routes/tel';
 import registerTransport from './routes/transport';
-import registerUpload from './routes/upload';
+import registerUpload, { registerStoredPictures } from './routes/upload';
 import registerWeather from './routes/weather';
 
 export const API_PREFIX = '/ski/api';
 
 const API_ROUTES = [
+  registerHealth,
   registerStations,
   registerPistes,
   registerLifts,
@@ -88,6 +100,22 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   return (await buildAppWithContext(config)).app;
 }
 
+async function openChangeChannel(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  config: ServerConfig,
+  log: FastifyBaseLogger,
+): Promise<ChangeChannel> {
+  if (dialect !== 'postgres') return new LocalChannel();
+  const schema = (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name;
+  return PostgresChannel.open({
+    url: config.databaseUrl,
+    schema: schema ?? 'public',
+    notify: (channel, payload) => sql`select pg_notify(${channel}, ${payload})`.execute(db),
+    log: (error, message) => log.warn({ err: error }, message),
+  });
+}
+
 export async function buildAppWithContext(config: ServerConfig): Promise<BuiltApp> {
   prepareFolders(config);
   const { db, dialect } = await openDatabase({
@@ -95,26 +123,6 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
     file: config.databasePath,
     poolSize: config.databasePoolSize,
   });
-  const ctx: ServerContext = {
-    db,
-    dialect,
-    config,
-    cache: new AnswerCache(),
-    weather: createWeatherProvider({
-      url: config.weatherApiUrl,
-      cacheMs: config.weatherCacheMs,
-      timeoutMs: config.weatherTimeoutMs,
-    }),
-    // `app` exists by the time anything is published.
-    live: new LivePublisher(
-      db,
-      (error) => app.log.error({ err: error }, 'live update failed'),
-      (_stationId, kind) => {
-        if (kind === 'pistes') ctx.cache.invalidate(CACHE_TAGS.pistes);
-      },
-    ),
-  };
-
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     logController: new LogController({
@@ -133,9 +141,46 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
       return reply.status(error.statusCode ?? 400).send({ error: error.message });
     },
   });
+  let changes: ChangeChannel;
+  try {
+    changes = await openChangeChannel(db, dialect, config, app.log);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const ctx: ServerContext = {
+    db,
+    dialect,
+    config,
+    cache: new AnswerCache(),
+    weather: createWeatherProvider({
+      url: config.weatherApiUrl,
+      cacheMs: config.weatherCacheMs,
+      timeoutMs: config.weatherTimeoutMs,
+    }),
+    live: new LivePublisher(
+      db,
+      (error) => app.log.error({ err: error }, 'live update failed'),
+      (_stationId, kind) => {
+        // Every instance's watcher sees such a change itself: nothing to tell the others.
+        if (kind === 'pistes') ctx.cache.drop(CACHE_TAGS.pistes);
+      },
+      (stationId, list, revision) => void changes.publish({ kind: 'live', stationId, list, revision }),
+    ),
+    changes,
+    pictures: dialect === 'postgres' ? new DatabasePictures(db) : new FolderPictures(config.uploadsDir),
+  };
+  ctx.cache.connect(changes);
+  changes.subscribe((message) => {
+    const { stationId, list, revision } = message;
+    if (message.kind !== 'live' || typeof stationId !== 'string') return;
+    if (!(LIVE_KINDS as readonly unknown[]).includes(list)) return;
+    ctx.live.receive(stationId, list as LiveKind, typeof revision === 'number' ? revision : undefined);
+  });
   await ctx.live.start(config.livePollMs);
   app.addHook('onClose', async () => {
     await ctx.live.stop();
+    await changes.close();
     await db.destroy();
   });
   scheduleSweeps(app, ctx);
@@ -219,15 +264,19 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
   const nosniff = (reply: FastifyReply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   };
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/ski/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: nosniff,
-  });
+  if (ctx.pictures.kind === 'folder') {
+    await app.register(fastifyStatic, {
+      root: config.uploadsDir,
+      prefix: '/ski/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: nosniff,
+    });
+  } else {
+    registerStoredPictures(app, ctx);
+  }
   if (fs.existsSync(config.assetsDir)) {
     await app.register(fastifyStatic, {
       root: config.assetsDir,

@@ -1,13 +1,19 @@
+import type { ChangeChannel } from './changes';
+
 /**
  * Serialized JSON answers of the hottest read routes. Entries are grouped by tag (the data they
  * come from); a write to that data calls `invalidate(tag)`. A read that began before an
  * invalidation never stores its now-stale answer, thanks to the per-tag generation counter.
+ * Every process keeps its own; `connect` makes the invalidations reach the other instances.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, string>();
   private readonly generations = new Map<string, number>();
   /** Answers kept as values too, so that a small write can change them in place. */
   private readonly values = new Map<string, unknown>();
+  // Bumped when everything is dropped at once; a tag's generation is the sum of both counters.
+  private epoch = 0;
+  private publish: ((tag: string) => Promise<void>) | undefined;
 
   constructor(private readonly maxEntries = 500) {}
 
@@ -16,7 +22,16 @@ export class AnswerCache {
   }
 
   generation(tag: string): number {
-    return this.generations.get(tag) ?? 0;
+    return this.epoch + (this.generations.get(tag) ?? 0);
+  }
+
+  /** Tells the other instances of each invalidation and drops what they invalidate. */
+  connect(channel: ChangeChannel): void {
+    this.publish = (tag) => channel.publish({ kind: 'cache', tag });
+    channel.subscribe((message) => {
+      if (message.kind === 'cache' && typeof message.tag === 'string') this.drop(message.tag);
+    });
+    channel.onResync(() => this.clear());
   }
 
   get(tag: string, key: string): string | undefined {
@@ -36,8 +51,22 @@ export class AnswerCache {
     this.entries.set(this.key(tag, key), value);
   }
 
-  invalidate(tag: string): void {
-    this.generations.set(tag, this.generation(tag) + 1);
+  /** Drops the tag's answers here, and on every other instance once the promise resolves. */
+  async invalidate(tag: string): Promise<void> {
+    this.drop(tag);
+    await this.publish?.(tag);
+  }
+
+  /** Drops everything, for when invalidations may have been missed. */
+  clear(): void {
+    this.epoch += 1;
+    this.entries.clear();
+    this.values.clear();
+  }
+
+  /** Drops the tag's answers in this process only. */
+  drop(tag: string): void {
+    this.generations.set(tag, (this.generations.get(tag) ?? 0) + 1);
     const prefix = `${tag}\u0000`;
     for (const k of this.entries.keys()) {
       if (k.startsWith(prefix)) this.entries.delete(k);
@@ -65,15 +94,19 @@ export class AnswerCache {
     return text;
   }
 
-  /** Changes every kept value of the tag in place; reads that began before it store nothing. */
-  patch(tag: string, change: (value: unknown) => void): void {
-    this.generations.set(tag, this.generation(tag) + 1);
+  /**
+   * Changes every kept value of the tag in place; reads that began before it store nothing.
+   * The other instances, which cannot know the change, drop the tag instead.
+   */
+  async patch(tag: string, change: (value: unknown) => void): Promise<void> {
+    this.generations.set(tag, (this.generations.get(tag) ?? 0) + 1);
     const prefix = `${tag}\u0000`;
     for (const [k, value] of this.values) {
       if (!k.startsWith(prefix)) continue;
       change(value);
       this.entries.delete(k);
     }
+    await this.publish?.(tag);
   }
 
   /** Answers from the cache, or computes, stores and returns the serialized value. */

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 
 import type { AnswerCache } from './cache';
+import type { ChangeChannel } from './changes';
 import type { ServerConfig } from './config';
 import type { Database, DialectName } from './db';
 import type { WeatherProvider } from './services/weather';
 import type { LivePublisher } from './live/publisher';
+import type { PictureStore } from './pictures';
 
 export interface ServerContext {
   db: Kysely<Database>;
@@ -16,4 +18,8 @@ export interface ServerContext {
   weather: WeatherProvider;
   /** Live-state changes of pistes, lifts and alerts, sent to the open event streams. */
   live: LivePublisher;
+  /** Tells the other instances on the same database of changes made here. */
+  changes: ChangeChannel;
+  /** Uploaded pictures: the uploads folder on SQLite, a table on PostgreSQL. */
+  pictures: PictureStore;
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AnswerCache } from '../src/cache';
+import type { ChangeMessage } from '../src/changes';
 import { checkConfig, loadConfig } from '../src/config';
 import { call, itOnSqlite, makeTestApp, type TestApp } from './helpers';
 
@@ -101,6 +102,20 @@ describe('API conventions', () => {
   });
 });
 
+describe('health', () => {
+  it('names the instance and its database, and is never cached', async () => {
+    const res = await call(t.app, 'GET', '/health');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.json()).toEqual({
+      status: 'ok',
+      instance: t.ctx.config.instanceName,
+      database: t.ctx.dialect,
+    });
+    expect(t.ctx.config.instanceName).toContain(String(process.pid));
+  });
+});
+
 describe('settings', () => {
   it('has documented defaults', () => {
     const config = loadConfig({});
@@ -184,6 +199,39 @@ describe('answer cache', () => {
     expect(cache.get('feed', 'all')).toBeUndefined();
     expect(await cache.remember('feed', 'all', async () => ['new'])).toBe('["new"]');
     expect(cache.get('feed', 'all')).toBe('["new"]');
+  });
+
+  it('tells other instances of an invalidation and drops what they invalidate', async () => {
+    const sent: ChangeMessage[] = [];
+    let deliver: (message: ChangeMessage) => void = () => {};
+    let resync: () => void = () => {};
+    const cache = new AnswerCache();
+    cache.connect({
+      publish: async (message) => void sent.push(message),
+      subscribe: (handler) => (deliver = handler),
+      onResync: (handler) => (resync = handler),
+      close: async () => {},
+    });
+    await cache.remember('feed', 'all', async () => 1);
+    await cache.remember('pistes', 'champery', async () => 2);
+
+    await cache.invalidate('feed');
+    expect(sent).toEqual([{ kind: 'cache', tag: 'feed' }]);
+
+    deliver({ kind: 'cache', tag: 'pistes' });
+    deliver({ kind: 'live', tag: 'feed' });
+    expect(cache.get('pistes', 'champery')).toBeUndefined();
+    expect(sent).toHaveLength(1);
+
+    // After a lost connection nothing cached may be trusted, not even an answer being read.
+    await cache.remember('feed', 'all', async () => 3);
+    let release: () => void = () => {};
+    const slow = cache.remember('events', 'x', () => new Promise((resolve) => (release = () => resolve(4))));
+    resync();
+    release();
+    await slow;
+    expect(cache.get('feed', 'all')).toBeUndefined();
+    expect(cache.get('events', 'x')).toBeUndefined();
   });
 
   it('stays within its size', async () => {

@@ -42,7 +42,11 @@ async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
  */
 export async function testDatabaseUrl(databasePath: string): Promise<{ url: string; schema: string }> {
   const schema = `t_${createHash('sha256').update(databasePath).digest('hex').slice(0, 20)}`;
-  await onServer((client) => client.query(`create schema if not exists ${schema}`));
+  // IF NOT EXISTS is no guard against a second session doing the same at the same time.
+  await onServer(async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SETUP_LOCK_ID]);
+    await client.query(`create schema if not exists ${schema}`);
+  });
   const url = new URL(TEST_DATABASE_URL);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return { url: url.toString(), schema };

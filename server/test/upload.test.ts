@@ -22,7 +22,15 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const uploads = () => fs.readdirSync(t.ctx.config.uploadsDir);
+// Pictures stored wherever this database keeps them: the folder on SQLite, a table on PostgreSQL.
+async function storedPictures(): Promise<number> {
+  if (t.ctx.dialect === 'sqlite') return fs.readdirSync(t.ctx.config.uploadsDir).length;
+  const row = await t.ctx.db
+    .selectFrom('pictures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 describe('picture upload', () => {
   it.each([
@@ -30,8 +38,10 @@ describe('picture upload', () => {
     ['a JPEG with a browser data: prefix', `data:image/jpeg;base64,${jpeg.toString('base64')}`, 'jpg', 'jpg'],
     ['a PNG sent as "jpg"', png.toString('base64'), 'jpg', 'png'],
   ])('stores %s under a generated name and serves it', async (_label, image, extension, kind) => {
+    const before = await storedPictures();
     const res = await call(t.app, 'POST', '/upload/image', { image, extension });
     expect(res.statusCode).toBe(201);
+    expect(await storedPictures()).toBe(before + 1);
     const { image_url } = res.json();
     expect(image_url).toMatch(new RegExp(`^/uploads/[a-f0-9]{32}\\.${kind}$`));
     const served = await t.app.inject({ method: 'GET', url: `/ski${image_url}` });
@@ -51,11 +61,11 @@ describe('picture upload', () => {
     ['a picture over the size limit', Buffer.concat([jpeg, Buffer.alloc(5000)]).toString('base64'), 413],
     ['a body over the request limit', 'A'.repeat(10_000), 413],
   ])('refuses %s and stores nothing', async (_label, image, status) => {
-    const before = uploads().length;
+    const before = await storedPictures();
     const res = await call(t.app, 'POST', '/upload/image', { image, extension: 'jpg' });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(uploads().length).toBe(before);
+    expect(await storedPictures()).toBe(before);
   });
 
   it.each([

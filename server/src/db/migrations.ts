@@ -363,6 +363,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('checkout_sessions').addColumn('start_date', 'text').execute();
     },
   },
+  '0008_pictures': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('pictures')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('data', columnTypes(db).bytes, (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -258,6 +258,14 @@ export interface LiveRevisionsTable {
   revision: number;
 }
 
+/** Uploaded pictures kept in the database (PostgreSQL), so that every instance serves them. */
+export interface PicturesTable {
+  name: string;
+  content_type: string;
+  data: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   stations: StationsTable;
   pistes: PistesTable;
@@ -280,4 +288,5 @@ export interface Database {
   throttle_counters: ThrottleCountersTable;
   status_changes: StatusChangesTable;
   live_revisions: LiveRevisionsTable;
+  pictures: PicturesTable;
 }

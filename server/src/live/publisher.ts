@@ -31,10 +31,23 @@ export class LivePublisher {
     private readonly onError: (error: unknown) => void = () => {},
     /** Called for a list found changed by another process, before it is sent (to drop cached answers). */
     private readonly onOutsideChange: (stationId: string, kind: LiveKind) => void = () => {},
+    /** Tells the other instances on the same database of a write made here. */
+    private readonly broadcast: (stationId: string, kind: LiveKind, revision?: number) => void = () => {},
   ) {}
 
   /** Publishes the resort's current list; `revision` is the one the caller's write reached. */
   async announce(stationId: string, kind: LiveKind, revision?: number): Promise<void> {
+    this.broadcast(stationId, kind, revision);
+    await this.send(stationId, kind, revision);
+  }
+
+  /** A write made through another instance: sent here too, unless the watcher already did. */
+  receive(stationId: string, kind: LiveKind, revision?: number): void {
+    if (revision !== undefined && revision <= (this.known.get(revisionKey(stationId, kind)) ?? 0)) return;
+    this.send(stationId, kind, revision).catch(this.onError);
+  }
+
+  private async send(stationId: string, kind: LiveKind, revision?: number): Promise<void> {
     if (revision !== undefined) this.remember(revisionKey(stationId, kind), revision);
     const list = await LOADERS[kind](this.db, stationId);
     this.hub.publish(stationId, kind, list);
@@ -72,7 +85,7 @@ export class LivePublisher {
       const [stationId, kind] = key.split(' ');
       if (!(LIVE_KINDS as readonly string[]).includes(kind)) continue;
       this.onOutsideChange(stationId, kind as LiveKind);
-      await this.announce(stationId, kind as LiveKind, revision);
+      await this.send(stationId, kind as LiveKind, revision);
     }
   }
 }

@@ -1,6 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
@@ -57,13 +55,13 @@ async function loadFeed(ctx: ServerContext, stationId: string | undefined): Prom
 }
 
 /** Only pictures stored by our own upload route may be attached. */
-function checkImageUrl(ctx: ServerContext, value: string): void {
+async function checkImageUrl(ctx: ServerContext, value: string): Promise<void> {
   if (value === '') return;
   const match = /^\/uploads\/([^/]+)$/.exec(value);
   if (!match || !UPLOAD_NAME_PATTERN.test(match[1])) {
     throw new HttpError(400, 'image_url must be an address answered by /upload/image');
   }
-  if (!fs.existsSync(path.join(ctx.config.uploadsDir, match[1]))) {
+  if (!(await ctx.pictures.exists(match[1]))) {
     throw new HttpError(400, 'image_url names no uploaded picture');
   }
 }
@@ -91,7 +89,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (stationId) await requireStation(ctx, stationId);
       const content = body.content.trim();
       const imageUrl = (body.image_url ?? '').trim();
-      checkImageUrl(ctx, imageUrl);
+      await checkImageUrl(ctx, imageUrl);
       if (!content && !imageUrl) throw new HttpError(400, 'A post needs a text or a picture');
       if (content && !hasVisibleCharacter(content)) {
         throw new HttpError(400, 'content must hold at least one visible character');
@@ -106,7 +104,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         likes: 0,
       };
       await insertPost(ctx.db, row);
-      ctx.cache.invalidate(CACHE_TAGS.feed);
+      await ctx.cache.invalidate(CACHE_TAGS.feed);
       return reply.status(201).send({ ...row, comments: [], comment_count: 0 });
     },
   );
@@ -119,7 +117,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const likes = await likePost(ctx.db, postId);
       if (likes === undefined) throw notFound('Post');
       // A like changes one number: the kept feed answers are mended, not rebuilt.
-      ctx.cache.patch(CACHE_TAGS.feed, (value) => {
+      await ctx.cache.patch(CACHE_TAGS.feed, (value) => {
         const post = (value as FeedEntry[]).find((p) => p.post_id === postId);
         if (post) post.likes = Math.max(post.likes, likes);
       });
@@ -162,7 +160,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       };
       const inserted = await insertComment(ctx.db, row);
       if (!inserted) throw notFound('Post');
-      ctx.cache.invalidate(CACHE_TAGS.feed);
+      await ctx.cache.invalidate(CACHE_TAGS.feed);
       return reply.status(201).send({ ...toComment(row), post_id: postId });
     },
   );

@@ -45,7 +45,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const record = applied.records[0];
     if (!record) throw notFound(label);
     const kind = what.kind === 'piste' ? 'pistes' : 'lifts';
-    if (kind === 'pistes') ctx.cache.invalidate(CACHE_TAGS.pistes);
+    if (kind === 'pistes') await ctx.cache.invalidate(CACHE_TAGS.pistes);
     ctx.live.announceQuietly(what.stationId, kind, applied.revisions.get(revisionKey(what.stationId, kind)));
     return record;
   }

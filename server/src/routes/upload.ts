@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
@@ -100,12 +98,26 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const { data, kind } = decodePicture(request.body.image, maxBytes);
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const target = path.join(ctx.config.uploadsDir, name);
-      const partial = `${target}.part`;
-      await fs.writeFile(partial, data, { flag: 'wx' });
-      await fs.rename(partial, target);
+      await ctx.pictures.save(name, kind, data);
       const answer: UploadedImage = { image_url: `/uploads/${name}` };
       return reply.status(201).send(answer);
     },
   );
+}
+
+/** Serves the pictures kept in the database at the addresses the folder would have. */
+export function registerStoredPictures(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { name: string } }>('/ski/uploads/:name', async (request, reply) => {
+    const { name } = request.params;
+    const picture = UPLOAD_NAME_PATTERN.test(name) ? await ctx.pictures.read(name) : undefined;
+    if (!picture) return reply.status(404).send({ error: 'Not found' });
+    // A name is never reused for other bytes.
+    const etag = `"${name}"`;
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('ETag', etag)
+      .header('Cache-Control', 'public, max-age=0');
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    return reply.type(picture.contentType).send(picture.data);
+  });
 }
