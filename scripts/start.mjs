@@ -1,4 +1,5 @@
-// `npm start`: builds the web app when it is missing or older than its sources, then runs the server.
+// `npm start`: builds the web app when it is missing or older than its sources, then runs the server
+// (`--cluster`: several instances of it).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -51,7 +52,9 @@ if (reason) {
 }
 
 const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const server = spawn(process.execPath, [tsxCli, path.join(root, 'server', 'src', 'main.ts')], {
+// `--cluster`: several instances on one PostgreSQL behind one port (npm run start:cluster).
+const entry = process.argv.includes('--cluster') ? 'cluster.ts' : 'main.ts';
+const server = spawn(process.execPath, [tsxCli, path.join(root, 'server', 'src', entry)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, WEB_DIST_DIR: distDir },

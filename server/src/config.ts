@@ -14,6 +14,8 @@ import path from 'node:path';
  * | DATABASE_URL      | (none)                     | postgres://… selects PostgreSQL instead of SQLite   |
  * | DATABASE_POOL_SIZE| 10                         | PostgreSQL connections per instance                 |
  * | INSTANCE_NAME     | host name and process id   | this instance's name, shown by /ski/api/health      |
+ * |                   |                            | (start:cluster: the prefix of "<name>-<n>")         |
+ * | INSTANCES         | 2                          | instances started by npm run start:cluster          |
  * | UPLOADS_DIR       | ./data/uploads             | stored feed pictures, served under /ski/uploads/    |
  * | WEB_DIST_DIR      | ./dist                     | exported web app, served at /                       |
  * | ASSETS_DIR        | server/assets              | static pictures, served under /ski/assets/          |
@@ -302,4 +304,11 @@ export function checkConfig(config: ServerConfig): void {
 export function prepareFolders(config: ServerConfig): void {
   if (!config.databaseUrl) fs.mkdirSync(path.dirname(config.databasePath), { recursive: true });
   fs.mkdirSync(config.uploadsDir, { recursive: true });
+}
+
+export const DEFAULT_INSTANCES = 2;
+
+/** INSTANCES, read by `npm run start:cluster` only: a whole number from 1 to 64. */
+export function instanceCount(env: Env): number {
+  return integer(env, 'INSTANCES', DEFAULT_INSTANCES, 1, 64);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { AnswerCache } from '../src/cache';
 import type { ChangeMessage } from '../src/changes';
-import { checkConfig, loadConfig } from '../src/config';
+import { checkConfig, instanceCount, loadConfig } from '../src/config';
 import { call, itOnSqlite, makeTestApp, type TestApp } from './helpers';
 
 const INDEX = '<!doctype html><title>Orvo</title><div id="root"></div>';
@@ -128,6 +128,7 @@ describe('settings', () => {
     });
     expect(config.databasePath).toBe(path.resolve('data/orvo.sqlite'));
     expect(config).toMatchObject({ databaseUrl: '', databasePoolSize: 10 });
+    expect(instanceCount({})).toBe(2);
     expect(config.uploadsDir).toBe(path.resolve('data/uploads'));
     expect(config.webDistDir).toBe(path.resolve('dist'));
   });
@@ -139,8 +140,13 @@ describe('settings', () => {
     [{ PUBLIC_BASE_URL: 'example.org/ski' }, /PUBLIC_BASE_URL/],
     [{ DATABASE_URL: 'mysql://db/orvo' }, /DATABASE_URL/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ INSTANCES: '0' }, /INSTANCES/],
+    [{ INSTANCES: 'two' }, /INSTANCES/],
   ])('refuses %p', (env, message) => {
-    expect(() => loadConfig(env)).toThrow(message);
+    expect(() => {
+      loadConfig(env);
+      instanceCount(env);
+    }).toThrow(message);
   });
 
   it.each([

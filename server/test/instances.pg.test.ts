@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,6 +8,7 @@ import pg from 'pg';
 import type { PostgresChannel } from '../src/changes';
 import { SEED_NAMES, SEED_STATIONS } from '../src/db/seedData';
 import { encodePng, paint } from '../tools/pictures';
+import { SseClient } from './sseClient';
 import { call, makeTestApp, TEST_DATABASE_URL, type TestApp } from './helpers';
 
 // Two instances of the server on one PostgreSQL database, as behind a load balancer.
@@ -16,7 +18,8 @@ let b: TestApp;
 
 async function twoInstances(): Promise<[TestApp, TestApp]> {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-instances-'));
-  const shared = { databasePath: path.join(dir, 'shared.sqlite'), pinMaxFailures: 5 };
+  // The watcher of outside writes looks rarely here: changes must come over the channel.
+  const shared = { databasePath: path.join(dir, 'shared.sqlite'), pinMaxFailures: 5, livePollMs: 60_000 };
   // Started together: the setup lock lets one of them migrate and seed, the other waits.
   return Promise.all([
     makeTestApp({ ...shared, instanceName: 'a' }),
@@ -106,6 +109,24 @@ describe('two instances on one database', () => {
       (n) => n === before + 1,
     );
     expect(took).toBeLessThan(1000);
+  });
+
+  it('send a change made through one to the event streams open on the other', async () => {
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = b.app.server.address() as AddressInfo;
+    const stream = await SseClient.open(`http://127.0.0.1:${port}/ski/api/stations/morgins/events`);
+    try {
+      const patched = await call(a.app, 'PATCH', '/stations/morgins/pistes/morgins_p2', {
+        status: 'closed',
+        pin: '2580',
+      });
+      expect(patched.statusCode).toBe(200);
+      const pistes = (await stream.next('pistes', 0, 1000)) as { piste_id: string; status: string }[];
+      expect(pistes.find((p) => p.piste_id === 'morgins_p2')?.status).toBe('closed');
+      expect((await call(b.app, 'GET', '/stations/morgins/pistes')).json()).toEqual(pistes);
+    } finally {
+      stream.close();
+    }
   });
 
   it('serve a picture uploaded through the other, from the database', async () => {
