@@ -222,12 +222,17 @@ describe('answer cache', () => {
     await cache.remember('pistes', 'champery', async () => 2);
 
     await cache.invalidate('feed');
-    expect(sent).toEqual([{ kind: 'cache', tag: 'feed' }]);
+    // A value mended in place here cannot be mended elsewhere: the others drop theirs.
+    await cache.patch('pistes', () => {});
+    expect(sent).toEqual([
+      { kind: 'cache', tag: 'feed' },
+      { kind: 'cache', tag: 'pistes' },
+    ]);
 
     deliver({ kind: 'cache', tag: 'pistes' });
     deliver({ kind: 'live', tag: 'feed' });
     expect(cache.get('pistes', 'champery')).toBeUndefined();
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
 
     // After a lost connection nothing cached may be trusted, not even an answer being read.
     await cache.remember('feed', 'all', async () => 3);

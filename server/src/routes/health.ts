@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
+import { pingDatabase } from '../db/queries/health';
 
 /** For load balancers and people: which instance answered, and whether its database answers. */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -9,7 +9,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const answer = { instance: ctx.config.instanceName, database: ctx.dialect };
     reply.header('Cache-Control', 'no-store');
     try {
-      await sql`select 1`.execute(ctx.db);
+      await pingDatabase(ctx.db);
     } catch (error) {
       request.log.error({ err: error }, 'health check: database unavailable');
       return reply.status(503).send({ status: 'unavailable', ...answer });

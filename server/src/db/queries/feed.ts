@@ -29,8 +29,9 @@ export async function listPostsWithComments(
         .as('newest_rank'),
     )
     .select((eb) =>
+      // count(column): PostgreSQL has no count() without an argument.
       eb.fn
-        .agg<number>('count')
+        .count<number>('comment_id')
         .over((ob) => ob.partitionBy('post_id'))
         .as('total'),
     )
