@@ -440,6 +440,14 @@ const ROWS: Row[] = [
   ['Нужен отель в Avoriaz', 'champery', 'ru', placesOf('avoriaz', ['hotel', 'lodging'], 'в Avoriaz')],
   ['Сколько снега в Verbier?', 'champery', 'ru', snowOf('verbier', 'Снег')],
   ['Есть ли открытые чёрные трассы в Avoriaz?', 'champery', 'ru', openPistesOf('ru', 'avoriaz', ['black'])],
+  // The resort's state and a snow forecast.
+  [
+    'La station est-elle ouverte ?',
+    'torgon',
+    'fr',
+    (f) => ({ starts: yesNo('fr', !f.alerts.torgon.some((a) => a.is_station_closed === 1)) }),
+  ],
+  ['Is it snowing tomorrow in Verbier?', 'champery', 'en', weatherOn([1], 'Forecast in Verbier')],
   // No signal in the words: the app's chosen language.
   ['Ripaille ?', 'champery', 'de', (f) => ({ has: ['Ripaille', f.pistes.champery[2].name] }), 'de'],
   ['Restaurants', 'champery', 'en', placesOf('champery', ['restaurant'], 'Restaurants in Champéry'), 'en'],

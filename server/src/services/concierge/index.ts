@@ -127,6 +127,9 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const trip =
         stopHits && (intents.includes('transport') || (stopHits.from && stopHits.to)) ? stopHits : undefined;
       if (trip && !intents.includes('transport')) intents.push('transport');
+      const days = readDays(rest, localDate(clock(), timeZone));
+      // "Will it snow tomorrow?" asks for the forecast.
+      if (days && intents.includes('snow') && !intents.includes('weather')) intents.push('weather');
       const topics: Intent[] = intents.filter((i) => i !== 'greeting' && i !== 'thanks');
 
       const now = clock();
@@ -157,7 +160,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
           intents,
           shape: readShape(text, rest),
           entities: entityHits.map((h) => h.item),
-          days: readDays(rest, today),
+          days,
           trip: tripAnswer,
           forecast,
           today,
