@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import codes from './codes.json';
 import { test, expect, openApp } from './fixtures';
@@ -112,7 +113,11 @@ test.describe('live resort state', () => {
     await page.getByPlaceholder('Code PIN').fill(codes.worker);
 
     await expect(page.getByText('État des pistes et remontées')).toBeVisible();
-    await page.getByRole('button', { name: `${piste.name} : Fermée` }).click();
+    await expect(page.getByRole('radio', { name: `${piste.name} : Fermée` })).not.toBeChecked();
+    const audit = await new AxeBuilder({ page }).include('[data-testid="staff-status"]').analyze();
+    expect(audit.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
+    await page.getByRole('radio', { name: `${piste.name} : Fermée` }).click();
+    await expect(page.getByRole('radio', { name: `${piste.name} : Fermée` })).toBeChecked();
     await expect
       .poll(
         async () =>

@@ -29,7 +29,7 @@ async function renderSection(api: Record<string, jest.Mock>) {
   return worker;
 }
 
-const selected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected;
+const selected = (name: string) => screen.queryByRole('radio', { name, checked: true }) !== null;
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -45,7 +45,7 @@ describe('staff status section', () => {
     expect(screen.getByText('État des pistes et remontées')).toBeTruthy();
     expect(selected('Grand Paradis : Ouverte')).toBe(true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Grand Paradis : Fermée' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Grand Paradis : Fermée' }));
     expect(updatePiste).toHaveBeenCalledWith('champery', 'champery_p1', { status: 'closed' }, 'tok');
     expect(selected('Grand Paradis : Fermée')).toBe(true);
     expect(screen.getByLabelText('Envoi en cours')).toBeTruthy();
@@ -61,7 +61,7 @@ describe('staff status section', () => {
       ),
     );
     expect(selected('Grand Paradis : Damée')).toBe(true);
-    expect(screen.queryByRole('button', { name: 'Planachaux : Damée' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Planachaux : Damée' })).toBeNull();
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('staff status section', () => {
     const worker = await renderSection({
       updateLift: jest.fn(async () => Promise.reject(new Error(failure))),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Téléphérique Champéry : Fermée' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Téléphérique Champéry : Fermée' }));
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     expect(selected('Téléphérique Champéry : Ouverte')).toBe(true);
     expect(worker.refuse).toHaveBeenCalledTimes(locks ? 1 : 0);

@@ -22,15 +22,17 @@ function Choices({
   onPick: (status: string) => void;
 }) {
   return (
-    <View style={styles.choices}>
+    <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={name}>
       {choices.map(({ status, label }) => {
         const chosen = value === status;
         return (
           <Pressable
             key={status}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={controlName(name, label)}
-            accessibilityState={{ selected: chosen, disabled: busy }}
+            // The aria props, which the web build reads too (it ignores accessibilityState's checked).
+            aria-checked={chosen}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => onPick(status)}
             style={[styles.choice, chosen && styles.choiceOn]}
