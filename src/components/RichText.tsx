@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { COLORS, FONT_SIZES } from '@/core/theme';
+import { COLORS, FONT_SIZES, TEXT_COLORS } from '@/core/theme';
 import { splitBold, splitReply } from './replyMarkup';
 
 const BOLD_COLOR = '#1E3A56';
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: COLORS.iceBlueMid, fontWeight: '700', fontSize: FONT_SIZES.caption },
+  badgeText: { color: TEXT_COLORS.teal, fontWeight: '700', fontSize: FONT_SIZES.caption },
   dotBox: { height: 21, justifyContent: 'center' },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: COLORS.iceBlueMid },
 });

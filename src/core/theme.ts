@@ -21,6 +21,25 @@ export const COLORS = {
   pisteBlack: '#09090B',
 } as const;
 
+/**
+ * Text and small glyph shades, each the nearest shade of a colour above that reads at 4.5:1
+ * (WCAG AA) on what it is drawn on; fills and borders keep the colours above.
+ */
+export const TEXT_COLORS = {
+  /** iceBlueMid on the navy tab bar */
+  tealOnNavy: '#46B0B5',
+  /** iceBlueMid on white, ice-blue and faint teal fills */
+  teal: '#2F7578',
+  /** alert red on the background, pale reds and the 15 % badge fill */
+  alert: '#D01212',
+  /** success green on white and its 15 % badge fill */
+  success: '#0B7C56',
+  /** warning amber on white and pale amber */
+  warning: '#996206',
+  /** textSecondary on backgroundSecondary */
+  secondaryOnFill: '#6F6F77',
+} as const;
+
 export const SPACING = {
   xs: 4,
   sm: 8,

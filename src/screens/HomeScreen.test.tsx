@@ -1,4 +1,4 @@
-import { Animated, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { act, fireEvent, renderWithApp, screen, waitFor, within } from '@/test-utils';
 import type { Station } from '@/backend/records';
 import { liveStream } from '@/testEventStream';
@@ -152,10 +152,10 @@ describe('HomeScreen', () => {
     expect(within(screen.getByTestId('panel-entry-green')).getByText('1/1')).toBeTruthy();
     expect(within(screen.getByTestId('panel-entry-red')).getByText('0/1')).toBeTruthy();
     const groomed = screen.getByTestId('piste-row-a');
-    expect(within(groomed).getByText('✓')).toHaveStyle({ color: '#10B981' });
+    expect(within(groomed).getByText('✓')).toHaveStyle({ color: '#0B7C56' });
     expect(within(groomed).getByText('2.5km')).toBeTruthy();
-    expect(within(screen.getByTestId('piste-row-c')).getByText('✕')).toHaveStyle({ color: '#EF4444' });
-    expect(within(screen.getByTestId('piste-row-e')).getByText('✕')).toHaveStyle({ color: '#10B981' });
+    expect(within(screen.getByTestId('piste-row-c')).getByText('✕')).toHaveStyle({ color: '#D01212' });
+    expect(within(screen.getByTestId('piste-row-e')).getByText('?')).toHaveStyle({ color: '#71717A' });
     const sledgeBar = within(screen.getByTestId('piste-row-d')).getByTestId('piste-difficulty-bar');
     expect(StyleSheet.flatten(sledgeBar.props.style).backgroundColor).toBeUndefined();
   });
@@ -174,7 +174,7 @@ describe('HomeScreen', () => {
     await renderHome(api);
     await waitFor(() => expect(screen.getByTestId('lifts-count')).toHaveTextContent('3/4 remontées'));
     fireEvent.press(screen.getByTestId('status-summary'));
-    expect(within(screen.getByTestId('lift-row-a')).getByText('12min')).toHaveStyle({ color: '#F59E0B' });
+    expect(within(screen.getByTestId('lift-row-a')).getByText('12min')).toHaveStyle({ color: '#996206' });
     for (const id of ['b', 'c', 'd']) {
       expect(within(screen.getByTestId(`lift-row-${id}`)).queryByText(/min$/)).toBeNull();
     }
@@ -327,6 +327,10 @@ describe('HomeScreen', () => {
       const banner = await screen.findByTestId('alert-banner');
       expect(within(banner).getByText(headline)).toBeTruthy();
       expect(banner).toHaveStyle({ backgroundColor: background });
+      // The glyph pulses; the words never fade.
+      const pulse = screen.getByTestId('alert-banner-pulse');
+      expect(within(pulse).getByText('warning')).toBeTruthy();
+      expect(within(pulse).queryByText(headline)).toBeNull();
       const pulses = timing.mock.calls.filter(
         ([, config]) => (config as { toValue: number }).toValue === 0.3,
       );
@@ -368,6 +372,22 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('news-indicators')).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: 'Voir tous les services' }));
     expect(mockPush).toHaveBeenLastCalledWith('/services');
+  });
+
+  it('with less motion asked for, keeps the alert glyph still and swaps the news without fading', async () => {
+    jest.useFakeTimers();
+    const reduced = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const timing = jest.spyOn(Animated, 'timing');
+    const updates = [{ entity_name: 'Le Gueullhi' }, { entity_name: 'Défago Sports' }];
+    await renderHome(backend({ champery: { updates, alerts: [{ title: 'Vent fort' }] } }));
+    await screen.findByTestId('alert-banner');
+    await act(async () => {
+      jest.advanceTimersByTime(4000);
+    });
+    expect(within(screen.getByTestId('news-card')).getByText('Défago Sports')).toBeTruthy();
+    expect(timing).not.toHaveBeenCalled();
+    timing.mockRestore();
+    reduced.mockResolvedValue(false);
   });
 
   it('stops the pulse and the rotation when the screen goes away', async () => {

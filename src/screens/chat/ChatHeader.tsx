@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SPACING, TEXT_COLORS } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 
 interface ChatHeaderProps {
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZES.tiny,
     fontWeight: '600',
     letterSpacing: 1,
-    color: COLORS.iceBlueMid,
+    color: TEXT_COLORS.teal,
     marginTop: 1,
   },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SafetyAlert } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { alertDetail, alertHeadline } from './newsLogic';
 
 const CLOSED_RED = '#DC2626';
@@ -19,9 +19,9 @@ export function AlertBanner({ alerts, closed, closedLabel, opacity, onPress }: P
   if (!first) return null;
   const headline = alertHeadline(first, closed, closedLabel);
   const detail = alertDetail(first);
-  const tint = closed ? '#FFFFFF' : COLORS.alert;
+  const tint = closed ? '#FFFFFF' : TEXT_COLORS.alert;
   return (
-    <Animated.View style={[styles.wrap, { opacity }]} testID="alert-banner-pulse">
+    <View style={styles.wrap}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={headline}
@@ -29,7 +29,10 @@ export function AlertBanner({ alerts, closed, closedLabel, opacity, onPress }: P
         style={[styles.banner, closed ? styles.closed : styles.normal]}
         testID="alert-banner"
       >
-        <Ionicons name="warning" size={22} color={tint} />
+        {/* Only the glyph pulses: the words stay readable all the time. */}
+        <Animated.View style={{ opacity }} testID="alert-banner-pulse">
+          <Ionicons name="warning" size={22} color={tint} />
+        </Animated.View>
         <View style={styles.text}>
           <Text style={[styles.title, { color: tint }]} numberOfLines={2}>
             {headline}
@@ -45,7 +48,7 @@ export function AlertBanner({ alerts, closed, closedLabel, opacity, onPress }: P
         </View>
         <Ionicons name="chevron-forward" size={18} color={tint} />
       </Pressable>
-    </Animated.View>
+    </View>
   );
 }
 
@@ -66,5 +69,5 @@ const styles = StyleSheet.create({
   title: { fontSize: FONT_SIZES.body, fontWeight: '700' },
   detail: { fontSize: FONT_SIZES.small, marginTop: 2 },
   detailNormal: { color: '#B91C1C' },
-  detailClosed: { color: 'rgba(255, 255, 255, 0.8)' },
+  detailClosed: { color: '#FFFFFF' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
-import { COLORS, FONT_SIZES, RADIUS, SPACING, WEATHER_ICONS } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS, WEATHER_ICONS } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
 import { useTabShown } from '../useTabShown';
 import { glyph, type GlyphName } from './glyph';
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   section: { marginTop: SPACING.md },
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: SPACING.sm },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIVE_RED },
-  live: { color: LIVE_RED, fontSize: FONT_SIZES.small, fontWeight: '800', letterSpacing: 1 },
+  live: { color: TEXT_COLORS.alert, fontSize: FONT_SIZES.small, fontWeight: '800', letterSpacing: 1 },
   liveName: { flex: 1, fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
   frame: {
     height: 480,

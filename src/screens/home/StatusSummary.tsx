@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Lift, Piste } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
-import { CARD, COLORS, FONT_SIZES, PISTE_COLORS, SPACING } from '@/core/theme';
+import { CARD, COLORS, FONT_SIZES, PISTE_COLORS, SPACING, TEXT_COLORS } from '@/core/theme';
 import {
   countOpenLifts,
   countOpenPistes,
@@ -18,7 +18,13 @@ import {
   type DifficultyEntry,
 } from './statusLogic';
 
-const TONE_COLORS = { open: COLORS.success, closed: COLORS.alert } as const;
+// Badge discs keep the theme's colours at 15 %; their glyphs and the lift glyphs take the text shades.
+const TONE_FILLS = { open: COLORS.success, closed: COLORS.alert, unknown: COLORS.textSecondary } as const;
+const TONE_COLORS = {
+  open: TEXT_COLORS.success,
+  closed: TEXT_COLORS.alert,
+  unknown: COLORS.textSecondary,
+} as const;
 
 /** The theme colour at 15 % opacity, for the badge disc. */
 function faint(hex: string): string {
@@ -70,10 +76,9 @@ export function StatusSummary({ pistes, lifts, pistesLabel, liftsLabel, open, on
 }
 
 function StatusBadge({ badge }: { badge: Badge }) {
-  const color = TONE_COLORS[badge.tone];
   return (
-    <View style={[styles.badge, { backgroundColor: faint(color) }]}>
-      <Text style={[styles.badgeGlyph, { color }]}>{badge.glyph}</Text>
+    <View style={[styles.badge, { backgroundColor: faint(TONE_FILLS[badge.tone]) }]}>
+      <Text style={[styles.badgeGlyph, { color: TONE_COLORS[badge.tone] }]}>{badge.glyph}</Text>
     </View>
   );
 }
@@ -176,7 +181,7 @@ const styles = StyleSheet.create({
   difficultyBar: { width: 4, height: 20, borderRadius: 2 },
   rowName: { flex: 1, fontSize: FONT_SIZES.footnote, color: COLORS.text },
   rowMeta: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
-  wait: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.warning },
+  wait: { fontSize: FONT_SIZES.small, fontWeight: '600', color: TEXT_COLORS.warning },
   badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   badgeGlyph: { fontSize: FONT_SIZES.caption, fontWeight: '700' },
 });

@@ -48,8 +48,8 @@ describe('badges and glyphs', () => {
     ['groomed', '✓', 'open'],
     ['open', '●', 'open'],
     ['closed', '✕', 'closed'],
-    ['hold', '✕', 'open'],
-    [undefined, '✕', 'open'],
+    ['hold', '?', 'unknown'],
+    [undefined, '?', 'unknown'],
   ])('piste status %p → %p on %p', (status, glyph, tone) => {
     expect(pisteBadge(status)).toEqual({ glyph, tone });
   });

@@ -17,7 +17,7 @@ export interface LiftFields {
 export const DIFFICULTIES = ['green', 'blue', 'red', 'black'] as const;
 export type Difficulty = (typeof DIFFICULTIES)[number];
 
-export type StatusTone = 'open' | 'closed';
+export type StatusTone = 'open' | 'closed' | 'unknown';
 
 export interface Badge {
   glyph: string;
@@ -66,7 +66,8 @@ export function pisteBadge(status: unknown): Badge {
     case 'closed':
       return { glyph: '✕', tone: 'closed' };
     default:
-      return { glyph: '✕', tone: 'open' };
+      // A state the app does not know is neither open nor closed: a question mark, in grey.
+      return { glyph: '?', tone: 'unknown' };
   }
 }
 

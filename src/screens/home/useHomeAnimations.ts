@@ -1,14 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 import { USE_NATIVE_DRIVER } from '@/platform/nativeDriver';
+import { useReducedMotion } from '@/core/useReducedMotion';
 import { FADE_MS, nextUpdateIndex, pulseDuration, ROTATION_MS, visibleUpdateIndex } from './newsLogic';
 
-/** Opacity of the alert banner: 1 → 0.3 → 1 forever while alerts are held, still otherwise. */
+/**
+ * Opacity of the alert glyph and the news dot: 1 → 0.3 → 1 forever while alerts are held, still
+ * otherwise and when the visitor asked for less motion.
+ */
 export function useAlertPulse(alertCount: number, closed: boolean): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(1));
+  const reduced = useReducedMotion();
   useEffect(() => {
     opacity.setValue(1);
-    if (alertCount === 0) return;
+    if (alertCount === 0 || reduced) return;
     const duration = pulseDuration(closed);
     const loop = Animated.loop(
       Animated.sequence([
@@ -21,7 +26,7 @@ export function useAlertPulse(alertCount: number, closed: boolean): Animated.Val
       loop.stop();
       opacity.setValue(1);
     };
-  }, [alertCount, closed, opacity]);
+  }, [alertCount, closed, opacity, reduced]);
   return opacity;
 }
 
@@ -30,20 +35,29 @@ export interface NewsRotation {
   opacity: Animated.Value;
 }
 
-/** Shows one update at a time, fading to the next every few seconds while there are two or more. */
+/**
+ * Shows one update at a time, fading to the next every few seconds while there are two or more;
+ * with less motion asked for, the next update replaces the current one without the fades.
+ */
 export function useNewsRotation(updateCount: number): NewsRotation {
   const [index, setIndex] = useState(0);
   const [opacity] = useState(() => new Animated.Value(1));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     if (updateCount < 2) return;
     let active = true;
     let fade: Animated.CompositeAnimation | undefined;
+    const advance = () => setIndex((i) => nextUpdateIndex(visibleUpdateIndex(i, updateCount), updateCount));
     const timer = setInterval(() => {
+      if (reduced) {
+        advance();
+        return;
+      }
       fade = Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER });
       fade.start(({ finished }) => {
         if (!active || !finished) return;
-        setIndex((i) => nextUpdateIndex(visibleUpdateIndex(i, updateCount), updateCount));
+        advance();
         fade = Animated.timing(opacity, {
           toValue: 1,
           duration: FADE_MS,
@@ -58,7 +72,7 @@ export function useNewsRotation(updateCount: number): NewsRotation {
       fade?.stop();
       opacity.setValue(1);
     };
-  }, [updateCount, opacity]);
+  }, [updateCount, opacity, reduced]);
 
   // A shorter list after a reload puts the rotation back on its first update.
   const shown = visibleUpdateIndex(index, updateCount);

@@ -3,11 +3,11 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
-import { FONT_SIZES } from '@/core/theme';
+import { FONT_SIZES, TEXT_COLORS } from '@/core/theme';
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
-export const TAB_TINT_FOCUSED = '#42A5AA';
+export const TAB_TINT_FOCUSED = TEXT_COLORS.tealOnNavy;
 export const TAB_TINT_IDLE = 'rgba(255, 255, 255, 0.55)';
 
 export function TabBarBackground() {
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     marginTop: 3,
     fontSize: FONT_SIZES.micro,
     fontWeight: '600',
-    color: '#42A5AA',
+    color: TEXT_COLORS.tealOnNavy,
     letterSpacing: 0.3,
   },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { SafetyAlert } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { UpdatedAgo } from '@/components/UpdatedAgo';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
 import { RescueCard } from './RescueCard';
 import { WorkerAreaView } from './WorkerArea';
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.sm,
     paddingVertical: SPACING.xs,
   },
-  closedText: { color: CRITICAL_RED, fontWeight: '800', fontSize: FONT_SIZES.small, letterSpacing: 0.5 },
+  closedText: { color: TEXT_COLORS.alert, fontWeight: '800', fontSize: FONT_SIZES.small, letterSpacing: 0.5 },
   returnTime: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   emptyCard: { flexDirection: 'column', alignItems: 'center', padding: SPACING.lg, gap: SPACING.xs },
   emptyTitle: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text },

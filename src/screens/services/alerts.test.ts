@@ -8,13 +8,13 @@ const read = (fields: object): SafetyAlert => readSafetyAlert(fields) ?? {};
 describe('alert card colours', () => {
   it.each([
     // severity, stripe, glyph colour, badge text, badge colour, badge background
-    ['critical', '#DC2626', '#DC2626', 'CRITICAL', '#DC2626', '#FEE2E2'],
-    ['high', '#EF4444', '#EF4444', 'HIGH', '#D97706', '#FEF3C7'],
-    ['medium', '#F59E0B', '#EF4444', 'MEDIUM', '#D97706', '#FEF3C7'],
-    ['low', '#F59E0B', '#EF4444', 'LOW', '#D97706', '#FEF3C7'],
-    ['extreme', '#F59E0B', '#EF4444', 'EXTREME', '#D97706', '#FEF3C7'],
-    [undefined, '#F59E0B', '#EF4444', '', '#D97706', '#FEF3C7'],
-    [3, '#F59E0B', '#EF4444', '', '#D97706', '#FEF3C7'],
+    ['critical', '#DC2626', '#DC2626', 'CRITICAL', '#D01212', '#FEE2E2'],
+    ['high', '#EF4444', '#EF4444', 'HIGH', '#996206', '#FEF3C7'],
+    ['medium', '#F59E0B', '#EF4444', 'MEDIUM', '#996206', '#FEF3C7'],
+    ['low', '#F59E0B', '#EF4444', 'LOW', '#996206', '#FEF3C7'],
+    ['extreme', '#F59E0B', '#EF4444', 'EXTREME', '#996206', '#FEF3C7'],
+    [undefined, '#F59E0B', '#EF4444', '', '#996206', '#FEF3C7'],
+    [3, '#F59E0B', '#EF4444', '', '#996206', '#FEF3C7'],
   ])('%s', (severity, stripe, iconColor, badgeText, badgeColor, badgeBackground) => {
     expect(alertCardStyle(read({ severity }))).toMatchObject({
       stripe,

@@ -1,5 +1,6 @@
 import type { ALERT_SEVERITIES as SEVERITY_IDS, ALERT_TYPES as ALERT_TYPE_IDS } from '@contract/limits';
 import type { SafetyAlert } from '@/backend/records';
+import { TEXT_COLORS } from '@/core/theme';
 
 export interface AlertTypeOption {
   id: (typeof ALERT_TYPE_IDS)[number];
@@ -58,7 +59,7 @@ export function alertCardStyle(alert: SafetyAlert): AlertCardStyle {
     icon: LIST_ICONS.get(alert.alert_type ?? '') ?? 'close-circle',
     iconColor: critical ? CRITICAL_RED : ALERT_RED,
     badgeText: severity.toUpperCase(),
-    badgeColor: critical ? CRITICAL_RED : '#D97706',
+    badgeColor: critical ? TEXT_COLORS.alert : TEXT_COLORS.warning,
     badgeBackground: critical ? CLOSED_BAND : '#FEF3C7',
   };
 }

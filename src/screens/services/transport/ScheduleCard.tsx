@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
+import { readableShade } from '@/core/contrast';
 import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { getTicketPrice } from '../passes/pricing';
 import { getTransportOperator, scheduleGlyph } from './operators';
@@ -30,7 +31,13 @@ export function ScheduleCard({
       <View style={styles.top}>
         <Text style={styles.flag}>{operator.flag}</Text>
         <View style={[styles.pill, { backgroundColor: `${operator.color}15` }]}>
-          <Text style={[styles.pillText, { color: operator.color }]} testID="operator-name">
+          <Text
+            style={[
+              styles.pillText,
+              { color: readableShade(operator.color, 4.5, `${operator.color}15`, '#FFFFFF') },
+            ]}
+            testID="operator-name"
+          >
             {operator.name}
           </Text>
         </View>

@@ -245,7 +245,7 @@ describe('next departures', () => {
     expect(within(bus).queryByText(/^Anden/)).toBeNull();
     expect(within(tgv).getByText('Anden 2')).toBeTruthy();
     expect(within(tgv).getByText('🚂')).toBeTruthy();
-    expect(within(tgv).getByTestId('operator-name')).toHaveStyle({ color: '#6B7280' });
+    expect(within(tgv).getByTestId('operator-name')).toHaveStyle({ color: '#69707D' });
     expect(within(tgv).getByTestId('operator-name')).toHaveTextContent('TGV');
 
     fireEvent.press(tgv);
