@@ -11,7 +11,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import { AnswerCache, CACHE_TAGS } from './cache';
+import { AnswerCache, liveTags } from './cache';
 import { type ChangeChannel, LocalChannel, PostgresChannel } from './changes';
 import { DatabasePictures, FolderPictures } from './pictures';
 import type { ServerConfig } from './config';
@@ -163,7 +163,7 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
       (error) => app.log.error({ err: error }, 'live update failed'),
       (_stationId, kind) => {
         // Every instance's watcher sees such a change itself: nothing to tell the others.
-        if (kind === 'pistes') ctx.cache.drop(CACHE_TAGS.pistes);
+        for (const tag of liveTags(kind)) ctx.cache.drop(tag);
       },
       (stationId, list, revision) => void changes.publish({ kind: 'live', stationId, list, revision }),
     ),

@@ -11,11 +11,16 @@ export class AnswerCache {
   private readonly generations = new Map<string, number>();
   /** Answers kept as values too, so that a small write can change them in place. */
   private readonly values = new Map<string, unknown>();
+  /** When an answer that is good for a while only (not invalidated by a write) runs out. */
+  private readonly expiries = new Map<string, number>();
   // Bumped when everything is dropped at once; a tag's generation is the sum of both counters.
   private epoch = 0;
   private publish: ((tag: string) => Promise<void>) | undefined;
 
-  constructor(private readonly maxEntries = 500) {}
+  constructor(
+    private readonly maxEntries = 500,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   private key(tag: string, key: string): string {
     return `${tag}\u0000${key}`;
@@ -35,20 +40,32 @@ export class AnswerCache {
   }
 
   get(tag: string, key: string): string | undefined {
-    return this.entries.get(this.key(tag, key));
+    const k = this.key(tag, key);
+    const expires = this.expiries.get(k);
+    if (expires !== undefined && expires <= this.clock()) {
+      this.entries.delete(k);
+      this.expiries.delete(k);
+      return undefined;
+    }
+    return this.entries.get(k);
   }
 
   /** Stores the answer unless the tag was invalidated since `generation` was read. */
-  set(tag: string, key: string, value: string, generation: number): void {
+  set(tag: string, key: string, value: string, generation: number, ttlMs?: number): void {
     if (this.generation(tag) !== generation) return;
-    if (this.entries.size >= this.maxEntries) {
+    if (ttlMs !== undefined && ttlMs <= 0) return;
+    const k = this.key(tag, key);
+    if (!this.entries.has(k) && this.entries.size >= this.maxEntries) {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) {
         this.entries.delete(oldest);
         this.values.delete(oldest);
+        this.expiries.delete(oldest);
       }
     }
-    this.entries.set(this.key(tag, key), value);
+    this.entries.set(k, value);
+    if (ttlMs !== undefined) this.expiries.set(k, this.clock() + ttlMs);
+    else this.expiries.delete(k);
   }
 
   /** Drops the tag's answers here, and on every other instance once the promise resolves. */
@@ -62,6 +79,7 @@ export class AnswerCache {
     this.epoch += 1;
     this.entries.clear();
     this.values.clear();
+    this.expiries.clear();
   }
 
   /** Drops the tag's answers in this process only. */
@@ -73,6 +91,9 @@ export class AnswerCache {
     }
     for (const k of this.values.keys()) {
       if (k.startsWith(prefix)) this.values.delete(k);
+    }
+    for (const k of this.expiries.keys()) {
+      if (k.startsWith(prefix)) this.expiries.delete(k);
     }
   }
 
@@ -109,18 +130,38 @@ export class AnswerCache {
     await this.publish?.(tag);
   }
 
-  /** Answers from the cache, or computes, stores and returns the serialized value. */
-  async remember(tag: string, key: string, load: () => Promise<unknown>): Promise<string> {
+  /**
+   * Answers from the cache, or computes, stores and returns the serialized value; with `ttlMs`
+   * the answer is also dropped once that time has passed.
+   */
+  async remember(tag: string, key: string, load: () => Promise<unknown>, ttlMs?: number): Promise<string> {
     const hit = this.get(tag, key);
     if (hit !== undefined) return hit;
     const generation = this.generation(tag);
     const value = JSON.stringify(await load());
-    this.set(tag, key, value, generation);
+    this.set(tag, key, value, generation, ttlMs);
     return value;
+  }
+
+  /** Invalidates several tags, here and on the other instances. */
+  async invalidateAll(tags: readonly string[]): Promise<void> {
+    await Promise.all(tags.map((tag) => this.invalidate(tag)));
   }
 }
 
 export const CACHE_TAGS = {
+  stations: 'stations',
   pistes: 'pistes',
+  lifts: 'lifts',
+  alerts: 'alerts',
   feed: 'feed',
+  business: 'business',
+  weather: 'weather',
 } as const;
+
+/** The cached answers a change of a live list touches (resorts show when their status changed). */
+export function liveTags(kind: 'pistes' | 'lifts' | 'alerts'): string[] {
+  if (kind === 'pistes') return [CACHE_TAGS.pistes, CACHE_TAGS.stations];
+  if (kind === 'lifts') return [CACHE_TAGS.lifts, CACHE_TAGS.stations];
+  return [CACHE_TAGS.alerts];
+}

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES } from '@contract/limits';
 import { accessHook } from '../access';
+import { CACHE_TAGS, liveTags } from '../cache';
 import type { ServerContext } from '../context';
 import {
   alertStationId,
@@ -15,7 +16,7 @@ import {
   listStationAlerts,
 } from '../db/queries/alerts';
 import type { AlertsTable } from '../db/schema';
-import { idString, notFound, oneOf, pinField, requireStation, stationParams, text } from '../http';
+import { idString, notFound, oneOf, pinField, requireStation, sendJson, stationParams, text } from '../http';
 
 const alertBody = Type.Object({
   pin: Type.Optional(pinField),
@@ -37,13 +38,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Params: { id: string } }>(
     '/stations/:id/alerts',
     { schema: { params: stationParams } },
-    async (request) => {
-      await requireStation(ctx, request.params.id);
-      return listStationAlerts(ctx.db, request.params.id);
+    async (request, reply) => {
+      const id = request.params.id;
+      const body = await ctx.cache.remember(CACHE_TAGS.alerts, id, async () => {
+        await requireStation(ctx, id);
+        return listStationAlerts(ctx.db, id);
+      });
+      return sendJson(reply, body);
     },
   );
 
-  app.get('/alerts', async () => listAllAlerts(ctx.db));
+  app.get('/alerts', async (_request, reply) =>
+    sendJson(reply, await ctx.cache.remember(CACHE_TAGS.alerts, '*', () => listAllAlerts(ctx.db))),
+  );
 
   app.post<{ Body: Static<typeof alertBody> }>(
     '/alerts',
@@ -74,6 +81,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         updated_at: now,
       };
       const revision = await insertAlert(ctx.db, row);
+      await ctx.cache.invalidateAll(liveTags('alerts'));
       ctx.live.announceQuietly(row.station_id, 'alerts', revision);
       const created = await findActiveAlert(ctx.db, row.alert_id);
       if (!created) throw new Error('A stored alert could not be read back');
@@ -95,6 +103,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request) => {
       const ended = await endAlert(ctx.db, request.params.alertId, new Date());
       if (!ended) throw notFound('Active alert');
+      await ctx.cache.invalidateAll(liveTags('alerts'));
       ctx.live.announceQuietly(ended.stationId, 'alerts', ended.revision);
       return { alert_id: request.params.alertId, active: false };
     },

@@ -6,11 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { BUSINESS_STATUSES, BUSINESS_UPDATE_LIMITS } from '@contract/limits';
 import type { BusinessUpdate } from '@contract/records';
 import { accessHook } from '../access';
+import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { insertBusinessUpdate, listBusinessUpdates, listUpdatesNamed } from '../db/queries/business';
 import { listBusinessesNamed } from '../db/queries/directory';
 import type { BusinessUpdatesTable } from '../db/schema';
-import { HttpError, idString, optionalStationQuery, pinField, requireStation, text } from '../http';
+import { HttpError, idString, optionalStationQuery, pinField, requireStation, sendJson, text } from '../http';
 
 export const UPDATES_LIMIT = 20;
 
@@ -52,6 +53,7 @@ export async function addBusinessUpdate(
     throw new HttpError(400, 'entity_name and content_raw must not be empty');
   await requireStation(ctx, row.station_id);
   await insertBusinessUpdate(ctx.db, row);
+  await ctx.cache.invalidate(CACHE_TAGS.business);
   return row;
 }
 
@@ -59,11 +61,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Querystring: { station_id?: string } }>(
     '/business/updates',
     { schema: { querystring: optionalStationQuery } },
-    async (request): Promise<BusinessUpdate[]> => {
+    async (request, reply) => {
       const stationId = request.query.station_id || undefined;
-      if (stationId) await requireStation(ctx, stationId);
-      const rows = await listBusinessUpdates(ctx.db, stationId, UPDATES_LIMIT);
-      return rows.map(toUpdate);
+      const body = await ctx.cache.remember(
+        CACHE_TAGS.business,
+        stationId ?? '',
+        async (): Promise<BusinessUpdate[]> => {
+          if (stationId) await requireStation(ctx, stationId);
+          const rows = await listBusinessUpdates(ctx.db, stationId, UPDATES_LIMIT);
+          return rows.map(toUpdate);
+        },
+      );
+      return sendJson(reply, body);
     },
   );
 

@@ -1,17 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Lift } from '@contract/records';
+import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { listLifts } from '../db/queries/live';
-import { requireStation, stationParams } from '../http';
+import { requireStation, sendJson, stationParams } from '../http';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(
     '/stations/:id/lifts',
     { schema: { params: stationParams } },
-    async (request): Promise<Lift[]> => {
-      await requireStation(ctx, request.params.id);
-      return listLifts(ctx.db, request.params.id);
+    async (request, reply) => {
+      const id = request.params.id;
+      const body = await ctx.cache.remember(CACHE_TAGS.lifts, id, async (): Promise<Lift[]> => {
+        await requireStation(ctx, id);
+        return listLifts(ctx.db, id);
+      });
+      return sendJson(reply, body);
     },
   );
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIFT_STATUSES, LIFT_WAIT_LIMITS, PISTE_STATUSES } from '@contract/limits';
 import type { Lift, Piste } from '@contract/records';
 import { accessHook } from '../access';
-import { CACHE_TAGS } from '../cache';
+import { liveTags } from '../cache';
 import type { ServerContext } from '../context';
 import { commitStatusChanges, listChanges, revisionKey, type StatusChange } from '../db/queries/live';
 import { HttpError, idString, notFound, oneOf, pinField, requireStation, stationParams } from '../http';
@@ -45,7 +45,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const record = applied.records[0];
     if (!record) throw notFound(label);
     const kind = what.kind === 'piste' ? 'pistes' : 'lifts';
-    if (kind === 'pistes') await ctx.cache.invalidate(CACHE_TAGS.pistes);
+    await ctx.cache.invalidateAll(liveTags(kind));
     ctx.live.announceQuietly(what.stationId, kind, applied.revisions.get(revisionKey(what.stationId, kind)));
     return record;
   }

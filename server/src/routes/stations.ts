@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Station } from '@contract/records';
+import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { statusTimes } from '../db/queries/live';
 import { findStation, listStations, type StationRow } from '../db/queries/stations';
-import { notFound, stationParams } from '../http';
+import { notFound, sendJson, stationParams } from '../http';
 
 function toStation(row: StationRow, statusUpdatedAt: string | undefined): Station {
   return {
@@ -27,21 +28,29 @@ function toStation(row: StationRow, statusUpdatedAt: string | undefined): Statio
   };
 }
 
+// Called at every app start: served from the answer cache, dropped by any piste or lift change.
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/stations', async () => {
-    const rows = await listStations(ctx.db);
-    const times = await statusTimes(ctx.db);
-    return rows.map((row) => toStation(row, times.get(row.station_id)));
+  app.get('/stations', async (_request, reply) => {
+    const body = await ctx.cache.remember(CACHE_TAGS.stations, '*', async () => {
+      const rows = await listStations(ctx.db);
+      const times = await statusTimes(ctx.db);
+      return rows.map((row) => toStation(row, times.get(row.station_id)));
+    });
+    return sendJson(reply, body);
   });
 
   app.get<{ Params: { id: string } }>(
     '/stations/:id',
     { schema: { params: stationParams } },
-    async (request) => {
-      const row = await findStation(ctx.db, request.params.id);
-      if (!row) throw notFound('Station');
-      const times = await statusTimes(ctx.db, row.station_id);
-      return toStation(row, times.get(row.station_id));
+    async (request, reply) => {
+      const id = request.params.id;
+      const body = await ctx.cache.remember(CACHE_TAGS.stations, id, async () => {
+        const row = await findStation(ctx.db, id);
+        if (!row) throw notFound('Station');
+        const times = await statusTimes(ctx.db, row.station_id);
+        return toStation(row, times.get(row.station_id));
+      });
+      return sendJson(reply, body);
     },
   );
 }

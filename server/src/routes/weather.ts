@@ -1,10 +1,16 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '@contract/records';
+import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { findStationWeather } from '../db/queries/stations';
-import { siteOrigin } from '../http';
+import { sendJson, siteOrigin } from '../http';
 import { describeCode, type Forecast, type WeatherIcon } from '../services/weather';
+
+// Answers are kept a minute at most (never longer than the forecasts themselves), the stored
+// conditions given while the forecast service fails a few seconds only.
+const ANSWER_MAX_MS = 60_000;
+const FALLBACK_MAX_MS = 5_000;
 
 // The records' fields plus what the server adds for other readers.
 type WeatherForecastDay = ForecastRecord & { date?: string; description?: string };
@@ -96,20 +102,33 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: weatherParams } },
     async (request, reply) => {
       const { id } = request.params;
+      const iconBase = `${siteOrigin(ctx, request)}/ski/assets/weather`;
+      // The addresses of the pictures depend on the site that was asked.
+      const key = `${iconBase} ${id}`;
+      const hit = ctx.cache.get(CACHE_TAGS.weather, key);
+      if (hit !== undefined) return sendJson(reply, hit);
+      const generation = ctx.cache.generation(CACHE_TAGS.weather);
+
       const station = await findStationWeather(ctx.db, id);
       if (!station) return reply.code(404).send({ error: 'Unknown station' });
-
-      const iconBase = `${siteOrigin(ctx, request)}/ski/assets/weather`;
+      const liveFor = Math.min(ctx.config.weatherCacheMs, ANSWER_MAX_MS);
+      let report: WeatherReport;
+      let keepFor: number;
       try {
         const forecast = await provider.forecast(station.latitude, station.longitude);
-        return liveReport(id, forecast, iconBase);
+        report = liveReport(id, forecast, iconBase);
+        keepFor = liveFor;
       } catch (error) {
         request.log.warn(
           { err: error, station: id },
           'Weather service unavailable, answering stored conditions',
         );
-        return storedReport(id, station, iconBase);
+        report = storedReport(id, station, iconBase);
+        keepFor = Math.min(liveFor, FALLBACK_MAX_MS);
       }
+      const body = JSON.stringify(report);
+      ctx.cache.set(CACHE_TAGS.weather, key, body, generation, keepFor);
+      return sendJson(reply, body);
     },
   );
 }
