@@ -50,6 +50,12 @@ import registerWeather from './routes/weather';
 
 export const API_PREFIX = '/ski/api';
 
+/** A write that failed for want of space: the disk, a quota, or the database file. */
+function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
+}
+
 const API_ROUTES = [
   registerHealth,
   registerStations,
@@ -216,10 +222,15 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      return reply.status(507).send({ error: 'Storage full, try again later' });
+    }
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError) {
       for (const [name, value] of Object.entries(error.more.headers ?? {})) reply.header(name, value);
-      if (status < 500) return reply.status(status).send({ error: error.message, ...error.more.extra });
+      // Our own refusals, 507 included, say what they are; other failures stay a bare 500.
+      return reply.status(status).send({ error: error.message, ...error.more.extra });
     }
     if (status >= 400 && status < 500) {
       const message = (error as FastifyError).validation

@@ -29,6 +29,7 @@ import path from 'node:path';
  * | WORKER_PIN        | 2580                       | resort workers' access code (alerts)                |
  * | OWNER_PIN         | 1234                       | business owners' access code                        |
  * | UPLOAD_MAX_BYTES  | 5242880                    | largest accepted picture, decoded                   |
+ * | UPLOADS_MAX_TOTAL_BYTES | 2147483648           | all stored pictures together; then uploads get 507  |
  * | PIN_MAX_FAILURES  | 5                          | wrong codes allowed per client and window           |
  * | PIN_WINDOW_MS     | 600000                     | length of that window                               |
  * | WRITE_BUDGETS     | on                         | "off" lifts every write budget (load tests)         |
@@ -94,6 +95,8 @@ export interface ServerConfig {
   workerPin: string;
   ownerPin: string;
   uploadMaxBytes: number;
+  /** All stored pictures together; past it uploads answer 507. */
+  uploadsMaxTotalBytes: number;
   pinMaxFailures: number;
   /** Anonymous writes allowed per client and window, by kind. */
   writeBudgets: WriteBudgets;
@@ -259,6 +262,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     workerPin: text(env, 'WORKER_PIN', DEFAULT_WORKER_PIN),
     ownerPin: text(env, 'OWNER_PIN', DEFAULT_OWNER_PIN),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    uploadsMaxTotalBytes: integer(
+      env,
+      'UPLOADS_MAX_TOTAL_BYTES',
+      2 * 1024 ** 3,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
     pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
     writeBudgets: writeBudgets(env),
     pinWindowMs: integer(env, 'PIN_WINDOW_MS', 10 * 60 * 1000, 1000, 24 * 60 * 60 * 1000),

@@ -18,6 +18,8 @@ export interface StoredPicture {
 export interface PictureStore {
   readonly kind: 'folder' | 'database';
   save(name: string, kind: PictureKind, data: Buffer): Promise<void>;
+  /** Deletes the picture; nothing happens when there is none. */
+  remove(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
   read(name: string): Promise<StoredPicture | undefined>;
 }
@@ -31,8 +33,18 @@ export class FolderPictures implements PictureStore {
   async save(name: string, _kind: PictureKind, data: Buffer): Promise<void> {
     const target = path.join(this.dir, name);
     const partial = `${target}.part`;
-    await fs.writeFile(partial, data, { flag: 'wx' });
-    await fs.rename(partial, target);
+    try {
+      await fs.writeFile(partial, data, { flag: 'wx' });
+      await fs.rename(partial, target);
+    } catch (error) {
+      // A full disk or a failed rename must not leave half a file behind.
+      await fs.rm(partial, { force: true }).catch(() => {});
+      throw error;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await fs.rm(path.join(this.dir, name), { force: true });
   }
 
   async exists(name: string): Promise<boolean> {
@@ -65,6 +77,10 @@ export class DatabasePictures implements PictureStore {
       .insertInto('pictures')
       .values({ name, content_type: PICTURE_TYPES[kind], data, created_at: new Date().toISOString() })
       .execute();
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.db.deleteFrom('pictures').where('name', '=', name).execute();
   }
 
   async exists(name: string): Promise<boolean> {

@@ -1,14 +1,37 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from './context';
 import { deleteExpiredAccessTokens, sweepCounters } from './db/queries/access';
+import { deleteUpload, listStaleUploads } from './db/queries/uploads';
 
 const HOUR = 60 * 60 * 1000;
+/** A picture not attached to a post within this time is deleted. */
+export const UNATTACHED_LIFETIME_MS = 24 * HOUR;
 
-/** Housekeeping of data that outlives its use: ended throttle windows, expired tokens. */
+/** Pictures uploaded and never attached: the file, then its row (so a failed unlink is retried). */
+async function sweepPictures(ctx: ServerContext, now: number): Promise<void> {
+  const stale = await listStaleUploads(ctx.db, new Date(now - UNATTACHED_LIFETIME_MS).toISOString());
+  for (const name of stale) {
+    await ctx.pictures.remove(name);
+    await deleteUpload(ctx.db, name);
+  }
+  // Half-written files of an upload cut short by a crash.
+  for (const entry of await fs.readdir(ctx.config.uploadsDir)) {
+    if (!entry.endsWith('.part')) continue;
+    const file = path.join(ctx.config.uploadsDir, entry);
+    const stat = await fs.stat(file).catch(() => undefined);
+    if (stat && now - stat.mtimeMs > HOUR) await fs.rm(file, { force: true });
+  }
+}
+
+/** Housekeeping of data that outlives its use: ended throttle windows, expired tokens, stray pictures. */
 export async function sweep(ctx: ServerContext, now: number = Date.now()): Promise<void> {
   await sweepCounters(ctx.db, now);
   await deleteExpiredAccessTokens(ctx.db, now);
+  await sweepPictures(ctx, now);
 }
 
 /** Sweeps once the app is ready and then every hour, until it closes. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { decodePicture, detectPicture } from '../src/routes/upload';
+import { sweep, UNATTACHED_LIFETIME_MS } from '../src/sweeps';
 import { encodeJpeg, encodePng, paint } from '../tools/pictures';
 import { call, makeTestApp, type TestApp } from './helpers';
 
@@ -15,6 +16,19 @@ const jpeg = encodeJpeg(
   8,
   paint(8, 8, 3, (x, y) => [x * 30, y * 30, 90]),
 );
+
+/** Every header of the JPEG, then its end: no image data at all. */
+function headersOnly(picture: Buffer): Buffer {
+  const scan = picture.indexOf(Buffer.from([0xff, 0xda]), 2);
+  return Buffer.concat([picture.subarray(0, scan), Buffer.from([0xff, 0xd9])]);
+}
+/** A PNG with its header and end chunks and a text chunk, but no image data chunk. */
+function withoutImageData(picture: Buffer): Buffer {
+  const text = Buffer.alloc(42);
+  text.writeUInt32BE(30, 0);
+  text.write('tEXt', 4, 'latin1');
+  return Buffer.concat([picture.subarray(0, 33), text, picture.subarray(picture.length - 12)]);
+}
 
 let t: TestApp;
 beforeAll(async () => {
@@ -58,6 +72,8 @@ describe('picture upload', () => {
     ['a cut-off JPEG', jpeg.subarray(0, jpeg.length - 40).toString('base64'), 400],
     ['a JPEG head alone', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64'), 400],
     ['a PNG signature alone', png.subarray(0, 8).toString('base64'), 400],
+    ['JPEG headers without image data', headersOnly(jpeg).toString('base64'), 400],
+    ['a PNG without image data', withoutImageData(png).toString('base64'), 400],
     ['a picture over the size limit', Buffer.concat([jpeg, Buffer.alloc(5000)]).toString('base64'), 413],
     ['a body over the request limit', 'A'.repeat(10_000), 413],
   ])('refuses %s and stores nothing', async (_label, image, status) => {
@@ -99,5 +115,78 @@ describe('picture checks', () => {
   it('counts the decoded size against the limit', () => {
     expect(() => decodePicture(jpeg.toString('base64'), jpeg.length)).not.toThrow();
     expect(() => decodePicture(jpeg.toString('base64'), jpeg.length - 1)).toThrow(/larger/);
+  });
+});
+
+describe('stored pictures', () => {
+  let s: TestApp;
+  beforeEach(async () => {
+    s = await makeTestApp({ uploadsMaxTotalBytes: jpeg.length * 3 });
+  });
+  afterEach(() => s.close());
+
+  const upload = () => call(s.app, 'POST', '/upload/image', { image: jpeg.toString('base64') });
+  const files = () => fs.readdirSync(s.ctx.config.uploadsDir).sort();
+  const post = (imageUrl: string) =>
+    call(s.app, 'POST', '/feed', { author_name: 'Flo', content: '', image_url: imageUrl });
+
+  it('attaches a picture to one post only', async () => {
+    const { image_url } = (await upload()).json();
+    expect((await post(image_url)).statusCode).toBe(201);
+    const again = await post(image_url);
+    expect(again.statusCode).toBe(400);
+    const posts = await s.ctx.db
+      .selectFrom('posts')
+      .select('post_id')
+      .where('image_url', '=', image_url)
+      .execute();
+    expect(posts).toHaveLength(1);
+  });
+
+  it('answers 507 once the stored pictures reach the cap, and keeps nothing of the refused one', async () => {
+    for (let i = 0; i < 3; i++) expect((await upload()).statusCode).toBe(201);
+    const full = await upload();
+    expect(full.statusCode).toBe(507);
+    expect(files()).toHaveLength(3);
+    expect(await s.ctx.db.selectFrom('uploads').select('name').execute()).toHaveLength(3);
+  });
+
+  it('sweeps pictures never attached within a day and stray half-written files', async () => {
+    const attached = (await upload()).json().image_url.slice('/uploads/'.length);
+    await post(`/uploads/${attached}`);
+    const loose = (await upload()).json().image_url.slice('/uploads/'.length);
+    const partial = path.join(s.ctx.config.uploadsDir, 'abc.jpg.part');
+    fs.writeFileSync(partial, 'half');
+    const hourAgo = new Date(Date.now() - 2 * 3600_000);
+    fs.utimesSync(partial, hourAgo, hourAgo);
+
+    await sweep(s.ctx, Date.now());
+    expect(files()).toEqual([attached, loose].sort());
+    await sweep(s.ctx, Date.now() + UNATTACHED_LIFETIME_MS + 1000);
+    expect(files()).toEqual([attached]);
+    expect((await s.ctx.db.selectFrom('uploads').select('name').execute()).map((r) => r.name)).toEqual([
+      attached,
+    ]);
+    // A freed slot counts again toward the cap.
+    expect((await upload()).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['a failed rename', 'rename', 'EIO', 500],
+    ['a full disk', 'writeFile', 'ENOSPC', 507],
+  ] as const)('leaves no half-written file after %s', async (_label, step, code, status) => {
+    const spy = jest
+      .spyOn(fs.promises, step)
+      .mockRejectedValueOnce(Object.assign(new Error(code), { code }) as never);
+    try {
+      const res = await upload();
+      expect(res.statusCode).toBe(status);
+      expect(files()).toEqual([]);
+      expect(await s.ctx.db.selectFrom('uploads').select('name').execute()).toEqual([]);
+      // Reads go on.
+      expect((await call(s.app, 'GET', '/feed')).statusCode).toBe(200);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -374,6 +374,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_uploads': {
+    async up(db: Kysely<any>) {
+      // Every stored picture: its size counts toward the cap, and it may be attached to one post.
+      await db.schema
+        .createTable('uploads')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('size_bytes', 'integer', (c) => c.notNull())
+        .addColumn('post_id', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('uploads_unattached')
+        .on('uploads')
+        .columns(['post_id', 'created_at'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -266,6 +266,15 @@ export interface PicturesTable {
   created_at: string;
 }
 
+export interface UploadsTable {
+  /** The stored file's name under UPLOADS_DIR. */
+  name: string;
+  size_bytes: number;
+  /** The post it is attached to; null until then (the sweep removes it after a day). */
+  post_id: string | null;
+  created_at: string;
+}
+
 export interface Database {
   stations: StationsTable;
   pistes: PistesTable;
@@ -286,6 +295,7 @@ export interface Database {
   checkout_sessions: CheckoutSessionsTable;
   access_tokens: AccessTokensTable;
   throttle_counters: ThrottleCountersTable;
+  uploads: UploadsTable;
   status_changes: StatusChangesTable;
   live_revisions: LiveRevisionsTable;
   pictures: PicturesTable;

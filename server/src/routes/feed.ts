@@ -54,16 +54,14 @@ async function loadFeed(ctx: ServerContext, stationId: string | undefined): Prom
   return posts.map((p) => ({ ...p, comments: p.comments.map(toComment) }));
 }
 
-/** Only pictures stored by our own upload route may be attached. */
-async function checkImageUrl(ctx: ServerContext, value: string): Promise<void> {
-  if (value === '') return;
+/** The file name of a picture stored by our own upload route, or undefined for no picture. */
+function pictureName(value: string): string | undefined {
+  if (value === '') return undefined;
   const match = /^\/uploads\/([^/]+)$/.exec(value);
   if (!match || !UPLOAD_NAME_PATTERN.test(match[1])) {
     throw new HttpError(400, 'image_url must be an address answered by /upload/image');
   }
-  if (!(await ctx.pictures.exists(match[1]))) {
-    throw new HttpError(400, 'image_url names no uploaded picture');
-  }
+  return match[1];
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -89,7 +87,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (stationId) await requireStation(ctx, stationId);
       const content = body.content.trim();
       const imageUrl = (body.image_url ?? '').trim();
-      await checkImageUrl(ctx, imageUrl);
+      const picture = pictureName(imageUrl);
       if (!content && !imageUrl) throw new HttpError(400, 'A post needs a text or a picture');
       if (content && !hasVisibleCharacter(content)) {
         throw new HttpError(400, 'content must hold at least one visible character');
@@ -103,7 +101,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         created_at: new Date().toISOString(),
         likes: 0,
       };
-      await insertPost(ctx.db, row);
+      if (!(await insertPost(ctx.db, row, picture))) {
+        throw new HttpError(400, 'image_url names no uploaded picture free to attach');
+      }
       await ctx.cache.invalidate(CACHE_TAGS.feed);
       return reply.status(201).send({ ...row, comments: [], comment_count: 0 });
     },

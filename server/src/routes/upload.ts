@@ -3,9 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
 import type { UploadedImage } from '@contract/records';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
+import { deleteUpload, insertUpload, storedBytes } from '../db/queries/uploads';
 import { HttpError, oneOf } from '../http';
 
 export const UPLOAD_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png)$/;
@@ -51,6 +55,41 @@ function jpegSize(data: Buffer): { width: number; height: number } | undefined {
 
 const END_OF_IMAGE = Buffer.from([0xff, 0xd9]);
 
+/** True when the PNG's chunks, walked from the header to the end, hold image data. */
+function pngHasImageData(data: Buffer): boolean {
+  let pos = 8;
+  let seen = false;
+  while (pos + 12 <= data.length) {
+    const length = data.readUInt32BE(pos);
+    const type = data.toString('latin1', pos + 4, pos + 8);
+    if (pos + 12 + length > data.length) return false;
+    if (type === 'IDAT' && length > 0) seen = true;
+    if (type === 'IEND') return seen;
+    pos += 12 + length;
+  }
+  return false;
+}
+
+/** True when the JPEG's segments lead to a scan: image data, not only headers. */
+function jpegHasScan(data: Buffer): boolean {
+  let pos = 2;
+  while (pos + 4 <= data.length) {
+    if (data[pos] !== 0xff) return false;
+    const marker = data[pos + 1];
+    if (marker === 0xda) return pos + 4 < data.length;
+    if (marker === 0xff || marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      pos += marker === 0xff ? 1 : 2;
+      continue;
+    }
+    if (marker === 0xd9) return false;
+    pos += 2 + data.readUInt16BE(pos + 2);
+  }
+  return false;
+}
+
+/** Largest picture decoded, in pixels: a small file must not unpack into gigabytes. */
+export const MAX_PIXELS = 40_000_000;
+
 /** The picture's kind from its own bytes (never from the name or the claimed extension). */
 export function detectPicture(data: Buffer): PictureKind | undefined {
   const png = pngSize(data);
@@ -59,6 +98,30 @@ export function detectPicture(data: Buffer): PictureKind | undefined {
   if (!jpeg || jpeg.width <= 0 || jpeg.height <= 0) return undefined;
   // A truncated upload lacks the end marker.
   return data.includes(END_OF_IMAGE, Math.max(0, data.length - 1024)) ? 'jpg' : undefined;
+}
+
+/** Decodes every pixel: a valid header over broken or missing image data is no picture. */
+export function decodesFully(data: Buffer, kind: PictureKind): boolean {
+  const size = kind === 'png' ? pngSize(data) : jpegSize(data);
+  if (!size || size.width * size.height > MAX_PIXELS) return false;
+  try {
+    if (kind === 'png') {
+      // The decoder reads stray memory when there is no image data chunk at all.
+      if (!pngHasImageData(data)) return false;
+      const image = PNG.sync.read(data);
+      return image.width === size.width && image.height === size.height;
+    }
+    if (!jpegHasScan(data)) return false;
+    const image = jpeg.decode(data, {
+      useTArray: true,
+      tolerantDecoding: false,
+      maxResolutionInMP: MAX_PIXELS / 1_000_000,
+      maxMemoryUsageInMB: 512,
+    });
+    return image.width === size.width && image.height === size.height;
+  } catch {
+    return false;
+  }
 }
 
 const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,/i;
@@ -76,7 +139,8 @@ export function decodePicture(image: string, maxBytes: number): { data: Buffer; 
   const data = Buffer.from(payload, 'base64');
   if (data.length > maxBytes) throw new HttpError(413, `Picture larger than ${maxBytes} bytes`);
   const kind = detectPicture(data);
-  if (!kind) throw new HttpError(400, 'image is not a readable JPEG or PNG picture');
+  if (!kind || !decodesFully(data, kind))
+    throw new HttpError(400, 'image is not a readable JPEG or PNG picture');
   return { data, kind };
 }
 
@@ -98,7 +162,22 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const { data, kind } = decodePicture(request.body.image, maxBytes);
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      await ctx.pictures.save(name, kind, data);
+      // Registered first, so that uploads running side by side all count toward the cap.
+      await insertUpload(ctx.db, {
+        name,
+        size_bytes: data.length,
+        post_id: null,
+        created_at: new Date().toISOString(),
+      });
+      try {
+        if ((await storedBytes(ctx.db)) > ctx.config.uploadsMaxTotalBytes) {
+          throw new HttpError(507, 'Picture storage is full');
+        }
+        await ctx.pictures.save(name, kind, data);
+      } catch (error) {
+        await deleteUpload(ctx.db, name).catch(() => {});
+        throw error;
+      }
       const answer: UploadedImage = { image_url: `/uploads/${name}` };
       return reply.status(201).send(answer);
     },

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { CommentsTable, Database, PostsTable } from '../schema';
+import { attachUpload } from './uploads';
 
 type Db = Kysely<Database>;
 
@@ -86,8 +87,16 @@ export async function listComments(
   return { comments, total: Number(count.n) };
 }
 
-export async function insertPost(db: Db, row: PostsTable): Promise<void> {
-  await db.transaction().execute((trx) => trx.insertInto('posts').values(row).execute());
+/**
+ * Stores the post, attaching its uploaded picture (by file name) in the same transaction; false,
+ * and nothing stored, when that picture is unknown or already belongs to another post.
+ */
+export async function insertPost(db: Db, row: PostsTable, pictureName?: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (pictureName !== undefined && !(await attachUpload(trx, pictureName, row.post_id))) return false;
+    await trx.insertInto('posts').values(row).execute();
+    return true;
+  });
 }
 
 /** Adds one like; the new count, or undefined when there is no such post. */
