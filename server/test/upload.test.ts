@@ -126,7 +126,14 @@ describe('stored pictures', () => {
   afterEach(() => s.close());
 
   const upload = () => call(s.app, 'POST', '/upload/image', { image: jpeg.toString('base64') });
-  const files = () => fs.readdirSync(s.ctx.config.uploadsDir).sort();
+  /** The pictures kept, wherever the store keeps them. */
+  const files = async () => {
+    const names = (await s.ctx.db.selectFrom('uploads').select('name').execute()).map((r) => r.name);
+    const kept = [];
+    for (const name of names) if (await s.ctx.pictures.exists(name)) kept.push(name);
+    return kept.sort();
+  };
+  const partials = () => fs.readdirSync(s.ctx.config.uploadsDir).filter((f) => f.endsWith('.part'));
   const post = (imageUrl: string) =>
     call(s.app, 'POST', '/feed', { author_name: 'Flo', content: '', image_url: imageUrl });
 
@@ -147,7 +154,7 @@ describe('stored pictures', () => {
     for (let i = 0; i < 3; i++) expect((await upload()).statusCode).toBe(201);
     const full = await upload();
     expect(full.statusCode).toBe(507);
-    expect(files()).toHaveLength(3);
+    expect(await files()).toHaveLength(3);
     expect(await s.ctx.db.selectFrom('uploads').select('name').execute()).toHaveLength(3);
   });
 
@@ -161,9 +168,11 @@ describe('stored pictures', () => {
     fs.utimesSync(partial, hourAgo, hourAgo);
 
     await sweep(s.ctx, Date.now());
-    expect(files()).toEqual([attached, loose].sort());
+    expect(await files()).toEqual([attached, loose].sort());
+    expect(partials()).toEqual([]);
     await sweep(s.ctx, Date.now() + UNATTACHED_LIFETIME_MS + 1000);
-    expect(files()).toEqual([attached]);
+    expect(await files()).toEqual([attached]);
+    expect(await s.ctx.pictures.exists(loose)).toBe(false);
     expect((await s.ctx.db.selectFrom('uploads').select('name').execute()).map((r) => r.name)).toEqual([
       attached,
     ]);
@@ -175,13 +184,15 @@ describe('stored pictures', () => {
     ['a failed rename', 'rename', 'EIO', 500],
     ['a full disk', 'writeFile', 'ENOSPC', 507],
   ] as const)('leaves no half-written file after %s', async (_label, step, code, status) => {
+    if (s.ctx.pictures.kind !== 'folder') return;
     const spy = jest
       .spyOn(fs.promises, step)
       .mockRejectedValueOnce(Object.assign(new Error(code), { code }) as never);
     try {
       const res = await upload();
       expect(res.statusCode).toBe(status);
-      expect(files()).toEqual([]);
+      expect(await files()).toEqual([]);
+      expect(partials()).toEqual([]);
       expect(await s.ctx.db.selectFrom('uploads').select('name').execute()).toEqual([]);
       // Reads go on.
       expect((await call(s.app, 'GET', '/feed')).statusCode).toBe(200);
