@@ -12,6 +12,8 @@ import {
   request,
   RequestTimeoutError,
   setCache,
+  watchAnswers,
+  type AnswerEvent,
 } from './api';
 
 type FakeAnswer = { status: number; body?: string };
@@ -236,6 +238,28 @@ describe('offline cache', () => {
     expect(fetchMock.mock.calls.map(([, init]) => init.headers)).toEqual([
       { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
       { 'Content-Type': 'application/json' },
+    ]);
+  });
+
+  it('tells its watchers whether an answer came from the backend or from the store, and when it was stored', async () => {
+    const events: AnswerEvent[] = [];
+    const stop = watchAnswers((event) => events.push(event));
+    await AsyncStorage.setItem(
+      CACHE_KEYS.PISTES('morgins'),
+      JSON.stringify({ data: [{ piste_id: 'p1' }], timestamp: 1_700_000_000_000 }),
+    );
+    fetchMock.mockRejectedValueOnce(networkDown());
+    await api.getPistes('morgins');
+    fetchMock.mockResolvedValueOnce(json([{ piste_id: 'p2' }]));
+    await api.getPistes('morgins');
+    fetchMock.mockResolvedValueOnce(answer({ status: 503, body: 'down' }));
+    await expect(api.getForfaits('morgins')).rejects.toThrow('API 503');
+    stop();
+    fetchMock.mockResolvedValueOnce(json([]));
+    await api.getLifts('morgins');
+    expect(events).toEqual([
+      { source: 'store', key: 'orvo_cache_pistes_morgins', storedAt: 1_700_000_000_000 },
+      { source: 'backend' },
     ]);
   });
 

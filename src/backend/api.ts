@@ -84,6 +84,30 @@ export class AnswerShapeError extends SyntaxError {
   }
 }
 
+/** Where an answer came from: the backend (any success), or the store with the stored answer's time. */
+export type AnswerEvent = { source: 'backend' } | { source: 'store'; key: string; storedAt: number };
+
+const answerWatchers = new Set<(event: AnswerEvent) => void>();
+
+/** Calls the watcher for every answer from now on, until the returned function is called. */
+export function watchAnswers(watcher: (event: AnswerEvent) => void): () => void {
+  answerWatchers.add(watcher);
+  return () => {
+    answerWatchers.delete(watcher);
+  };
+}
+
+/** Tells the watchers where an answer came from (the client does; tests may too). */
+export function noteAnswer(event: AnswerEvent): void {
+  for (const watcher of [...answerWatchers]) {
+    try {
+      watcher(event);
+    } catch (error) {
+      console.error('Answer watcher error:', error);
+    }
+  }
+}
+
 function timeLimit(method: string, options: RequestOptions): number | null {
   if (options.timeoutMs !== undefined) return options.timeoutMs;
   return method === 'GET' ? REQUEST_TIMEOUT_MS : WRITE_TIMEOUT_MS;
@@ -123,6 +147,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     if (status < 200 || status > 299) {
       throw new Error(`API ${status}: ${text}`);
     }
+    noteAnswer({ source: 'backend' });
     // A success without a body (204 and the like) carries no value.
     if (text === '') return undefined as T;
     return JSON.parse(text) as T;
@@ -142,16 +167,22 @@ export async function setCache(key: string, value: unknown): Promise<void> {
   }
 }
 
-export async function getCache<T = unknown>(key: string): Promise<T | undefined> {
+/** The stored entry under the key, when it holds a value. */
+async function storedEntry(key: string): Promise<CacheEntry | undefined> {
   try {
     const text = await AsyncStorage.getItem(key);
     if (!text) return undefined;
     const entry = JSON.parse(text) as Partial<CacheEntry> | null;
     if (entry === null || typeof entry !== 'object') return undefined;
-    return entry.data === null || entry.data === undefined ? undefined : (entry.data as T);
+    if (entry.data === null || entry.data === undefined) return undefined;
+    return { data: entry.data, timestamp: typeof entry.timestamp === 'number' ? entry.timestamp : 0 };
   } catch {
     return undefined;
   }
+}
+
+export async function getCache<T = unknown>(key: string): Promise<T | undefined> {
+  return (await storedEntry(key))?.data as T | undefined;
 }
 
 /**
@@ -171,10 +202,11 @@ export async function cachedRequest<T>(
     void setCache(cacheKey, answer);
     return decoder.read(answer);
   } catch (error) {
-    const stored = await getCache(cacheKey);
-    if (stored === undefined || !decoder.fits(stored)) throw error;
+    const stored = await storedEntry(cacheKey);
+    if (stored === undefined || !decoder.fits(stored.data)) throw error;
     console.log(`[Offline] Serving cached data for ${path}`);
-    return decoder.read(stored);
+    noteAnswer({ source: 'store', key: cacheKey, storedAt: stored.timestamp });
+    return decoder.read(stored.data);
   }
 }
 

@@ -1,5 +1,6 @@
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { act, fireEvent, renderWithApp, screen, waitFor, within } from '@/test-utils';
+import { noteAnswer } from '@/backend/api';
 import type { Station } from '@/backend/records';
 import { liveStream } from '@/testEventStream';
 import { HomeScreen } from './HomeScreen';
@@ -459,7 +460,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('station-picker')).toBeTruthy();
   });
 
-  it('leaves the lists untouched when a load fails', async () => {
+  it("never shows a resort's lists under another: with nothing live or stored it says so", async () => {
     const api = backend({
       champery: {
         pistes: [{ piste_id: 'a', status: 'open', difficulty: 'blue' }],
@@ -469,14 +470,64 @@ describe('HomeScreen', () => {
     });
     await renderHome(api);
     await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));
+    expect(screen.getByTestId('alert-banner')).toBeTruthy();
 
     await pickStation('Zermatt');
     await waitFor(() => expect(api.getPistes).toHaveBeenCalledWith('zermatt'));
     await act(async () => {});
-    expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes');
-    expect(screen.getByTestId('alert-banner')).toBeTruthy();
+    expect(screen.getByTestId('no-offline-data')).toHaveTextContent(
+      /Aucune donnée disponible hors ligne pour Zermatt$/,
+    );
+    expect(screen.queryByTestId('pistes-count')).toBeNull();
+    expect(screen.queryByTestId('alert-banner')).toBeNull();
     expect(api.getBusinessUpdates).not.toHaveBeenCalledWith('zermatt');
     expect(errorLog).toHaveBeenCalledWith('Failed to load dashboard:', expect.any(Error));
+  });
+
+  it('clears the previous resort at once, before the new one answers', async () => {
+    const api = backend({ champery: { pistes: [{ status: 'open' }], alerts: [{ title: 'Brouillard' }] } });
+    await renderHome(api);
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));
+    api.getPistes.mockImplementation(() => new Promise(() => {}));
+    await pickStation('Zermatt');
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 pistes');
+    expect(screen.queryByTestId('alert-banner')).toBeNull();
+  });
+
+  it('tells the age of stored answers, hides LIVE, and goes live again when the backend answers', async () => {
+    const storedAt = new Date(2026, 11, 23, 14, 5).getTime();
+    let offline = true;
+    const api = backend();
+    const live = api.getPistes.getMockImplementation()!;
+    api.getPistes.mockImplementation(async (id?: string) => {
+      if (offline) noteAnswer({ source: 'store', key: `orvo_cache_pistes_${id}`, storedAt });
+      return live(id);
+    });
+    await renderHome(api);
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-age')).toHaveTextContent(
+        /Hors ligne · données du 23\.12\. à 14:05$/,
+      ),
+    );
+    expect(screen.queryByText('LIVE')).toBeNull();
+    const loads = api.getPistes.mock.calls.length;
+
+    // Any request that gets an answer means the backend is back: home reloads by itself.
+    offline = false;
+    await act(async () => noteAnswer({ source: 'backend' }));
+    await waitFor(() => expect(screen.queryByTestId('offline-age')).toBeNull());
+    expect(api.getPistes.mock.calls.length).toBe(loads + 1);
+    expect(screen.getByText('LIVE')).toBeTruthy();
+  });
+
+  it('refreshes with "Actualiser"', async () => {
+    const api = backend();
+    await renderHome(api);
+    await waitFor(() => expect(api.getPistes).toHaveBeenCalledTimes(1));
+    api.getPistes.mockResolvedValueOnce([{ status: 'open' }, { status: 'closed' }]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Actualiser' })));
+    expect(api.getPistes).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/2 pistes');
   });
 
   it('drops the answers of a resort that is no longer selected', async () => {

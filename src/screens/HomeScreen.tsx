@@ -11,6 +11,7 @@ import { AlertBanner } from './home/AlertBanner';
 import { CommunityStrip } from './home/CommunityStrip';
 import { LanguageSheet } from './home/LanguageSheet';
 import { LatestNews } from './home/LatestNews';
+import { NoOfflineData, OfflineAge, RefreshButton } from './home/OfflineState';
 import { isStationClosed } from './home/newsLogic';
 import { ResortView } from './home/ResortView';
 import { StationPicker, StationSelector } from './home/StationSelector';
@@ -28,7 +29,8 @@ export function HomeScreen() {
   const [languageOpen, setLanguageOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const stationId = selectedStation?.station_id;
-  const { pistes, lifts, alerts, posts, updates, refreshing, onRefresh } = useDashboard(stationId);
+  const { pistes, lifts, alerts, posts, updates, unavailable, storedAt, refreshing, onRefresh } =
+    useDashboard(stationId);
   const closed = isStationClosed(alerts);
   const pulse = useAlertPulse(alerts.length, closed);
   const news = useNewsRotation(updates.length);
@@ -73,6 +75,7 @@ export function HomeScreen() {
         <View style={styles.topRow}>
           <WeatherStrip station={selectedStation} />
           <LanguageButton language={language} onPress={() => setLanguageOpen(true)} />
+          <RefreshButton refreshing={refreshing} onPress={() => void onRefresh()} />
         </View>
         <StationSelector
           station={selectedStation}
@@ -80,14 +83,19 @@ export function HomeScreen() {
           open={pickerOpen}
           onPress={() => setPickerOpen((open) => !open)}
         />
-        <StatusSummary
-          pistes={pistes}
-          lifts={lifts}
-          pistesLabel={t('pistes')}
-          liftsLabel={t('lifts')}
-          open={panelOpen}
-          onPress={() => setPanelOpen((open) => !open)}
-        />
+        {storedAt !== undefined ? <OfflineAge storedAt={storedAt} /> : null}
+        {unavailable ? (
+          <NoOfflineData name={selectedStation?.name ?? ''} />
+        ) : (
+          <StatusSummary
+            pistes={pistes}
+            lifts={lifts}
+            pistesLabel={t('pistes')}
+            liftsLabel={t('lifts')}
+            open={panelOpen}
+            onPress={() => setPanelOpen((open) => !open)}
+          />
+        )}
         <UpdatedAgo iso={newestUpdate([...pistes, ...lifts])} style={styles.statusAge} testID="status-age" />
         {pickerOpen ? (
           <StationPicker stations={stations} selectedId={stationId} onPick={pickStation} />
@@ -100,7 +108,11 @@ export function HomeScreen() {
           opacity={pulse}
           onPress={() => router.push('/services?section=alerts')}
         />
-        <ResortView station={selectedStation} snowLabel={t('snow')} />
+        <ResortView
+          station={selectedStation}
+          snowLabel={t('snow')}
+          live={storedAt === undefined && !unavailable}
+        />
         <LatestNews
           updates={updates}
           index={news.index}

@@ -12,10 +12,15 @@ import { webcamPageFor } from './webcams';
 
 const LIVE_RED = '#EF4444';
 
-type Props = { station: Station | undefined; snowLabel: string };
+type Props = {
+  station: Station | undefined;
+  snowLabel: string;
+  /** False while home shows stored answers: nothing may then look live. */
+  live?: boolean;
+};
 
 /** The resort's live webcam, or the large weather card when it has none, then its description. */
-export function ResortView({ station, snowLabel }: Props) {
+export function ResortView({ station, snowLabel, live = true }: Props) {
   const page = webcamPageFor(station?.station_id);
   const name = station?.name ?? '';
   const description = station?.description ?? '';
@@ -25,8 +30,12 @@ export function ResortView({ station, snowLabel }: Props) {
     return (
       <View style={styles.section}>
         <View style={styles.liveRow}>
-          <View style={styles.liveDot} />
-          <Text style={styles.live}>LIVE</Text>
+          {live ? (
+            <>
+              <View style={styles.liveDot} />
+              <Text style={styles.live}>LIVE</Text>
+            </>
+          ) : null}
           <Text style={styles.liveName} numberOfLines={1}>
             {name}
           </Text>

@@ -1,4 +1,4 @@
-import { ANSWERS } from '@/backend/api';
+import { ANSWERS, noteAnswer, watchAnswers } from '@/backend/api';
 import { fetchDashboard, type DashboardApi } from './loadDashboard';
 import { WEBCAM_PAGES, WEBCAM_PAGE_URL, webcamPageFor } from './webcams';
 import { PDS_STATIONS } from '@/core/constants';
@@ -30,8 +30,20 @@ function reading(fake: ReturnType<typeof fakeApi>): DashboardApi {
 }
 
 function sink(current = () => true) {
-  return { isCurrent: jest.fn(current), applyLists: jest.fn(), applyUpdates: jest.fn() };
+  return {
+    isCurrent: jest.fn(current),
+    applyLists: jest.fn(),
+    applyState: jest.fn(),
+    applyUpdates: jest.fn(),
+  };
 }
+
+/** An answer served from the store, as the client reports it. */
+const stored = (key: string, storedAt: number, answer: unknown) =>
+  jest.fn(async () => {
+    noteAnswer({ source: 'store', key, storedAt });
+    return answer;
+  });
 
 describe('fetchDashboard', () => {
   let errorLog: jest.SpyInstance;
@@ -62,16 +74,61 @@ describe('fetchDashboard', () => {
     });
     expect(api.getBusinessUpdates).toHaveBeenCalledWith('morgins');
     expect(out.applyUpdates).toHaveBeenCalledWith([{ entity_name: 'Bar' }]);
+    expect(out.applyState).toHaveBeenCalledWith({ unavailable: false });
   });
 
-  it('changes nothing and skips the news when one of the four fails', async () => {
-    const api = fakeApi({ getAlerts: jest.fn().mockRejectedValue(new Error('API 500: boom')) });
+  it.each([['getPistes'], ['getLifts'], ['getAlerts']] as const)(
+    'shows none of the resort when %s has no answer, live or stored, and skips the news',
+    async (failing) => {
+      const api = fakeApi({ [failing]: jest.fn().mockRejectedValue(new Error('API 500: boom')) });
+      const out = sink();
+      await expect(fetchDashboard(reading(api), 'morgins', out, watchAnswers)).resolves.toBeUndefined();
+      expect(out.applyLists).toHaveBeenCalledWith({
+        pistes: [],
+        lifts: [],
+        alerts: [],
+        posts: expect.any(Array),
+      });
+      expect(out.applyState).toHaveBeenCalledWith({ unavailable: true });
+      expect(out.applyUpdates).toHaveBeenCalledWith([]);
+      expect(api.getBusinessUpdates).not.toHaveBeenCalled();
+      expect(errorLog).toHaveBeenCalledWith('Failed to load dashboard:', expect.any(Error));
+    },
+  );
+
+  it('keeps the shown feed when only the feed fails', async () => {
     const out = sink();
-    await expect(fetchDashboard(reading(api), 'morgins', out)).resolves.toBeUndefined();
-    expect(out.applyLists).not.toHaveBeenCalled();
-    expect(out.applyUpdates).not.toHaveBeenCalled();
-    expect(api.getBusinessUpdates).not.toHaveBeenCalled();
-    expect(errorLog).toHaveBeenCalledWith('Failed to load dashboard:', expect.any(Error));
+    await fetchDashboard(
+      reading(fakeApi({ getFeed: jest.fn().mockRejectedValue(new Error('offline')) })),
+      'morgins',
+      out,
+    );
+    expect(out.applyLists.mock.calls[0][0]).not.toHaveProperty('posts');
+    expect(out.applyLists.mock.calls[0][0].pistes).toEqual([{ piste_id: 'p1' }]);
+    expect(out.applyState).toHaveBeenCalledWith({ unavailable: false });
+  });
+
+  it('tells the oldest time among the stored answers it shows, and only those of this load', async () => {
+    const api = fakeApi({
+      getPistes: stored('orvo_cache_pistes_morgins', 5_000, [{ piste_id: 'p1' }]),
+      getLifts: stored('orvo_cache_lifts_morgins', 3_000, [{ lift_id: 'l1' }]),
+      // Another resort's stored answer arriving meanwhile says nothing about this one.
+      getAlerts: stored('orvo_cache_alerts_torgon', 1_000, []),
+      getFeed: stored('orvo_cache_feed', 4_000, []),
+    });
+    const out = sink();
+    await fetchDashboard(reading(api), 'morgins', out);
+    expect(out.applyState).toHaveBeenCalledWith({ unavailable: false, storedAt: 3_000 });
+
+    // A resort with nothing shown counts only the stored feed.
+    const none = fakeApi({
+      getPistes: stored('orvo_cache_pistes_morgins', 1_000, [{ piste_id: 'p1' }]),
+      getLifts: jest.fn().mockRejectedValue(new Error('offline')),
+      getFeed: stored('orvo_cache_feed', 4_000, []),
+    });
+    const empty = sink();
+    await fetchDashboard(reading(none), 'morgins', empty);
+    expect(empty.applyState).toHaveBeenCalledWith({ unavailable: true, storedAt: 4_000 });
   });
 
   it.each([

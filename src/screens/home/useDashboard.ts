@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api } from '@/backend/api';
+import { api, watchAnswers } from '@/backend/api';
 import type { BusinessUpdate, FeedPost, Lift, Piste, SafetyAlert } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
 import { useLiveStatus } from '@/backend/useLiveStatus';
-import { fetchDashboard } from './loadDashboard';
+import { onBackOnline } from '@/platform/connectivity';
+import { fetchDashboard, type DashboardState } from './loadDashboard';
+
+/** A success elsewhere refreshes an offline home at most this often. */
+const RECONNECT_REFRESH_MS = 10_000;
 
 export interface Dashboard {
   pistes: Piste[];
@@ -11,21 +15,43 @@ export interface Dashboard {
   alerts: SafetyAlert[];
   posts: FeedPost[];
   updates: BusinessUpdate[];
+  /** Neither the backend nor the store had the resort's lists. */
+  unavailable: boolean;
+  /** The oldest time among the stored answers shown because the backend failed; undefined when live. */
+  storedAt: number | undefined;
   refreshing: boolean;
   loadDashboard: () => Promise<void>;
   onRefresh: () => Promise<void>;
 }
 
-/** The selected resort's lists, loaded on start and on every change of resort. */
+const LIVE: DashboardState = { unavailable: false };
+
+/**
+ * The selected resort's lists, loaded on start and on every change of resort. A change clears
+ * the previous resort's lists at once: what shows is this resort's, from the backend or its own
+ * stored answers, or nothing. Coming back online refreshes an offline home.
+ */
 export function useDashboard(stationId: string | undefined): Dashboard {
+  const [shownFor, setShownFor] = useState(stationId);
   const [pistes, setPistes] = useState<Piste[]>([]);
   const [lifts, setLifts] = useState<Lift[]>([]);
   const [alerts, setAlerts] = useState<SafetyAlert[]>([]);
   const [posts, setPosts] = useState<FeedPost[]>([]);
   const [updates, setUpdates] = useState<BusinessUpdate[]>([]);
+  const [state, setState] = useState<DashboardState>(LIVE);
   const [refreshing, setRefreshing] = useState(false);
+  if (shownFor !== stationId) {
+    setShownFor(stationId);
+    setPistes([]);
+    setLifts([]);
+    setAlerts([]);
+    setUpdates([]);
+    setState(LIVE);
+  }
   const latest = useLatest(stationId);
   const mounted = useRef(true);
+  const loading = useRef(0);
+  const offline = state.unavailable || state.storedAt !== undefined;
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -35,16 +61,22 @@ export function useDashboard(stationId: string | undefined): Dashboard {
 
   const loadDashboard = useCallback(async () => {
     const { key, isCurrent } = latest.begin();
-    await fetchDashboard(api, key, {
-      isCurrent,
-      applyLists: (lists) => {
-        setPistes(lists.pistes);
-        setLifts(lists.lifts);
-        setAlerts(lists.alerts);
-        setPosts(lists.posts);
-      },
-      applyUpdates: setUpdates,
-    });
+    loading.current += 1;
+    try {
+      await fetchDashboard(api, key, {
+        isCurrent,
+        applyLists: (lists) => {
+          setPistes(lists.pistes);
+          setLifts(lists.lifts);
+          setAlerts(lists.alerts);
+          if (lists.posts) setPosts(lists.posts);
+        },
+        applyState: setState,
+        applyUpdates: setUpdates,
+      });
+    } finally {
+      loading.current -= 1;
+    }
   }, [latest]);
 
   useEffect(() => {
@@ -61,6 +93,25 @@ export function useDashboard(stationId: string | undefined): Dashboard {
     onResync: () => void loadDashboard(),
   });
 
+  // Back online: the browser says so, or a request of any screen gets an answer.
+  const lastReconnect = useRef(0);
+  useEffect(() => {
+    if (!offline) return;
+    const refresh = () => {
+      if (loading.current > 0 || Date.now() - lastReconnect.current < RECONNECT_REFRESH_MS) return;
+      lastReconnect.current = Date.now();
+      void loadDashboard();
+    };
+    const stopOnline = onBackOnline(refresh);
+    const stopWatching = watchAnswers((event) => {
+      if (event.source === 'backend') refresh();
+    });
+    return () => {
+      stopOnline();
+      stopWatching();
+    };
+  }, [offline, loadDashboard]);
+
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -70,5 +121,16 @@ export function useDashboard(stationId: string | undefined): Dashboard {
     }
   }, [loadDashboard]);
 
-  return { pistes, lifts, alerts, posts, updates, refreshing, loadDashboard, onRefresh };
+  return {
+    pistes,
+    lifts,
+    alerts,
+    posts,
+    updates,
+    unavailable: state.unavailable,
+    storedAt: state.storedAt,
+    refreshing,
+    loadDashboard,
+    onRefresh,
+  };
 }

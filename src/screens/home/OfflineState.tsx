@@ -1,0 +1,82 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CARD, COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
+import { noOfflineData, offlineAgeText } from './offlineAge';
+
+/** Between the resort selector and the summary bar while home shows stored answers. */
+export function OfflineAge({ storedAt }: { storedAt: number }) {
+  return (
+    <View style={styles.age} testID="offline-age" accessibilityLiveRegion="polite">
+      <Ionicons name="cloud-offline-outline" size={14} color={OFFLINE_TEXT} />
+      <Text style={styles.ageText}>{offlineAgeText(storedAt)}</Text>
+    </View>
+  );
+}
+
+/** In place of the counts when neither the backend nor the store has the resort's lists. */
+export function NoOfflineData({ name }: { name: string }) {
+  return (
+    <View style={styles.empty} testID="no-offline-data" accessibilityRole="alert">
+      <Ionicons name="cloud-offline-outline" size={16} color={OFFLINE_TEXT} />
+      <Text style={styles.emptyText}>{noOfflineData(name)}</Text>
+    </View>
+  );
+}
+
+/** Refreshes home on every platform (pull-to-refresh stays on phones). */
+export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Actualiser"
+      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      disabled={refreshing}
+      onPress={onPress}
+      style={styles.refresh}
+      testID="refresh-button"
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={COLORS.accent} />
+      ) : (
+        <Ionicons name="refresh" size={22} color={COLORS.accent} />
+      )}
+    </Pressable>
+  );
+}
+
+// Amber of the warning hue, dark enough for AA on the light background.
+const OFFLINE_TEXT = '#92400E';
+
+const styles = StyleSheet.create({
+  age: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.xs,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs,
+    backgroundColor: '#FEF3C7',
+  },
+  ageText: { fontSize: FONT_SIZES.small, fontWeight: '600', color: OFFLINE_TEXT },
+  empty: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    minHeight: 44,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm + 2,
+    ...CARD,
+    borderTopLeftRadius: 0,
+    borderTopRightRadius: 0,
+    borderTopWidth: 0,
+  },
+  emptyText: { flex: 1, fontSize: FONT_SIZES.footnote, fontWeight: '600', color: OFFLINE_TEXT },
+  refresh: {
+    width: 52,
+    minHeight: 52,
+    marginLeft: SPACING.sm,
+    borderRadius: RADIUS.lg,
+    ...GLASS_SURFACE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
