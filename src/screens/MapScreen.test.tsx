@@ -1,3 +1,5 @@
+import { Pressable } from 'react-native';
+import { useApp } from '@/core/AppProvider';
 import { act, fireEvent, renderWithApp, screen, waitFor } from '@/test-utils';
 import type { Station } from '@/backend/records';
 import type { WebFrameProps } from '@/platform/WebFrame';
@@ -125,7 +127,39 @@ describe('MapScreen with an area resort', () => {
   });
 });
 
+function ResortSwitch({ to }: { to: Station }) {
+  const { setSelectedStation } = useApp();
+  return <Pressable accessibilityLabel={`switch to ${to.name}`} onPress={() => setSelectedStation(to)} />;
+}
+
 describe('MapScreen with a resort outside the area', () => {
+  it("never shows one resort's markers on another's map, and starts the new one from the first layers", async () => {
+    const zermatt: Station = { ...verbier, station_id: 'zermatt', name: 'Zermatt' };
+    const getAlerts = jest.fn(async (id: string) =>
+      id === 'verbier'
+        ? [{ title: 'Verbier A1', severity: 'low', latitude: 46.09, longitude: 7.21 }]
+        : new Promise<never>(() => {}),
+    );
+    const fakes = { getPlaces: jest.fn().mockResolvedValue({ places: [] }), getAlerts };
+    renderWithApp(
+      <>
+        <MapScreen />
+        <ResortSwitch to={zermatt} />
+      </>,
+      { stations: [verbier], api: fakes },
+    );
+    await screen.findByText('Verbier');
+    const chosen = () => screen.getByRole('button', { name: 'Alertas' }).props.accessibilityState?.selected;
+    fireEvent.press(screen.getByRole('button', { name: 'Alertas' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['Verbier A1']));
+    expect(chosen()).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('switch to Zermatt'));
+    await screen.findByText('Zermatt');
+    expect(markerTitles()).toEqual([]);
+    expect(chosen()).toBe(false);
+  });
+
   it('shows the chips in order and reloads on every press, adding and removing layers', async () => {
     const { api } = await renderMap([verbier], {
       getPlaces: jest.fn((_id: string, category: string) =>

@@ -38,6 +38,9 @@ export function MapScreen() {
   if (shownStation !== selectedStation) {
     setShownStation(selectedStation);
     setOwnMapChosen(false);
+    // Markers and layer choice belong to the resort: a new one starts from none and the first layers.
+    setMarkers([]);
+    setActiveLayers([...INITIAL_LAYERS]);
     if (isAreaResort) setLoading(false);
   }
   const mode: MapMode = isAreaResort && !ownMapChosen ? 'pds' : 'osm';
@@ -57,6 +60,7 @@ export function MapScreen() {
 
   useEffect(() => {
     if (!selectedStation) return;
+    layersRef.current = [...INITIAL_LAYERS];
     if (isPdsStation(selectedStation.station_id)) {
       // A run still out for the previous resort must not land on this one.
       latest.drop();

@@ -275,7 +275,33 @@ describe('sections', () => {
     expect(getSBB).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('services-loading')).toBeNull();
     expect(errorLog).toHaveBeenCalled();
+    expect(screen.queryByTestId('section-no-data')).toBeNull();
   });
+
+  it.each([
+    ['alerts', 'getAlerts', [{ alert_id: 'a1', title: 'Vent Champéry', severity: 'high' }], 'Vent Champéry'],
+    ['forfaits', 'getForfaits', [{ forfait_id: 'f1', name: 'Journée Champéry' }], 'Journée Champéry'],
+    ['transport', 'getSBB', [{ schedule_id: 's1', departure: 'Champéry-Village' }], 'Champéry-Village'],
+  ] as const)(
+    'shows the %s of the selected resort only, and says so when the new one has none live or stored',
+    async (section, operation, champery, shown) => {
+      const load = jest.fn(async (id: string) => {
+        if (id === 'champery') return champery;
+        throw new TypeError('Network request failed');
+      });
+      await renderServices({ api: backend({ [operation]: load }), params: { section }, switchTo: ZERMATT });
+      expect(screen.getByText(new RegExp(shown))).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
+      await settle();
+      expect(load).toHaveBeenLastCalledWith('zermatt');
+      expect(screen.queryByText(new RegExp(shown))).toBeNull();
+      expect(screen.getByTestId('section-no-data')).toHaveTextContent(
+        /Aucune donnée disponible hors ligne pour Zermatt/,
+      );
+      expect(screen.queryByText('Aucune alerte active')).toBeNull();
+    },
+  );
 });
 
 describe('in-app browser', () => {

@@ -11,6 +11,7 @@ import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { isWebUrl } from '@/platform/opener';
 import { AlertsSection } from './services/AlertsSection';
+import { NoDataCard } from './services/NoDataCard';
 import { InAppBrowserSheet } from './services/InAppBrowserSheet';
 import { Overview } from './services/Overview';
 import { ForfaitList, PurchaseLayers, usePurchase } from './services/passes';
@@ -50,7 +51,7 @@ export function ServicesScreen() {
 
   const [activeSection, setActiveSection] = useState<ActiveSection>('overview');
   const [browser, setBrowser] = useState({ url: '', title: '' });
-  const loads = useSectionLoads();
+  const loads = useSectionLoads(stationId);
   const { loadSection, loadAlerts, showAlerts, refreshAlerts } = loads;
   const worker = useWorkerArea(stationId, loadAlerts);
   const weather = useWeather(stationId);
@@ -126,7 +127,11 @@ export function ServicesScreen() {
           />
         );
       case 'forfaits':
-        return <ForfaitList forfaits={loads.forfaits} openPurchase={purchase.openPurchase} />;
+        return loads.unavailable.forfaits ? (
+          <NoDataCard stationName={stationName ?? ''} />
+        ) : (
+          <ForfaitList forfaits={loads.forfaits} openPurchase={purchase.openPurchase} />
+        );
       case 'hotels':
       case 'restaurants':
       case 'bars':
@@ -143,6 +148,7 @@ export function ServicesScreen() {
         return (
           <TransportSection
             departures={loads.departures}
+            departuresUnavailableFor={loads.unavailable.departures ? (stationName ?? '') : undefined}
             openPurchase={purchase.openPurchase}
             search={transportSearch}
           />
@@ -152,7 +158,14 @@ export function ServicesScreen() {
       case 'routes':
         return <RouteCalculator section={routeSection} />;
       case 'alerts':
-        return <AlertsSection alerts={loads.alerts} stationName={stationName ?? ''} worker={worker} />;
+        return (
+          <AlertsSection
+            alerts={loads.alerts}
+            unavailable={loads.unavailable.alerts}
+            stationName={stationName ?? ''}
+            worker={worker}
+          />
+        );
     }
   };
 

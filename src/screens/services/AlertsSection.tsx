@@ -5,6 +5,7 @@ import { Card } from '@/components/Card';
 import { UpdatedAgo } from '@/components/UpdatedAgo';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
+import { NoDataCard } from './NoDataCard';
 import { RescueCard } from './RescueCard';
 import { WorkerAreaView } from './WorkerArea';
 import type { WorkerArea } from './useWorkerArea';
@@ -48,17 +49,22 @@ export function AlertCard({ alert }: { alert: SafetyAlert }) {
 
 export function AlertsSection({
   alerts,
+  unavailable = false,
   stationName,
   worker,
 }: {
   alerts: SafetyAlert[];
+  /** Neither the backend nor the store had the resort's alerts: "no alert" would be untrue. */
+  unavailable?: boolean;
   stationName: string;
   worker: WorkerArea;
 }) {
   return (
     <View style={styles.section}>
       <RescueCard />
-      {alerts.length > 0 ? (
+      {unavailable ? (
+        <NoDataCard stationName={stationName} />
+      ) : alerts.length > 0 ? (
         alerts.map((alert, index) => <AlertCard key={`${index}-${alert.alert_id ?? ''}`} alert={alert} />)
       ) : (
         <Card style={[styles.card, styles.emptyCard]}>

@@ -6,9 +6,12 @@ import type { ActiveSection } from './sections';
 
 export interface SectionLoads {
   loading: boolean;
+  /** The selected resort's lists only; another resort's answers are never shown. */
   forfaits: Forfait[];
   departures: TransportSchedule[];
   alerts: SafetyAlert[];
+  /** Lists that neither the backend nor the store had for the selected resort. */
+  unavailable: { forfaits: boolean; departures: boolean; alerts: boolean };
   loadSection: (section: ActiveSection, stationId: string | undefined) => Promise<void>;
   loadAlerts: (stationId: string | undefined) => Promise<void>;
   /** A list of the resort's alerts that came from elsewhere (its event stream). */
@@ -17,26 +20,38 @@ export interface SectionLoads {
   refreshAlerts: (stationId: string | undefined) => Promise<void>;
 }
 
+/** A list with the resort it belongs to; `failed` when that resort's load found nothing. */
+type Held<T> = { stationId: string; list: T[]; failed: boolean };
+
 /**
  * The lists the hub loads, with one shared busy flag. Only the newest load applies its answer
  * and clears the flag, so a slow answer for an earlier resort never replaces the current one.
  */
-export function useSectionLoads(): SectionLoads {
+export function useSectionLoads(stationId: string | undefined): SectionLoads {
   const [loading, setLoading] = useState(false);
-  const [forfaits, setForfaits] = useState<Forfait[]>([]);
-  const [departures, setDepartures] = useState<TransportSchedule[]>([]);
-  const [alerts, setAlerts] = useState<SafetyAlert[]>([]);
+  const [forfaits, setForfaits] = useState<Held<Forfait> | null>(null);
+  const [departures, setDepartures] = useState<Held<TransportSchedule> | null>(null);
+  const [alerts, setAlerts] = useState<Held<SafetyAlert> | null>(null);
   const latest = useLatest();
 
   const run = useCallback(
-    async <T>(load: () => Promise<T[]>, apply: (list: T[]) => void, prefix: string) => {
+    async <T>(
+      id: string,
+      load: () => Promise<T[]>,
+      apply: (change: (held: Held<T> | null) => Held<T> | null) => void,
+      prefix: string,
+    ) => {
       const { isCurrent } = latest.begin();
       setLoading(true);
       try {
-        const answer = await load();
-        if (isCurrent()) apply(answer);
+        const list = await load();
+        if (isCurrent()) apply(() => ({ stationId: id, list, failed: false }));
       } catch (error) {
         console.error(prefix, error);
+        // An earlier answer for the same resort still stands; anything else is unknown.
+        if (isCurrent()) {
+          apply((held) => (held && held.stationId === id ? held : { stationId: id, list: [], failed: true }));
+        }
       } finally {
         if (isCurrent()) setLoading(false);
       }
@@ -45,46 +60,56 @@ export function useSectionLoads(): SectionLoads {
   );
 
   const loadSection = useCallback(
-    async (section: ActiveSection, stationId: string | undefined) => {
-      if (!stationId) return;
+    async (section: ActiveSection, id: string | undefined) => {
+      if (!id) return;
       if (section === 'forfaits') {
-        await run<Forfait>(() => api.getForfaits(stationId), setForfaits, 'Failed to load forfaits:');
+        await run<Forfait>(id, () => api.getForfaits(id), setForfaits, 'Failed to load forfaits:');
       } else if (section === 'transport') {
-        await run<TransportSchedule>(
-          () => api.getSBB(stationId),
-          setDepartures,
-          'Failed to load departures:',
-        );
+        await run<TransportSchedule>(id, () => api.getSBB(id), setDepartures, 'Failed to load departures:');
       }
     },
     [run],
   );
 
   const loadAlerts = useCallback(
-    async (stationId: string | undefined) => {
-      if (!stationId) return;
-      await run<SafetyAlert>(() => api.getAlerts(stationId), setAlerts, 'Failed to load alerts:');
+    async (id: string | undefined) => {
+      if (!id) return;
+      await run<SafetyAlert>(id, () => api.getAlerts(id), setAlerts, 'Failed to load alerts:');
     },
     [run],
   );
 
-  const refreshAlerts = useCallback(async (stationId: string | undefined) => {
-    if (!stationId) return;
+  const showAlerts = useCallback(
+    (list: SafetyAlert[]) => {
+      if (stationId) setAlerts({ stationId, list, failed: false });
+    },
+    [stationId],
+  );
+
+  const refreshAlerts = useCallback(async (id: string | undefined) => {
+    if (!id) return;
     try {
-      setAlerts(await api.getAlerts(stationId));
+      const list = await api.getAlerts(id);
+      setAlerts({ stationId: id, list, failed: false });
     } catch (error) {
       console.error('Failed to load alerts:', error);
     }
   }, []);
 
+  const own = <T>(held: Held<T> | null) => (held && held.stationId === stationId ? held : undefined);
   return {
     loading,
-    forfaits,
-    departures,
-    alerts,
+    forfaits: own(forfaits)?.list ?? [],
+    departures: own(departures)?.list ?? [],
+    alerts: own(alerts)?.list ?? [],
+    unavailable: {
+      forfaits: own(forfaits)?.failed ?? false,
+      departures: own(departures)?.failed ?? false,
+      alerts: own(alerts)?.failed ?? false,
+    },
     loadSection,
     loadAlerts,
-    showAlerts: setAlerts,
+    showAlerts,
     refreshAlerts,
   };
 }

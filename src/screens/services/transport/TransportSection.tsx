@@ -4,6 +4,7 @@ import type { TransportSchedule } from '@/backend/records';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
+import { NoDataCard } from '../NoDataCard';
 import { ConnectionCard } from './ConnectionCard';
 import { connectionCountText } from './format';
 import { ScheduleCard } from './ScheduleCard';
@@ -15,10 +16,13 @@ export { useTransportSearch, type TransportSearch };
 
 export function TransportSection({
   departures,
+  departuresUnavailableFor,
   openPurchase,
   search: held,
 }: {
   departures: TransportSchedule[];
+  /** The resort's name when its departures could not be had at all. */
+  departuresUnavailableFor?: string;
   openPurchase: (item: TransportSchedule, kind: 'transport') => void;
   /** State held by the screen; without it the section keeps its own for as long as it is shown. */
   search?: TransportSearch;
@@ -80,6 +84,9 @@ export function TransportSection({
             <Ionicons name="time" size={18} color={COLORS.accent} />
             <SectionTitle style={styles.headingText}>Prochains départs</SectionTitle>
           </View>
+          {departuresUnavailableFor !== undefined ? (
+            <NoDataCard stationName={departuresUnavailableFor} />
+          ) : null}
           {departures.map((schedule, index) => (
             <ScheduleCard
               key={schedule.schedule_id ?? `schedule-${index}`}

@@ -1,0 +1,22 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text } from 'react-native';
+import { Card } from '@/components/Card';
+import { FONT_SIZES, SPACING } from '@/core/theme';
+import { noOfflineData } from '../home/offlineAge';
+
+const OFFLINE_TEXT = '#92400E';
+
+/** In place of a section's list when neither the backend nor the store had it for the resort. */
+export function NoDataCard({ stationName }: { stationName: string }) {
+  return (
+    <Card style={styles.card} testID="section-no-data" accessibilityRole="alert">
+      <Ionicons name="cloud-offline-outline" size={32} color={OFFLINE_TEXT} />
+      <Text style={styles.text}>{noOfflineData(stationName)}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', padding: SPACING.lg, gap: SPACING.sm },
+  text: { fontSize: FONT_SIZES.callout, fontWeight: '600', color: OFFLINE_TEXT, textAlign: 'center' },
+});
