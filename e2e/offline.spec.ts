@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, waitForApp } from './fixtures';
 import { startOwnServer, type OwnServer } from './ownServer';
 
@@ -11,12 +12,29 @@ test.afterEach(async () => {
   await server.stop();
 });
 
+const OFFLINE_LINE = /Hors ligne · données de \d\d:\d\d$/;
+
+async function pickResort(page: Page, name: string) {
+  await page.getByTestId('station-selector').click();
+  await page.getByTestId('station-picker').getByRole('button', { name, exact: true }).click();
+  await expect(page.getByTestId('selected-station-name')).toHaveText(name);
+}
+
+/** Opens home on the own server and waits for the first resort's live counts. */
+async function openLive(page: Page): Promise<string> {
+  await openApp(page, `${server.base}/`);
+  const pistes = page.getByTestId('pistes-count');
+  await expect(pistes).toHaveText(/^\d+\/\d+ pistes$/);
+  await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('offline-age')).toHaveCount(0);
+  return (await pistes.textContent())!;
+}
+
 test.describe('with no signal', () => {
-  test('a reload with the server stopped opens the installed app on the stored answers', async ({ page }) => {
-    await openApp(page, `${server.base}/`);
-    const pistes = page.getByTestId('pistes-count');
-    await expect(pistes).toHaveText(/^\d+\/\d+ pistes$/);
-    const shown = await pistes.textContent();
+  test('a reload with the server stopped opens the installed app on the stored answers, with their age', async ({
+    page,
+  }) => {
+    const shown = await openLive(page);
     const manifest = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(await (await page.request.get(`${server.base}${manifest}`)).json()).toMatchObject({
       name: 'Orvo',
@@ -32,6 +50,67 @@ test.describe('with no signal', () => {
     await page.reload();
     await waitForApp(page);
     await expect(page.getByTestId('selected-station-name')).toHaveText('Champéry');
-    await expect(pistes).toHaveText(shown!);
+    await expect(page.getByTestId('pistes-count')).toHaveText(shown);
+    await expect(page.getByTestId('offline-age')).toHaveText(OFFLINE_LINE);
+    await expect(page.getByText('LIVE', { exact: true })).toHaveCount(0);
+  });
+
+  test("switching resort with the server stopped never shows the previous resort's state", async ({
+    page,
+  }) => {
+    const shown = await openLive(page);
+    await expect(page.getByTestId('alert-banner')).toBeVisible();
+    await server.stop();
+
+    await pickResort(page, 'Morgins');
+    await expect(page.getByTestId('no-offline-data')).toContainText(
+      'Aucune donnée disponible hors ligne pour Morgins',
+    );
+    await expect(page.getByTestId('pistes-count')).toHaveCount(0);
+    await expect(page.getByTestId('alert-banner')).toHaveCount(0);
+
+    // Champéry's own stored answers come back with their age.
+    await pickResort(page, 'Champéry');
+    await expect(page.getByTestId('pistes-count')).toHaveText(shown);
+    await expect(page.getByTestId('offline-age')).toHaveText(OFFLINE_LINE);
+
+    // The services sections follow the same rule.
+    await pickResort(page, 'Morgins');
+    await page.getByRole('tab', { name: 'Services' }).click();
+    await page.getByRole('button', { name: 'Alertes', exact: true }).click();
+    await expect(page.getByTestId('section-no-data')).toContainText(
+      'Aucune donnée disponible hors ligne pour Morgins',
+    );
+    await expect(page.getByText('Aucune alerte active')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Appeler le 144' })).toBeVisible();
+  });
+
+  test('a backend that accepts and never answers serves the stored answers within the time limit', async ({
+    page,
+  }) => {
+    const shown = await openLive(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    server.freeze();
+
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await expect(page.getByTestId('offline-age')).toHaveText(OFFLINE_LINE, { timeout: 12_000 });
+    // Eight seconds of limit, and a little for the page itself.
+    expect(Date.now() - started).toBeLessThan(11_000);
+    await expect(page.getByTestId('pistes-count')).toHaveText(shown);
+
+    // A reload on the hanging connection opens the app too, rather than "Cargando estaciones..." for good.
+    await page.reload();
+    await waitForApp(page);
+    await expect(page.getByTestId('pistes-count')).toHaveText(shown, { timeout: 20_000 });
+    await expect(page.getByTestId('offline-age')).toHaveText(OFFLINE_LINE);
+
+    // When the backend answers again, "Actualiser" brings home back to live.
+    server.thaw();
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await expect(page.getByTestId('offline-age')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
   });
 });

@@ -18,12 +18,25 @@ export interface OwnServer {
 const root = join(__dirname, '..');
 
 export async function startOwnServer(env: Record<string, string> = {}): Promise<OwnServer> {
+  // A port another process took meanwhile makes the server stop at once: try another.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      return await startOnce(env);
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}
+
+async function startOnce(env: Record<string, string>): Promise<OwnServer> {
   const port = String(40000 + Math.floor(Math.random() * 20000));
   const child: ChildProcess = spawn('node', [join(root, 'scripts', 'e2e-server.mjs')], {
     cwd: root,
     // Its own process group, so that freezing reaches the server under the launcher.
     detached: true,
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, ...env, E2E_PORT: port },
   });
   const base = `http://127.0.0.1:${port}`;
@@ -36,6 +49,10 @@ export async function startOwnServer(env: Record<string, string> = {}): Promise<
     }
   };
   const exited = once(child, 'exit');
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors = (errors + chunk.toString()).slice(-2000);
+  });
   const deadline = Date.now() + 30_000;
   for (;;) {
     try {
@@ -45,7 +62,7 @@ export async function startOwnServer(env: Record<string, string> = {}): Promise<
     }
     if (Date.now() > deadline || child.exitCode !== null) {
       signal('SIGKILL');
-      throw new Error('own server did not start');
+      throw new Error(`own server did not start: ${errors}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
