@@ -113,4 +113,18 @@ test.describe('with no signal', () => {
     await expect(page.getByTestId('offline-age')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
   });
+
+  test("the browser's online event brings an offline home back to live by itself", async ({
+    page,
+    context,
+  }) => {
+    await openLive(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await expect(page.getByTestId('offline-age')).toHaveText(OFFLINE_LINE);
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-age')).toHaveCount(0);
+    await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+  });
 });
