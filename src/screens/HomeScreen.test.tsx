@@ -603,4 +603,24 @@ describe('HomeScreen live status', () => {
     expect(stream?.closed).toBe(true);
     expect(liveStream('zermatt')).toBeDefined();
   });
+
+  it('keeps a list from the stream over the answer of a load begun before it', async () => {
+    const api = backend({ champery: { lifts: [{ status: 'open' }] } });
+    let release!: () => void;
+    api.getPistes.mockImplementation(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return [{ piste_id: 'a', status: 'open' }];
+    });
+    await renderHome(api);
+    await waitFor(() => expect(api.getPistes).toHaveBeenCalledWith('champery'));
+    await act(async () =>
+      liveStream('champery')?.handlers.onEvent(
+        'pistes',
+        JSON.stringify([{ piste_id: 'a', status: 'closed' }]),
+      ),
+    );
+    await act(async () => release());
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/1 pistes');
+    expect(screen.getByTestId('lifts-count')).toHaveTextContent('1/1 remontées');
+  });
 });

@@ -559,6 +559,24 @@ describe('alerts section', () => {
     expect(screen.getByText('Aucune alerte active')).toBeTruthy();
   });
 
+  it('keeps an alert list from the stream over the answer of a load begun before it', async () => {
+    let release!: () => void;
+    const getAlerts = jest.fn(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return [{ alert_id: 'old', title: 'Ancienne alerte' }];
+    });
+    await renderServices({ api: backend({ getAlerts }), params: { section: 'alerts' } });
+    await act(async () =>
+      liveStream('champery')?.handlers.onEvent(
+        'alerts',
+        JSON.stringify([{ alert_id: 'new', title: 'Nouvelle alerte' }]),
+      ),
+    );
+    await act(async () => release());
+    expect(screen.getByText('Nouvelle alerte')).toBeTruthy();
+    expect(screen.queryByText('Ancienne alerte')).toBeNull();
+  });
+
   it('names the resort when there is no alert', async () => {
     await renderServices({ params: { section: 'alerts' } });
     expect(screen.getByText('Aucune alerte active')).toBeTruthy();

@@ -51,6 +51,9 @@ export function useDashboard(stationId: string | undefined): Dashboard {
   const latest = useLatest(stationId);
   const mounted = useRef(true);
   const loading = useRef(0);
+  // Lists taken from the stream, counted per kind: a load begun before one of them must not
+  // put its older answer over it.
+  const streamed = useRef({ pistes: 0, lifts: 0, alerts: 0 });
   const offline = state.unavailable || state.storedAt !== undefined;
   useEffect(() => {
     mounted.current = true;
@@ -61,14 +64,16 @@ export function useDashboard(stationId: string | undefined): Dashboard {
 
   const loadDashboard = useCallback(async () => {
     const { key, isCurrent } = latest.begin();
+    const seen = { ...streamed.current };
+    const fresh = (kind: keyof typeof seen) => streamed.current[kind] === seen[kind];
     loading.current += 1;
     try {
       await fetchDashboard(api, key, {
         isCurrent,
         applyLists: (lists) => {
-          setPistes(lists.pistes);
-          setLifts(lists.lifts);
-          setAlerts(lists.alerts);
+          if (fresh('pistes')) setPistes(lists.pistes);
+          if (fresh('lifts')) setLifts(lists.lifts);
+          if (fresh('alerts')) setAlerts(lists.alerts);
           if (lists.posts) setPosts(lists.posts);
         },
         applyState: setState,
@@ -86,6 +91,7 @@ export function useDashboard(stationId: string | undefined): Dashboard {
   // Changes arrive as whole lists on the resort's stream; a gap in it means a fresh load.
   useLiveStatus(stationId, {
     onList: (kind, list) => {
+      streamed.current[kind] += 1;
       if (kind === 'pistes') setPistes(list as Piste[]);
       else if (kind === 'lifts') setLifts(list as Lift[]);
       else setAlerts(list as SafetyAlert[]);

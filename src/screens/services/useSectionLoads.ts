@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import type { Forfait, SafetyAlert, TransportSchedule } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
@@ -33,6 +33,8 @@ export function useSectionLoads(stationId: string | undefined): SectionLoads {
   const [departures, setDepartures] = useState<Held<TransportSchedule> | null>(null);
   const [alerts, setAlerts] = useState<Held<SafetyAlert> | null>(null);
   const latest = useLatest();
+  // Alert lists taken from the stream: a load begun before one must not put its older answer over it.
+  const streamedAlerts = useRef(0);
 
   const run = useCallback(
     async <T>(
@@ -74,23 +76,34 @@ export function useSectionLoads(stationId: string | undefined): SectionLoads {
   const loadAlerts = useCallback(
     async (id: string | undefined) => {
       if (!id) return;
-      await run<SafetyAlert>(id, () => api.getAlerts(id), setAlerts, 'Failed to load alerts:');
+      const seen = streamedAlerts.current;
+      await run<SafetyAlert>(
+        id,
+        () => api.getAlerts(id),
+        (change) => {
+          if (streamedAlerts.current === seen) setAlerts(change);
+        },
+        'Failed to load alerts:',
+      );
     },
     [run],
   );
 
   const showAlerts = useCallback(
     (list: SafetyAlert[]) => {
-      if (stationId) setAlerts({ stationId, list, failed: false });
+      if (!stationId) return;
+      streamedAlerts.current += 1;
+      setAlerts({ stationId, list, failed: false });
     },
     [stationId],
   );
 
   const refreshAlerts = useCallback(async (id: string | undefined) => {
     if (!id) return;
+    const seen = streamedAlerts.current;
     try {
       const list = await api.getAlerts(id);
-      setAlerts({ stationId: id, list, failed: false });
+      if (streamedAlerts.current === seen) setAlerts({ stationId: id, list, failed: false });
     } catch (error) {
       console.error('Failed to load alerts:', error);
     }
