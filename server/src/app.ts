@@ -22,6 +22,7 @@ import { type Database, type DialectName, openDatabase } from './db';
 import { HttpError } from './http';
 import { LIVE_KINDS, type LiveKind } from './live/hub';
 import { LivePublisher } from './live/publisher';
+import { SafeLogStream } from './logStream';
 import { scheduleSweeps } from './sweeps';
 import { allTextsWellFormed } from './texts';
 import { createWeatherProvider } from './services/weather';
@@ -130,11 +131,20 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
     poolSize: config.databasePoolSize,
   });
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: new SafeLogStream() },
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     }),
     bodyLimit: 64 * 1024,
+    // A client that never finishes its request, or goes silent, is let go; an event stream is
+    // not cut, since its request is complete and it speaks more often than the idle limit.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.requestTimeoutMs / 4))),
+    },
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)

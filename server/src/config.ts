@@ -10,6 +10,9 @@ import path from 'node:path';
  * |-------------------|----------------------------|-----------------------------------------------------|
  * | PORT              | 8080                       | TCP port                                            |
  * | HOST              | 0.0.0.0                    | listen address                                      |
+ * | REQUEST_TIMEOUT_MS| 30000                      | time a client has to send a whole request           |
+ * | CONNECTION_TIMEOUT_MS| 60000                   | silence after which a connection is closed          |
+ * | KEEP_ALIVE_TIMEOUT_MS| 30000                   | idle wait of a kept-alive connection                |
  * | DATABASE_PATH     | ./data/orvo.sqlite         | SQLite file; its folder is created when missing     |
  * | DATABASE_URL      | (none)                     | postgres://… selects PostgreSQL instead of SQLite   |
  * | DATABASE_POOL_SIZE| 10                         | PostgreSQL connections per instance                 |
@@ -45,6 +48,7 @@ import path from 'node:path';
  * | WEATHER_TIMEOUT_MS| 5000                       | time allowed to the forecast service                |
  * | TEL_API_URL       | https://search.ch/tel/api/ | telephone directory relayed under /ski/tel/api/     |
  * | TEL_API_KEY       | (none)                     | its key; without one the seeded directory answers   |
+ * | TEL_TIMEOUT_MS    | 8000                       | whole time allowed to the directory service         |
  * | LLM_API_URL       | (none)                     | OpenAI-style chat service for the concierge; without|
  * |                   |                            | one the built-in concierge answers alone            |
  * | LLM_API_KEY       | (none)                     | its key, sent as a bearer token                     |
@@ -55,6 +59,7 @@ import path from 'node:path';
  * | STRIPE_API_HOST   | (SDK default)              | card payment API host, for a local fake in tests    |
  * | STRIPE_API_PORT   | (SDK default)              | its port                                            |
  * | STRIPE_API_PROTOCOL| (SDK default)             | http or https                                       |
+ * | PAYMENT_TIMEOUT_MS| 15000                      | whole time allowed to one call of the card service  |
  * | TRANSPORT_API_URL | https://transport.opendata.ch/v1 | public timetable service (opendata style)     |
  * | TRANSPORT_TIMEOUT_MS| 8000                     | time allowed to the timetable service               |
  * | CHECKOUT_RETURN_ORIGINS | (none)            | more origins a payment may return to, comma-separated; |
@@ -78,6 +83,12 @@ export interface WriteBudgets {
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Whole time a client has to send a request, headers and body. */
+  requestTimeoutMs: number;
+  /** Silence after which a connection is closed (an event stream speaks every EVENTS_KEEPALIVE_MS). */
+  connectionTimeoutMs: number;
+  /** Idle time a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
   databasePath: string;
   /** postgres://… when the data lives in PostgreSQL; empty for SQLite. Never logged. */
   databaseUrl: string;
@@ -107,6 +118,8 @@ export interface ServerConfig {
   telApiUrl: string;
   /** Never logged or sent to the app. */
   telApiKey: string;
+  /** Whole time allowed to the directory service, answer included. */
+  telTimeoutMs: number;
   llmApiUrl: string;
   /** Never logged or sent to the app. */
   llmApiKey: string;
@@ -119,6 +132,8 @@ export interface ServerConfig {
   stripeApiProtocol: 'http' | 'https' | undefined;
   transportApiUrl: string;
   transportTimeoutMs: number;
+  /** Whole time allowed to one call of the card service. */
+  paymentTimeoutMs: number;
   /** Origins besides this site's that a payment may return the visitor to. */
   checkoutReturnOrigins: string[];
   /** Browser origins allowed to call the API cross-origin. */
@@ -248,6 +263,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60 * 1000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 100, 60 * 60 * 1000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 30_000, 100, 10 * 60 * 1000),
     databasePath: path.resolve(text(env, 'DATABASE_PATH', './data/orvo.sqlite')),
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
@@ -277,6 +295,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     weatherTimeoutMs: integer(env, 'WEATHER_TIMEOUT_MS', 5000, 100, 60 * 1000),
     telApiUrl,
     telApiKey: text(env, 'TEL_API_KEY', ''),
+    telTimeoutMs: integer(env, 'TEL_TIMEOUT_MS', 8000, 100, 60 * 1000),
     llmApiUrl,
     llmApiKey: text(env, 'LLM_API_KEY', ''),
     llmModel: text(env, 'LLM_MODEL', 'gpt-4o-mini'),
@@ -287,6 +306,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     stripeApiProtocol: stripeApiProtocol ? (stripeApiProtocol as 'http' | 'https') : undefined,
     transportApiUrl,
     transportTimeoutMs: integer(env, 'TRANSPORT_TIMEOUT_MS', 8000, 100, 60 * 1000),
+    paymentTimeoutMs: integer(env, 'PAYMENT_TIMEOUT_MS', 15000, 100, 120 * 1000),
     checkoutReturnOrigins: list(env, 'CHECKOUT_RETURN_ORIGINS'),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     eventsKeepAliveMs: integer(env, 'EVENTS_KEEPALIVE_MS', 25_000, 100, 10 * 60 * 1000),
@@ -298,6 +318,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
 /** Throws when the settings are unfit to run; production must not keep the shipped access codes. */
 export function checkConfig(config: ServerConfig): void {
+  if (config.connectionTimeoutMs <= config.eventsKeepAliveMs) {
+    throw new Error(
+      'CONNECTION_TIMEOUT_MS must be longer than EVENTS_KEEPALIVE_MS, or event streams are cut',
+    );
+  }
   if (config.nodeEnv === 'production') {
     const defaults: string[] = [];
     if (config.workerPin === DEFAULT_WORKER_PIN) defaults.push('WORKER_PIN');

@@ -1,6 +1,10 @@
 import { buildApp } from './app';
 import { checkConfig, loadConfig } from './config';
 
+// A closed or full standard output must not take the server down with it.
+process.stdout.on('error', () => {});
+process.stderr.on('error', () => {});
+
 async function main(): Promise<void> {
   const config = loadConfig();
   checkConfig(config);

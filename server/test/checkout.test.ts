@@ -349,6 +349,9 @@ describe('checkout through the card service', () => {
     expect((await status()).payment_status).toBe('unpaid');
 
     fake.sessions.get('cs_test_1')!.payment_status = 'paid';
+    // Polls within ten seconds answer the stored state without asking.
+    expect((await status()).payment_status).toBe('unpaid');
+    await t.ctx.db.updateTable('checkout_sessions').set({ status_checked_at: null }).execute();
     const paid = await status();
     expect(paid).toMatchObject({
       payment_status: 'paid',
@@ -367,7 +370,26 @@ describe('checkout through the card service', () => {
     expect(fake.calls.filter((c) => c.method === 'GET')).toHaveLength(asked);
   });
 
+  it('asks the card service once for 200 polls of an unpaid session', async () => {
+    const created = await call(t.app, 'POST', '/checkout/create', {
+      origin_url: ORIGIN,
+      item_type: 'forfait',
+      item_id: 'morgins_f_1day',
+      quantity: 1,
+    });
+    const id = created.json().session_id;
+    const before = fake.calls.filter((c) => c.method === 'GET').length;
+    const polls = await Promise.all(
+      Array.from({ length: 200 }, () => call(t.app, 'GET', `/checkout/status/${id}`)),
+    );
+    expect(polls.every((res) => res.json().payment_status === 'unpaid')).toBe(true);
+    expect(fake.calls.filter((c) => c.method === 'GET').length - before).toBe(1);
+  });
+
   it('answers 502 without the service details when the card service refuses', async () => {
+    const stored = async () =>
+      (await t.ctx.db.selectFrom('checkout_sessions').select('session_id').execute()).length;
+    const before = await stored();
     fake.failOnce();
     const res = await call(t.app, 'POST', '/checkout/create', {
       origin_url: ORIGIN,
@@ -377,6 +399,44 @@ describe('checkout through the card service', () => {
     });
     expect(res.statusCode).toBe(502);
     expect(res.json()).toEqual({ error: 'Card payment service unavailable' });
-    expect(await t.ctx.db.selectFrom('checkout_sessions').select('session_id').execute()).toHaveLength(1);
+    expect(await stored()).toBe(before);
+  });
+});
+
+describe('a card service that trickles', () => {
+  it('gives up at the whole deadline, not at the first silence', async () => {
+    const sockets = new Set<import('node:net').Socket>();
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"id":"cs_slow",');
+      // A byte every 50 ms: never silent long enough for an idle time-out.
+      const timer = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(timer));
+    });
+    server.on('connection', (socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const t = await makeTestApp({
+      checkoutReturnOrigins: RETURN_ORIGINS,
+      stripeSecretKey: 'sk_test_slow',
+      stripeApiHost: '127.0.0.1',
+      stripeApiPort: (server.address() as AddressInfo).port,
+      stripeApiProtocol: 'http',
+      paymentTimeoutMs: 400,
+    });
+    try {
+      const started = Date.now();
+      const res = await call(t.app, 'POST', '/checkout/create', {
+        origin_url: ORIGIN,
+        item_type: 'forfait',
+        item_id: 'morgins_f_1day',
+        quantity: 1,
+      });
+      expect(res.statusCode).toBe(502);
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await t.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

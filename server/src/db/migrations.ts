@@ -391,6 +391,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0010_checkout_status_checked': {
+    async up(db: Kysely<any>) {
+      // When the card service was last asked about the session, so a poll does not ask it again at once.
+      await db.schema.alterTable('checkout_sessions').addColumn('status_checked_at', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

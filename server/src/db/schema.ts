@@ -211,6 +211,8 @@ export interface CheckoutSessionsTable {
   return_url: string;
   created_at: string;
   paid_at: string | null;
+  /** Last time the card service was asked for its state. */
+  status_checked_at?: string | null;
   /** The first day of use the visitor chose, "YYYY-MM-DD", or null. */
   start_date: string | null;
 }

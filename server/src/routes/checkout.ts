@@ -6,7 +6,12 @@ import { readIsoDay } from '@contract/dates';
 import type { CheckoutSession } from '@contract/records';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
-import { findCheckoutSession, insertCheckoutSession, setPaymentStatus } from '../db/queries/checkout';
+import {
+  claimStatusCheck,
+  findCheckoutSession,
+  insertCheckoutSession,
+  setPaymentStatus,
+} from '../db/queries/checkout';
 import { HttpError, notFound, oneOf, siteOrigin } from '../http';
 import {
   createPaymentProvider,
@@ -72,6 +77,11 @@ function paymentFailure(request: FastifyRequest, reply: FastifyReply, error: unk
   return reply.code(502).send({ error: 'Card payment service unavailable' });
 }
 
+/** States the card service never changes again: no need to ask it once one is stored. */
+const FINAL_PAYMENT_STATES = ['paid', 'no_payment_required'];
+/** A session polled by the app is asked of the card service at most this often. */
+export const STATUS_CHECK_INTERVAL_MS = 10_000;
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const provider = createPaymentProvider(ctx.config);
 
@@ -131,7 +141,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const row = await findSession(request.params.id);
       if (!row) throw notFound('Checkout session');
       let status = row.payment_status;
-      if (status !== 'paid' && row.provider === 'stripe' && provider?.name === 'stripe') {
+      if (
+        !FINAL_PAYMENT_STATES.includes(status) &&
+        row.provider === 'stripe' &&
+        provider?.name === 'stripe' &&
+        (await claimStatusCheck(ctx.db, row.session_id, Date.now(), STATUS_CHECK_INTERVAL_MS))
+      ) {
         let remote: string | undefined;
         try {
           remote = await provider.paymentStatus(row.session_id);

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { readCapped } from '../services/answers';
 import { listDirectory, listMedicalEntries, listNationalNumbers } from '../db/queries/directory';
 
 /**
@@ -11,7 +12,6 @@ import { listDirectory, listMedicalEntries, listNationalNumbers } from '../db/qu
  * directory answers in the same Atom format.
  */
 
-const TIMEOUT_MS = 8000;
 const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 const ATOM_TYPE = 'application/atom+xml; charset=utf-8';
 
@@ -162,15 +162,15 @@ async function relay(ctx: ServerContext, query: TelQuery, reply: FastifyReply): 
   let response: Response;
   let body: string;
   try {
-    response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
-    // The body can still fail (cut connection, timeout while it streams).
-    body = await response.text();
+    response = await fetch(url, { signal: AbortSignal.timeout(ctx.config.telTimeoutMs) });
+    // The body can still fail (cut connection, timeout while it streams, past its cap).
+    body = await readCapped(response, MAX_ANSWER_BYTES);
   } catch (error) {
     // The address carries the key: log only what went wrong.
     reply.log.warn({ reason: (error as Error).name }, 'telephone directory unreachable');
     return unavailable(reply);
   }
-  if (!response.ok || Buffer.byteLength(body) > MAX_ANSWER_BYTES) {
+  if (!response.ok) {
     reply.log.warn({ status: response.status }, 'telephone directory refused the query');
     return unavailable(reply);
   }

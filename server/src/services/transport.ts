@@ -10,6 +10,8 @@ import type {
   TransportLocation,
 } from '@contract/records';
 
+import { AnswerTooLargeError, readCappedJson } from './answers';
+
 export interface TransportProviderOptions {
   /** Service base without a trailing slash, e.g. https://transport.opendata.ch/v1 */
   url: string;
@@ -105,6 +107,9 @@ export function mapConnections(answer: unknown): ConnectionList {
   return { connections: list(object(answer)?.connections).map(mapConnection) };
 }
 
+/** Longest timetable answer read; a real one is a few hundred kilobytes at most. */
+const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+
 export function createTransportProvider(options: TransportProviderOptions): TransportProvider {
   const doFetch = options.fetch ?? fetch;
   const base = options.url.replace(/\/+$/, '');
@@ -122,8 +127,9 @@ export function createTransportProvider(options: TransportProviderOptions): Tran
     }
     if (!response.ok) throw new TransportServiceError(`Timetable service answered ${response.status}`);
     try {
-      return await response.json();
-    } catch {
+      return await readCappedJson(response, MAX_ANSWER_BYTES);
+    } catch (error) {
+      if (error instanceof AnswerTooLargeError) throw new TransportServiceError(error.message);
       throw new TransportServiceError('Timetable service answered no JSON');
     }
   }

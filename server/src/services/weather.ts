@@ -2,6 +2,7 @@
  * Weather provider: asks an Open-Meteo style forecast service for a place and keeps each
  * answer for a few minutes, so a busy services tab costs one upstream call per resort.
  */
+import { readCappedJson } from './answers';
 
 export interface WeatherNow {
   temperature: number;
@@ -127,6 +128,9 @@ export function forecastUrl(
   return url.toString();
 }
 
+/** Longest forecast answer read (a real one is a few kilobytes). */
+const MAX_ANSWER_BYTES = 1024 * 1024;
+
 // A failed upstream is not asked again for this long, so a dead service does not slow every request.
 const FAILURE_HOLD_MS = 30_000;
 
@@ -148,7 +152,7 @@ export function createWeatherProvider(options: WeatherProviderOptions): WeatherP
     if (!response.ok) {
       throw new Error(`Weather service answered ${response.status}`);
     }
-    return parseForecast(await response.json());
+    return parseForecast(await readCappedJson(response, MAX_ANSWER_BYTES));
   }
 
   return {

@@ -24,3 +24,27 @@ export async function setPaymentStatus(db: Db, sessionId: string, status: string
     .where('session_id', '=', sessionId)
     .execute();
 }
+
+/**
+ * Claims the right to ask the card service about the session: true for one caller at most per
+ * interval, whichever instance it runs on.
+ */
+export async function claimStatusCheck(
+  db: Db,
+  sessionId: string,
+  now: number,
+  intervalMs: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('checkout_sessions')
+    .set({ status_checked_at: new Date(now).toISOString() })
+    .where('session_id', '=', sessionId)
+    .where((eb) =>
+      eb.or([
+        eb('status_checked_at', 'is', null),
+        eb('status_checked_at', '<=', new Date(now - intervalMs).toISOString()),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -1,4 +1,5 @@
 import type { Place } from '@contract/records';
+import { readCappedJson } from '../answers';
 import type { Knowledge } from './knowledge';
 import type { Lang } from './language';
 
@@ -35,6 +36,9 @@ export function completionsUrl(url: string): string {
   return base.endsWith('/chat/completions') ? base : `${base}/chat/completions`;
 }
 
+/** Longest model answer read (700 tokens are a few kilobytes). */
+const MAX_ANSWER_BYTES = 1024 * 1024;
+
 /** Chat-completions client; errors carry the status only, never the request or its key. */
 export function createLlmProvider(options: LlmOptions): LlmProvider {
   const doFetch = options.fetch ?? fetch;
@@ -50,7 +54,9 @@ export function createLlmProvider(options: LlmOptions): LlmProvider {
         signal: AbortSignal.timeout(options.timeoutMs),
       });
       if (!response.ok) throw new Error(`Language model service answered ${response.status}`);
-      const body = (await response.json()) as { choices?: { message?: { content?: unknown } }[] };
+      const body = (await readCappedJson(response, MAX_ANSWER_BYTES)) as {
+        choices?: { message?: { content?: unknown } }[];
+      };
       const content = body.choices?.[0]?.message?.content;
       if (typeof content !== 'string' || content.trim() === '') {
         throw new Error('Language model service gave no answer');

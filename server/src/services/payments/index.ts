@@ -18,6 +18,7 @@ export function createPaymentProvider(config: ServerConfig): PaymentProvider | u
       host: config.stripeApiHost || undefined,
       port: config.stripeApiPort,
       protocol: config.stripeApiProtocol,
+      timeoutMs: config.paymentTimeoutMs,
     });
   }
   return config.nodeEnv === 'production' ? undefined : createDevProvider();

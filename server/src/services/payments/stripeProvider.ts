@@ -17,11 +17,37 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * One deadline for a whole call, retries and a trickling answer included: the client's own
+ * time-out only measures silence, so an answer sent a byte at a time never ends otherwise.
+ */
+function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new PaymentServiceError(`no answer within ${ms} ms`));
+    }, ms);
+  });
+  return Promise.race([work(controller.signal), deadline]).finally(() => clearTimeout(timer));
+}
+
 /** Card payments through the provider's hosted Checkout pages. */
 export function createStripeProvider(settings: StripeSettings): PaymentProvider {
+  const timeoutMs = settings.timeoutMs ?? 15000;
+  // Every request of the client stops at the deadline, so no connection outlives the call.
+  const fetchWithDeadline: typeof fetch = (input, init) =>
+    fetch(input, {
+      ...init,
+      signal: init?.signal
+        ? AbortSignal.any([init.signal, AbortSignal.timeout(timeoutMs)])
+        : AbortSignal.timeout(timeoutMs),
+    });
   const stripe = new Stripe(settings.secretKey, {
     maxNetworkRetries: 1,
-    timeout: settings.timeoutMs ?? 15000,
+    timeout: timeoutMs,
+    httpClient: Stripe.createFetchHttpClient(fetchWithDeadline),
     ...(settings.host ? { host: settings.host } : {}),
     ...(settings.port ? { port: settings.port } : {}),
     ...(settings.protocol ? { protocol: settings.protocol } : {}),
@@ -32,33 +58,35 @@ export function createStripeProvider(settings: StripeSettings): PaymentProvider 
     async create(order: PaymentOrder): Promise<CreatedPayment> {
       let session: Stripe.Checkout.Session;
       try {
-        session = await stripe.checkout.sessions.create({
-          mode: 'payment',
-          line_items: [
-            {
-              price_data: {
-                currency: order.currency,
-                unit_amount: order.unitAmount,
-                product_data: {
-                  name: order.description,
-                  ...(order.startDate
-                    ? { description: `Date de début : ${dayMonthYear(order.startDate)}` }
-                    : {}),
+        session = await withDeadline(timeoutMs, () =>
+          stripe.checkout.sessions.create({
+            mode: 'payment',
+            line_items: [
+              {
+                price_data: {
+                  currency: order.currency,
+                  unit_amount: order.unitAmount,
+                  product_data: {
+                    name: order.description,
+                    ...(order.startDate
+                      ? { description: `Date de début : ${dayMonthYear(order.startDate)}` }
+                      : {}),
+                  },
                 },
+                quantity: order.quantity,
               },
-              quantity: order.quantity,
+            ],
+            success_url: `${order.returnUrl}?session_id={CHECKOUT_SESSION_ID}&payment=success`,
+            cancel_url: order.returnUrl,
+            metadata: {
+              description: order.description,
+              item_id: order.itemId,
+              item_type: order.itemType,
+              quantity: String(order.quantity),
+              ...(order.startDate ? { start_date: order.startDate } : {}),
             },
-          ],
-          success_url: `${order.returnUrl}?session_id={CHECKOUT_SESSION_ID}&payment=success`,
-          cancel_url: order.returnUrl,
-          metadata: {
-            description: order.description,
-            item_id: order.itemId,
-            item_type: order.itemType,
-            quantity: String(order.quantity),
-            ...(order.startDate ? { start_date: order.startDate } : {}),
-          },
-        });
+          }),
+        );
       } catch (error) {
         throw new PaymentServiceError(describe(error));
       }
@@ -68,7 +96,7 @@ export function createStripeProvider(settings: StripeSettings): PaymentProvider 
     },
     async paymentStatus(id: string): Promise<string | undefined> {
       try {
-        const session = await stripe.checkout.sessions.retrieve(id);
+        const session = await withDeadline(timeoutMs, () => stripe.checkout.sessions.retrieve(id));
         return session.payment_status;
       } catch (error) {
         throw new PaymentServiceError(describe(error));
