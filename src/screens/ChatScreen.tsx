@@ -12,17 +12,16 @@ import { KEYBOARD_BEHAVIOR } from './chat/keyboardBehavior';
 import { OwnerLock } from './chat/OwnerLock';
 import { useConversation } from './chat/useConversation';
 import { NORMAL_SUGGESTIONS, OWNER_SUGGESTIONS } from './chat/welcome';
+import { useEndSpace } from './layout/tabBarSpace';
 
 export type { ChatMessage } from '@/components/renderMessage';
-
-/** The floating tab bar covers this much of the bottom of every screen. */
-const TAB_BAR_SPACE = 110;
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
 export function ChatScreen() {
+  const endSpace = useEndSpace();
   const params = useLocalSearchParams<{ mode?: string | string[] }>();
   const owner = firstParam(params.mode) === 'owner';
   const { selectedStation, language, t } = useApp();
@@ -74,7 +73,7 @@ export function ChatScreen() {
               renderMessage(message, owner ? { onPublish: (m) => void conversation.publish(m) } : {}),
             )}
           </ScrollView>
-          <View style={styles.bottom}>
+          <View style={{ paddingBottom: endSpace }}>
             <ChatComposer
               awaiting={conversation.awaiting}
               locked={locked}
@@ -105,7 +104,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   locked: { opacity: 0.15, pointerEvents: 'none' },
   list: { paddingHorizontal: SPACING.md, paddingTop: SPACING.md },
-  bottom: { paddingBottom: TAB_BAR_SPACE },
 });
 
 export default ChatScreen;

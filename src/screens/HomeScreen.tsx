@@ -19,11 +19,12 @@ import { StatusPanel, StatusSummary } from './home/StatusSummary';
 import { useDashboard } from './home/useDashboard';
 import { useAlertPulse, useNewsRotation } from './home/useHomeAnimations';
 import { LanguageButton, WeatherStrip } from './home/WeatherStrip';
+import { useEndSpace } from './layout/tabBarSpace';
 
 /** Room at the end of the column for the tab bar that floats over the screen. */
-const TAB_BAR_CLEARANCE = 100;
 
 export function HomeScreen() {
+  const endSpace = useEndSpace();
   const { stations, selectedStation, setSelectedStation, loading, language, setLanguage, t } = useApp();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
@@ -121,7 +122,7 @@ export function HomeScreen() {
           onSeeAll={() => router.push('/services')}
         />
         <CommunityStrip title={t('community')} posts={posts} onOpen={() => router.push('/social')} />
-        <View style={{ height: TAB_BAR_CLEARANCE }} />
+        <View style={{ height: endSpace }} />
       </ScrollView>
       <LanguageSheet
         visible={languageOpen}

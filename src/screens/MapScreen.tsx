@@ -14,6 +14,7 @@ import { LayerBar } from './map/LayerBar';
 import { useTabShown } from './useTabShown';
 import { AreaBanner, MapHeader, type MapMode } from './map/MapHeader';
 import { INITIAL_LAYERS, gatherMarkers, mapCenter, toggleLayer, type MapLayerId } from './map/mapMarkers';
+import { useEndSpace } from './layout/tabBarSpace';
 
 const markerSources = {
   getPlaces: (stationId: string, category: string) => api.getPlaces(stationId, category),
@@ -21,6 +22,7 @@ const markerSources = {
 };
 
 export function MapScreen() {
+  const endSpace = useEndSpace();
   const { selectedStation } = useApp();
   const insets = useSafeAreaInsets();
   const shown = useTabShown();
@@ -88,7 +90,13 @@ export function MapScreen() {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + SPACING.md }]}>
+    <View
+      style={[
+        styles.screen,
+        // The piste map ends above the floating tab bar; the layer chips take that place otherwise.
+        { paddingTop: insets.top + SPACING.md, paddingBottom: mode === 'pds' ? endSpace : 0 },
+      ]}
+    >
       <MapHeader
         name={name}
         isAreaResort={isAreaResort}

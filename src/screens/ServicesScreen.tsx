@@ -32,9 +32,9 @@ import { useSectionLoads } from './services/useSectionLoads';
 import { useWeather } from './services/useWeather';
 import { useWorkerArea } from './services/useWorkerArea';
 import { WebcamsView } from './services/WebcamsView';
+import { useEndSpace } from './layout/tabBarSpace';
 
 /** Room at the end of the column for the tab bar that floats over the screen. */
-const TAB_BAR_CLEARANCE = 100;
 
 type ServicesParams = { section?: string | string[]; session_id?: string; payment?: string };
 
@@ -43,6 +43,7 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 }
 
 export function ServicesScreen() {
+  const endSpace = useEndSpace();
   const params = useLocalSearchParams<ServicesParams>();
   const { selectedStation } = useApp();
   const stationId = selectedStation?.station_id;
@@ -209,7 +210,7 @@ export function ServicesScreen() {
         >
           {header}
           {renderContent()}
-          <View style={styles.endSpace} />
+          <View style={{ height: endSpace }} />
         </ScrollView>
       )}
       <PurchaseLayers purchase={purchase} stationName={stationName ?? ''} />
@@ -235,5 +236,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: FONT_SIZES.display, fontWeight: '800', color: COLORS.accent },
   busy: { paddingVertical: SPACING.xxl, alignItems: 'center' },
-  endSpace: { height: TAB_BAR_CLEARANCE },
 });

@@ -9,8 +9,10 @@ import { getStationName } from './social/feedFormat';
 import { PictureViewer } from './social/PictureViewer';
 import { PostCard } from './social/PostCard';
 import { useSocialFeed } from './social/useSocialFeed';
+import { useEndSpace } from './layout/tabBarSpace';
 
 export function SocialScreen() {
+  const endSpace = useEndSpace();
   const { stations } = useApp();
   const feed = useSocialFeed();
   const insets = useSafeAreaInsets();
@@ -52,7 +54,7 @@ export function SocialScreen() {
         keyExtractor={(item, index) => item.post_id ?? `post-${index}`}
         renderItem={renderPost}
         extraData={[feed.openPostId, feed.commentText, stations]}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: endSpace }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={feed.refreshing} onRefresh={feed.onRefresh} tintColor={COLORS.accent} />
@@ -116,7 +118,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  list: { paddingHorizontal: SPACING.lg, paddingBottom: 100, flexGrow: 1 },
+  list: { paddingHorizontal: SPACING.lg, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: SPACING.xxl, gap: SPACING.sm },
   emptyTitle: { fontSize: FONT_SIZES.subhead, fontWeight: '600', color: COLORS.text, textAlign: 'center' },
   emptyText: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary, textAlign: 'center' },

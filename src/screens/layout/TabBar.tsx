@@ -11,7 +11,7 @@ export const TAB_TINT_FOCUSED = TEXT_COLORS.tealOnNavy;
 export const TAB_TINT_IDLE = 'rgba(255, 255, 255, 0.55)';
 
 export function TabBarBackground() {
-  return <View style={styles.background} />;
+  return <View style={styles.background} testID="tab-bar-background" />;
 }
 
 export function TabIcon({
@@ -36,7 +36,7 @@ export function TabIcon({
 export function ConciergeTabIcon() {
   return (
     <View style={styles.concierge}>
-      <View style={styles.circle}>
+      <View style={styles.circle} testID="concierge-circle">
         <View style={styles.clip}>
           <Image source={{ uri: CONCIERGE_LOGO_URL }} style={styles.logo} resizeMode="contain" />
         </View>

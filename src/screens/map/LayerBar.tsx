@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
 import { MAP_LAYERS, type MapLayerId } from './mapMarkers';
+import { useEndSpace } from '../layout/tabBarSpace';
 
 export interface LayerBarProps {
   active: readonly MapLayerId[];
@@ -9,8 +10,10 @@ export interface LayerBarProps {
 }
 
 export function LayerBar({ active, onToggle }: LayerBarProps) {
+  // The last line of chips clears the floating tab bar to stay pressable.
+  const endSpace = useEndSpace();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingBottom: endSpace }]}>
       {MAP_LAYERS.map((layer) => {
         const on = active.includes(layer.id);
         const tint = on ? COLORS.textInverse : COLORS.textSecondary;
@@ -33,9 +36,6 @@ export function LayerBar({ active, onToggle }: LayerBarProps) {
   );
 }
 
-// The floating tab bar is 110 high: the last line of chips has to clear it to stay pressable.
-const TAB_BAR_CLEARANCE = 118;
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -43,7 +43,6 @@ const styles = StyleSheet.create({
     gap: SPACING.sm,
     paddingHorizontal: SPACING.md,
     paddingTop: SPACING.sm,
-    paddingBottom: TAB_BAR_CLEARANCE,
   },
   chip: {
     minHeight: 44,

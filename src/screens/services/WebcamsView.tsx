@@ -4,15 +4,15 @@ import { SectionTitle } from '@/components/SectionTitle';
 import { WEBCAM_PAGE_URL } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
+import { useEndSpace } from '../layout/tabBarSpace';
 import { useTabShown } from '../useTabShown';
-
-/** Room kept free under the frame for the floating tab bar. */
-const TAB_BAR_ROOM = 76;
 
 export function WebcamsView() {
   const shown = useTabShown();
+  // The frame fills the screen down to the floating tab bar and its raised button.
+  const endSpace = useEndSpace();
   return (
-    <View style={styles.view}>
+    <View style={[styles.view, { paddingBottom: endSpace }]}>
       <View style={styles.heading}>
         <Ionicons name="videocam" size={20} color={COLORS.accent} />
         <SectionTitle size="lead">Webcams en directo</SectionTitle>
@@ -33,12 +33,11 @@ export function WebcamsView() {
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, paddingBottom: TAB_BAR_ROOM, gap: SPACING.xs },
+  view: { flex: 1, gap: SPACING.xs },
   heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   line: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary, marginBottom: SPACING.sm },
   frameBox: {
     flex: 1,
-    minHeight: 500,
     borderRadius: RADIUS.lg,
     overflow: 'hidden',
     borderWidth: 0.5,

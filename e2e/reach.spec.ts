@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+// A small phone: the narrowest width the screens are drawn for.
+test.use({ viewport: { width: 360, height: 740 } });
+
+/** Top of the floating tab bar and of its raised concierge button, in page pixels. */
+async function barTop(page: Page): Promise<number> {
+  const bar = await page.getByTestId('tab-bar-background').boundingBox();
+  const raised = await page.getByTestId('concierge-circle').first().boundingBox();
+  expect(bar).not.toBeNull();
+  expect(raised).not.toBeNull();
+  return Math.min(bar!.y, raised!.y);
+}
+
+/**
+ * Scrolls the screen's main column to its end and gives the bottom of the lowest thing drawn in
+ * it (texts, pictures, frames, fields, buttons); empty spacers do not count.
+ */
+async function lastItemBottom(page: Page): Promise<number> {
+  const scrollToEnd = () =>
+    page.evaluate(() => {
+      const columns = [...document.querySelectorAll<HTMLElement>('div')].filter((el) => {
+        const style = getComputedStyle(el);
+        return (
+          /(auto|scroll)/.test(style.overflowY) &&
+          el.scrollHeight > el.clientHeight + 1 &&
+          el.clientHeight > 200
+        );
+      });
+      for (const column of columns) column.scrollTop = column.scrollHeight;
+      return columns.length;
+    });
+  await scrollToEnd();
+  await page.waitForTimeout(400);
+  await scrollToEnd();
+  await page.waitForTimeout(200);
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="tab-bar-background"]')!.getBoundingClientRect();
+    const items = document.querySelectorAll<HTMLElement>(
+      '[dir="auto"], img, iframe, input, textarea, [role="button"], [role="link"], button',
+    );
+    let bottom = 0;
+    for (const item of items) {
+      const box = item.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.top >= bar.top + bar.height) continue;
+      // The tab bar's own labels and buttons are not screen content.
+      if (item.closest('[role="tab"]') || box.top >= bar.top) continue;
+      if (getComputedStyle(item).visibility === 'hidden' || item.closest('[aria-hidden="true"]')) continue;
+      bottom = Math.max(bottom, box.bottom);
+    }
+    return bottom;
+  });
+}
+
+async function expectLastItemAboveBar(page: Page, where: string) {
+  const bottom = await lastItemBottom(page);
+  const top = await barTop(page);
+  expect(bottom, `${where}: last item bottom ${bottom} vs tab bar top ${top}`).toBeLessThanOrEqual(top);
+}
+
+test.describe('reach: last items clear the tab bar', () => {
+  for (const path of ['/', '/social', '/chat', '/services']) {
+    test(`on ${path}`, async ({ page }) => {
+      await openApp(page, path);
+      await page.waitForTimeout(800);
+      await expectLastItemAboveBar(page, path);
+    });
+  }
+
+  test('in every services section', async ({ page }) => {
+    // Each section opens from its own address, splash included.
+    test.setTimeout(150_000);
+    for (const id of [
+      'alerts',
+      'forfaits',
+      'hotels',
+      'restaurants',
+      'bars',
+      'bars_piste',
+      'rentals',
+      'transport',
+      'webcams',
+      'routes',
+    ]) {
+      await openApp(page, `/services?section=${id}`);
+      await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
+      await page.waitForTimeout(800);
+      await expectLastItemAboveBar(page, id);
+    }
+  });
+
+  test('on the map, in both modes', async ({ page }) => {
+    await openApp(page, '/map');
+    const frame = await page.getByTestId('map-frame').boundingBox();
+    expect(frame!.y + frame!.height).toBeLessThanOrEqual(await barTop(page));
+    await page.getByTestId('map-mode-button').click();
+    await expect(page.getByTestId('map-layer-pistes')).toBeVisible();
+    for (const chip of await page.getByTestId(/^map-layer-/).all()) {
+      const box = await chip.boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(await barTop(page));
+    }
+  });
+});
