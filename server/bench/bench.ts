@@ -139,11 +139,12 @@ async function measure(config: ServerConfig): Promise<Row[]> {
 }
 
 /** A PostgreSQL server for the run, and how to give it back. */
-async function postgres(dir: string): Promise<{ url: string; release: () => Promise<void> } | string> {
+async function postgres(): Promise<{ url: string; release: () => Promise<void> } | string> {
   let server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
   let stopCluster = () => {};
   if (!server) {
-    const clusterDir = path.join(dir, 'pg');
+    // Directly under the temporary folder: the database server's own user must reach it.
+    const clusterDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-bench-pg-'));
     try {
       server = execFileSync(path.join(ROOT, '.ci', 'postgres'), ['start', clusterDir], {
         encoding: 'utf8',
@@ -193,7 +194,7 @@ async function main(): Promise<void> {
   const sections: [string, Row[] | string][] = [];
   try {
     sections.push(['SQLite', await measure(base)]);
-    const db = await postgres(dir);
+    const db = await postgres();
     if (typeof db === 'string') {
       sections.push(['PostgreSQL', db]);
     } else {
