@@ -1,3 +1,6 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, waitForApp } from './fixtures';
 import { startOwnServer, type OwnServer } from './ownServer';
@@ -126,5 +129,34 @@ test.describe('with no signal', () => {
     await context.setOffline(false);
     await expect(page.getByTestId('offline-age')).toHaveCount(0);
     await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('installed web app', () => {
+  test('a new export is taken on the next load, while the kept shell waits for a start with no network', async ({
+    page,
+  }) => {
+    // This server serves a copy of the export that the test can replace.
+    const dist = mkdtempSync(join(tmpdir(), 'orvo-export-'));
+    cpSync(process.env.E2E_DIST_DIR!, dist, { recursive: true });
+    const own = await startOwnServer({ E2E_DIST_DIR: dist });
+    try {
+      await openApp(page, `${own.base}/`);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const index = join(dist, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('</head>', '<meta name="orvo-export" content="2">\n</head>'),
+      );
+
+      await page.reload();
+      await waitForApp(page);
+      await expect(page.locator('meta[name="orvo-export"]')).toHaveCount(1);
+    } finally {
+      await own.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

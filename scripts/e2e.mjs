@@ -36,6 +36,8 @@ const stale =
       newestMtime(join(root, 'src')),
       newestMtime(join(root, 'public')),
       statSync(join(root, 'app.json')).mtimeMs,
+      statSync(join(root, 'scripts', 'web-export.mjs')).mtimeMs,
+      statSync(join(root, 'scripts', 'sw-pages.js')).mtimeMs,
     );
 
 if (stale || process.env.E2E_REBUILD) {

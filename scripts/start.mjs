@@ -36,7 +36,13 @@ function newest(paths) {
 function needsBuild() {
   if (!fs.existsSync(index) || !fs.existsSync(path.join(distDir, 'sw.js'))) return 'no web build yet';
   const built = fs.statSync(index).mtimeMs;
-  const sources = newest([path.join(root, 'src'), path.join(root, 'public'), path.join(root, 'app.json')]);
+  const sources = newest([
+    path.join(root, 'src'),
+    path.join(root, 'public'),
+    path.join(root, 'app.json'),
+    path.join(root, 'scripts', 'web-export.mjs'),
+    path.join(root, 'scripts', 'sw-pages.js'),
+  ]);
   return sources > built ? 'sources changed since the last build' : undefined;
 }
 

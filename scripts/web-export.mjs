@@ -3,7 +3,7 @@
 // Usage as a command: node scripts/web-export.mjs <output folder>
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,38 +31,30 @@ function assetEntries(env) {
     }));
 }
 
-/** Writes `sw.js` into an existing export. */
+const PAGES_SCRIPT = 'sw-pages.js';
+
+/** Writes `sw.js` (and the page handler it imports) into an existing export. */
 export async function writeServiceWorker(outDir, env = process.env) {
+  copyFileSync(join(root, 'scripts', PAGES_SCRIPT), join(outDir, PAGES_SCRIPT));
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     swDest: join(outDir, 'sw.js'),
     // Of the icon fonts in the export the app draws Ionicons only; the others are never requested.
     globPatterns: ['index.html', 'manifest.webmanifest', '**/*.{js,css,png,jpg,svg,ico}', '**/Ionicons*.ttf'],
-    globIgnores: ['sw.js', 'metadata.json'],
+    globIgnores: ['sw.js', PAGES_SCRIPT, 'metadata.json'],
     additionalManifestEntries: assetEntries(env),
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Hashed file names carry their own version.
     dontCacheBustURLsMatching: /\/_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.\w+$/,
+    // "/" is not answered from the precache: pages go through the imported page handler.
+    directoryIndex: '',
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    runtimeCaching: [
-      {
-        // Pages come from the network while it answers, so a new export is taken on the next load;
-        // the precached shell answers when it does not. Server pages under /ski/ are never kept.
-        urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/ski/'),
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'orvo-pages',
-          networkTimeoutSeconds: 4,
-          expiration: { maxEntries: 20 },
-          precacheFallback: { fallbackURL: '/index.html' },
-        },
-      },
-    ],
+    importScripts: [PAGES_SCRIPT],
   });
   for (const warning of warnings) console.warn(`Service worker: ${warning}`);
   console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);
