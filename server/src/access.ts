@@ -2,6 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 
+import { ID_PATTERN } from '@contract/limits';
+
 import type { ServerContext } from './context';
 import { HttpError } from './http';
 import { accessTokenValid, countHit, insertAccessToken, uncountHit } from './db/queries/access';
@@ -11,6 +13,8 @@ import { clientKey } from './throttle';
 export type AccessKind = 'worker' | 'owner';
 
 export const TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
+
+const ID_LIKE = new RegExp(ID_PATTERN);
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
@@ -94,18 +98,26 @@ export async function requireAccess(
   stationId: string | null,
 ): Promise<void> {
   const token = bearer(request);
-  if (token !== undefined && (await accessTokenValid(ctx.db, hashToken(token), kind, stationId))) return;
+  // A resort that is no id (a NUL, a path piece) matches no token and is never sent to the database.
+  const station = stationId === null || ID_LIKE.test(stationId) ? stationId : undefined;
+  if (
+    token !== undefined &&
+    station !== undefined &&
+    (await accessTokenValid(ctx.db, hashToken(token), kind, station))
+  ) {
+    return;
+  }
   const body = request.body;
   const pin = body !== null && typeof body === 'object' ? (body as { pin?: unknown }).pin : undefined;
   if (pin !== undefined) return checkCode(ctx, request, kind, pin);
   throw new HttpError(403, request.headers.authorization ? 'Access token refused' : 'Access code required');
 }
 
-/** The body's `station_id` when it is an id-like text; anything else matches no token. */
+/** The body's `station_id` when it is a text; anything else matches no token. */
 export function bodyStation(request: FastifyRequest): string {
   const body = request.body;
   const id = body !== null && typeof body === 'object' ? (body as { station_id?: unknown }).station_id : '';
-  return typeof id === 'string' ? id : '\u0000';
+  return typeof id === 'string' ? id : '';
 }
 
 /**

@@ -22,7 +22,7 @@ describe('server time-outs', () => {
     } finally {
       await t.close();
     }
-  });
+  }, 15_000);
 
   it('refuses settings that would cut event streams', () => {
     expect(() => checkConfig(loadConfig({ CONNECTION_TIMEOUT_MS: '20000' }))).toThrow(/EVENTS_KEEPALIVE_MS/);

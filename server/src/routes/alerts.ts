@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES } from '@contract/limits';
+import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES, ID_PATTERN } from '@contract/limits';
 import { accessHook } from '../access';
 import { CACHE_TAGS, liveTags } from '../cache';
 import type { ServerContext } from '../context';
@@ -89,10 +89,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
+  const ID_LIKE = new RegExp(ID_PATTERN);
   // A token opens the alerts of its own resort only.
   const alertStation = async (request: FastifyRequest) => {
     const { alertId } = request.params as { alertId?: unknown };
-    if (typeof alertId !== 'string') return null;
+    if (typeof alertId !== 'string' || !ID_LIKE.test(alertId)) return null;
     return (await alertStationId(ctx.db, alertId)) ?? null;
   };
 
