@@ -76,7 +76,6 @@ export function HomeScreen() {
         <View style={styles.topRow}>
           <WeatherStrip station={selectedStation} />
           <LanguageButton language={language} onPress={() => setLanguageOpen(true)} />
-          <RefreshButton refreshing={refreshing} onPress={() => void onRefresh()} />
         </View>
         <StationSelector
           station={selectedStation}
@@ -97,7 +96,14 @@ export function HomeScreen() {
             onPress={() => setPanelOpen((open) => !open)}
           />
         )}
-        <UpdatedAgo iso={newestUpdate([...pistes, ...lifts])} style={styles.statusAge} testID="status-age" />
+        <View style={styles.statusRow}>
+          <UpdatedAgo
+            iso={newestUpdate([...pistes, ...lifts])}
+            style={styles.statusAge}
+            testID="status-age"
+          />
+          <RefreshButton refreshing={refreshing} onPress={() => void onRefresh()} />
+        </View>
         {pickerOpen ? (
           <StationPicker stations={stations} selectedId={stationId} onPick={pickStation} />
         ) : null}
@@ -150,5 +156,6 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.sm },
   topRow: { flexDirection: 'row', alignItems: 'stretch' },
-  statusAge: { marginTop: SPACING.xs, marginHorizontal: SPACING.sm },
+  statusRow: { flexDirection: 'row', alignItems: 'center' },
+  statusAge: { flex: 1, marginTop: SPACING.xs, marginHorizontal: SPACING.sm },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { CARD, COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
+import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { noOfflineData, offlineAgeText } from './offlineAge';
 
 /** Between the resort selector and the summary bar while home shows stored answers. */
@@ -38,8 +38,9 @@ export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; on
       {refreshing ? (
         <ActivityIndicator size="small" color={COLORS.accent} />
       ) : (
-        <Ionicons name="refresh" size={22} color={COLORS.accent} />
+        <Ionicons name="refresh" size={16} color={COLORS.accent} />
       )}
+      <Text style={styles.refreshText}>Actualiser</Text>
     </Pressable>
   );
 }
@@ -71,12 +72,13 @@ const styles = StyleSheet.create({
   },
   emptyText: { flex: 1, fontSize: FONT_SIZES.footnote, fontWeight: '600', color: OFFLINE_TEXT },
   refresh: {
-    width: 52,
-    minHeight: 52,
-    marginLeft: SPACING.sm,
-    borderRadius: RADIUS.lg,
-    ...GLASS_SURFACE,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    gap: SPACING.xs,
+    minHeight: 44,
+    marginLeft: 'auto',
+    paddingHorizontal: SPACING.sm,
+    borderRadius: RADIUS.full,
   },
+  refreshText: { fontSize: FONT_SIZES.small, fontWeight: '600', color: COLORS.accent },
 });
