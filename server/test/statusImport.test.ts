@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { elementLines, importStatus, parseStatusFile, splitCsvLine } from '../src/live/statusImport';
-import { call, itOnSqlite, makeTestApp, type TestApp } from './helpers';
+import { call, makeTestApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -105,35 +105,36 @@ describe('importing', () => {
     });
   });
 
-  itOnSqlite(
-    'runs from the command line: the count on success, exit 1 and nothing changed on a bad row',
-    async () => {
-      const dir = fs.mkdtempSync(path.join(t.dir, 'files-'));
-      const good = path.join(dir, 'good.json');
-      fs.writeFileSync(good, GOOD_JSON);
-      const bad = path.join(dir, 'bad.csv');
-      fs.writeFileSync(
-        bad,
-        'kind,station_id,id_or_name,status,wait_time_min\npiste,morgins,morgins_p1,open,\npiste,morgins,morgins_p2,fermée,\n',
-      );
-      const run = (file: string) =>
-        spawnSync('npx', ['tsx', 'server/tools/importStatus.ts', file], {
-          env: { ...process.env, DATABASE_PATH: t.ctx.config.databasePath, DATABASE_URL: '' },
-          encoding: 'utf8',
-        });
-      const ok = run(good);
-      expect(ok.status).toBe(0);
-      expect(ok.stdout.trim()).toBe('2 pistes, 2 remontées mises à jour');
-      const refused = run(bad);
-      expect(refused.status).toBe(1);
-      expect(refused.stderr).toContain('ligne 3 : statut « fermée » inconnu');
-      const first = await t.ctx.db
-        .selectFrom('pistes')
-        .select('status')
-        .where('piste_id', '=', 'morgins_p1')
-        .executeTakeFirstOrThrow();
-      expect(first.status).toBe('closed');
-    },
-    30_000,
-  );
+  it('runs from the command line: the count on success, exit 1 and nothing changed on a bad row', async () => {
+    const dir = fs.mkdtempSync(path.join(t.dir, 'files-'));
+    const good = path.join(dir, 'good.json');
+    fs.writeFileSync(good, GOOD_JSON);
+    const bad = path.join(dir, 'bad.csv');
+    fs.writeFileSync(
+      bad,
+      'kind,station_id,id_or_name,status,wait_time_min\npiste,morgins,morgins_p1,open,\npiste,morgins,morgins_p2,fermée,\n',
+    );
+    const run = (file: string) =>
+      spawnSync('npx', ['tsx', 'server/tools/importStatus.ts', file], {
+        // The same database as the server's, whichever kind it is.
+        env: {
+          ...process.env,
+          DATABASE_PATH: t.ctx.config.databasePath,
+          DATABASE_URL: t.ctx.config.databaseUrl,
+        },
+        encoding: 'utf8',
+      });
+    const ok = run(good);
+    expect(ok.status).toBe(0);
+    expect(ok.stdout.trim()).toBe('2 pistes, 2 remontées mises à jour');
+    const refused = run(bad);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('ligne 3 : statut « fermée » inconnu');
+    const first = await t.ctx.db
+      .selectFrom('pistes')
+      .select('status')
+      .where('piste_id', '=', 'morgins_p1')
+      .executeTakeFirstOrThrow();
+    expect(first.status).toBe('closed');
+  }, 30_000);
 });
