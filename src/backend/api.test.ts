@@ -356,6 +356,37 @@ describe('the store keeps good answers only', () => {
     expect(logSpy).toHaveBeenCalledWith('[Offline] Serving cached data for /stations/morgins/pistes');
   });
 
+  describe('for a record', () => {
+    const report = { temp_current: -4, description: 'Neige' };
+    const reportKey = 'orvo_cache_weather_morgins';
+
+    beforeEach(async () => {
+      await setCache(reportKey, report);
+    });
+
+    it('a record replaces the stored one', async () => {
+      fetchMock.mockResolvedValue(json({ temp_current: 2 }));
+      await expect(api.getWeather('morgins')).resolves.toEqual({ temp_current: 2 });
+      await flush();
+      await expect(getCache(reportKey)).resolves.toEqual({ temp_current: 2 });
+    });
+
+    it.each<[string, number, string]>([
+      ['an empty body', 200, ''],
+      ['an empty body with 204', 204, ''],
+      ['a list', 200, '[{"temp_current":2}]'],
+      ['an empty list', 200, '[]'],
+      ['null', 200, 'null'],
+      ['a text', 200, '"ok"'],
+      ['a number', 200, '3'],
+    ])('%s never replaces it: the stored record is served', async (_name, status, body) => {
+      fetchMock.mockResolvedValue(answer({ status, body }));
+      await expect(api.getWeather('morgins')).resolves.toEqual(report);
+      await flush();
+      await expect(getCache(reportKey)).resolves.toEqual(report);
+    });
+  });
+
   it.each<[string, string, () => Promise<unknown>, string]>([
     [
       'a list where a record is expected',

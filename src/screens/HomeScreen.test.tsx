@@ -24,6 +24,15 @@ jest.mock('@/platform/WebFrame', () => {
   };
 });
 
+// The browser's `online` event, raised by the test.
+const mockOnline = new Set<() => void>();
+jest.mock('@/platform/connectivity', () => ({
+  onBackOnline: (callback: () => void) => {
+    mockOnline.add(callback);
+    return () => mockOnline.delete(callback);
+  },
+}));
+
 const CHAMPERY: Station = {
   station_id: 'champery',
   name: 'Champéry',
@@ -494,31 +503,40 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('alert-banner')).toBeNull();
   });
 
-  it('tells the age of stored answers, hides LIVE, and goes live again when the backend answers', async () => {
-    const storedAt = new Date(2026, 11, 23, 14, 5).getTime();
-    let offline = true;
-    const api = backend();
-    const live = api.getPistes.getMockImplementation()!;
-    api.getPistes.mockImplementation(async (id?: string) => {
-      if (offline) noteAnswer({ source: 'store', key: `orvo_cache_pistes_${id}`, storedAt });
-      return live(id);
-    });
-    await renderHome(api);
-    await waitFor(() =>
-      expect(screen.getByTestId('offline-age')).toHaveTextContent(
-        /Hors ligne · données du 23\.12\. à 14:05$/,
-      ),
-    );
-    expect(screen.queryByText('LIVE')).toBeNull();
-    const loads = api.getPistes.mock.calls.length;
+  it.each<[string, () => void]>([
+    ['a request of any screen gets an answer', () => noteAnswer({ source: 'backend' })],
+    ['the device says it is back online', () => mockOnline.forEach((online) => online())],
+  ])(
+    'tells the age of stored answers, hides LIVE, and goes live by itself when %s',
+    async (_case, backOnline) => {
+      const storedAt = new Date(2026, 11, 23, 14, 5).getTime();
+      let offline = true;
+      const api = backend();
+      const live = api.getPistes.getMockImplementation()!;
+      api.getPistes.mockImplementation(async (id?: string) => {
+        if (offline) noteAnswer({ source: 'store', key: `orvo_cache_pistes_${id}`, storedAt });
+        return live(id);
+      });
+      await renderHome(api);
+      await waitFor(() =>
+        expect(screen.getByTestId('offline-age')).toHaveTextContent(
+          /Hors ligne · données du 23\.12\. à 14:05$/,
+        ),
+      );
+      expect(screen.queryByText('LIVE')).toBeNull();
+      const loads = api.getPistes.mock.calls.length;
 
-    // Any request that gets an answer means the backend is back: home reloads by itself.
-    offline = false;
-    await act(async () => noteAnswer({ source: 'backend' }));
-    await waitFor(() => expect(screen.queryByTestId('offline-age')).toBeNull());
-    expect(api.getPistes.mock.calls.length).toBe(loads + 1);
-    expect(screen.getByText('LIVE')).toBeTruthy();
-  });
+      offline = false;
+      await act(async () => backOnline());
+      await waitFor(() => expect(screen.queryByTestId('offline-age')).toBeNull());
+      expect(api.getPistes.mock.calls.length).toBe(loads + 1);
+      expect(screen.getByText('LIVE')).toBeTruthy();
+
+      // A live home does not reload on it.
+      await act(async () => backOnline());
+      expect(api.getPistes.mock.calls.length).toBe(loads + 1);
+    },
+  );
 
   it('refreshes with "Actualiser"', async () => {
     const api = backend();
