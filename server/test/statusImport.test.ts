@@ -90,11 +90,17 @@ describe('importing', () => {
     expect(await t.ctx.db.selectFrom('status_changes').selectAll().execute()).toEqual([]);
   });
 
-  it('names the JSON lines of bad entries', async () => {
-    const json = GOOD_JSON.replace('"closed", "wait_time_min": 0', '"closed", "wait_time_min": "0"').replace(
-      '"groomed"',
-      '"damée"',
-    );
+  it('changes nothing for a JSON file with one bad entry, and names the line of each bad one', async () => {
+    const before = await statusOf();
+    const oneBad = GOOD_JSON.replace('"groomed"', '"damée"');
+    expect(await importStatus(t.ctx.db, oneBad, 'x')).toEqual({
+      ok: false,
+      problems: [{ line: 5, reason: expect.stringContaining('damée') }],
+    });
+    expect(await statusOf()).toEqual(before);
+    expect(await t.ctx.db.selectFrom('status_changes').selectAll().execute()).toEqual([]);
+
+    const json = oneBad.replace('"closed", "wait_time_min": 0', '"closed", "wait_time_min": "0"');
     const result = await importStatus(t.ctx.db, json, 'x');
     expect(result).toEqual({
       ok: false,
