@@ -18,8 +18,32 @@ describe('status age line', () => {
     ['early today', at(2026, 11, 24, 7, 5), 'Mis à jour à 07:05'],
     ['yesterday', at(2026, 11, 23, 14, 5), 'Mis à jour le 23.12. à 14:05'],
     ['last spring', at(2026, 2, 3, 9, 0), 'Mis à jour le 03.03. à 09:00'],
+    ['this day a year ago', at(2025, 11, 24, 15, 0), 'Mis à jour le 24.12. à 15:00'],
   ])('%s', (_name, iso, text) => {
     expect(updatedAgo(iso, now)).toBe(text);
+  });
+
+  it.each([
+    [
+      'under an hour, across midnight',
+      new Date(2026, 11, 24, 0, 20),
+      at(2026, 11, 23, 23, 40),
+      'Mis à jour il y a 40 min',
+    ],
+    [
+      'over an hour, before midnight',
+      new Date(2026, 11, 24, 0, 20),
+      at(2026, 11, 23, 23, 15),
+      'Mis à jour le 23.12. à 23:15',
+    ],
+    [
+      'at midnight, seen late that day',
+      new Date(2026, 11, 24, 23, 59),
+      at(2026, 11, 24, 0, 0),
+      'Mis à jour à 00:00',
+    ],
+  ])('%s', (_name, clock, iso, text) => {
+    expect(updatedAgo(iso, clock)).toBe(text);
   });
 
   it.each([undefined, '', 'yesterday'])('says nothing for the time %p', (iso) => {
