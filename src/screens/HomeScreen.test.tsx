@@ -622,6 +622,35 @@ describe('HomeScreen live status', () => {
     expect(liveStream('zermatt')).toBeDefined();
   });
 
+  it('while the stream is down, tries it again after growing pauses and reloads the lists every minute', async () => {
+    jest.useFakeTimers();
+    const lists = { pistes: [{ piste_id: 'a', status: 'open' }] };
+    const api = backend({ champery: lists });
+    await renderHome(api);
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));
+    const first = liveStream('champery');
+    await act(async () => first?.handlers.onDown());
+    lists.pistes = [{ piste_id: 'a', status: 'closed' }];
+    const advance = (ms: number) =>
+      act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+
+    await advance(1000);
+    const second = liveStream('champery');
+    expect(second).not.toBe(first);
+    await act(async () => second?.handlers.onDown());
+    await advance(1999);
+    expect(liveStream('champery')).toBe(second);
+    await advance(1);
+    expect(liveStream('champery')).not.toBe(second);
+    expect(api.getPistes).toHaveBeenCalledTimes(1);
+
+    await advance(60_000 - 3000);
+    expect(api.getPistes).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/1 pistes'));
+  });
+
   it('keeps a list from the stream over the answer of a load begun before it', async () => {
     const api = backend({ champery: { lifts: [{ status: 'open' }] } });
     let release!: () => void;

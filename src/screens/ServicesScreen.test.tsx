@@ -559,6 +559,30 @@ describe('alerts section', () => {
     expect(screen.getByText('Aucune alerte active')).toBeTruthy();
   });
 
+  it('reloads the alerts every minute while the resort’s stream is down', async () => {
+    jest.useFakeTimers();
+    try {
+      let alerts = [{ alert_id: 'a', title: 'Brouillard' }];
+      const getAlerts = jest.fn(async () => alerts);
+      await renderServices({ api: backend({ getAlerts }), params: { section: 'alerts' } });
+      expect(screen.getByText('Brouillard')).toBeTruthy();
+      await act(async () => liveStream('champery')?.handlers.onDown());
+      alerts = [{ alert_id: 'b', title: 'Vent fort' }];
+      const calls = getAlerts.mock.calls.length;
+      await act(async () => {
+        jest.advanceTimersByTime(59_000);
+      });
+      expect(getAlerts).toHaveBeenCalledTimes(calls);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(getAlerts).toHaveBeenCalledTimes(calls + 1);
+      expect(screen.getByText('Vent fort')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps an alert list from the stream over the answer of a load begun before it', async () => {
     let release!: () => void;
     const getAlerts = jest.fn(async () => {
