@@ -109,6 +109,8 @@ describe('staff changes', () => {
     for (const [path, body] of [
       [url, { status: 'closed', pin: '0000' }],
       [url, { status: 'closed' }],
+      // A code in the address is never read.
+      [`${url}?pin=${PIN}`, { status: 'closed' }],
       [url, { status: 'ouvert', pin: '0000' }],
       [lift, { status: 'closed', pin: '1' }],
     ] as const) {
@@ -198,6 +200,7 @@ describe('change list', () => {
     for (const refused of [undefined, 'not-a-valid-token-at-all', await token('champery')]) {
       expect((await list(refused)).statusCode).toBe(403);
     }
+    expect((await list(undefined, `?pin=${PIN}`)).statusCode).toBe(403);
   });
 });
 
