@@ -101,6 +101,9 @@ test.describe('live resort state', () => {
     const lift = lifts[0];
     const wait = lift.wait_time_min === 17 ? 18 : 17;
 
+    // Every address the app asks for, to show the code travels in none of them.
+    const addresses: string[] = [];
+    page.on('request', (req) => addresses.push(req.url()));
     await openApp(page, '/');
     await page.getByTestId('station-selector').click();
     await page.getByTestId('station-picker').getByRole('button', { name: STAFF.name, exact: true }).click();
@@ -137,6 +140,15 @@ test.describe('live resort state', () => {
             ?.wait_time_min,
       )
       .toBe(wait);
+
+    const sent = addresses.filter((url) => {
+      const { pathname, search } = new URL(url);
+      return /pin/i.test(search) || `${pathname}${search}`.split(/[/?&=]/).includes(codes.worker);
+    });
+    expect(sent).toEqual([]);
+    expect(addresses.some((url) => url.includes(`/stations/${STAFF.id}/pistes/${piste.piste_id}`))).toBe(
+      true,
+    );
 
     // Both changes are in the resort's audit list, for its staff.
     const changes = await request.get(`/ski/api/stations/${STAFF.id}/changes`, {
