@@ -10,10 +10,14 @@ type Db = Kysely<Database>;
 
 export type RecordKind = 'piste' | 'lift';
 
+// The fields of a listed record, which a staff change answers with too.
+const PISTE_COLUMNS = ['piste_id', 'name', 'difficulty', 'status', 'length_km', 'updated_at'] as const;
+const LIFT_COLUMNS = ['lift_id', 'name', 'lift_type', 'status', 'wait_time_min', 'updated_at'] as const;
+
 export function listPistes(db: Db, stationId: string): Promise<Piste[]> {
   return db
     .selectFrom('pistes')
-    .select(['piste_id', 'name', 'difficulty', 'status', 'length_km', 'updated_at'])
+    .select(PISTE_COLUMNS)
     .where('station_id', '=', stationId)
     .orderBy('sort_order')
     .execute();
@@ -22,7 +26,7 @@ export function listPistes(db: Db, stationId: string): Promise<Piste[]> {
 export function listLifts(db: Db, stationId: string): Promise<Lift[]> {
   return db
     .selectFrom('lifts')
-    .select(['lift_id', 'name', 'lift_type', 'status', 'wait_time_min', 'updated_at'])
+    .select(LIFT_COLUMNS)
     .where('station_id', '=', stationId)
     .orderBy('sort_order')
     .execute();
@@ -131,7 +135,7 @@ export async function applyStatusChanges(
       records.push(
         await trx
           .selectFrom('pistes')
-          .select(['piste_id', 'name', 'difficulty', 'status', 'length_km', 'updated_at'])
+          .select(PISTE_COLUMNS)
           .where('piste_id', '=', change.recordId)
           .executeTakeFirstOrThrow(),
       );
@@ -149,7 +153,7 @@ export async function applyStatusChanges(
       records.push(
         await trx
           .selectFrom('lifts')
-          .select(['lift_id', 'name', 'lift_type', 'status', 'wait_time_min', 'updated_at'])
+          .select(LIFT_COLUMNS)
           .where('lift_id', '=', change.recordId)
           .executeTakeFirstOrThrow(),
       );
