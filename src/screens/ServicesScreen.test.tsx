@@ -403,24 +403,25 @@ describe('overview', () => {
     expect(screen.queryByTestId('weather-block')).toBeNull();
   });
 
-  it('keeps the old weather until the new resort answers, and drops a late answer for the old one', async () => {
-    const pending: Record<string, (report: WeatherReport) => void> = {};
+  it("never shows the previous resort's weather under the new one, even when the new one fails", async () => {
+    const pending: Record<string, { resolve: (r: WeatherReport) => void; reject: (e: Error) => void }> = {};
     const getWeather = jest.fn(
-      (id: string) => new Promise<WeatherReport>((resolve) => (pending[id] = resolve)),
+      (id: string) => new Promise<WeatherReport>((resolve, reject) => (pending[id] = { resolve, reject })),
     );
     await renderServices({ api: backend({ getWeather }), switchTo: ZERMATT });
-    await act(async () => pending.champery({ ...REPORT, description: 'Champéry enneigé' }));
+    await act(async () => pending.champery.resolve({ ...REPORT, description: 'Champéry enneigé' }));
     expect(screen.getByTestId('weather-block')).toHaveTextContent(/Champéry enneigé/);
 
-    getWeather.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
     await settle();
     expect(getWeather).toHaveBeenCalledWith('zermatt');
     expect(title()).toHaveTextContent('Zermatt');
-    expect(screen.getByTestId('weather-block')).toHaveTextContent(/Champéry enneigé/);
+    expect(screen.queryByText(/Champéry enneigé/)).toBeNull();
+    expect(screen.getByTestId('weather-loading')).toBeTruthy();
 
-    await act(async () => pending.zermatt({ ...REPORT, description: 'Zermatt ensoleillé' }));
-    expect(screen.getByTestId('weather-block')).toHaveTextContent(/Zermatt ensoleillé/);
+    await act(async () => pending.zermatt.reject(new Error('offline')));
+    expect(screen.queryByText(/Champéry enneigé/)).toBeNull();
+    expect(screen.getByTestId('weather-loading')).toBeTruthy();
   });
 
   it('ignores a weather answer that arrives after the resort changed', async () => {

@@ -4,25 +4,26 @@ import type { WeatherReport } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
 
 /**
- * The selected resort's weather. The previous resort's report stays until the new one arrives;
- * an answer for a resort that is no longer selected is dropped.
+ * The selected resort's weather. A report is shown only for the resort it was asked for: after a
+ * change the block waits for the new resort's answer (live or stored) rather than showing the
+ * previous one under the new name; an answer for a resort no longer selected is dropped.
  */
 export function useWeather(stationId: string | undefined): WeatherReport | undefined {
-  const [report, setReport] = useState<WeatherReport | undefined>(undefined);
+  const [held, setHeld] = useState<{ stationId: string; report: WeatherReport } | undefined>(undefined);
   const latest = useLatest(stationId);
 
   useEffect(() => {
     if (!stationId) return;
     const { isCurrent } = latest.begin();
     api.getWeather(stationId).then(
-      (answer) => {
-        if (isCurrent()) setReport(answer);
+      (report) => {
+        if (isCurrent()) setHeld({ stationId, report });
       },
       () => {
-        // The block keeps what it showed; no message for the visitor.
+        // No message for the visitor: the block keeps its busy indicator.
       },
     );
   }, [stationId, latest]);
 
-  return report;
+  return held !== undefined && held.stationId === stationId ? held.report : undefined;
 }
