@@ -16,6 +16,8 @@ const NAMES = [
   'Les Gets',
   'Hôtel des Alpes',
   'Le Col',
+  'Les Crosets',
+  'Les Crosets I',
 ];
 
 function named(text: string): string[] {
@@ -48,6 +50,8 @@ describe('names in a question', () => {
     ['a typo in a short name', 'les gats', ['Les Gets']],
     ['a one-word name of three letters is written exactly', 'le cal', []],
     ['several names', 'De Abondance vers Les Gets', ['Abondance', 'Les Gets']],
+    ['a name ending in a filler word needs it', 'les crosets est ouvert ?', ['Les Crosets']],
+    ['that word written picks the longer name', 'La piste Les Crosets I ?', ['Les Crosets I']],
   ])('%s', (_, text, expected) => {
     expect(named(text).sort()).toEqual([...expected].sort());
   });

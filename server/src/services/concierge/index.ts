@@ -80,7 +80,12 @@ async function namedEntities(
   ];
   const nameOf = (e: Entity) =>
     e.kind === 'piste' ? e.piste.name : e.kind === 'lift' ? e.lift.name : e.name;
-  const hits = findNamed(q, entities, nameOf).filter(
+  // "The Chavanette chairlift" is the lift, "the Chavanette slope" the piste of the same name.
+  const { intents } = detectIntents(q.all.join(' '));
+  const asks = (topic: Intent, other: Intent) => intents.includes(topic) && !intents.includes(other);
+  const bonus = (e: Entity) =>
+    (e.kind === 'lift' && asks('lifts', 'pistes')) || (e.kind === 'piste' && asks('pistes', 'lifts')) ? 2 : 0;
+  const hits = findNamed(q, entities, nameOf, bonus).filter(
     // "Hôtel Champéry" is not meant by the resort's name alone.
     (hit) => hit.full || !stationSpans.some((s) => hit.start < s.end && s.start < hit.end),
   );
@@ -106,17 +111,24 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       if (!selected) return undefined;
       const q = questionWords(text);
 
-      // A resort named in the question wins over the selected one.
       const stations = await listStations(db);
       const stationHits = findNamed(q, stations, (s) => s.name);
-      let station: StationFacts = selected;
-      const mentioned = stationHits[0]?.item.station_id;
-      if (mentioned && mentioned !== stationId) station = (await findStation(db, mentioned)) ?? selected;
-
-      const entityHits = await namedEntities(db, station, q, stationHits, origin);
       const departures = await allDepartures(db);
       const stops = [...new Set(departures.flatMap((d) => [d.departure, d.arrival]))];
       const stopHits = readTrip(q, stops);
+      const tripAsked =
+        stopHits !== undefined &&
+        ((stopHits.from !== undefined && stopHits.to !== undefined) ||
+          detectIntents(withoutSpans(q, [...stationHits, ...stopHits.spans])).intents.includes('transport'));
+
+      // A resort named in the question wins over the selected one, unless it is only where a
+      // trip goes ("Prochain bus pour Les Crosets" leaves from the selected resort).
+      const goingTo = tripAsked && stopHits.to ? normalize(stopHits.to) : undefined;
+      let station: StationFacts = selected;
+      const mentioned = stationHits.find((h) => normalize(h.item.name) !== goingTo)?.item.station_id;
+      if (mentioned && mentioned !== stationId) station = (await findStation(db, mentioned)) ?? selected;
+
+      const entityHits = await namedEntities(db, station, q, stationHits, origin);
 
       // The language and the topics are read from the question's own words, names left out.
       const spans = [...stationHits, ...entityHits, ...(stopHits?.spans ?? [])];
@@ -127,6 +139,10 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const trip =
         stopHits && (intents.includes('transport') || (stopHits.from && stopHits.to)) ? stopHits : undefined;
       if (trip && !intents.includes('transport')) intents.push('transport');
+      // "Les Crosets est ouvert ?": a resort's own state is told by its alerts.
+      const shape = readShape(text, rest);
+      if (mentioned && !trip && entityHits.length === 0 && shape.state && intents.length === 0)
+        intents.push('alerts');
       const days = readDays(rest, localDate(clock(), timeZone));
       // "Will it snow tomorrow?" asks for the forecast.
       if (days && intents.includes('snow') && !intents.includes('weather')) intents.push('weather');
@@ -158,7 +174,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
         {
           lang,
           intents,
-          shape: readShape(text, rest),
+          shape,
           entities: entityHits.map((h) => h.item),
           days,
           trip: tripAnswer,

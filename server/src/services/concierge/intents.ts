@@ -70,7 +70,7 @@ const TOPICS: Record<Intent, Words> = {
     it: ['noleggio', 'noleggiare', 'attrezzatura'],
     es: ['alquiler', 'alquilar', 'equipo', 'tienda'],
     pt: ['aluguel', 'alugar', 'aluguer', 'equipamento', 'loja'],
-    ru: ['прокат', 'аренд', 'снаряжен'],
+    ru: ['прокат', 'напрокат', 'аренд', 'снаряжен'],
   },
   pistes: {
     fr: ['piste', 'pistes', 'descente', 'domaine', 'skier'],
@@ -150,7 +150,7 @@ const TOPICS: Record<Intent, Words> = {
     ru: ['погод', 'температур', 'ветер', 'ветр', 'прогноз'],
   },
   snow: {
-    fr: ['neige', 'enneigement', 'poudreuse'],
+    fr: ['neige', 'neiger', 'neigera', 'enneigement', 'poudreuse'],
     en: ['snow', 'snowy', 'snowing', 'powder', 'snowfall'],
     de: ['schnee', 'schneehohe', 'pulverschnee'],
     it: ['neve', 'innevamento'],

@@ -43,6 +43,8 @@ export interface NameKey {
   core: string[];
   /** A short one-word name keeps its article ("La Fin", "Le Col"). */
   article?: string;
+  /** A last word that reads as a filler ("Les Crosets I"): it must follow the name. */
+  tail?: string;
 }
 
 /** Optimal string alignment distance, stopped early above one. */
@@ -78,6 +80,8 @@ export function nameKey(name: string): NameKey {
   const words = all.filter((w) => !FILLERS.has(w));
   const core = words.filter((w) => !KIND_WORDS.has(w));
   const key: NameKey = { words, core: core.length > 0 ? core : words };
+  const last = all[all.length - 1];
+  if (words.length > 0 && FILLERS.has(last)) key.tail = last;
   if (words.length === 1 && words[0].length < 5 && all.length > 1 && FILLERS.has(all[0])) {
     key.article = all[0];
   }
@@ -112,8 +116,9 @@ export function findName(q: QuestionWords, key: NameKey): Omit<Named<never>, 'it
       if (!matchAt(q, at, words)) continue;
       const start = q.content[at];
       if (key.article && q.all[start - 1] !== key.article) continue;
-      const end = q.content[at + words.length - 1] + 1;
-      const score = words.reduce((n, w) => n + w.length, 0) + (full ? 1 : 0);
+      let end = q.content[at + words.length - 1] + 1;
+      if (key.tail && q.all[end++] !== key.tail) continue;
+      const score = words.reduce((n, w) => n + w.length, 0) + (full ? 1 : 0) + (key.tail?.length ?? 0);
       return { start: key.article ? start - 1 : start, end, score, full };
     }
   }
@@ -128,12 +133,14 @@ export function findNamed<T>(
   text: string | QuestionWords,
   items: readonly T[],
   nameOf: (item: T) => string,
+  /** Extra score for things of the kind the question asks about. */
+  bonus?: (item: T) => number,
 ): Named<T>[] {
   const q = typeof text === 'string' ? questionWords(text) : text;
   const hits: Named<T>[] = [];
   for (const item of items) {
     const found = findName(q, nameKey(nameOf(item)));
-    if (found) hits.push({ item, ...found });
+    if (found) hits.push({ item, ...found, score: found.score + (bonus?.(item) ?? 0) });
   }
   hits.sort((a, b) => b.score - a.score || a.start - b.start);
   const kept: Named<T>[] = [];

@@ -58,7 +58,7 @@ const ARTICLES = new Set(['le', 'la', 'les', 'l', 'the', 'il', 'lo', 'el', 'der'
 export function readTrip(q: QuestionWords, stops: readonly string[]): TripAsk | undefined {
   const hits = findNamed(q, stops, (s) => s).sort((a, b) => a.start - b.start);
   if (hits.length === 0) return undefined;
-  const ask: TripAsk = { spans: hits.map(({ start, end }) => ({ start, end })) };
+  const ask: TripAsk = { spans: [] };
   const roles = hits.map((hit) => {
     let i = hit.start - 1;
     while (i >= 0 && ARTICLES.has(q.all[i])) i--;
@@ -78,6 +78,10 @@ export function readTrip(q: QuestionWords, stops: readonly string[]): TripAsk | 
     ask.to = hits[1].item;
   }
   if (!ask.from && !ask.to) return undefined;
+  // Only the ends of the trip are names: "bere" read as Bern would take a topic word away.
+  ask.spans = hits
+    .filter((hit) => hit.item === ask.from || hit.item === ask.to)
+    .map(({ start, end }) => ({ start, end }));
   if (ask.from && ask.to && normalize(ask.from) === normalize(ask.to)) return undefined;
   return ask;
 }
