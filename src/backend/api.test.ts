@@ -341,49 +341,51 @@ describe('the store keeps good answers only', () => {
     await expect(getCache(key)).resolves.toEqual(JSON.parse(body));
   });
 
-  it.each<[string, number, string]>([
-    ['an empty body', 200, ''],
-    ['an empty body with 204', 204, ''],
-    ['a record where a list is expected', 200, '{"pistes":[]}'],
-    ['null', 200, 'null'],
-    ['a text', 200, '"ok"'],
-    ['a number', 200, '3'],
-  ])('%s never replaces it: the stored answer is served', async (_name, status, body) => {
-    fetchMock.mockResolvedValue(answer({ status, body }));
-    await expect(api.getPistes('morgins')).resolves.toEqual(stored);
-    await flush();
-    await expect(getCache(key)).resolves.toEqual(stored);
-    expect(logSpy).toHaveBeenCalledWith('[Offline] Serving cached data for /stations/morgins/pistes');
-  });
-
-  describe('for a record', () => {
+  describe('never replaced by a body of the wrong shape, which serves the stored answer instead', () => {
     const report = { temp_current: -4, description: 'Neige' };
     const reportKey = 'orvo_cache_weather_morgins';
+    const operations = {
+      list: { call: () => api.getPistes('morgins'), key, stored, path: '/stations/morgins/pistes' },
+      record: {
+        call: () => api.getWeather('morgins'),
+        key: reportKey,
+        stored: report,
+        path: '/weather/morgins',
+      },
+    };
 
     beforeEach(async () => {
       await setCache(reportKey, report);
     });
 
-    it('a record replaces the stored one', async () => {
+    it.each<[keyof typeof operations, string, number, string]>([
+      ['list', 'an empty body', 200, ''],
+      ['list', 'an empty body with 204', 204, ''],
+      ['list', 'a record', 200, '{"pistes":[]}'],
+      ['list', 'null', 200, 'null'],
+      ['list', 'a text', 200, '"ok"'],
+      ['list', 'a number', 200, '3'],
+      ['record', 'an empty body', 200, ''],
+      ['record', 'an empty body with 204', 204, ''],
+      ['record', 'a list', 200, '[{"temp_current":2}]'],
+      ['record', 'an empty list', 200, '[]'],
+      ['record', 'null', 200, 'null'],
+      ['record', 'a text', 200, '"ok"'],
+      ['record', 'a number', 200, '3'],
+    ])('a %s, against %s', async (kind, _name, status, body) => {
+      const operation = operations[kind];
+      fetchMock.mockResolvedValue(answer({ status, body }));
+      await expect(operation.call()).resolves.toEqual(operation.stored);
+      await flush();
+      await expect(getCache(operation.key)).resolves.toEqual(operation.stored);
+      expect(logSpy).toHaveBeenCalledWith(`[Offline] Serving cached data for ${operation.path}`);
+    });
+
+    it('while a record replaces a stored record', async () => {
       fetchMock.mockResolvedValue(json({ temp_current: 2 }));
       await expect(api.getWeather('morgins')).resolves.toEqual({ temp_current: 2 });
       await flush();
       await expect(getCache(reportKey)).resolves.toEqual({ temp_current: 2 });
-    });
-
-    it.each<[string, number, string]>([
-      ['an empty body', 200, ''],
-      ['an empty body with 204', 204, ''],
-      ['a list', 200, '[{"temp_current":2}]'],
-      ['an empty list', 200, '[]'],
-      ['null', 200, 'null'],
-      ['a text', 200, '"ok"'],
-      ['a number', 200, '3'],
-    ])('%s never replaces it: the stored record is served', async (_name, status, body) => {
-      fetchMock.mockResolvedValue(answer({ status, body }));
-      await expect(api.getWeather('morgins')).resolves.toEqual(report);
-      await flush();
-      await expect(getCache(reportKey)).resolves.toEqual(report);
     });
   });
 
