@@ -87,6 +87,25 @@ describe('POST /chat, built-in concierge', () => {
     expect(body.places?.every((p) => p.place_id?.startsWith('morgins_'))).toBe(true);
   });
 
+  it.each([
+    ['Quel temps demain ?', "ce n'est pas une prévision", 'Température'],
+    ['Weather on Saturday?', 'this is not a forecast', 'Temperature'],
+  ])(
+    'with the forecast service down, %s gives the stored reading, said not to be a forecast',
+    async (text, notForecast, label) => {
+      const station = await t.ctx.db
+        .selectFrom('stations')
+        .select(['weather_temp_c'])
+        .where('station_id', '=', 'morgins')
+        .executeTakeFirstOrThrow();
+      const { status, body } = await ask(t, text);
+      expect(status).toBe(200);
+      expect(body.response).toContain(notForecast);
+      expect(body.response).toContain(`${label} : **${Math.round(station.weather_temp_c ?? NaN)} °C**`);
+      expect(body.response).not.toMatch(/Prévisions à|Forecast in/);
+    },
+  );
+
   it('helps with a question it does not understand', async () => {
     const { status, body } = await ask(t, 'xyzzy plugh ?');
     expect(status).toBe(200);
