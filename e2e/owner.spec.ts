@@ -64,6 +64,8 @@ test.describe('owner space', () => {
     });
     await expect(page.getByRole('button', { name: 'Publié' })).toBeDisabled();
     await expect(page.getByText(/^Publié dans « Dernière heure »/)).toBeVisible();
+    // The preview's status line, and the same status said again once published.
+    await expect(page.getByText('Statut : fermé', { exact: true })).toHaveCount(2);
 
     // Home's next load of the resort shows it.
     await openTab(page, 'Home');

@@ -346,6 +346,7 @@ describe('ChatScreen, owner space', () => {
     await act(async () => published.resolve({}));
     expect(screen.getByRole('button', { name: 'Publié' })).toBeDisabled();
     expect(screen.getByText(/^Publié dans « Dernière heure » :/)).toBeTruthy();
+    expect(screen.getByText('Statut : fermé')).toBeTruthy();
   });
 
   it('keeps the update to publish again when the publication fails, and locks on a refused token', async () => {

@@ -1,4 +1,4 @@
-import { publishBody } from './ownerUpdate';
+import { publishBody, publishedText } from './ownerUpdate';
 
 describe('publishBody', () => {
   it.each([
@@ -22,5 +22,22 @@ describe('publishBody', () => {
     [{ entity_name: 'Bar', content_raw: 'x' }],
   ])('has no body without its texts (%j)', (update) => {
     expect(publishBody(update)).toBeUndefined();
+  });
+});
+
+describe('publishedText', () => {
+  it.each([
+    [
+      'says the news and the status it set',
+      { station_id: 'champery', entity_name: 'Bar', content_raw: 'complet ce soir', status: 'full' },
+      'Publié dans « Dernière heure » : **Bar** — complet ce soir\n- Statut : complet',
+    ],
+    [
+      'says the news alone when no status was read',
+      { station_id: 'champery', entity_name: 'Bar', content_raw: 'concert à 21h' },
+      'Publié dans « Dernière heure » : **Bar** — concert à 21h',
+    ],
+  ])('%s', (_, update, text) => {
+    expect(publishedText(update)).toBe(text);
   });
 });

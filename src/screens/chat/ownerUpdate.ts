@@ -11,9 +11,15 @@ export function publishBody(update: BusinessUpdate | undefined): BusinessUpdate 
   };
 }
 
-/** The owner space's line once an update is out. */
+const STATUS_LABELS: Record<string, string> = { open: 'ouvert', closed: 'fermé', full: 'complet' };
+
+/** The owner space's lines once an update is out: the news, and the status it set. */
 export function publishedText(update: BusinessUpdate): string {
-  return `Publié dans « Dernière heure » : **${update.entity_name}** — ${update.content_raw}`;
+  const status = update.status ? STATUS_LABELS[update.status] : undefined;
+  return [
+    `Publié dans « Dernière heure » : **${update.entity_name}** — ${update.content_raw}`,
+    ...(status ? [`- Statut : ${status}`] : []),
+  ].join('\n');
 }
 
 export const PUBLISH_FAILED = 'La publication a échoué. Réessayez.';
