@@ -567,6 +567,14 @@ const ROWS: Row[] = [
     'ru',
     liftState('ru', 'champery', 'Télésiège de Ripaille'),
   ],
+  ['Est-ce que la piste Ripaille est ouverte ?', 'champery', 'fr', pisteState('fr', 'champery', 'Ripaille')],
+  [
+    'Combien de temps pour aller à Aigle ?',
+    'champery',
+    'fr',
+    tripsOf('champery', 'Champéry', 'Aigle', 'Vers Aigle'),
+  ],
+  ['Fait-il beau après-demain ?', 'champery', 'fr', weatherOn([2], 'Prévisions à Champéry')],
   // No signal in the words: the app's chosen language.
   ['Ripaille ?', 'champery', 'de', (f) => ({ has: ['Ripaille', f.pistes.champery[2].name] }), 'de'],
   ['Restaurants', 'champery', 'en', placesOf('champery', ['restaurant'], 'Restaurants in Champéry'), 'en'],

@@ -105,6 +105,8 @@ const TOPICS: Record<Intent, Words> = {
       'horaires',
       'depart',
       'departs',
+      'aller a',
+      'se rendre a',
     ],
     en: ['transport', 'train', 'trains', 'bus', 'shuttle', 'timetable', 'departure', 'departures', 'get to'],
     de: ['zug', 'zuge', 'bahn', 'bus', 'fahrplan', 'verbindung', 'bahnhof', 'sbb', 'abfahrt'],
@@ -141,7 +143,7 @@ const TOPICS: Record<Intent, Words> = {
     ru: ['врач', 'доктор', 'больниц', 'скорая', 'травм'],
   },
   weather: {
-    fr: ['meteo', 'temps', 'temperature', 'vent', 'soleil', 'pluie', 'froid', 'previsions'],
+    fr: ['meteo', 'temps', 'beau', 'temperature', 'vent', 'soleil', 'pluie', 'froid', 'previsions'],
     en: ['weather', 'forecast', 'temperature', 'wind', 'sunny', 'rain', 'cold'],
     de: ['wetter', 'temperatur', 'wind', 'sonne', 'regen', 'kalt', 'vorhersage'],
     it: ['meteo', 'tempo', 'temperatura', 'vento', 'sole', 'pioggia', 'freddo', 'previsioni'],
@@ -253,7 +255,7 @@ const TOPICS: Record<Intent, Words> = {
 // Words that also mean something else ("combien de temps", "les horaires du restaurant",
 // "le prix d'une chambre", "le bar est fermé"): they name their topic only when nothing else does.
 const WEAK: Partial<Record<Intent, string[]>> = {
-  weather: ['temps', 'tempo', 'tiempo'],
+  weather: ['temps', 'beau', 'tempo', 'tiempo'],
   transport: ['horaire', 'horaires', 'orario', 'orari', 'horario', 'horarios'],
   passes: [
     'prix',
@@ -289,6 +291,9 @@ const WEAK: Partial<Record<Intent, string[]>> = {
   ],
 };
 
+// Phrases whose words name no topic: "après-demain" is no après-ski, "combien de temps" no weather.
+const NO_TOPIC = ['apres demain', 'combien de temps', 'quanto tempo', 'cuanto tiempo'];
+
 const PREFIX_MIN = 6;
 const CYRILLIC_PREFIX_MIN = 3;
 
@@ -318,7 +323,8 @@ export interface Detection {
 
 /** `named`: the question names a thing, which a word with a second meaning is then about. */
 export function detectIntents(text: string, named = false): Detection {
-  const normalized = normalize(text);
+  let normalized = normalize(text);
+  for (const phrase of NO_TOPIC) normalized = ` ${normalized} `.split(` ${phrase} `).join(' ').trim();
   const words = normalized === '' ? [] : normalized.split(' ');
   const padded = ` ${normalized} `;
   const found: { intent: Intent; langs: Lang[]; weak: boolean }[] = [];

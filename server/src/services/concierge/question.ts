@@ -180,7 +180,11 @@ export function readShape(raw: string, text: string): QuestionShape {
   const notCounted = NOT_COUNTED.some((w) => padded.includes(` ${w} `));
   const count = counted && !notCounted;
 
-  const wh = words.some((w) => WH_WORDS.has(w));
+  // "Est-ce que … ?" asks for a yes or no: its "que" is no question word.
+  const wh = words.some(
+    (w, i) =>
+      WH_WORDS.has(w) && !((w === 'que' || w === 'qu') && words[i - 1] === 'ce' && words[i - 2] === 'est'),
+  );
   const opener = words.length > 0 && YES_NO_OPENERS.has(words[0]);
   const russianLi = words.includes('ли');
   const inversion =
