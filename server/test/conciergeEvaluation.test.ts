@@ -575,6 +575,30 @@ const ROWS: Row[] = [
     tripsOf('champery', 'Champéry', 'Aigle', 'Vers Aigle'),
   ],
   ['Fait-il beau après-demain ?', 'champery', 'fr', weatherOn([2], 'Prévisions à Champéry')],
+  [
+    'Where can I buy a lift pass?',
+    'champery',
+    'en',
+    (f) => ({
+      ...passesOf('champery', 'Ski passes in Champéry')(f),
+      not: f.lifts.champery.map((l) => `**${l.name}**`),
+    }),
+  ],
+  [
+    'Où acheter un forfait de remontées ?',
+    'champery',
+    'fr',
+    (f) => ({
+      ...passesOf('champery', 'Forfaits à Champéry')(f),
+      not: f.lifts.champery.map((l) => `**${l.name}**`),
+    }),
+  ],
+  [
+    'Where can I have a drink after skiing?',
+    'champery',
+    'en',
+    placesOf('champery', ['bar'], 'Bars and après-ski in Champéry'),
+  ],
   // No signal in the words: the app's chosen language.
   ['Ripaille ?', 'champery', 'de', (f) => ({ has: ['Ripaille', f.pistes.champery[2].name] }), 'de'],
   ['Restaurants', 'champery', 'en', placesOf('champery', ['restaurant'], 'Restaurants in Champéry'), 'en'],

@@ -178,7 +178,6 @@ const TOPICS: Record<Intent, Words> = {
       'passes',
       'skipass',
       'ski pass',
-      'lift ticket',
       'ticket',
       'tickets',
       'price',
@@ -291,8 +290,21 @@ const WEAK: Partial<Record<Intent, string[]>> = {
   ],
 };
 
-// Phrases whose words name no topic: "après-demain" is no après-ski, "combien de temps" no weather.
-const NO_TOPIC = ['apres demain', 'combien de temps', 'quanto tempo', 'cuanto tiempo'];
+// Phrases read as a whole before the topic words: "après-demain" is no après-ski, "combien de
+// temps" no weather, a "lift pass" no lift, "after skiing" no piste.
+const PHRASES: [string, string][] = [
+  ['apres demain', ''],
+  ['combien de temps', ''],
+  ['quanto tempo', ''],
+  ['cuanto tiempo', ''],
+  ['lift pass', 'skipass'],
+  ['lift passes', 'skipass'],
+  ['lift ticket', 'skipass'],
+  ['lift tickets', 'skipass'],
+  ['forfait de remontees', 'forfait'],
+  ['forfait remontees', 'forfait'],
+  ['after skiing', 'apres'],
+];
 
 const PREFIX_MIN = 6;
 const CYRILLIC_PREFIX_MIN = 3;
@@ -324,7 +336,8 @@ export interface Detection {
 /** `named`: the question names a thing, which a word with a second meaning is then about. */
 export function detectIntents(text: string, named = false): Detection {
   let normalized = normalize(text);
-  for (const phrase of NO_TOPIC) normalized = ` ${normalized} `.split(` ${phrase} `).join(' ').trim();
+  for (const [phrase, as] of PHRASES)
+    normalized = ` ${normalized} `.split(` ${phrase} `).join(` ${as} `).trim().replace(/ +/g, ' ');
   const words = normalized === '' ? [] : normalized.split(' ');
   const padded = ` ${normalized} `;
   const found: { intent: Intent; langs: Lang[]; weak: boolean }[] = [];
