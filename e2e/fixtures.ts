@@ -26,3 +26,8 @@ export async function waitForApp(page: Page): Promise<void> {
       .first(),
   ).toBeVisible();
 }
+
+/** The name of a resort row of the picker: the resort's name, then its altitudes and snow. */
+export function resortRow(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},`);
+}

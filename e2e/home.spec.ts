@@ -70,12 +70,12 @@ test.describe('home dashboard', () => {
     await expect(page.getByTestId('pistes-count')).toContainText('pistes');
 
     // A tap on the card outside the rows closes the sheet without a change.
-    await page.getByRole('button', { name: 'Langue' }).click();
+    await page.getByRole('button', { name: /^Langue/ }).click();
     await page.getByTestId('language-sheet').getByText('Langue').click();
     await expect(page.getByTestId('language-sheet')).toHaveCount(0);
     await expect(page.getByTestId('pistes-count')).toContainText('pistes');
 
-    await page.getByRole('button', { name: 'Langue' }).click();
+    await page.getByRole('button', { name: /^Langue/ }).click();
     const sheet = page.getByTestId('language-sheet');
     await expect(sheet.getByText('Langue')).toBeVisible();
     await sheet.getByRole('button', { name: 'English' }).click();

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, resortRow } from './fixtures';
 
 // Resorts no other journey reads, one per journey here, so their changes cannot cross.
 const COUNTS = { id: 'les_gets', name: 'Les Gets' };
@@ -30,7 +30,10 @@ async function homeFollowing(page: Page, resort: { id: string; name: string }) {
   await openApp(page, '/');
   const stream = page.waitForResponse((res) => res.url().endsWith(`/stations/${resort.id}/events`));
   await page.getByTestId('station-selector').click();
-  await page.getByTestId('station-picker').getByRole('button', { name: resort.name, exact: true }).click();
+  await page
+    .getByTestId('station-picker')
+    .getByRole('button', { name: resortRow(resort.name) })
+    .click();
   await expect(page.getByTestId('selected-station-name')).toHaveText(resort.name);
   expect((await stream).headers()['content-type']).toMatch(/^text\/event-stream/);
   // Survives only as long as the page is not loaded again.
@@ -106,7 +109,10 @@ test.describe('live resort state', () => {
     page.on('request', (req) => addresses.push(req.url()));
     await openApp(page, '/');
     await page.getByTestId('station-selector').click();
-    await page.getByTestId('station-picker').getByRole('button', { name: STAFF.name, exact: true }).click();
+    await page
+      .getByTestId('station-picker')
+      .getByRole('button', { name: resortRow(STAFF.name) })
+      .click();
     await page
       .getByRole('tab', { name: 'Services' })
       .or(page.getByRole('button', { name: 'Services', exact: true }))

@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, resortRow } from './fixtures';
 
 async function pickResort(page: Page, name: string) {
   await page.getByTestId('station-selector').click();
-  await page.getByTestId('station-picker').getByRole('button', { name, exact: true }).click();
+  await page
+    .getByTestId('station-picker')
+    .getByRole('button', { name: resortRow(name) })
+    .click();
   await expect(page.getByTestId('selected-station-name')).toHaveText(name);
 }
 

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, waitForApp } from './fixtures';
+import { test, expect, openApp, resortRow, waitForApp } from './fixtures';
 import { startOwnServer, type OwnServer } from './ownServer';
 
 let server: OwnServer;
@@ -19,7 +19,10 @@ const OFFLINE_LINE = /Hors ligne · données de \d\d:\d\d$/;
 
 async function pickResort(page: Page, name: string) {
   await page.getByTestId('station-selector').click();
-  await page.getByTestId('station-picker').getByRole('button', { name, exact: true }).click();
+  await page
+    .getByTestId('station-picker')
+    .getByRole('button', { name: resortRow(name) })
+    .click();
   await expect(page.getByTestId('selected-station-name')).toHaveText(name);
 }
 

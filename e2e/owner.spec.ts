@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, resortRow } from './fixtures';
 
 // A resort no other journey reads the news of: publishing here changes nothing they expect.
 const RESORT = { id: 'st_jean_aulps', name: "Saint-Jean-d'Aulps" };
@@ -8,7 +8,10 @@ const BUSINESS = 'Restaurant La Grange';
 
 async function pickResort(page: Page, name: string) {
   await page.getByTestId('station-selector').click();
-  await page.getByTestId('station-picker').getByRole('button', { name, exact: true }).click();
+  await page
+    .getByTestId('station-picker')
+    .getByRole('button', { name: resortRow(name) })
+    .click();
   await expect(page.getByTestId('selected-station-name')).toHaveText(name);
 }
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, resortRow } from './fixtures';
 
 // The worker code the harness gives the server.
 const WORKER_CODE = codes.worker;
@@ -10,7 +10,10 @@ const UNTOUCHED = { id: 'abondance', name: 'Abondance' };
 
 async function pickResort(page: Page, name: string) {
   await page.getByTestId('station-selector').click();
-  await page.getByTestId('station-picker').getByRole('button', { name, exact: true }).click();
+  await page
+    .getByTestId('station-picker')
+    .getByRole('button', { name: resortRow(name) })
+    .click();
   await expect(page.getByTestId('selected-station-name')).toHaveText(name);
 }
 

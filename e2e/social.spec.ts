@@ -44,12 +44,12 @@ test.describe('community feed', () => {
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
     await expect(page.getByTestId('viewer-picture')).toHaveCount(0);
 
-    const like = card.getByRole('button', { name: "J'aime" });
+    const like = card.getByRole('button', { name: /^J'aime/ });
     await like.click();
     await like.click();
     await expect(card.getByTestId('like-count')).toHaveText('2');
 
-    await card.getByRole('button', { name: 'Commentaires' }).click();
+    await card.getByRole('button', { name: /^Commentaires/ }).click();
     await card.getByPlaceholder('Ecrire un commentaire...').fill(comment);
     await card.getByRole('button', { name: 'Envoyer' }).click();
     await expect(card.getByText(comment)).toBeVisible();
@@ -63,7 +63,7 @@ test.describe('community feed', () => {
     await expect(again.getByTestId('like-count')).toHaveText('2');
     await expect(again.getByTestId('comment-count')).toHaveText('1');
     await expect(again.locator('img').first()).toHaveAttribute('src', src);
-    await again.getByRole('button', { name: 'Commentaires' }).click();
+    await again.getByRole('button', { name: /^Commentaires/ }).click();
     await expect(again.getByText(comment)).toBeVisible();
     await expect(again.getByText('Anonyme', { exact: true })).toBeVisible();
   });

@@ -67,7 +67,13 @@ function renderView(businesses: Business[] | Error, enrich = jest.fn(async () =>
   return { ...utils, onOpenInApp, getDirectory, enrich };
 }
 
-const card = (name: string) => screen.getByRole('button', { name });
+/** The card showing this name; its main button opens the map, its links sit beside it. */
+const card = (name: string) => {
+  const found = screen.getAllByTestId('result-card').find((c) => within(c).queryByText(name));
+  if (!found) throw new Error(`No card for ${name}`);
+  return found;
+};
+const cardButton = (name: string) => within(card(name)).getByTestId('result-open');
 
 beforeEach(() => jest.mocked(openUrl).mockClear());
 
@@ -96,13 +102,13 @@ describe('GoogleLocalView', () => {
 
     // the same links as actions of the card, for screen readers on phones
     jest.mocked(openUrl).mockClear();
-    expect(card('Hôtel Suisse').props.accessibilityActions).toEqual([
+    expect(cardButton('Hôtel Suisse').props.accessibilityActions).toEqual([
       { name: 'website', label: 'Site web' },
       { name: 'call', label: 'Appeler' },
     ]);
-    fireEvent(card('Hôtel Suisse'), 'accessibilityAction', { nativeEvent: { actionName: 'call' } });
+    fireEvent(cardButton('Hôtel Suisse'), 'accessibilityAction', { nativeEvent: { actionName: 'call' } });
     expect(openUrl).toHaveBeenCalledWith('tel:+41 24 479 07 07');
-    fireEvent(card('Hôtel Suisse'), 'accessibilityAction', { nativeEvent: { actionName: 'website' } });
+    fireEvent(cardButton('Hôtel Suisse'), 'accessibilityAction', { nativeEvent: { actionName: 'website' } });
     expect(onOpenInApp).toHaveBeenLastCalledWith('https://hotel-suisse.example', 'Hôtel Suisse');
 
     fireEvent.press(screen.getByRole('button', { name: 'Plus de résultats sur Google' }));
@@ -117,14 +123,14 @@ describe('GoogleLocalView', () => {
     expect(national.queryByRole('link', { name: 'Appeler' })).toBeNull();
     expect(national.queryByRole('link', { name: 'Itinéraire' })).toBeNull();
     expect(national.queryByTestId('star-rating')).toBeNull();
-    expect(card('Hôtel National').props.accessibilityActions).toEqual([]);
+    expect(cardButton('Hôtel National').props.accessibilityActions).toEqual([]);
     expect(national.getByText('Hôtel')).toBeTruthy();
     expect(national.getByText('Fermé')).toHaveStyle({ color: '#ED6A5E' });
     expect(national.getByText('pizza · pasta')).toBeTruthy();
     expect(screen.getByText('0 résultats sur la carte')).toBeTruthy();
     expect(screen.queryAllByTestId('map-marker')).toHaveLength(0);
 
-    fireEvent.press(card('Hôtel National'));
+    fireEvent.press(cardButton('Hôtel National'));
     expect(onOpenInApp).not.toHaveBeenCalled();
   });
 
@@ -134,7 +140,7 @@ describe('GoogleLocalView', () => {
     const input = screen.getByTestId('local-filter');
     fireEvent.changeText(input, 'RUE DU VILLAGE 31');
     expect(screen.getByText('Tout (1)')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Hôtel Suisse' })).toBeNull();
+    expect(screen.queryByText('Hôtel Suisse')).toBeNull();
 
     fireEvent.changeText(input, 'nowhere');
     expect(screen.getByText('Tout (0)')).toBeTruthy();
@@ -152,10 +158,9 @@ describe('GoogleLocalView', () => {
     await settle();
     expect(screen.getByText('Tout (2)')).toBeTruthy();
     // a card without a usable name is still announced, by its category
-    expect(screen.getAllByTestId('result-card').map((c) => c.props.accessibilityLabel)).toEqual([
-      'Hôtel Suisse',
-      'Hôtel',
-    ]);
+    expect(
+      screen.getAllByTestId('result-open').map((c) => String(c.props.accessibilityLabel).split(', ')[0]),
+    ).toEqual(['Hôtel Suisse', 'Hôtel']);
   });
 
   it('shows the empty state when the directory cannot be loaded', async () => {

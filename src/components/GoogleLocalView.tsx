@@ -100,7 +100,7 @@ export function GoogleLocalView({ stationId, stationName, category, onOpenInApp 
           accessibilityLabel="Plus de résultats sur Google"
         >
           <View style={styles.gBadge}>
-            <Text style={styles.gText}>G</Text>
+            <Ionicons name="logo-google" size={13} color="#4285F4" />
           </View>
           <Text style={styles.moreText}>Plus de résultats sur Google</Text>
         </Pressable>
@@ -250,6 +250,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gText: { color: '#4285F4', fontWeight: '700', fontSize: FONT_SIZES.footnote },
   moreText: { color: LOCAL_PALETTE.accent, fontSize: FONT_SIZES.body, fontWeight: '600' },
 });

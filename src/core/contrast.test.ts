@@ -48,7 +48,7 @@ describe('text shades of the theme', () => {
     ['alert', COLORS.alert, ['rgba(239, 68, 68, 0.15)', '#FFFFFF']],
     ['success', COLORS.success, ['rgba(16, 185, 129, 0.15)', '#FFFFFF']],
     ['warning', COLORS.warning, ['#FEF3C7']],
-    ['secondaryOnFill', COLORS.textSecondary, [COLORS.backgroundSecondary]],
+    ['secondaryOnFill', COLORS.textSecondary, [COLORS.iceBlue]],
   ] as const)('%s is the nearest readable shade of %s', (token, base, backgrounds) => {
     expect(readableShade(base, 4.5, ...backgrounds)).toBe(TEXT_COLORS[token]);
   });
@@ -60,6 +60,7 @@ describe('text shades of the theme', () => {
     ['alert', ['#FEE2E2']],
     ['alert', [COLORS.background]],
     ['warning', ['#FFFFFF']],
+    ['secondaryOnFill', [COLORS.backgroundSecondary]],
     ['success', [COLORS.glass, COLORS.background]],
   ] as const)('%s reads on %j', (token, backgrounds) => {
     expect(contrastRatio(TEXT_COLORS[token], ...backgrounds)).toBeGreaterThanOrEqual(4.5);

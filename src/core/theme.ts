@@ -36,8 +36,8 @@ export const TEXT_COLORS = {
   success: '#0B7C56',
   /** warning amber on white and pale amber */
   warning: '#996206',
-  /** textSecondary on backgroundSecondary */
-  secondaryOnFill: '#6F6F77',
+  /** textSecondary on backgroundSecondary and iceBlue fills */
+  secondaryOnFill: '#6D6D76',
 } as const;
 
 export const SPACING = {

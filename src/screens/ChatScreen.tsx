@@ -59,6 +59,8 @@ export function ChatScreen() {
           style={[styles.fill, locked && styles.locked]}
           accessibilityElementsHidden={locked}
           importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+          // The web's name for the same: the locked conversation is out of reach behind the lock.
+          aria-hidden={locked}
           testID="chat-conversation"
         >
           <ScrollView

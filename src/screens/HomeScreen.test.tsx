@@ -234,7 +234,7 @@ describe('HomeScreen', () => {
     const picker = screen.getByTestId('station-picker');
     const texts = within(picker)
       .getAllByText(/^(VALAIS|HAUTE-SAVOIE|Champéry|Avoriaz|Zermatt)$/)
-      .map((node) => node.props.children);
+      .map((node) => String(node.props.children).trim());
     expect(texts).toEqual(['VALAIS', 'Champéry', 'Zermatt', 'HAUTE-SAVOIE', 'Avoriaz']);
     expect(within(screen.getByTestId('station-row-champery')).getByText('Champéry')).toHaveStyle({
       fontWeight: '700',
@@ -244,7 +244,7 @@ describe('HomeScreen', () => {
 
   it('lists the six languages with the current one marked and switches the looked-up texts', async () => {
     await renderHome(backend());
-    fireEvent.press(screen.getByRole('button', { name: 'Langue' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Langue/ }));
     const sheet = screen.getByTestId('language-sheet');
     expect(within(sheet).getByText('Langue')).toBeTruthy();
     const rows = ['fr', 'en', 'es', 'de', 'it', 'ru'].map((id) => screen.getByTestId(`language-${id}`));
@@ -263,7 +263,7 @@ describe('HomeScreen', () => {
   it('closes the language sheet without change from the backdrop or the card, and keeps its rows reachable', async () => {
     await renderHome(backend());
     for (const outside of ['language-backdrop', 'language-sheet']) {
-      fireEvent.press(screen.getByRole('button', { name: 'Langue' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Langue/ }));
       // Screen readers skip whatever sits inside another accessibility element.
       let node = screen.getByTestId('language-en').parent;
       for (; node; node = node.parent) {

@@ -108,8 +108,8 @@ describe('SocialScreen feed', () => {
     const likePost = jest.fn(() => new Promise<void>((resolve) => pending.push(resolve)));
     setup({ likePost });
     const card = within(await screen.findByTestId('post-p1'));
-    fireEvent.press(card.getByRole('button', { name: "J'aime" }));
-    fireEvent.press(card.getByRole('button', { name: "J'aime" }));
+    fireEvent.press(card.getByRole('button', { name: /^J'aime/ }));
+    fireEvent.press(card.getByRole('button', { name: /^J'aime/ }));
     expect(likePost).toHaveBeenCalledTimes(2);
     expect(likePost).toHaveBeenNthCalledWith(2, 'p1');
     expect(card.getByTestId('like-count')).toHaveTextContent('3');
@@ -135,15 +135,15 @@ describe('SocialScreen feed', () => {
     expect(card.queryByTestId('post-picture')).toBeNull();
     expect(card.getByTestId('like-count')).toHaveTextContent('0');
     expect(card.getByTestId('comment-count')).toHaveTextContent('1');
-    fireEvent.press(card.getByRole('button', { name: 'Commentaires' }));
-    await act(async () => fireEvent.press(card.getByRole('button', { name: "J'aime" })));
+    fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
+    await act(async () => fireEvent.press(card.getByRole('button', { name: /^J'aime/ })));
     expect(card.getByTestId('like-count')).toHaveTextContent('1');
   });
 
   it('keeps the count when the like is refused', async () => {
     setup({ likePost: jest.fn().mockRejectedValue(new Error('API 500: ')) });
     const card = within(await screen.findByTestId('post-p1'));
-    await act(async () => fireEvent.press(card.getByRole('button', { name: "J'aime" })));
+    await act(async () => fireEvent.press(card.getByRole('button', { name: /^J'aime/ })));
     expect(card.getByTestId('like-count')).toHaveTextContent('3');
   });
 });
@@ -152,22 +152,22 @@ describe('SocialScreen comments', () => {
   it('opens one thread at a time and shares the typed comment', async () => {
     setup();
     const first = within(await screen.findByTestId('post-p1'));
-    fireEvent.press(first.getByRole('button', { name: 'Commentaires' }));
+    fireEvent.press(first.getByRole('button', { name: /^Commentaires/ }));
     expect(first.getByText('Superbe')).toBeTruthy();
     fireEvent.changeText(first.getByPlaceholderText('Ecrire un commentaire...'), 'Top');
     const second = within(screen.getByTestId('post-p2'));
-    fireEvent.press(second.getByRole('button', { name: 'Commentaires' }));
+    fireEvent.press(second.getByRole('button', { name: /^Commentaires/ }));
     expect(first.queryByText('Superbe')).toBeNull();
     expect(screen.getAllByPlaceholderText('Ecrire un commentaire...')).toHaveLength(1);
     expect(second.getByPlaceholderText('Ecrire un commentaire...').props.value).toBe('Top');
-    fireEvent.press(second.getByRole('button', { name: 'Commentaires' }));
+    fireEvent.press(second.getByRole('button', { name: /^Commentaires/ }));
     expect(screen.queryByPlaceholderText('Ecrire un commentaire...')).toBeNull();
   });
 
   it('sends nothing for a blank comment and "Anonyme" for a blank name', async () => {
     const api = setup();
     const card = within(await screen.findByTestId('post-p1'));
-    fireEvent.press(card.getByRole('button', { name: 'Commentaires' }));
+    fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
     fireEvent.changeText(card.getByPlaceholderText('Ecrire un commentaire...'), '   ');
     fireEvent.press(card.getByRole('button', { name: 'Envoyer' }));
     expect(api.commentPost).not.toHaveBeenCalled();
@@ -183,7 +183,7 @@ describe('SocialScreen comments', () => {
     let finish: (v: unknown) => void = () => undefined;
     const api = setup({ commentPost: jest.fn(() => new Promise((resolve) => (finish = resolve))) });
     const card = within(await screen.findByTestId('post-p1'));
-    fireEvent.press(card.getByRole('button', { name: 'Commentaires' }));
+    fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
     fireEvent.changeText(card.getByPlaceholderText('Ecrire un commentaire...'), 'Top');
     fireEvent.press(card.getByRole('button', { name: 'Envoyer' }));
     fireEvent.press(card.getByRole('button', { name: 'Envoyer' }));
@@ -195,7 +195,7 @@ describe('SocialScreen comments', () => {
   it('keeps the comment text when sending fails', async () => {
     setup({ commentPost: jest.fn().mockRejectedValue(new Error('API 500: ')) });
     const card = within(await screen.findByTestId('post-p1'));
-    fireEvent.press(card.getByRole('button', { name: 'Commentaires' }));
+    fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
     fireEvent.changeText(card.getByPlaceholderText('Ecrire un commentaire...'), 'Top');
     await act(async () => fireEvent.press(card.getByRole('button', { name: 'Envoyer' })));
     expect(card.getByPlaceholderText('Ecrire un commentaire...').props.value).toBe('Top');

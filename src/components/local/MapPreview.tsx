@@ -35,10 +35,10 @@ export function MapPreview({
       style={styles.block}
       onPress={openFullMap}
       accessibilityRole="button"
-      accessibilityLabel={`Carte · ${stationName}`}
+      accessibilityLabel={`Carte · ${stationName}, ${located.length} résultats sur la carte`}
       testID="map-preview"
     >
-      <Text style={styles.station}>{stationName}</Text>
+      <Text style={styles.station}>{`${stationName} `}</Text>
       {located.slice(0, MAX_MARKERS).map((biz, index) => (
         <View
           key={biz.telbook_id ?? index}

@@ -21,6 +21,7 @@ import {
   isOpenNow,
   LOCAL_PALETTE,
   OPEN_GREEN,
+  ratingText,
 } from './localPlaces';
 import { StarRating } from './StarRating';
 import { FONT_SIZES } from '@/core/theme';
@@ -91,42 +92,54 @@ export function ResultCard({ biz, category, onOpenInApp }: ResultCardProps) {
     else if (event.nativeEvent.actionName === 'call') openPhone();
   };
 
+  const hoursLine = hours !== '' ? `${open ? 'Ouvert' : 'Fermé'} · ${hours}` : '';
+  const rating = typeof biz.rating === 'number' && biz.rating > 0 ? ratingText(biz.rating) : '';
+  // The card's texts in the order they are drawn: what is seen is what is heard.
+  const label = [name, rating, info.cardLabel, address, hoursLine, cuisine !== '' ? cuisineLine(cuisine) : '']
+    .filter(Boolean)
+    .join(', ');
+
+  // The links sit beside the card's main button, not inside it, so each is its own control.
   return (
-    <Pressable
-      style={styles.card}
-      onPress={openMaps}
-      accessibilityRole="button"
-      accessibilityLabel={name || info.cardLabel}
-      accessibilityActions={accessibilityActions}
-      onAccessibilityAction={onAccessibilityAction}
-      testID="result-card"
-    >
+    <View style={styles.card} testID="result-card">
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <View style={styles.ratingRow}>
-          {typeof biz.rating === 'number' && biz.rating > 0 && (
-            <StarRating rating={biz.rating} count={biz.review_count} />
+        <Pressable
+          onPress={openMaps}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityActions={accessibilityActions}
+          onAccessibilityAction={onAccessibilityAction}
+          style={styles.info}
+          testID="result-open"
+        >
+          <Text style={styles.name} numberOfLines={2}>
+            {`${name} `}
+          </Text>
+          <View style={styles.ratingRow}>
+            {typeof biz.rating === 'number' && biz.rating > 0 && (
+              <StarRating rating={biz.rating} count={biz.review_count} />
+            )}
+            <Text style={styles.muted}>{`${info.cardLabel} `}</Text>
+          </View>
+          {address !== '' && (
+            <Text style={styles.muted} numberOfLines={1}>
+              {`${address} `}
+            </Text>
           )}
-          <Text style={styles.muted}>{info.cardLabel}</Text>
-        </View>
-        {address !== '' && (
-          <Text style={styles.muted} numberOfLines={1}>
-            {address}
-          </Text>
-        )}
-        {hours !== '' && (
-          <Text style={styles.muted} numberOfLines={1}>
-            <Text style={{ color: open ? OPEN_GREEN : LOCAL_PALETTE.red }}>{open ? 'Ouvert' : 'Fermé'}</Text>
-            {` · ${hours}`}
-          </Text>
-        )}
-        {cuisine !== '' && (
-          <Text style={styles.muted} numberOfLines={1}>
-            {cuisineLine(cuisine)}
-          </Text>
-        )}
+          {hours !== '' && (
+            <Text style={styles.muted} numberOfLines={1}>
+              <Text style={{ color: open ? OPEN_GREEN : LOCAL_PALETTE.red }}>
+                {open ? 'Ouvert' : 'Fermé'}
+              </Text>
+              {` · ${hours} `}
+            </Text>
+          )}
+          {cuisine !== '' && (
+            <Text style={styles.muted} numberOfLines={1}>
+              {cuisineLine(cuisine)}
+            </Text>
+          )}
+        </Pressable>
         <View style={styles.links}>
           {website !== '' && (
             <Pressable
@@ -163,26 +176,33 @@ export function ResultCard({ biz, category, onOpenInApp }: ResultCardProps) {
           )}
         </View>
       </View>
-      <View style={styles.thumb}>
-        {photo ? (
-          <Image
-            source={{ uri: photo }}
-            style={styles.photo}
-            accessibilityIgnoresInvertColors
-            testID="result-photo"
-          />
-        ) : enriching ? (
-          <ActivityIndicator size="small" color={LOCAL_PALETTE.accent} testID="result-photo-loading" />
-        ) : (
-          <Ionicons
-            name={info.glyph as keyof typeof Ionicons.glyphMap}
-            size={28}
-            color={LOCAL_PALETTE.textDark}
-            testID="result-photo-placeholder"
-          />
-        )}
-      </View>
-    </Pressable>
+      <Pressable
+        onPress={openMaps}
+        // The same target as the card's button: kept for touch, out of the focus order.
+        accessible={false}
+        focusable={false}
+      >
+        <View style={styles.thumb}>
+          {photo ? (
+            <Image
+              source={{ uri: photo }}
+              style={styles.photo}
+              accessibilityIgnoresInvertColors
+              testID="result-photo"
+            />
+          ) : enriching ? (
+            <ActivityIndicator size="small" color={LOCAL_PALETTE.accent} testID="result-photo-loading" />
+          ) : (
+            <Ionicons
+              name={info.glyph as keyof typeof Ionicons.glyphMap}
+              size={28}
+              color={LOCAL_PALETTE.textDark}
+              testID="result-photo-placeholder"
+            />
+          )}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -195,6 +215,7 @@ const styles = StyleSheet.create({
     borderBottomColor: LOCAL_PALETTE.border,
   },
   body: { flex: 1, gap: 3 },
+  info: { gap: 3 },
   name: { fontSize: FONT_SIZES.subhead, fontWeight: '600', color: LOCAL_PALETTE.text },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   muted: { fontSize: FONT_SIZES.footnote, color: LOCAL_PALETTE.textMuted },

@@ -9,7 +9,7 @@ export function StarRating({ rating, count }: { rating?: number; count?: number 
   const filled = filledStars(rating);
   return (
     <View style={styles.row} accessibilityLabel={`Note ${ratingText(rating)} sur 5`} testID="star-rating">
-      <Text style={styles.value}>{ratingText(rating)}</Text>
+      <Text style={styles.value}>{`${ratingText(rating)} `}</Text>
       <View style={styles.stars}>
         {[1, 2, 3, 4, 5].map((i) => (
           <Ionicons
@@ -21,7 +21,7 @@ export function StarRating({ rating, count }: { rating?: number; count?: number 
           />
         ))}
       </View>
-      {typeof count === 'number' && count > 0 && <Text style={styles.count}>{`(${count})`}</Text>}
+      {typeof count === 'number' && count > 0 && <Text style={styles.count}>{`(${count}) `}</Text>}
     </View>
   );
 }

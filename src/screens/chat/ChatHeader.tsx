@@ -11,11 +11,14 @@ interface ChatHeaderProps {
 
 /** Tappable header band; a tap starts a new conversation. */
 export function ChatHeader({ owner, subtitle, topInset, onPress }: ChatHeaderProps) {
+  const title = owner ? 'Orvo Pro' : 'Orvo';
+  const line = owner ? 'ESPACE PROPRIÉTAIRE' : subtitle.toUpperCase();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Nouvelle conversation"
+      // The band's own texts first, then what a tap does.
+      accessibilityLabel={`${title}, ${line.toLowerCase()} : nouvelle conversation`}
       testID="chat-header"
       style={[styles.header, { paddingTop: topInset + SPACING.sm }, owner && styles.ownerBorder]}
     >
@@ -23,8 +26,8 @@ export function ChatHeader({ owner, subtitle, topInset, onPress }: ChatHeaderPro
         <Image source={{ uri: CONCIERGE_LOGO_URL }} style={styles.logo} resizeMode="contain" />
       </View>
       <View>
-        <Text style={styles.title}>{owner ? 'Orvo Pro' : 'Orvo'}</Text>
-        <Text style={styles.subtitle}>{owner ? 'ESPACE PROPRIÉTAIRE' : subtitle.toUpperCase()}</Text>
+        <Text style={styles.title}>{`${title} `}</Text>
+        <Text style={styles.subtitle}>{line}</Text>
       </View>
     </Pressable>
   );

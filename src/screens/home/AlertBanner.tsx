@@ -24,7 +24,7 @@ export function AlertBanner({ alerts, closed, closedLabel, opacity, onPress }: P
     <View style={styles.wrap}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={headline}
+        accessibilityLabel={detail ? `${headline}. ${detail}` : headline}
         onPress={onPress}
         style={[styles.banner, closed ? styles.closed : styles.normal]}
         testID="alert-banner"
@@ -35,7 +35,8 @@ export function AlertBanner({ alerts, closed, closedLabel, opacity, onPress }: P
         </Animated.View>
         <View style={styles.text}>
           <Text style={[styles.title, { color: tint }]} numberOfLines={2}>
-            {headline}
+            {/* The space keeps the two lines apart as words for assistive tools. */}
+            {`${headline} `}
           </Text>
           {detail ? (
             <Text

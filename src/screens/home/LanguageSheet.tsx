@@ -13,7 +13,7 @@ type Props = {
 
 export function LanguageSheet({ visible, title, language, onSelect, onClose }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable
           accessibilityRole="button"

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/backend/records';
-import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { altitudeRange, countryFlag, groupByRegion, regionLine, withUnit } from './stationFormat';
 
 type SelectorProps = {
@@ -16,7 +16,7 @@ export function StationSelector({ station, caption, open, onPress }: SelectorPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${caption} : ${name}`}
+      accessibilityLabel={[`${caption} : ${name}`, regionLine(station)].filter(Boolean).join(', ')}
       accessibilityState={{ expanded: open }}
       onPress={onPress}
       style={styles.selector}
@@ -24,9 +24,9 @@ export function StationSelector({ station, caption, open, onPress }: SelectorPro
     >
       <Text style={styles.selectorFlag}>{countryFlag(station?.country)}</Text>
       <View style={styles.selectorText}>
-        <Text style={styles.caption}>{caption.toUpperCase()}</Text>
+        <Text style={styles.caption}>{`${caption.toUpperCase()} `}</Text>
         <Text style={styles.selectorName} numberOfLines={1} testID="selected-station-name">
-          {name}
+          {`${name} `}
         </Text>
         <Text style={styles.selectorRegion} numberOfLines={1}>
           {regionLine(station)}
@@ -53,11 +53,13 @@ export function StationPicker({ stations, selectedId, onPick }: PickerProps) {
             {group.stations.map((station, i) => {
               const selected = station.station_id !== undefined && station.station_id === selectedId;
               const name = station.name ?? '';
+              const altitudes = altitudeRange(station, ' - ');
+              const snow = withUnit(station.snow_depth_cm, 'cm');
               return (
                 <Pressable
                   key={station.station_id ?? `${group.region}-${i}`}
                   accessibilityRole="button"
-                  accessibilityLabel={name}
+                  accessibilityLabel={[name, altitudes, snow].filter(Boolean).join(', ')}
                   accessibilityState={{ selected }}
                   onPress={() => onPick(station)}
                   style={[styles.row, selected && styles.rowSelected]}
@@ -66,11 +68,11 @@ export function StationPicker({ stations, selectedId, onPick }: PickerProps) {
                   <Text style={styles.rowFlag}>{countryFlag(station.country)}</Text>
                   <View style={styles.rowText}>
                     <Text style={[styles.rowName, selected && styles.rowNameSelected]} numberOfLines={1}>
-                      {name}
+                      {`${name} `}
                     </Text>
-                    <Text style={styles.rowAltitudes}>{altitudeRange(station, ' - ')}</Text>
+                    <Text style={styles.rowAltitudes}>{`${altitudes} `}</Text>
                   </View>
-                  <Text style={styles.rowSnow}>{withUnit(station.snow_depth_cm, 'cm')}</Text>
+                  <Text style={styles.rowSnow}>{snow}</Text>
                 </Pressable>
               );
             })}
@@ -114,7 +116,7 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZES.caption,
     fontWeight: '700',
     letterSpacing: 1,
-    color: COLORS.textSecondary,
+    color: TEXT_COLORS.secondaryOnFill,
   },
   row: {
     flexDirection: 'row',
@@ -131,6 +133,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowName: { fontSize: FONT_SIZES.callout, color: COLORS.text, fontWeight: '500' },
   rowNameSelected: { color: COLORS.accent, fontWeight: '700' },
-  rowAltitudes: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary },
+  rowAltitudes: { fontSize: FONT_SIZES.caption, color: TEXT_COLORS.secondaryOnFill },
   rowSnow: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent },
 });

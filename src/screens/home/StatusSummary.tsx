@@ -99,7 +99,14 @@ function DifficultyCounts({ entries }: { entries: DifficultyEntry[] }) {
 export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] }) {
   return (
     <Card style={styles.panel} testID="status-panel">
-      <ScrollView nestedScrollEnabled showsVerticalScrollIndicator style={styles.panelScroll}>
+      {/* Focusable, so the list scrolls from the keyboard too. */}
+      <ScrollView
+        nestedScrollEnabled
+        showsVerticalScrollIndicator
+        style={styles.panelScroll}
+        focusable
+        accessibilityLabel="Pistas et Remontes"
+      >
         <View style={styles.titleRow}>
           <SectionTitle size="callout">Pistas</SectionTitle>
           <DifficultyCounts entries={difficultySummary(pistes)} />

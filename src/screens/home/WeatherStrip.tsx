@@ -42,7 +42,7 @@ export function LanguageButton({ language, onPress }: { language: string; onPres
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Langue"
+      accessibilityLabel={`Langue ${language.toUpperCase()}`}
       onPress={onPress}
       style={styles.language}
       testID="language-button"

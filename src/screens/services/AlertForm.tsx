@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { ALERT_LIMITS } from '@contract/limits';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
-import { ALERT_RED, ALERT_SEVERITIES, ALERT_TYPES, CRITICAL_RED } from './alerts';
+import { readableShade } from '@/core/contrast';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
+import { ALERT_SEVERITIES, ALERT_TYPES, CRITICAL_RED } from './alerts';
 import type { WorkerArea } from './useWorkerArea';
 
 export function AlertForm({ worker }: { worker: WorkerArea }) {
@@ -50,9 +51,32 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
               accessibilityLabel={severity.label}
               accessibilityState={{ selected: chosen }}
               onPress={() => updateDraft({ severity: severity.id })}
-              style={[styles.severity, { backgroundColor: chosen ? severity.color : `${severity.color}20` }]}
+              style={[
+                styles.severity,
+                // The chosen chip's fill carries white words: the nearest shade that reads under them.
+                {
+                  backgroundColor: chosen
+                    ? readableShade(severity.color, 4.5, '#FFFFFF')
+                    : `${severity.color}20`,
+                },
+              ]}
             >
-              <Text style={[styles.severityText, { color: chosen ? COLORS.textInverse : severity.color }]}>
+              <Text
+                style={[
+                  styles.severityText,
+                  {
+                    color: chosen
+                      ? COLORS.textInverse
+                      : readableShade(
+                          severity.color,
+                          4.5,
+                          `${severity.color}20`,
+                          COLORS.glass,
+                          COLORS.background,
+                        ),
+                  },
+                ]}
+              >
                 {severity.label}
               </Text>
             </Pressable>
@@ -94,6 +118,7 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
         accessibilityRole="switch"
         accessibilityLabel="Marquer station fermée"
         accessibilityState={{ checked: draft.closed }}
+        aria-checked={draft.closed}
         onPress={() => updateDraft({ closed: !draft.closed })}
         style={[styles.closure, draft.closed && styles.closureOn]}
       >
@@ -192,13 +217,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: SPACING.xs,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: SPACING.md,
     borderRadius: RADIUS.full,
     backgroundColor: '#FEE2E2',
   },
   closureOn: { backgroundColor: CRITICAL_RED },
-  closureText: { color: CRITICAL_RED, fontWeight: '700', fontSize: FONT_SIZES.footnote },
+  closureText: { color: TEXT_COLORS.alert, fontWeight: '700', fontSize: FONT_SIZES.footnote },
   closureTextOn: { color: COLORS.textInverse },
   button: {
     flex: 1,
@@ -216,8 +241,8 @@ const styles = StyleSheet.create({
     color: CRITICAL_RED,
     textAlign: 'center',
   },
-  cancelText: { color: COLORS.textSecondary, fontWeight: '700' },
-  publish: { backgroundColor: ALERT_RED },
+  cancelText: { color: TEXT_COLORS.secondaryOnFill, fontWeight: '700' },
+  publish: { backgroundColor: TEXT_COLORS.alert },
   publishText: { color: COLORS.textInverse, fontWeight: '700' },
   disabled: { opacity: 0.5 },
 });

@@ -38,7 +38,13 @@ function BrowserPage({ url }: { url: string }) {
 export function InAppBrowserSheet({ url, title, onClose }: InAppBrowserProps) {
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <Modal visible={url !== ''} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
+    <Modal
+      visible={url !== ''}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={[styles.sheet, { paddingTop: topInset }]} testID="in-app-browser">
         <View style={styles.header}>
           <GlyphButton

@@ -58,13 +58,16 @@ function EntryIcon({ entry }: { entry: OverviewEntry }) {
   );
 }
 
+/** A section entry; its name reads every text it shows, so what is seen is what is heard. */
 function EntryButton({
   entry,
+  described = false,
   onPress,
   style,
   children,
 }: {
   entry: OverviewEntry;
+  described?: boolean;
   onPress: (id: SectionId) => void;
   style: object;
   children: React.ReactNode;
@@ -72,7 +75,9 @@ function EntryButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.label}
+      accessibilityLabel={
+        described && entry.description ? `${entry.label}, ${entry.description}` : entry.label
+      }
       onPress={() => onPress(entry.id)}
       style={style}
     >
@@ -109,7 +114,7 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Vous êtes propriétaire ?"
+        accessibilityLabel="Vous êtes propriétaire ? Mettez à jour votre établissement en direct"
         onPress={onOpenOwner}
         style={styles.owner}
       >
@@ -117,7 +122,7 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
           <Ionicons name="storefront-outline" size={22} color={OWNER_ACCENT} />
         </View>
         <View style={styles.entryText}>
-          <Text style={styles.entryLabel}>Vous êtes propriétaire ?</Text>
+          <Text style={styles.entryLabel}>{'Vous êtes propriétaire ? '}</Text>
           <Text style={styles.entryDescription}>Mettez à jour votre établissement en direct</Text>
         </View>
         <View style={styles.ownerPill}>
@@ -129,13 +134,20 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
       <Card style={styles.card}>
         <View style={styles.grid}>
           {explore.map((entry) => (
-            <EntryButton key={entry.id} entry={entry} onPress={onOpenSection} style={styles.gridCell}>
+            <EntryButton
+              key={entry.id}
+              entry={entry}
+              described
+              onPress={onOpenSection}
+              style={styles.gridCell}
+            >
               <EntryIcon entry={entry} />
               <View style={styles.entryText}>
-                <Text style={styles.entryLabel} numberOfLines={1}>
-                  {entry.label}
+                {/* Two lines, so a long name shows whole on a narrow phone. */}
+                <Text style={styles.entryLabel} numberOfLines={2}>
+                  {`${entry.label} `}
                 </Text>
-                <Text style={styles.entryDescription} numberOfLines={1}>
+                <Text style={styles.entryDescription} numberOfLines={2}>
                   {entry.description}
                 </Text>
               </View>
@@ -155,10 +167,10 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
         {practical.map((entry, index) => (
           <Fragment key={entry.id}>
             {index > 0 ? <View style={styles.divider} /> : null}
-            <EntryButton entry={entry} onPress={onOpenSection} style={styles.listRow}>
+            <EntryButton entry={entry} described onPress={onOpenSection} style={styles.listRow}>
               <EntryIcon entry={entry} />
               <View style={styles.entryText}>
-                <Text style={styles.entryLabel}>{entry.label}</Text>
+                <Text style={styles.entryLabel}>{`${entry.label} `}</Text>
                 <Text style={styles.entryDescription}>{entry.description}</Text>
               </View>
               <Ionicons name="chevron-forward" size={16} color={COLORS.textSecondary} />

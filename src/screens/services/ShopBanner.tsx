@@ -9,14 +9,14 @@ export function ShopBanner({ onOpenInApp }: { onOpenInApp: (url: string, title?:
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={SHOP_TITLE}
+      accessibilityLabel={`${SHOP_TITLE}, Boutique en ligne · Forfaits & équipement, Shop`}
       onPress={() => onOpenInApp(RENTAL_SHOP_URL, SHOP_TITLE)}
       style={styles.banner}
     >
       <Ionicons name="cart-outline" size={26} color={COLORS.textInverse} />
       <View style={styles.text}>
-        <Text style={styles.title}>{SHOP_TITLE}</Text>
-        <Text style={styles.line}>Boutique en ligne · Forfaits & équipement</Text>
+        <Text style={styles.title}>{`${SHOP_TITLE} `}</Text>
+        <Text style={styles.line}>{'Boutique en ligne · Forfaits & équipement '}</Text>
       </View>
       <View style={styles.pill}>
         <Text style={styles.pillText}>Shop →</Text>

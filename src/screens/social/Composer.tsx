@@ -40,7 +40,13 @@ type Props = {
 export function Composer(props: Props) {
   const { visible, heldPicture, canPublish, publishing, uploading, onClose } = props;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Nouvelle publication"
+    >
       <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
         <View style={styles.sheet} testID="composer">
           <View style={styles.titleRow}>

@@ -8,7 +8,13 @@ type Props = { uri: string | undefined; onClose(): void };
 export function PictureViewer({ uri, onClose }: Props) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={uri !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={uri !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Photo"
+    >
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}

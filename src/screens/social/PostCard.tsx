@@ -61,7 +61,7 @@ export function PostCard({
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="J'aime"
+          accessibilityLabel={`J'aime ${likes}`}
           onPress={() => onLike(post.post_id)}
           style={styles.action}
           hitSlop={8}
@@ -73,7 +73,7 @@ export function PostCard({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Commentaires"
+          accessibilityLabel={`Commentaires ${commentCount(post)}`}
           accessibilityState={{ expanded: commentsOpen }}
           onPress={() => onToggleComments(post.post_id)}
           style={styles.action}

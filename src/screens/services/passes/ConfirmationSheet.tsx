@@ -15,7 +15,13 @@ export function ConfirmationSheet({
   const metadata = confirmation?.metadata ?? {};
   const startDay = confirmation?.start_date ? readIsoDay(confirmation.start_date) : undefined;
   return (
-    <Modal visible={confirmation !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={confirmation !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="BILLETE CONFIRMADO"
+    >
       <View style={styles.backdrop}>
         {confirmation ? (
           <View style={styles.sheet} testID="payment-confirmation">

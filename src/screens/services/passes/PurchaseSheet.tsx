@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import type { Forfait, TransportSchedule } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { IncludeTags } from './ForfaitList';
 import { forfaitTotal, getTicketPrice, priceText } from './pricing';
 import type { PurchaseItem, PurchaseKind } from './types';
@@ -74,7 +74,13 @@ export function PurchaseSheet(props: PurchaseSheetProps) {
   const { visible, item, kind, quantity, busy, onClose } = props;
   const isForfait = kind === 'forfait';
   return (
-    <Modal visible={visible && item !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible && item !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={isForfait ? 'Comprar Forfait' : 'Comprar Billete'}
+    >
       {/* Keeps the start-date field above the phone's keyboard. */}
       <KeyboardAvoidingView style={styles.backdrop} behavior="padding">
         <View style={styles.sheet} testID="purchase-sheet">
@@ -211,7 +217,7 @@ const styles = StyleSheet.create({
   route: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, flexWrap: 'wrap' },
   summaryName: { fontSize: FONT_SIZES.titleLarge, fontWeight: '700', color: COLORS.text },
   summaryStation: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.accent },
-  summaryText: { fontSize: FONT_SIZES.body, color: COLORS.textSecondary },
+  summaryText: { fontSize: FONT_SIZES.body, color: TEXT_COLORS.secondaryOnFill },
   field: { gap: SPACING.sm },
   label: { fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },

@@ -18,15 +18,15 @@ export function HikingTourList() {
           style={styles.row}
           onPress={() => void openUrl(tour.url)}
           accessibilityRole="link"
-          accessibilityLabel={tour.name}
+          accessibilityLabel={`${tour.name}, ${tour.type} ${tour.km} km ${tour.h} ${tour.elev} m, ${tour.altRange} m`}
         >
           <View style={[styles.bar, { backgroundColor: tour.color }]} />
           <View style={styles.body}>
             <Text style={styles.name} numberOfLines={1}>
-              {tour.name}
+              {`${tour.name} `}
             </Text>
             <Text style={styles.meta}>
-              {`${tour.type}   📏 ${tour.km} km   ⏱ ${tour.h}   ⬆ ${tour.elev} m`}
+              {`${tour.type}   📏 ${tour.km} km   ⏱ ${tour.h}   ⬆ ${tour.elev} m `}
             </Text>
             <Text style={styles.range}>{`${tour.altRange} m`}</Text>
           </View>

@@ -20,10 +20,22 @@ export function ScheduleCard({
   const departure = schedule.departure ?? '';
   const arrival = schedule.arrival ?? '';
   const departureTime = schedule.departure_time ?? '';
+  const platform = schedule.platform !== '-' ? `Anden ${schedule.platform ?? ''}` : '';
+  // The card's texts in the order they are drawn, so the name holds everything that is seen.
+  const label = [
+    `${operator.name} ${schedule.train_type ?? ''}`.trim(),
+    `${departureTime} ${departure}`.trim(),
+    `${schedule.arrival_time ?? ''} ${arrival}`.trim(),
+    `${schedule.duration_min ?? ''} min`,
+    platform,
+    `CHF ${price}`,
+  ]
+    .filter(Boolean)
+    .join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${departure} → ${arrival}, ${departureTime}, CHF ${price}`}
+      accessibilityLabel={label}
       onPress={onPress}
       style={styles.card}
       testID="schedule-card"
@@ -38,15 +50,15 @@ export function ScheduleCard({
             ]}
             testID="operator-name"
           >
-            {operator.name}
+            {`${operator.name} `}
           </Text>
         </View>
-        <Text style={styles.type}>{schedule.train_type ?? ''}</Text>
+        <Text style={styles.type}>{`${schedule.train_type ?? ''} `}</Text>
       </View>
       <View style={styles.middle}>
         <View>
-          <Text style={styles.time}>{departureTime}</Text>
-          <Text style={styles.place}>{departure}</Text>
+          <Text style={styles.time}>{`${departureTime} `}</Text>
+          <Text style={styles.place}>{`${departure} `}</Text>
         </View>
         <View style={styles.track}>
           <View style={styles.rail} />
@@ -56,17 +68,17 @@ export function ScheduleCard({
           <View style={styles.rail} />
         </View>
         <View style={styles.arrival}>
-          <Text style={styles.time}>{schedule.arrival_time ?? ''}</Text>
-          <Text style={[styles.place, styles.right]}>{arrival}</Text>
+          <Text style={styles.time}>{`${schedule.arrival_time ?? ''} `}</Text>
+          <Text style={[styles.place, styles.right]}>{`${arrival} `}</Text>
         </View>
       </View>
       <View style={styles.footer}>
         <Ionicons name="time-outline" size={14} color={COLORS.textSecondary} />
-        <Text style={styles.meta}>{`${schedule.duration_min ?? ''} min`}</Text>
-        {schedule.platform !== '-' ? (
+        <Text style={styles.meta}>{`${schedule.duration_min ?? ''} min `}</Text>
+        {platform ? (
           <>
             <Ionicons name="locate-outline" size={14} color={COLORS.textSecondary} />
-            <Text style={styles.meta}>{`Anden ${schedule.platform ?? ''}`}</Text>
+            <Text style={styles.meta}>{`${platform} `}</Text>
           </>
         ) : null}
         <View style={styles.spacer} />

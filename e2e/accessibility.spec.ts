@@ -1,0 +1,121 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, resortRow } from './fixtures';
+import codes from './codes.json';
+
+// Motion stays still, so fading texts are checked at the opacity they rest at.
+test.use({ reducedMotion: 'reduce' });
+
+/** Serious and critical axe findings on the page as it stands, one line each. */
+async function findings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (node) => `${v.id}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''} ${node.html.slice(0, 120)}`,
+      ),
+    );
+}
+
+async function expectNoFindings(page: Page, where: string) {
+  // A sheet becomes a dialog once its opening animation has ended.
+  await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
+  expect(await findings(page), where).toEqual([]);
+}
+
+async function open(page: Page, button: Locator, sheet: Locator) {
+  await button.click();
+  await expect(sheet).toBeVisible();
+}
+
+test.describe('accessibility (axe)', () => {
+  const tabs: [string, (page: Page) => Locator][] = [
+    ['/', (page) => page.getByTestId('pistes-count')],
+    ['/map', (page) => page.getByTestId('map-mode-button')],
+    ['/chat', (page) => page.getByTestId('chat-header')],
+    ['/services', (page) => page.getByTestId('practical-card')],
+    ['/social', (page) => page.getByText('COMMUNAUTÉ')],
+  ];
+  for (const [path, ready] of tabs) {
+    test(`the ${path} tab has no serious finding`, async ({ page }) => {
+      await openApp(page, path);
+      await expect(ready(page)).toBeVisible();
+      await page.waitForTimeout(800);
+      await expectNoFindings(page, path);
+    });
+  }
+
+  test('every services section has no serious finding', async ({ page }) => {
+    // Each section opens from its own address, splash included.
+    test.setTimeout(150_000);
+    const sections = [
+      'alerts',
+      'forfaits',
+      'hotels',
+      'restaurants',
+      'bars',
+      'bars_piste',
+      'rentals',
+      'transport',
+      'webcams',
+      'routes',
+    ];
+    for (const id of sections) {
+      await openApp(page, `/services?section=${id}`);
+      await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
+      await page.waitForTimeout(800);
+      await expectNoFindings(page, id);
+    }
+  });
+
+  test('the home sheets and a closed resort have no serious finding', async ({ page }) => {
+    await openApp(page, '/');
+    await open(page, page.getByRole('button', { name: /^Langue/ }), page.getByTestId('language-sheet'));
+    await expectNoFindings(page, 'language sheet');
+    await page.getByTestId('language-sheet').getByRole('button', { name: 'Français' }).click();
+    await expect(page.getByTestId('language-sheet')).toHaveCount(0);
+
+    await open(page, page.getByTestId('station-selector'), page.getByTestId('station-picker'));
+    await open(page, page.getByTestId('status-summary'), page.getByTestId('status-panel'));
+    await expectNoFindings(page, 'resort picker and status panel');
+    await page
+      .getByTestId('station-picker')
+      .getByRole('button', { name: resortRow('Torgon') })
+      .click();
+    await expect(page.getByTestId('alert-banner')).toBeVisible();
+    await expectNoFindings(page, 'closed resort');
+  });
+
+  test('the services sheets have no serious finding', async ({ page }) => {
+    await openApp(page, '/services?section=forfaits');
+    await page
+      .getByRole('button', { name: /^Comprar con Stripe: / })
+      .first()
+      .click();
+    await expect(page.getByTestId('purchase-sheet')).toBeVisible();
+    await expectNoFindings(page, 'purchase sheet');
+
+    await openApp(page, '/services?section=hotels');
+    await page.getByTestId('result-card').first().getByRole('link', { name: 'Site web' }).click();
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    await expectNoFindings(page, 'in-app browser');
+
+    await openApp(page, '/services?section=alerts');
+    // The code is checked as soon as its last character is typed.
+    await page.getByPlaceholder('Code PIN').fill(codes.worker);
+    await page.getByRole('button', { name: 'Créer une alerte' }).click();
+    await expect(page.getByText('Nouvelle alerte')).toBeVisible();
+    await expectNoFindings(page, 'alert form');
+  });
+
+  test('the community composer and the owner lock have no serious finding', async ({ page }) => {
+    await openApp(page, '/social');
+    await open(page, page.getByRole('button', { name: 'Ajouter' }), page.getByTestId('composer'));
+    await expectNoFindings(page, 'composer');
+
+    await openApp(page, '/chat?mode=owner');
+    await expect(page.getByRole('button', { name: 'Vérifier' })).toBeVisible();
+    await expectNoFindings(page, 'owner lock');
+  });
+});
