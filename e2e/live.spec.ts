@@ -86,9 +86,13 @@ test.describe('live resort state', () => {
       },
     });
     expect(created.status()).toBe(201);
-    await expect(page.getByTestId('alert-banner')).toHaveAccessibleName(`STATION FERMÉE - ${title}`, {
-      timeout: 2000,
-    });
+    await expect(page.getByTestId('alert-banner')).toHaveAccessibleName(
+      // The banner's name reads its headline, then its second line.
+      new RegExp(`^STATION FERMÉE - ${title}`),
+      {
+        timeout: 2000,
+      },
+    );
 
     const { alert_id: alertId } = (await created.json()) as { alert_id: string };
     const ended = await request.delete(`/ski/api/alerts/${alertId}`, { data: { pin: codes.worker } });

@@ -85,7 +85,10 @@ test.describe('services hub', () => {
     // A fresh start of the app loads the home dashboard again.
     await openApp(page, '/');
     await pickResort(page, CLOSING.name);
-    await expect(page.getByTestId('alert-banner')).toHaveAccessibleName(`STATION FERMÉE - ${title}`);
+    await expect(page.getByTestId('alert-banner')).toHaveAccessibleName(
+      // The banner's name reads its headline, then its second line.
+      new RegExp(`^STATION FERMÉE - ${title}`),
+    );
   });
 
   test('a wrong code never publishes, in the app or straight at the server', async ({ page, request }) => {
