@@ -599,6 +599,9 @@ const ROWS: Row[] = [
     'en',
     placesOf('champery', ['bar'], 'Bars and après-ski in Champéry'),
   ],
+  // The no of each language.
+  ['La pista Le Mur Suisse è aperta?', 'champery', 'it', pisteState('it', 'champery', 'Le Mur Suisse')],
+  ['¿Está abierta la pista Le Mur Suisse?', 'champery', 'es', pisteState('es', 'champery', 'Le Mur Suisse')],
   // No signal in the words: the app's chosen language.
   ['Ripaille ?', 'champery', 'de', (f) => ({ has: ['Ripaille', f.pistes.champery[2].name] }), 'de'],
   ['Restaurants', 'champery', 'en', placesOf('champery', ['restaurant'], 'Restaurants in Champéry'), 'en'],
