@@ -6,6 +6,15 @@ export const test = base.extend({
     await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
     await use(context);
   },
+  // The site's Content-Security-Policy must let every screen work: a refusal fails the journey.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'Content-Security-Policy refusals').toEqual([]);
+  },
 });
 
 export { expect };

@@ -38,6 +38,14 @@ test.describe('map tab', () => {
     await expect(page.getByRole('button', { name: 'Hoteles' })).toBeVisible();
     const frame = page.frameLocator('iframe[title="Carte interactive"]');
     await expect(frame.locator('.leaflet-interactive')).toHaveCount(1);
+    // Our generated page runs sandboxed, away from this site's storage, and no frame may locate the visitor.
+    const element = page.locator('iframe[title="Carte interactive"]');
+    await expect(element).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-popups allow-popups-to-escape-sandbox',
+    );
+    expect(await element.getAttribute('allow')).not.toContain('geolocation');
+    expect(await frame.locator('body').evaluate(() => window.origin)).toBe('null');
     await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(0);
   });
 

@@ -23,6 +23,7 @@ import { HttpError } from './http';
 import { LIVE_KINDS, type LiveKind } from './live/hub';
 import { LivePublisher } from './live/publisher';
 import { SafeLogStream } from './logStream';
+import { registerSecurityHeaders } from './securityHeaders';
 import { scheduleSweeps } from './sweeps';
 import { allTextsWellFormed } from './texts';
 import { createWeatherProvider } from './services/weather';
@@ -201,6 +202,7 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
   });
   scheduleSweeps(app, ctx);
   registerCors(app, config.corsOrigins);
+  await registerSecurityHeaders(app, config);
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -69,6 +69,8 @@ import path from 'node:path';
  * | EVENTS_KEEPALIVE_MS| 25000                     | comment sent on open live streams to keep proxies open|
  * | LIVE_POLL_MS      | 1000                       | how often changes made by other processes (status   |
  * |                   |                            | imports) are looked for and sent to live streams     |
+ * | CSP_SCRIPT_SOURCES| (none)                     | more script and style sources of the web app's CSP  |
+ * | CSP_CONNECT_SOURCES| (none)                    | more addresses the web app may call (CSP)           |
  * | LOG_LEVEL         | info                       | fatal, error, warn, info, debug, trace or silent    |
  * | NODE_ENV          | development                | "production" refuses the default access codes       |
  *
@@ -138,6 +140,10 @@ export interface ServerConfig {
   checkoutReturnOrigins: string[];
   /** Browser origins allowed to call the API cross-origin. */
   corsOrigins: string[];
+  /** More sources for scripts and styles in the web app's policy (a map library on another host). */
+  cspScriptSources: string[];
+  /** More addresses the web app may call (an API or directory on another host). */
+  cspConnectSources: string[];
   /** Pause between keep-alive comments on a live stream. */
   eventsKeepAliveMs: number;
   /** Pause between looks at the live revisions for changes written by other processes. */
@@ -309,6 +315,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     paymentTimeoutMs: integer(env, 'PAYMENT_TIMEOUT_MS', 15000, 100, 120 * 1000),
     checkoutReturnOrigins: list(env, 'CHECKOUT_RETURN_ORIGINS'),
     corsOrigins: list(env, 'CORS_ORIGINS'),
+    cspScriptSources: list(env, 'CSP_SCRIPT_SOURCES'),
+    cspConnectSources: list(env, 'CSP_CONNECT_SOURCES'),
     eventsKeepAliveMs: integer(env, 'EVENTS_KEEPALIVE_MS', 25_000, 100, 10 * 60 * 1000),
     livePollMs: integer(env, 'LIVE_POLL_MS', 1000, 50, 60 * 1000),
     logLevel,

@@ -3,6 +3,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import { JSDOM } from 'jsdom';
 import { buildMapPage, MAP_PAGE_SETTINGS, scriptJson, type MapMarker, type MapPageSettings } from './mapPage';
+import { MAP_PAGE_SCRIPT } from './mapPageScript';
 
 const leafletDir = path.resolve(__dirname, '../../node_modules/leaflet/dist');
 
@@ -56,7 +57,7 @@ async function openPage(html: string) {
 }
 
 function markersJson(html: string): unknown {
-  const match = /var markers = (.*);\n/.exec(html);
+  const match = /id="orvo-markers">(.*?)<\/script>/.exec(html);
   if (!match) throw new Error('no marker list');
   return JSON.parse(match[1]);
 }
@@ -237,6 +238,18 @@ describe('buildMapPage', () => {
     page.window.close();
   });
 
+  it('holds one inline script, always the same text, so the site policy can name it by hash', () => {
+    const inline = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline(buildMapPage(CENTER, 'Verbier', [], SETTINGS))).toEqual([MAP_PAGE_SCRIPT]);
+    const hostile = buildMapPage(
+      CENTER,
+      '</script><script>alert(1)</script>',
+      [hotel('<script>x</script>')],
+      SETTINGS,
+    );
+    expect(inline(hostile)).toEqual([MAP_PAGE_SCRIPT]);
+  });
+
   it('searches the trimmed text on the directory map and ignores blanks', async () => {
     const page = await openPage(buildMapPage(CENTER, 'Verbier', [], SETTINGS));
     const field = page.document.getElementById('search') as HTMLInputElement;
@@ -257,6 +270,11 @@ describe('buildMapPage', () => {
       'https://directory.test/map/Gare%20de%20Champ%C3%A9ry%20%2F%20quai%201',
       'https://directory.test/map/Morgins',
     ]);
+    // A broken emoji pasted in: its lone half is dropped, a whole one is kept.
+    field.value = 'Caf\udce9 \ud83c\udfbf \ud83c';
+    enter();
+    expect(page.errors).toEqual([]);
+    expect(page.opened[2]).toBe('https://directory.test/map/Caf%20%F0%9F%8E%BF');
     page.window.close();
   });
 });

@@ -8,6 +8,7 @@ import {
   STREET_TILES_URL,
   SWISS_TILES_URL,
 } from '@/core/settings';
+import { MAP_PAGE_SCRIPT } from './mapPageScript';
 
 /** One marker of the map page. */
 export interface MapMarker {
@@ -47,7 +48,6 @@ export const MAP_PAGE_SETTINGS: MapPageSettings = {
 };
 
 const ACCENT = '#1E3A56';
-const RESORT_FILL = '#0A1128';
 
 /** JSON that can sit inside a <script> element: nothing in it can close the element or end a line. */
 export function scriptJson(value: unknown): string {
@@ -148,108 +148,6 @@ html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; font-family:
 .popup-sub { margin-top: 2px; font-size: 12px; color: #71717A; }
 `;
 
-// Runs inside the page. Every value reaches it through the two JSON blocks and is put into
-// the page with textContent / DOM properties only.
-const SCRIPT = `
-(function () {
-  if (typeof L === 'undefined') return;
-  var map = L.map('map', { center: [page.lat, page.lng], zoom: 10, zoomControl: false });
-  var templates = [page.swissTiles, page.streetTiles];
-  var current = 0;
-  var base = L.tileLayer(templates[current], {
-    maxZoom: 18,
-    attribution: '\\u00a9 swisstopo',
-    referrerPolicy: 'strict-origin-when-cross-origin'
-  }).addTo(map);
-  L.control.zoom({ position: 'bottomright' }).addTo(map);
-
-  function popup(title, line) {
-    var box = document.createElement('div');
-    var head = document.createElement('div');
-    head.className = 'popup-title';
-    head.textContent = title;
-    var sub = document.createElement('div');
-    sub.className = 'popup-sub';
-    sub.textContent = line;
-    box.appendChild(head);
-    box.appendChild(sub);
-    return box;
-  }
-
-  L.circleMarker([page.lat, page.lng], {
-    radius: 12, fillColor: '${RESORT_FILL}', fillOpacity: 0.9, color: '#FFFFFF', weight: 3, opacity: 1
-  }).addTo(map).bindPopup(popup(page.name || 'Station', 'Centre de la station'));
-
-  function glyph(type) {
-    if (type === 'hotel') return '\\ud83c\\udfe8';
-    if (type === 'restaurant') return '\\ud83c\\udf7d';
-    return '\\u26a0\\ufe0f';
-  }
-
-  for (var i = 0; i < markers.length; i++) {
-    var m = markers[i];
-    if (typeof m.lat !== 'number' || typeof m.lng !== 'number' || !isFinite(m.lat) || !isFinite(m.lng)) continue;
-    var pin = document.createElement('div');
-    pin.className = 'orvo-pin';
-    pin.style.backgroundColor = String(m.color);
-    pin.textContent = glyph(m.type);
-    L.marker([m.lat, m.lng], {
-      title: String(m.title == null ? '' : m.title),
-      icon: L.divIcon({ html: pin, iconSize: [28, 28], iconAnchor: [14, 14], className: 'orvo-pin-icon' })
-    }).addTo(map).bindPopup(popup(String(m.title == null ? '' : m.title), String(m.type == null ? '' : m.type)));
-  }
-
-  var modes = document.querySelectorAll('.mode');
-  for (var j = 0; j < modes.length; j++) {
-    modes[j].addEventListener('click', function (event) {
-      for (var k = 0; k < modes.length; k++) {
-        modes[k].classList.remove('on');
-        modes[k].setAttribute('aria-pressed', 'false');
-      }
-      event.currentTarget.classList.add('on');
-      event.currentTarget.setAttribute('aria-pressed', 'true');
-    });
-  }
-
-  var field = document.getElementById('search');
-  function search() {
-    var text = field.value.trim();
-    if (!text) return;
-    window.open(page.searchBase + encodeURIComponent(text), '_blank', 'noopener');
-  }
-  field.addEventListener('keydown', function (event) {
-    if (event.key === 'Enter') { event.preventDefault(); search(); }
-  });
-  document.getElementById('go').addEventListener('click', search);
-
-  document.getElementById('locate').addEventListener('click', function () {
-    map.setView([page.lat, page.lng], 14);
-  });
-
-  var layersButton = document.getElementById('layers');
-  layersButton.addEventListener('click', function () {
-    current = 1 - current;
-    base.setUrl(templates[current]);
-    layersButton.classList.toggle('on', current === 0);
-    layersButton.setAttribute('aria-pressed', current === 0 ? 'true' : 'false');
-  });
-
-  document.getElementById('fullscreen').addEventListener('click', function () {
-    var d = document;
-    var active = d.fullscreenElement || d.webkitFullscreenElement;
-    var result;
-    try {
-      if (active) result = (d.exitFullscreen || d.webkitExitFullscreen).call(d);
-      else {
-        var el = d.documentElement;
-        result = (el.requestFullscreen || el.webkitRequestFullscreen).call(el);
-      }
-    } catch (e) { return; }
-    if (result && typeof result.catch === 'function') result.catch(function () {});
-  });
-})();
-`;
-
 /**
  * The self-contained map page for the web view: the resort centre and name, and the markers.
  * Every text reaches the page as data only.
@@ -294,10 +192,9 @@ export function buildMapPage(
 </div>
 <a class="directory" href="${attr(link)}" target="_blank" rel="noopener">${attr(settings.directoryName)}</a>
 <script src="${attr(settings.leafletJsUrl)}"${integrity(settings.leafletJsIntegrity)} crossorigin=""></script>
-<script>
-var page = ${scriptJson(page)};
-var markers = ${scriptJson(markerList(markers))};
-${SCRIPT}</script>
+<script type="application/json" id="orvo-page">${scriptJson(page)}</script>
+<script type="application/json" id="orvo-markers">${scriptJson(markerList(markers))}</script>
+<script>${MAP_PAGE_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -89,13 +89,34 @@ export const LEAFLET_JS_URL = read(
   process.env.EXPO_PUBLIC_LEAFLET_JS_URL,
   `${SITE_BASE_URL}/vendor/leaflet/leaflet.js`,
 );
-/** Integrity hashes of the Leaflet 1.9.4 files the server ships; empty when the address is overridden. */
-export const LEAFLET_CSS_INTEGRITY = process.env.EXPO_PUBLIC_LEAFLET_CSS_URL
-  ? ''
-  : 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=';
-export const LEAFLET_JS_INTEGRITY = process.env.EXPO_PUBLIC_LEAFLET_JS_URL
-  ? ''
-  : 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
+/**
+ * The integrity hash of a map library file: its own setting when given; the hash of the Leaflet
+ * 1.9.4 file our server ships whenever the address is ours (unset, or any origin's
+ * /vendor/leaflet/ path); none for another address without a hash of its own.
+ */
+export function leafletIntegrity(
+  url: string | undefined,
+  own: string | undefined,
+  ourFile: string,
+  ourHash: string,
+): string {
+  if (own) return own;
+  if (!url) return ourHash;
+  const pathOf = url.split(/[?#]/)[0];
+  return pathOf.endsWith(`/vendor/leaflet/${ourFile}`) ? ourHash : '';
+}
+export const LEAFLET_CSS_INTEGRITY = leafletIntegrity(
+  process.env.EXPO_PUBLIC_LEAFLET_CSS_URL,
+  process.env.EXPO_PUBLIC_LEAFLET_CSS_INTEGRITY,
+  'leaflet.css',
+  'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=',
+);
+export const LEAFLET_JS_INTEGRITY = leafletIntegrity(
+  process.env.EXPO_PUBLIC_LEAFLET_JS_URL,
+  process.env.EXPO_PUBLIC_LEAFLET_JS_INTEGRITY,
+  'leaflet.js',
+  'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=',
+);
 export const HOTEL_SEARCH_URL = read(process.env.EXPO_PUBLIC_HOTEL_SEARCH_URL, 'https://www.booking.com');
 export const MAP_SEARCH_URL = read(process.env.EXPO_PUBLIC_MAP_SEARCH_URL, 'https://www.google.com');
 export const WEB_SEARCH_URL = read(process.env.EXPO_PUBLIC_WEB_SEARCH_URL, 'https://www.google.com');

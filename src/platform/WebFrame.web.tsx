@@ -4,6 +4,8 @@ import type { WebFrameProps } from './WebFrame.types';
 
 export type { WebFrameProps, WebFrameSource } from './WebFrame.types';
 
+export const WEB_FRAME_SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
+
 // react-native-webview has no web build: an iframe carries the page instead.
 export function WebFrame({
   source,
@@ -26,7 +28,8 @@ export function WebFrame({
     'data-testid': testID,
     onLoad: () => onLoadEnd?.(),
     scrolling: scrollEnabled ? 'auto' : 'no',
-    allow: 'geolocation; fullscreen',
+    // No frame gets the visitor's position; outside pages may still go full screen.
+    allow: 'fullscreen',
     allowFullScreen: true,
     referrerPolicy: 'strict-origin-when-cross-origin',
     style: {
@@ -38,7 +41,12 @@ export function WebFrame({
     },
   };
   if ('uri' in source) frameProps.src = source.uri;
-  else frameProps.srcDoc = source.html;
+  else {
+    frameProps.srcDoc = source.html;
+    // A document we generate runs in an opaque origin: scripts and new windows only, never this
+    // site's storage or cookies. The windows it opens (links, searches) are ordinary pages.
+    frameProps.sandbox = WEB_FRAME_SANDBOX;
+  }
 
   return <View style={[styles.box, style]}>{createElement('iframe', { key, ...frameProps })}</View>;
 }

@@ -30,8 +30,8 @@ function pageData(): {
   markers: { title: string }[];
 } {
   const html = pageSource();
-  const page = /var page = (.*);\n/.exec(html);
-  const markers = /var markers = (.*);\n/.exec(html);
+  const page = /id="orvo-page">(.*?)<\/script>/.exec(html);
+  const markers = /id="orvo-markers">(.*?)<\/script>/.exec(html);
   if (!page || !markers) throw new Error('no page data');
   return { page: JSON.parse(page[1]), markers: JSON.parse(markers[1]) };
 }
