@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-import { MAP_PAGE_SCRIPT } from '../../src/components/mapPageScript';
+import { MAP_PAGE_SCRIPT } from '@contract/mapPageScript';
 import type { ServerConfig } from './config';
 
 /** The CSP source that lets the map page's one inline script run, and no other. */

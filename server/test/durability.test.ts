@@ -157,7 +157,8 @@ describe('durability', () => {
     async () => {
       const running = await start(dir);
       try {
-        const before = await burst(running.url, 50);
+        // Only what was acknowledged before the copy starts must be in it (writes still in flight may not).
+        const before = [...(await burst(running.url, 50))];
         const during = burst(running.url, 300);
         const target = path.join(dir, 'copies', 'orvo-copy.sqlite');
         await backupDatabase(path.join(dir, 'orvo.sqlite'), target);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MAP_PAGE_SCRIPT } from '../../src/components/mapPageScript';
+import { MAP_PAGE_SCRIPT } from '@contract/mapPageScript';
 import { MAP_PAGE_SCRIPT_SOURCE } from '../src/securityHeaders';
 import { makeTestApp, type TestApp } from './helpers';
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import { JSDOM } from 'jsdom';
 import { buildMapPage, MAP_PAGE_SETTINGS, scriptJson, type MapMarker, type MapPageSettings } from './mapPage';
-import { MAP_PAGE_SCRIPT } from './mapPageScript';
+import { MAP_PAGE_SCRIPT } from '@contract/mapPageScript';
 
 const leafletDir = path.resolve(__dirname, '../../node_modules/leaflet/dist');
 

@@ -8,7 +8,7 @@ import {
   STREET_TILES_URL,
   SWISS_TILES_URL,
 } from '@/core/settings';
-import { MAP_PAGE_SCRIPT } from './mapPageScript';
+import { MAP_PAGE_SCRIPT } from '@contract/mapPageScript';
 
 /** One marker of the map page. */
 export interface MapMarker {
