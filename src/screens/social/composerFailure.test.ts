@@ -1,4 +1,4 @@
-import { pictureFailureText } from './composerFailure';
+import { pictureFailureText, POST_NOT_PUBLISHED, postFailureText } from './composerFailure';
 import { base64Bytes, encodeUnderLimit, fitWithin, PictureError } from './pictureRules';
 
 describe('pictureFailureText', () => {
@@ -11,10 +11,18 @@ describe('pictureFailureText', () => {
       new Error('API 400: {"error":"not a JPEG"}'),
       'format refusé par le serveur.',
     ],
-    ['too many uploads', new Error('API 429: {"retry_after":150}'), "trop d'envois, réessayez dans 3 min."],
     ['a server fault', new Error('API 500: '), 'refusée par le serveur (500).'],
   ])('says why for %s', (_case, error, reason) => {
     expect(pictureFailureText(error)).toBe(`La photo n'a pas pu être envoyée : ${reason}`);
+  });
+});
+
+describe('a spent write budget', () => {
+  it('says how long to wait, for a picture and for a post alike', () => {
+    const spent = new Error('API 429: {"error":"Too many","retry_after":150}');
+    expect(pictureFailureText(spent)).toBe('Trop de messages. Réessayez dans 3 min.');
+    expect(postFailureText(spent)).toBe('Trop de messages. Réessayez dans 3 min.');
+    expect(postFailureText(new Error('API 500: '))).toBe(POST_NOT_PUBLISHED);
   });
 });
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import { buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
-import { pictureFailureText, POST_NOT_PUBLISHED } from './composerFailure';
+import { pictureFailureText, postFailureText } from './composerFailure';
 import { pickImage as choosePicture, takePhoto as capturePicture } from './picture';
 import { preparePicture } from './preparePicture';
 
@@ -131,7 +131,7 @@ export function useSocialFeed() {
         );
       } catch (error) {
         console.error('Post error:', error);
-        setComposerError(POST_NOT_PUBLISHED);
+        setComposerError(postFailureText(error));
         return;
       }
       setPostText('');
