@@ -599,6 +599,24 @@ const ROWS: Row[] = [
     'en',
     placesOf('champery', ['bar'], 'Bars and après-ski in Champéry'),
   ],
+  [
+    'Bus de Morgins à Châtel',
+    'champery',
+    'fr',
+    tripsOf('morgins', 'Morgins', 'Châtel', 'De Morgins à Châtel'),
+  ],
+  [
+    'Où déjeuner sur les pistes ?',
+    'champery',
+    'fr',
+    placesOf('champery', ['restaurant'], 'Restaurants à Champéry'),
+  ],
+  [
+    'Is the Grand Paradis gondola open?',
+    'champery',
+    'en',
+    liftState('en', 'champery', 'Télécabine Grand Paradis'),
+  ],
   // The no of each language.
   ['La pista Le Mur Suisse è aperta?', 'champery', 'it', pisteState('it', 'champery', 'Le Mur Suisse')],
   ['¿Está abierta la pista Le Mur Suisse?', 'champery', 'es', pisteState('es', 'champery', 'Le Mur Suisse')],

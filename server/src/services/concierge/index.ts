@@ -81,10 +81,16 @@ async function namedEntities(
   const nameOf = (e: Entity) =>
     e.kind === 'piste' ? e.piste.name : e.kind === 'lift' ? e.lift.name : e.name;
   // "The Chavanette chairlift" is the lift, "the Chavanette slope" the piste of the same name.
-  const { intents } = detectIntents(q.all.join(' '));
+  // "The Grand Paradis gondola" is the gondola, not the carpet of the same name.
+  const words = q.all.join(' ');
+  const { intents } = detectIntents(words);
+  const { liftTypes } = readShape(words, words);
   const asks = (topic: Intent, other: Intent) => intents.includes(topic) && !intents.includes(other);
-  const bonus = (e: Entity) =>
-    (e.kind === 'lift' && asks('lifts', 'pistes')) || (e.kind === 'piste' && asks('pistes', 'lifts')) ? 2 : 0;
+  const bonus = (e: Entity) => {
+    if (e.kind === 'piste') return asks('pistes', 'lifts') ? 2 : 0;
+    if (e.kind !== 'lift') return 0;
+    return (asks('lifts', 'pistes') ? 2 : 0) + (liftTypes.includes(e.lift.lift_type) ? 1 : 0);
+  };
   const hits = findNamed(q, entities, nameOf, bonus).filter(
     // "Hôtel Champéry" is not meant by the resort's name alone.
     (hit) => hit.full || !stationSpans.some((s) => hit.start < s.end && s.start < hit.end),

@@ -73,8 +73,8 @@ const TOPICS: Record<Intent, Words> = {
     ru: ['прокат', 'напрокат', 'аренд', 'снаряжен'],
   },
   pistes: {
-    fr: ['piste', 'pistes', 'descente', 'domaine', 'skier'],
-    en: ['slope', 'slopes', 'piste', 'pistes', 'run', 'runs', 'trail', 'trails', 'skiing'],
+    fr: ['piste', 'pistes', 'descente', 'domaine', 'skier', 'surlespistes'],
+    en: ['slope', 'slopes', 'piste', 'pistes', 'run', 'runs', 'trail', 'trails', 'skiing', 'ontheslopes'],
     de: ['piste', 'pisten', 'abfahrt', 'abfahrten', 'skigebiet'],
     it: ['pista', 'piste', 'discesa', 'sciare'],
     es: ['pista', 'pistas', 'esquiar'],
@@ -173,17 +173,7 @@ const TOPICS: Record<Intent, Words> = {
       'tarif',
       'tarifs',
     ],
-    en: [
-      'pass',
-      'passes',
-      'skipass',
-      'ski pass',
-      'ticket',
-      'tickets',
-      'price',
-      'prices',
-      'cost',
-    ],
+    en: ['pass', 'passes', 'skipass', 'ski pass', 'ticket', 'tickets', 'price', 'prices', 'cost'],
     de: ['skipass', 'tageskarte', 'karte', 'preis', 'preise', 'ticket', 'abo'],
     it: ['skipass', 'biglietto', 'biglietti', 'prezzo', 'prezzi', 'abbonamento'],
     es: ['forfait', 'forfaits', 'abono', 'skipass', 'precio', 'precios', 'billete', 'entrada'],
@@ -255,6 +245,7 @@ const TOPICS: Record<Intent, Words> = {
 // "le prix d'une chambre", "le bar est fermé"): they name their topic only when nothing else does.
 const WEAK: Partial<Record<Intent, string[]>> = {
   weather: ['temps', 'beau', 'tempo', 'tiempo'],
+  pistes: ['surlespistes', 'ontheslopes'],
   transport: ['horaire', 'horaires', 'orario', 'orari', 'horario', 'horarios'],
   passes: [
     'prix',
@@ -304,6 +295,9 @@ const PHRASES: [string, string][] = [
   ['forfait de remontees', 'forfait'],
   ['forfait remontees', 'forfait'],
   ['after skiing', 'apres'],
+  // Where, not what: "déjeuner sur les pistes" asks for restaurants.
+  ['sur les pistes', 'surlespistes'],
+  ['on the slopes', 'ontheslopes'],
 ];
 
 const PREFIX_MIN = 6;

@@ -24,7 +24,7 @@ export function tokens(text: string): string[] {
 // Small words that tell the languages apart; words shared by several languages count for each.
 const STOPWORDS: Record<Exclude<Lang, 'ru'>, string[]> = {
   fr: words(
-    'le la les des du ou quel quels quelle quelles est sont pour je et avec pres ce cette soir y il elle elles ils aujourd hui demain apres moi au aux bonjour salut merci svp comment ouvert ouverte ouverts ouvertes ferme fermee fermes fermees combien coute un une bon bonne bons mon ma mes ici qu que quoi quand fait vers sur dans ya t peut on nous vous temps semaine pas encore',
+    'le la les de des du a ou quel quels quelle quelles est sont pour je et avec pres ce cette soir y il elle elles ils aujourd hui demain apres moi au aux bonjour salut merci svp comment ouvert ouverte ouverts ouvertes ferme fermee fermes fermees combien coute un une bon bonne bons mon ma mes ici qu que quoi quand fait vers sur dans ya t peut on nous vous temps semaine pas encore',
   ),
   en: words(
     'the where what which is are any can i find near open how some there today tonight tomorrow me good best hello hi thanks thank please to of in do does you much when my need get have running run closed many from weather this weekend next will it',
@@ -33,7 +33,7 @@ const STOPWORDS: Record<Exclude<Lang, 'ru'>, string[]> = {
     'der die das wo gibt es ist sind ich ein eine einen und welche welcher welches wie nach hier heute morgen ubermorgen mir gut gute hallo danke bitte offen geoffnet fur im in kann kostet viel viele wann mein brauche von zum zur geschlossen fahrt lauft wetter am wochenende noch',
   ),
   it: words(
-    'il dove sono che di in un una per cosa qual quali ci c e oggi stasera domani dopodomani buon buono buongiorno ciao grazie aperto aperta aperti aperte gli della posso trovare vicino lo quanto quante quanti costa quando mi dei delle chiuso chiusa chiuse tempo fine settimana funziona da',
+    'il dove sono che di a in un una per cosa qual quali ci c e oggi stasera domani dopodomani buon buono buongiorno ciao grazie aperto aperta aperti aperte gli della posso trovare vicino lo quanto quante quanti costa quando mi dei delle chiuso chiusa chiuse tempo fine settimana funziona da',
   ),
   es: words(
     'el los las donde hay que un una para cual cuales es como esta hoy noche manana bueno buen hola gracias abierto abierta abiertos abiertas de puedo encontrar cerca y en cuanto cuantas cuantos cuesta quiero necesito mi cerrado cerrada funciona tiempo hace fin semana pasado',
