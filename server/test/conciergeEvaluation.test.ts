@@ -617,6 +617,33 @@ const ROWS: Row[] = [
     'en',
     liftState('en', 'champery', 'Télécabine Grand Paradis'),
   ],
+  ['Are there any avalanche warnings?', 'champery', 'en', alertsOf('champery', 'Alerts in Champéry')],
+  // Greetings and thanks, answered in their language, for the selected resort.
+  ...(
+    [
+      ['Bonjour', 'fr', 'Bonjour !'],
+      ['Hello', 'en', 'Hello!'],
+      ['Hallo', 'de', 'Hallo!'],
+      ['Ciao', 'it', 'Ciao!'],
+      ['¡Hola!', 'es', '¡Hola!'],
+      ['Привет', 'ru', 'Здравствуйте!'],
+    ] as const
+  ).map(([text, lang, starts]): Row => [
+    text,
+    'morgins',
+    lang,
+    (f) => ({ starts, has: [f.stationName.morgins] }),
+  ]),
+  ...(
+    [
+      ['Merci !', 'fr', 'Avec plaisir'],
+      ['Thank you', 'en', "You're welcome"],
+      ['Danke schön', 'de', 'Gern geschehen'],
+      ['Grazie mille', 'it', 'Prego'],
+      ['Gracias', 'es', '¡De nada'],
+      ['Спасибо', 'ru', 'Пожалуйста'],
+    ] as const
+  ).map(([text, lang, starts]): Row => [text, 'morgins', lang, () => ({ starts })]),
   // The no of each language.
   ['La pista Le Mur Suisse è aperta?', 'champery', 'it', pisteState('it', 'champery', 'Le Mur Suisse')],
   ['¿Está abierta la pista Le Mur Suisse?', 'champery', 'es', pisteState('es', 'champery', 'Le Mur Suisse')],
