@@ -118,4 +118,16 @@ test.describe('accessibility (axe)', () => {
     await expect(page.getByRole('button', { name: 'Vérifier' })).toBeVisible();
     await expectNoFindings(page, 'owner lock');
   });
+
+  test('the page is French and texts that follow the chosen language say which it is', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+    await page.getByRole('button', { name: /^Langue/ }).click();
+    await page.getByTestId('language-sheet').getByRole('button', { name: 'English' }).click();
+    await expect(page.getByTestId('language-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('pistes-count')).toHaveAttribute('lang', 'en');
+    // Fixed texts stay French, under the page's own language.
+    const fixed = page.getByText('Voir tout →').first();
+    expect(await fixed.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'))).toBe('fr');
+  });
 });

@@ -1,6 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING, TEXT_COLORS } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
+import { langProps } from '@/platform/langProps';
 
 interface ChatHeaderProps {
   owner: boolean;
@@ -13,6 +15,8 @@ interface ChatHeaderProps {
 export function ChatHeader({ owner, subtitle, topInset, onPress }: ChatHeaderProps) {
   const title = owner ? 'Orvo Pro' : 'Orvo';
   const line = owner ? 'ESPACE PROPRIÉTAIRE' : subtitle.toUpperCase();
+  // The subtitle follows the chosen language; the owner space's stays French.
+  const { language } = useApp();
   return (
     <Pressable
       onPress={onPress}
@@ -27,7 +31,9 @@ export function ChatHeader({ owner, subtitle, topInset, onPress }: ChatHeaderPro
       </View>
       <View>
         <Text style={styles.title}>{`${title} `}</Text>
-        <Text style={styles.subtitle}>{line}</Text>
+        <Text style={styles.subtitle} {...(owner ? {} : langProps(language))}>
+          {line}
+        </Text>
       </View>
     </Pressable>
   );

@@ -2,8 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FeedPost } from '@/backend/records';
 import { SectionTitle } from '@/components/SectionTitle';
+import { useApp } from '@/core/AppProvider';
 import { SITE_BASE_URL } from '@/core/settings';
 import { CARD, COLORS, FONT_SIZES, SPACING } from '@/core/theme';
+import { langProps } from '@/platform/langProps';
 import { avatarLetter, countOf, formatPostDate, postImageUri } from './newsLogic';
 
 type Props = {
@@ -13,11 +15,12 @@ type Props = {
 };
 
 export function CommunityStrip({ title, posts, onOpen }: Props) {
+  const { language } = useApp();
   if (posts.length === 0) return null;
   return (
     <View style={styles.section} testID="community-strip">
       <View style={styles.header}>
-        <SectionTitle size="callout" heavy style={styles.title}>
+        <SectionTitle size="callout" heavy style={styles.title} {...langProps(language)}>
           {title}
         </SectionTitle>
         <Pressable

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import { LANGUAGES } from '@/i18n';
+import { langProps } from '@/platform/langProps';
 
 type Props = {
   visible: boolean;
@@ -25,7 +26,9 @@ export function LanguageSheet({ visible, title, language, onSelect, onClose }: P
         {/* Taps on the card outside the rows close the sheet too. The card is no accessibility
             element of its own, so screen readers still reach every row. */}
         <Pressable accessible={false} onPress={onClose} style={styles.card} testID="language-sheet">
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} {...langProps(language)}>
+            {title}
+          </Text>
           {LANGUAGES.map((entry) => {
             const current = entry.id === language;
             return (

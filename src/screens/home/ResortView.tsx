@@ -3,8 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
+import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS, WEATHER_ICONS } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
+import { langProps } from '@/platform/langProps';
 import { useTabShown } from '../useTabShown';
 import { glyph, type GlyphName } from './glyph';
 import { conditionLabel, dropLine, formatTemperature, weatherGlyph, withUnit } from './stationFormat';
@@ -68,22 +70,28 @@ function Figure({
   iconColor,
   value,
   caption,
+  lang,
 }: {
   icon: GlyphName;
   iconColor?: string;
   value: string;
   caption: string;
+  /** Set when the caption follows the chosen language. */
+  lang?: string;
 }) {
   return (
     <View style={styles.figure}>
       <Ionicons name={icon} size={18} color={iconColor ?? COLORS.accent} />
       <Text style={styles.figureValue}>{value}</Text>
-      <Text style={styles.figureCaption}>{caption}</Text>
+      <Text style={styles.figureCaption} {...langProps(lang)}>
+        {caption}
+      </Text>
     </View>
   );
 }
 
 function WeatherCard({ station, snowLabel }: Props) {
+  const { language } = useApp();
   const altitude = (value: unknown) => `${typeof value === 'number' && Number.isFinite(value) ? value : ''}m`;
   return (
     <Card style={styles.card} testID="weather-card">
@@ -100,7 +108,12 @@ function WeatherCard({ station, snowLabel }: Props) {
         </View>
       </View>
       <View style={styles.figures}>
-        <Figure icon="snow" value={withUnit(station?.snow_depth_cm, 'cm')} caption={snowLabel} />
+        <Figure
+          icon="snow"
+          value={withUnit(station?.snow_depth_cm, 'cm')}
+          caption={snowLabel}
+          lang={language}
+        />
         <View style={styles.figureDivider} />
         <Figure
           icon="speedometer-outline"

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Station } from '@/backend/records';
+import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, GLASS_SURFACE, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
+import { langProps } from '@/platform/langProps';
 import { altitudeRange, countryFlag, groupByRegion, regionLine, withUnit } from './stationFormat';
 
 type SelectorProps = {
@@ -12,6 +14,7 @@ type SelectorProps = {
 };
 
 export function StationSelector({ station, caption, open, onPress }: SelectorProps) {
+  const { language } = useApp();
   const name = station?.name ?? caption;
   return (
     <Pressable
@@ -24,7 +27,9 @@ export function StationSelector({ station, caption, open, onPress }: SelectorPro
     >
       <Text style={styles.selectorFlag}>{countryFlag(station?.country)}</Text>
       <View style={styles.selectorText}>
-        <Text style={styles.caption}>{`${caption.toUpperCase()} `}</Text>
+        <Text style={styles.caption} {...langProps(language)}>
+          {`${caption.toUpperCase()} `}
+        </Text>
         <Text style={styles.selectorName} numberOfLines={1} testID="selected-station-name">
           {`${name} `}
         </Text>

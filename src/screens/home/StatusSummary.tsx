@@ -3,7 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Lift, Piste } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
+import { useApp } from '@/core/AppProvider';
 import { CARD, COLORS, FONT_SIZES, PISTE_COLORS, SPACING, TEXT_COLORS } from '@/core/theme';
+import { langProps } from '@/platform/langProps';
 import {
   countOpenLifts,
   countOpenPistes,
@@ -41,6 +43,7 @@ type SummaryProps = {
 };
 
 export function StatusSummary({ pistes, lifts, pistesLabel, liftsLabel, open, onPress }: SummaryProps) {
+  const { language } = useApp();
   const pistesText = `${countOpenPistes(pistes)}/${pistes.length} ${pistesLabel}`;
   const liftsText = `${countOpenLifts(lifts)}/${lifts.length} ${liftsLabel}`;
   return (
@@ -53,12 +56,12 @@ export function StatusSummary({ pistes, lifts, pistesLabel, liftsLabel, open, on
       testID="status-summary"
     >
       <Ionicons name="snow" size={16} color={COLORS.accent} />
-      <Text style={styles.count} testID="pistes-count">
+      <Text style={styles.count} testID="pistes-count" {...langProps(language)}>
         {pistesText}
       </Text>
       <View style={styles.divider} />
       <Ionicons name="arrow-up" size={16} color={COLORS.accent} />
-      <Text style={styles.count} testID="lifts-count">
+      <Text style={styles.count} testID="lifts-count" {...langProps(language)}>
         {liftsText}
       </Text>
       <View style={styles.dots}>
