@@ -101,4 +101,23 @@ test.describe('reach: last items clear the tab bar', () => {
       expect(box!.y + box!.height).toBeLessThanOrEqual(await barTop(page));
     }
   });
+
+  test('small controls offer 44 × 44 to touch', async ({ page }) => {
+    const expectTouchable = async (box: { width: number; height: number } | null, what: string) => {
+      expect(box, what).not.toBeNull();
+      expect(Math.round(box!.width), `${what} width`).toBeGreaterThanOrEqual(44);
+      expect(Math.round(box!.height), `${what} height`).toBeGreaterThanOrEqual(44);
+    };
+    await openApp(page, '/');
+    for (const link of await page.getByRole('link', { name: /^Voir tou/ }).all()) {
+      await expectTouchable(await link.boundingBox(), 'Voir tout');
+    }
+    await openApp(page, '/social');
+    await expectTouchable(await page.getByRole('button', { name: 'Ajouter' }).boundingBox(), 'add post');
+    await openApp(page, '/services');
+    const directory = page.getByTestId('directory-query');
+    await expectTouchable(await directory.boundingBox(), 'directory field');
+    await openApp(page, '/services?section=hotels');
+    await expectTouchable(await page.getByTestId('local-filter').boundingBox(), 'filter field');
+  });
 });

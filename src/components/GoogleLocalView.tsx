@@ -197,7 +197,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   orvoText: { color: '#FFFFFF', fontWeight: '700', fontSize: FONT_SIZES.body },
-  input: { flex: 1, color: LOCAL_PALETTE.text, fontSize: FONT_SIZES.callout, paddingVertical: 8 },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    color: LOCAL_PALETTE.text,
+    fontSize: FONT_SIZES.callout,
+    paddingVertical: 8,
+  },
   icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tabs: {
     flexDirection: 'row',

@@ -111,9 +111,9 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: FONT_SIZES.titleLarge, fontWeight: '700', color: COLORS.text, marginTop: SPACING.xs },
   addButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: COLORS.iceBlueMid,
     alignItems: 'center',
     justifyContent: 'center',

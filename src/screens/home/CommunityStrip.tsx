@@ -27,7 +27,7 @@ export function CommunityStrip({ title, posts, onOpen }: Props) {
           accessibilityRole="link"
           accessibilityLabel="Voir toute la communauté"
           onPress={onOpen}
-          hitSlop={10}
+          style={styles.seeAll}
         >
           <Text style={styles.link}>Voir tout →</Text>
         </Pressable>
@@ -105,6 +105,8 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.sm,
   },
   title: { letterSpacing: 0.5 },
+  // 44 high to touch (hitSlop does not reach browsers), drawn in the header's own height.
+  seeAll: { minHeight: 44, minWidth: 44, justifyContent: 'center', marginVertical: -8 },
   link: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
   card: { ...CARD, overflow: 'hidden', marginBottom: SPACING.sm + 4 },
   picture: { width: '100%', height: 200 },

@@ -31,7 +31,7 @@ export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Pr
           accessibilityRole="link"
           accessibilityLabel="Voir tous les services"
           onPress={onSeeAll}
-          hitSlop={10}
+          style={styles.seeAll}
         >
           <Text style={styles.link}>Voir tout →</Text>
         </Pressable>
@@ -74,6 +74,8 @@ const styles = StyleSheet.create({
   },
   headerLeft: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AMBER },
+  // 44 high to touch (hitSlop does not reach browsers), drawn in the header's own height.
+  seeAll: { minHeight: 44, minWidth: 44, justifyContent: 'center', marginVertical: -8 },
   link: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent, paddingVertical: 6 },
   card: {
     flexDirection: 'row',

@@ -136,7 +136,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     minHeight: 44,
   },
-  input: { flex: 1, fontSize: FONT_SIZES.callout, color: COLORS.text, paddingVertical: SPACING.sm },
+  // The field itself takes the row's full 44, not only its line of text.
+  input: {
+    flex: 1,
+    minHeight: 44,
+    fontSize: FONT_SIZES.callout,
+    color: COLORS.text,
+    paddingVertical: SPACING.sm,
+  },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   chips: { gap: SPACING.sm, paddingVertical: SPACING.md },
   chip: {
