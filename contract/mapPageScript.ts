@@ -29,9 +29,18 @@ export const MAP_PAGE_SCRIPT = `
     return box;
   }
 
+  // Pop-ups pan clear of the toolbar and of the button column at the left, which sit above them.
+  function popupOptions() {
+    var bar = document.querySelector('.toolbar');
+    var tools = document.querySelector('.tools');
+    var top = bar ? bar.getBoundingClientRect().bottom + 8 : 16;
+    var left = tools ? tools.getBoundingClientRect().right + 8 : 16;
+    return { autoPanPaddingTopLeft: L.point(left, top), autoPanPaddingBottomRight: L.point(56, 48) };
+  }
+
   L.circleMarker([page.lat, page.lng], {
     radius: 12, fillColor: '#0A1128', fillOpacity: 0.9, color: '#FFFFFF', weight: 3, opacity: 1
-  }).addTo(map).bindPopup(popup(page.name || 'Station', 'Centre de la station'));
+  }).addTo(map).bindPopup(popup(page.name || 'Station', 'Centre de la station'), popupOptions());
 
   function glyph(type) {
     if (type === 'hotel') return '\\ud83c\\udfe8';
@@ -49,7 +58,10 @@ export const MAP_PAGE_SCRIPT = `
     L.marker([m.lat, m.lng], {
       title: String(m.title == null ? '' : m.title),
       icon: L.divIcon({ html: pin, iconSize: [28, 28], iconAnchor: [14, 14], className: 'orvo-pin-icon' })
-    }).addTo(map).bindPopup(popup(String(m.title == null ? '' : m.title), String(m.type == null ? '' : m.type)));
+    }).addTo(map).bindPopup(
+      popup(String(m.title == null ? '' : m.title), String(m.type == null ? '' : m.type)),
+      popupOptions()
+    );
   }
 
   var modes = document.querySelectorAll('.mode');

@@ -100,6 +100,11 @@ test.describe('reach: last items clear the tab bar', () => {
       const box = await chip.boundingBox();
       expect(box!.y + box!.height).toBeLessThanOrEqual(await barTop(page));
     }
+    // The map page's search field gets at least half of its toolbar.
+    const map = page.frameLocator('iframe').first();
+    const field = await map.locator('#search').boundingBox();
+    const toolbar = await map.locator('.toolbar').boundingBox();
+    expect(field!.width).toBeGreaterThanOrEqual(toolbar!.width / 2);
   });
 
   test('small controls offer 44 × 44 to touch', async ({ page }) => {
