@@ -2,6 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DEFAULT_STATION_ID } from '@contract/limits';
 import { renderMessage } from '@/components/renderMessage';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, SPACING } from '@/core/theme';
@@ -30,7 +31,11 @@ export function ChatScreen() {
 
   const [pin, setPin] = useState('');
   // The server checks the code and answers a token of the selected resort (`ownerGate.token`).
-  const ownerGate = useAccessGate('owner', selectedStation?.station_id ?? 'champery', 'Code incorrect');
+  const ownerGate = useAccessGate(
+    'owner',
+    selectedStation?.station_id ?? DEFAULT_STATION_ID,
+    'Code incorrect',
+  );
   const conversation = useConversation(owner, selectedStation?.station_id, language, ownerGate);
   const locked = owner && !ownerGate.unlocked;
 

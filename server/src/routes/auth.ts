@@ -1,20 +1,13 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { type AccessKind, checkCode, issueToken } from '../access';
 import type { ServerContext } from '../context';
-import { idString, requireStation } from '../http';
+import { idString, pinField, requireStation } from '../http';
 import { notImplemented } from './notImplemented';
 
-interface CodeBody {
-  pin: string;
-  station_id: string;
-}
-
-const codeBody = {
-  type: 'object',
-  required: ['pin', 'station_id'],
-  properties: { pin: { type: 'string', maxLength: 32 }, station_id: idString },
-} as const;
+const codeBody = Type.Object({ pin: pinField, station_id: idString });
+type CodeBody = Static<typeof codeBody>;
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   // A typed code becomes a token for one resort, so the app never holds the code itself.

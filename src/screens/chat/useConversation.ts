@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
+import { DEFAULT_STATION_ID } from '@contract/limits';
 import { apiFailure, tooManyMessages } from '@/backend/access';
 import { api } from '@/backend/api';
 import type { ChatMessage } from '@/components/renderMessage';
 import { PUBLISH_FAILED, publishBody, publishedText } from './ownerUpdate';
-import { APOLOGY, DEFAULT_STATION_ID, NOT_SENT, welcomeMessage } from './welcome';
+import { APOLOGY, NOT_SENT, welcomeMessage } from './welcome';
 
 /** The owner's access: the token that owner messages and publications carry. */
 export interface OwnerAccess {

@@ -11,8 +11,6 @@ export const OWNER_WELCOME =
 export const APOLOGY = 'Désolé, une erreur est survenue. Réessayez.';
 export const NOT_SENT = "Pas de connexion. Votre question n'a pas été envoyée.";
 
-export { DEFAULT_STATION_ID } from '@contract/limits';
-
 export interface Suggestion {
   label: string;
   glyph: ComponentProps<typeof Ionicons>['name'];
