@@ -201,18 +201,7 @@ export async function allRevisions(db: Db): Promise<Map<string, number>> {
   return new Map(rows.map((r) => [revisionKey(r.station_id, r.kind as LiveKind), Number(r.revision)]));
 }
 
-export interface ChangeEntry {
-  change_id: string;
-  record_kind: string;
-  record_id: string;
-  record_name: string;
-  field: string;
-  old_value: string;
-  new_value: string;
-  changed_at: string;
-  client: string;
-  source: string;
-}
+export type ChangeEntry = Omit<StatusChangesTable, 'station_id'>;
 
 /** A resort's audit rows, newest first. */
 export function listChanges(db: Db, stationId: string, limit: number): Promise<ChangeEntry[]> {
