@@ -366,7 +366,9 @@ describe('checkout through the card service', () => {
     expect(stored.payment_status).toBe('paid');
 
     const asked = fake.calls.filter((c) => c.method === 'GET').length;
-    await status();
+    // Once paid, never again, even when the ten seconds are long past.
+    await t.ctx.db.updateTable('checkout_sessions').set({ status_checked_at: null }).execute();
+    expect((await status()).payment_status).toBe('paid');
     expect(fake.calls.filter((c) => c.method === 'GET')).toHaveLength(asked);
   });
 
