@@ -81,3 +81,14 @@ export async function settle(rounds = 3): Promise<void> {
     });
   }
 }
+
+/** A promise settled by the test, for answers that arrive when the test says so. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

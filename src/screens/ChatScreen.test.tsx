@@ -1,7 +1,7 @@
 import { useEffect, useState, type Context } from 'react';
 import { api } from '@/backend/api';
 import type { Station } from '@/backend/records';
-import { act, fireEvent, renderWithApp, screen, settle } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, settle } from '@/test-utils';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
@@ -42,16 +42,6 @@ const hidden = { includeHiddenElements: true };
 
 const NORMAL_WELCOME_START = 'Bonjour! Je suis Orvo, votre conserje alpin intelligent.';
 const SUGGESTIONS = ['Restaurants', 'Pistes', 'Transport', 'Pharmacie'];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const input = () => screen.getByTestId('chat-input');
 const send = () => screen.getByRole('button', { name: 'Envoyer' });

@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 import { useApp } from '@/core/AppProvider';
-import { act, fireEvent, renderWithApp, screen, waitFor } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, waitFor } from '@/test-utils';
 import type { Station } from '@/backend/records';
 import type { WebFrameProps } from '@/platform/WebFrame';
 import { PISTE_MAP_URL } from '@/core/settings';
@@ -68,12 +68,6 @@ const verbier: Station = {
 };
 
 const place = (name: string, latitude: number, longitude: number) => ({ name, latitude, longitude });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function renderMap(stations: Station[], api: Record<string, jest.Mock> = {}) {
   const fakes = {

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderWithApp, screen, settle, waitFor } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, settle, waitFor } from '@/test-utils';
 import { liveStream } from '@/testEventStream';
 import { StaffStatusSection } from './StaffStatusSection';
 import { WAIT_INVALID } from './staffStatus';
@@ -9,16 +9,6 @@ const PISTES = [
   { piste_id: 'champery_p2', name: 'Planachaux', status: 'groomed' },
 ];
 const LIFTS = [{ lift_id: 'champery_l1', name: 'Téléphérique Champéry', status: 'open', wait_time_min: 5 }];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderSection(api: Record<string, jest.Mock>) {
   const worker = { stationId: 'champery', token: 'tok', refuse: jest.fn() } as unknown as WorkerArea;
