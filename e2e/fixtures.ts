@@ -40,3 +40,22 @@ export async function waitForApp(page: Page): Promise<void> {
 export function resortRow(name: string): RegExp {
   return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},`);
 }
+
+/** Chooses a resort in the home screen's picker and waits until it is the selected one. */
+export async function pickResort(page: Page, name: string) {
+  await page.getByTestId('station-selector').click();
+  await page
+    .getByTestId('station-picker')
+    .getByRole('button', { name: resortRow(name) })
+    .click();
+  await expect(page.getByTestId('selected-station-name')).toHaveText(name);
+}
+
+/** Opens a tab by its name: a tab on a phone-size page, a button in the web side bar. */
+export async function openTab(page: Page, name: string) {
+  await page
+    .getByRole('tab', { name })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first()
+    .click();
+}

@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp, resortRow } from './fixtures';
-
-async function pickResort(page: Page, name: string) {
-  await page.getByTestId('station-selector').click();
-  await page
-    .getByTestId('station-picker')
-    .getByRole('button', { name: resortRow(name) })
-    .click();
-  await expect(page.getByTestId('selected-station-name')).toHaveText(name);
-}
+import { test, expect, openApp, pickResort } from './fixtures';
 
 async function openMapTab(page: Page) {
   await page

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, resortRow, waitForApp } from './fixtures';
+import { test, expect, openApp, waitForApp, pickResort } from './fixtures';
 import { startOwnServer, type OwnServer } from './ownServer';
 
 let server: OwnServer;
@@ -16,15 +16,6 @@ test.afterEach(async () => {
 });
 
 const OFFLINE_LINE = /Hors ligne · données de \d\d:\d\d$/;
-
-async function pickResort(page: Page, name: string) {
-  await page.getByTestId('station-selector').click();
-  await page
-    .getByTestId('station-picker')
-    .getByRole('button', { name: resortRow(name) })
-    .click();
-  await expect(page.getByTestId('selected-station-name')).toHaveText(name);
-}
 
 /** Opens home on the own server and waits for the first resort's live counts. */
 async function openLive(page: Page): Promise<string> {

@@ -1,27 +1,9 @@
-import type { Page } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp, resortRow } from './fixtures';
+import { test, expect, openApp, pickResort, openTab } from './fixtures';
 
 // A resort no other journey reads the news of: publishing here changes nothing they expect.
 const RESORT = { id: 'st_jean_aulps', name: "Saint-Jean-d'Aulps" };
 const BUSINESS = 'Restaurant La Grange';
-
-async function pickResort(page: Page, name: string) {
-  await page.getByTestId('station-selector').click();
-  await page
-    .getByTestId('station-picker')
-    .getByRole('button', { name: resortRow(name) })
-    .click();
-  await expect(page.getByTestId('selected-station-name')).toHaveText(name);
-}
-
-async function openTab(page: Page, name: string) {
-  await page
-    .getByRole('tab', { name })
-    .or(page.getByRole('button', { name, exact: true }))
-    .first()
-    .click();
-}
 
 test.describe('owner space', () => {
   test('an owner publishes an update that home shows under "Dernière heure", then the central tab is the visitor chat again', async ({

@@ -1,29 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp, resortRow } from './fixtures';
+import { test, expect, openApp, pickResort, openTab } from './fixtures';
 
 // The worker code the harness gives the server.
 const WORKER_CODE = codes.worker;
 // Resorts no other journey reads: publishing here cannot change what they expect.
 const CLOSING = { id: 'la_chapelle', name: "La Chapelle-d'Abondance" };
 const UNTOUCHED = { id: 'abondance', name: 'Abondance' };
-
-async function pickResort(page: Page, name: string) {
-  await page.getByTestId('station-selector').click();
-  await page
-    .getByTestId('station-picker')
-    .getByRole('button', { name: resortRow(name) })
-    .click();
-  await expect(page.getByTestId('selected-station-name')).toHaveText(name);
-}
-
-async function openTab(page: Page, name: string) {
-  await page
-    .getByRole('tab', { name })
-    .or(page.getByRole('button', { name, exact: true }))
-    .first()
-    .click();
-}
 
 async function alertTitles(request: APIRequestContext, stationId: string): Promise<string[]> {
   const response = await request.get(`/ski/api/stations/${stationId}/alerts`);
