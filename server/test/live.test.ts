@@ -128,11 +128,11 @@ describe('staff changes', () => {
   it('takes a worker token of the resort in place of the code, and no other resort’s', async () => {
     const token = async (station: string) =>
       (await json('POST', '/auth/worker', { pin: PIN, station_id: station })).body.token as string;
-    const patch = (auth: string) =>
+    const patch = (auth: string, url = '/stations/morgins/pistes/morgins_p2') =>
       call(
         t.app,
         'PATCH',
-        '/stations/morgins/pistes/morgins_p2',
+        url,
         { status: 'closed' },
         {
           headers: { authorization: `Bearer ${auth}` },
@@ -142,6 +142,11 @@ describe('staff changes', () => {
     const own = await patch(await token('morgins'));
     expect(own.statusCode).toBe(200);
     expect(own.json()).toMatchObject({ piste_id: 'morgins_p2', status: 'closed' });
+    // Another resort's piste behind this resort's address is not this resort's to change.
+    const before = (await json('GET', '/stations/champery/pistes')).body;
+    const stray = await patch(await token('morgins'), '/stations/morgins/pistes/champery_p1');
+    expect(stray.statusCode).toBe(404);
+    expect((await json('GET', '/stations/champery/pistes')).body).toEqual(before);
   });
 
   it('writes an audit row per changed field with old and new values, time and client address', async () => {
