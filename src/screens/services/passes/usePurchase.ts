@@ -11,9 +11,6 @@ import { INVALID_DATE, readStartDate } from './startDate';
 import { usePaymentStatus } from './usePaymentStatus';
 import type { Purchase, PurchaseItem, PurchaseKind, PurchaseParams } from './types';
 
-export const MIN_QUANTITY = QUANTITY.min;
-export const MAX_QUANTITY = QUANTITY.max;
-
 function itemId(item: PurchaseItem, kind: PurchaseKind): string {
   const id = kind === 'forfait' ? (item as Forfait).forfait_id : (item as TransportSchedule).schedule_id;
   return typeof id === 'string' ? id : '';
@@ -28,7 +25,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
   const [visible, setVisible] = useState(false);
   const [item, setItem] = useState<PurchaseItem | null>(null);
   const [kind, setKind] = useState<PurchaseKind>('forfait');
-  const [quantity, setQuantity] = useState<number>(MIN_QUANTITY);
+  const [quantity, setQuantity] = useState<number>(QUANTITY.min);
   const [startDate, setStartDateText] = useState('');
   const [dateError, setDateError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -37,7 +34,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
   const openPurchase = useCallback((chosen: PurchaseItem, chosenKind: PurchaseKind) => {
     setItem(chosen);
     setKind(chosenKind);
-    setQuantity(MIN_QUANTITY);
+    setQuantity(QUANTITY.min);
     setStartDateText('');
     setDateError(null);
     setVisible(true);
@@ -49,8 +46,8 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
   }, []);
 
   const closeSheet = useCallback(() => setVisible(false), []);
-  const lower = useCallback(() => setQuantity((q) => Math.max(MIN_QUANTITY, q - 1)), []);
-  const raise = useCallback(() => setQuantity((q) => Math.min(MAX_QUANTITY, q + 1)), []);
+  const lower = useCallback(() => setQuantity((q) => Math.max(QUANTITY.min, q - 1)), []);
+  const raise = useCallback(() => setQuantity((q) => Math.min(QUANTITY.max, q + 1)), []);
 
   const handleStripeCheckout = useCallback(async () => {
     if (!item) return;
