@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { act, fireEvent, renderWithApp, screen, waitFor, within } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, waitFor, within } from '@/test-utils';
 import { showMessage } from '@/platform/messageBox';
 import { SocialScreen } from './SocialScreen';
 
@@ -233,6 +233,29 @@ describe('SocialScreen composer', () => {
     });
     expect(screen.queryByTestId('composer')).toBeNull();
     expect(api.getFeed).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the reload after publishing when the first load answers last', async () => {
+    const first = deferred<unknown>();
+    const mine = {
+      post_id: 'p3',
+      station_id: 'morgins',
+      author_name: 'Zoé',
+      content: 'Poudreuse',
+      comments: [],
+    };
+    setup({
+      getFeed: jest
+        .fn()
+        .mockReturnValueOnce(first.promise)
+        .mockResolvedValue([mine, ...POSTS]),
+    });
+    const composer = await openComposer();
+    fireEvent.changeText(composer.getByPlaceholderText('Que se passe-t-il en montagne ?'), 'Poudreuse');
+    await act(async () => fireEvent.press(composer.getByTestId('publish-button')));
+    expect(await screen.findByTestId('post-p3')).toBeTruthy();
+    await act(async () => first.resolve(POSTS));
+    expect(screen.getByTestId('post-p3')).toBeTruthy();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import { buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from '@/backend/records';
+import { useLatest } from '@/backend/useLatest';
 import { useApp } from '@/core/AppProvider';
 import { pictureFailureText, postFailureText } from './composerFailure';
 import { pickImage as choosePicture, takePhoto as capturePicture } from './picture';
@@ -28,14 +29,17 @@ export function useSocialFeed() {
   const publishingRef = useRef(false);
   const commentingRef = useRef(false);
 
-  const loadFeed = useCallback(
-    (): Promise<void> =>
-      api.getFeed().then(
-        (answer) => setPosts(answer),
-        (error: unknown) => console.error('Failed to load feed:', error),
-      ),
-    [],
-  );
+  // Reloads overlap (pull to refresh, after a post or a comment): only the newest one counts.
+  const latest = useLatest();
+  const loadFeed = useCallback((): Promise<void> => {
+    const { isCurrent } = latest.begin();
+    return api.getFeed().then(
+      (answer) => {
+        if (isCurrent()) setPosts(answer);
+      },
+      (error: unknown) => console.error('Failed to load feed:', error),
+    );
+  }, [latest]);
 
   useEffect(() => {
     void loadFeed();
