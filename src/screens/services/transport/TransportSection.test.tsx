@@ -1,7 +1,7 @@
 import { ANSWERS } from '@/backend/api';
 import type { TransportConnection, TransportSchedule } from '@/backend/records';
 import { openUrl } from '@/platform/opener';
-import { act, fireEvent, renderWithApp, screen, settle, within, type FakeApi } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, settle, within, type FakeApi } from '@/test-utils';
 import { TransportSection } from './TransportSection';
 
 jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -112,6 +112,21 @@ describe('place suggestions', () => {
     await settle();
     fireEvent(origin(), 'focus');
     expect(screen.queryByTestId('origin-suggestions')).toBeNull();
+  });
+
+  it('shows the suggestions of the newest text when an older answer arrives last', async () => {
+    const slow = deferred<unknown>();
+    const searchLocations = jest
+      .fn()
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValue({ stations: [{ name: 'Monthey' }] });
+    await renderSection({ searchLocations });
+    fireEvent.changeText(origin(), 'Mo');
+    fireEvent.changeText(origin(), 'Mon');
+    await settle();
+    await act(async () => slow.resolve({ stations: [{ name: 'Morgins' }] }));
+    const rows = within(screen.getByTestId('origin-suggestions')).getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Monthey']);
   });
 
   it('shows no box for an answer without stations or a failed request', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
 import type { TransportConnection, TransportLocation } from '@/backend/records';
+import { useLatest } from '@/backend/useLatest';
 
 export const MAX_SUGGESTIONS = 5;
 export const MIN_PASSENGERS = 1;
@@ -53,20 +54,27 @@ export function useTransportSearch(): TransportSearch {
   const [showDestSuggestions, setShowDestSuggestions] = useState(false);
   const [expanded, setExpanded] = useState<number | null>(null);
 
-  const searchStations = useCallback(async (text: string, target: Target) => {
-    const apply = target === 'origin' ? setOriginSuggestions : setDestSuggestions;
-    if (text.length < 2) {
-      apply([]);
-      return;
-    }
-    try {
-      const answer = await api.searchLocations(text);
-      const places = (answer.stations ?? []).filter((place) => place.name);
-      apply(places.slice(0, MAX_SUGGESTIONS));
-    } catch {
-      apply([]);
-    }
-  }, []);
+  // One lookup per keystroke: only the answer for the newest text of each field counts.
+  const originLookup = useLatest();
+  const destLookup = useLatest();
+  const searchStations = useCallback(
+    async (text: string, target: Target) => {
+      const apply = target === 'origin' ? setOriginSuggestions : setDestSuggestions;
+      const { isCurrent } = (target === 'origin' ? originLookup : destLookup).begin();
+      if (text.length < 2) {
+        apply([]);
+        return;
+      }
+      try {
+        const answer = await api.searchLocations(text);
+        const places = (answer.stations ?? []).filter((place) => place.name);
+        if (isCurrent()) apply(places.slice(0, MAX_SUGGESTIONS));
+      } catch {
+        if (isCurrent()) apply([]);
+      }
+    },
+    [originLookup, destLookup],
+  );
 
   const handleOriginChange = useCallback(
     (text: string) => {
