@@ -13,7 +13,7 @@ import { listBusinessesNamed } from '../db/queries/directory';
 import type { BusinessUpdatesTable } from '../db/schema';
 import { HttpError, idString, optionalStationQuery, pinField, requireStation, sendJson, text } from '../http';
 
-export const UPDATES_LIMIT = 20;
+const UPDATES_LIMIT = 20;
 
 const updateBody = Type.Object({
   pin: Type.Optional(pinField),
@@ -27,13 +27,13 @@ const updateBody = Type.Object({
 const statusParams = Type.Object({ name: text(BUSINESS_UPDATE_LIMITS.entityName, 1) });
 
 /** A stored update as the record: no status member when it says none. */
-export function toUpdate(row: BusinessUpdatesTable): BusinessUpdate & BusinessUpdatesTable {
+function toUpdate(row: BusinessUpdatesTable): BusinessUpdate & BusinessUpdatesTable {
   const { status, ...rest } = row;
   return status ? { ...rest, status } : rest;
 }
 
 /** Publishes a business's news item once its texts and resort are checked; a status sets the business's. */
-export async function addBusinessUpdate(
+async function addBusinessUpdate(
   ctx: ServerContext,
   update: Pick<BusinessUpdatesTable, 'station_id' | 'entity_name' | 'content_raw'> & {
     update_type?: string;
