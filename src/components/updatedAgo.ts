@@ -3,8 +3,17 @@ const HOUR_MS = 60 * 60 * 1000;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** 24-hour HH:MM in the device's time zone. */
-function clock(date: Date): string {
+export function clock(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** DD.MM. in the device's time zone, the same whatever the locale. */
+export function dayMonth(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.`;
+}
+
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /**
@@ -18,12 +27,8 @@ export function updatedAgo(iso: string | undefined, now: Date = new Date()): str
   if (Number.isNaN(at.getTime())) return undefined;
   const age = Math.max(0, now.getTime() - at.getTime());
   if (age < HOUR_MS) return `Mis à jour il y a ${Math.floor(age / 60_000)} min`;
-  const sameDay =
-    at.getFullYear() === now.getFullYear() &&
-    at.getMonth() === now.getMonth() &&
-    at.getDate() === now.getDate();
-  if (sameDay) return `Mis à jour à ${clock(at)}`;
-  return `Mis à jour le ${two(at.getDate())}.${two(at.getMonth() + 1)}. à ${clock(at)}`;
+  if (sameDay(at, now)) return `Mis à jour à ${clock(at)}`;
+  return `Mis à jour le ${dayMonth(at)} à ${clock(at)}`;
 }
 
 /** The newest readable `updated_at` of the records, as given. */

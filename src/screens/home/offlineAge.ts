@@ -1,4 +1,4 @@
-const two = (n: number) => String(n).padStart(2, '0');
+import { clock, dayMonth, sameDay } from '@/components/updatedAgo';
 
 /**
  * The line home shows over stored answers: their time in the device's zone, with the day when it
@@ -6,14 +6,9 @@ const two = (n: number) => String(n).padStart(2, '0');
  */
 export function offlineAgeText(storedAt: number, now: Date = new Date()): string {
   const at = new Date(storedAt);
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const sameDay =
-    at.getFullYear() === now.getFullYear() &&
-    at.getMonth() === now.getMonth() &&
-    at.getDate() === now.getDate();
-  return sameDay
-    ? `Hors ligne · données de ${time}`
-    : `Hors ligne · données du ${two(at.getDate())}.${two(at.getMonth() + 1)}. à ${time}`;
+  return sameDay(at, now)
+    ? `Hors ligne · données de ${clock(at)}`
+    : `Hors ligne · données du ${dayMonth(at)} à ${clock(at)}`;
 }
 
 export const noOfflineData = (name: string) => `Aucune donnée disponible hors ligne pour ${name}`;
