@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import type { Lift, Piste } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { controlName, LIFT_CHOICES, PISTE_CHOICES, STAFF_TITLE, WAIT_LABEL } from './staffStatus';
 import { liftRow, pisteRow, type StaffStatus, useStaffStatus } from './useStaffStatus';
 import type { WorkerArea } from './useWorkerArea';
@@ -201,5 +201,5 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZES.body,
     color: COLORS.text,
   },
-  error: { fontSize: FONT_SIZES.footnote, color: COLORS.alert, fontWeight: '600' },
+  error: { fontSize: FONT_SIZES.footnote, color: TEXT_COLORS.alert, fontWeight: '600' },
 });

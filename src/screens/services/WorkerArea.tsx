@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { ALERT_RED } from './alerts';
 import { AlertForm } from './AlertForm';
 import { StaffStatusSection } from './StaffStatusSection';
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.accent,
   },
   verifyText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.callout },
-  pinError: { color: COLORS.alert, fontSize: FONT_SIZES.footnote, fontWeight: '600' },
+  pinError: { color: TEXT_COLORS.alert, fontSize: FONT_SIZES.footnote, fontWeight: '600' },
   unlocked: { gap: SPACING.md },
   createButton: {
     flexDirection: 'row',

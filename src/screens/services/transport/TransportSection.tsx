@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransportSchedule } from '@/backend/records';
 import { SectionTitle } from '@/components/SectionTitle';
-import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, SPACING, TEXT_COLORS } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
 import { NoDataCard } from '../NoDataCard';
 import { ConnectionCard } from './ConnectionCard';
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.sm },
   headingText: { flex: 1 },
   clear: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.xs },
-  clearText: { fontSize: FONT_SIZES.body, fontWeight: '600', color: '#EF4444' },
+  clearText: { fontSize: FONT_SIZES.body, fontWeight: '600', color: TEXT_COLORS.alert },
   empty: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.xl },
   emptyText: { fontSize: FONT_SIZES.callout, color: COLORS.textSecondary },
   failure: { fontSize: FONT_SIZES.callout, fontWeight: '600', color: FAILURE_RED },
