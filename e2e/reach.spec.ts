@@ -53,6 +53,35 @@ async function lastItemBottom(page: Page): Promise<number> {
   });
 }
 
+/**
+ * Every control drawn on the page (buttons, links, fields, tabs) whose box is under 44 × 44, one
+ * line each. On the web hitSlop adds nothing, so the drawn box is what a finger gets.
+ */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], button, a[href], input, textarea',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(control).visibility === 'hidden' || control.closest('[aria-hidden="true"]'))
+        continue;
+      // A control wrapped in a larger one is reached through it.
+      if (control.parentElement?.closest('[role="button"], [role="link"], button, a[href]')) continue;
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
+        const name =
+          control.getAttribute('aria-label') ||
+          control.textContent?.trim().slice(0, 40) ||
+          control.outerHTML.slice(0, 80);
+        small.push(`${name}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
 async function expectLastItemAboveBar(page: Page, where: string) {
   const bottom = await lastItemBottom(page);
   const top = await barTop(page);
@@ -124,5 +153,34 @@ test.describe('reach: last items clear the tab bar', () => {
     await expectTouchable(await directory.boundingBox(), 'directory field');
     await openApp(page, '/services?section=hotels');
     await expectTouchable(await page.getByTestId('local-filter').boundingBox(), 'filter field');
+  });
+  test('every control on every screen offers 44 × 44 to touch', async ({ page }) => {
+    test.setTimeout(180_000);
+    const screens = [
+      '/',
+      '/map',
+      '/chat',
+      '/social',
+      '/services',
+      ...[
+        'alerts',
+        'forfaits',
+        'hotels',
+        'restaurants',
+        'bars',
+        'bars_piste',
+        'rentals',
+        'transport',
+        'webcams',
+        'routes',
+      ].map((id) => `/services?section=${id}`),
+    ];
+    const found: string[] = [];
+    for (const path of screens) {
+      await openApp(page, path);
+      await page.waitForTimeout(800);
+      found.push(...(await smallControls(page)).map((line) => `${path} ${line}`));
+    }
+    expect(found).toEqual([]);
   });
 });

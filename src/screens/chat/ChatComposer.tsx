@@ -7,7 +7,6 @@ import type { Suggestion } from './welcome';
 
 export const MAX_QUESTION_LENGTH = QUESTION_LIMITS.text;
 // The chips are drawn 36 high; touches count over 44.
-const CHIP_SLOP = { top: 4, bottom: 4 };
 
 interface ChatComposerProps {
   awaiting: boolean;
@@ -49,7 +48,6 @@ export function ChatComposer({
             <Pressable
               key={s.label}
               style={styles.chip}
-              hitSlop={CHIP_SLOP}
               accessibilityRole="button"
               accessibilityLabel={s.label}
               disabled={locked}
@@ -103,12 +101,12 @@ const styles = StyleSheet.create({
     paddingVertical: SPACING.xs,
   },
   thinkingText: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, fontStyle: 'italic' },
-  suggestions: { gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
+  suggestions: { gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingVertical: SPACING.xs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 14,
     borderRadius: RADIUS.full,
     backgroundColor: COLORS.glass,

@@ -143,7 +143,14 @@ const styles = StyleSheet.create({
   content: { color: COLORS.text, fontSize: FONT_SIZES.callout, lineHeight: 21, marginBottom: SPACING.sm },
   picture: { width: '100%', height: 220, borderRadius: RADIUS.md, marginBottom: SPACING.sm },
   actions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.lg, marginTop: SPACING.xs },
-  action: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: SPACING.xs },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    minWidth: 44,
+    gap: SPACING.xs,
+  },
   actionCount: { color: COLORS.textSecondary, fontSize: FONT_SIZES.body },
   comments: {
     borderTopWidth: 0.5,
