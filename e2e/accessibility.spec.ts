@@ -117,6 +117,52 @@ test.describe('accessibility (axe)', () => {
     await openApp(page, '/chat?mode=owner');
     await expect(page.getByRole('button', { name: 'Vérifier' })).toBeVisible();
     await expectNoFindings(page, 'owner lock');
+    await page.getByTestId('owner-pin').fill(codes.owner === '0000' ? '1111' : '0000');
+    await page.getByRole('button', { name: 'Vérifier' }).click();
+    await expect(page.getByText('Code incorrect')).toBeVisible();
+    await expectNoFindings(page, 'refused owner code');
+  });
+
+  test('an offline home, a refused code and a failed staff change have no serious finding', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, '/');
+    await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await expect(page.getByTestId('offline-age')).toHaveText(/^Hors ligne · /);
+    await expectNoFindings(page, 'offline home');
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-age')).toHaveCount(0);
+
+    // A resort with staff status, so the worker area shows its section.
+    await open(page, page.getByTestId('station-selector'), page.getByTestId('station-picker'));
+    await page
+      .getByTestId('station-picker')
+      .getByRole('button', { name: resortRow('Zermatt') })
+      .click();
+    await page
+      .getByRole('tab', { name: 'Services' })
+      .or(page.getByRole('button', { name: 'Services', exact: true }))
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Alertes', exact: true }).click();
+    const field = page.getByPlaceholder('Code PIN');
+    await field.fill(codes.worker === '0000' ? '1111' : '0000');
+    await expect(page.getByText('Code PIN incorrect')).toBeVisible();
+    await expectNoFindings(page, 'refused code');
+
+    await field.fill(codes.worker);
+    await expect(page.getByText('État des pistes et remontées')).toBeVisible();
+    await page.route('**/ski/api/stations/*/lifts/**', (route) =>
+      route.request().method() === 'GET' ? route.continue() : route.abort(),
+    );
+    const wait = page.getByLabel(/ : Attente \(min\)$/).first();
+    await wait.fill(String((Number(await wait.inputValue()) || 0) + 1));
+    await wait.blur();
+    await expect(page.getByText(/^Non enregistré : /).first()).toBeVisible();
+    await expectNoFindings(page, 'failed staff change');
   });
 
   test('the page is French and texts that follow the chosen language say which it is', async ({ page }) => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING, TEXT_COLORS } from '@/core/theme';
 
 const ERROR_RED = '#EF4444';
 
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     color: COLORS.text,
   },
   inputError: { borderColor: ERROR_RED },
-  error: { color: ERROR_RED, fontSize: FONT_SIZES.footnote, fontWeight: '600' },
+  error: { color: TEXT_COLORS.alert, fontSize: FONT_SIZES.footnote, fontWeight: '600' },
   button: {
     width: '100%',
     minHeight: 48,
