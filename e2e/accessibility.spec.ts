@@ -128,10 +128,11 @@ test.describe('accessibility (axe)', () => {
     context,
   }) => {
     await openApp(page, '/');
+    await expect(page.getByTestId('pistes-count')).toHaveText(/^\d+\/\d+ pistes$/);
     await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Actualiser' }).click();
-    await expect(page.getByTestId('offline-age')).toHaveText(/^Hors ligne · /);
+    await expect(page.getByTestId('offline-age')).toHaveText(/Hors ligne · données de \d\d:\d\d$/);
     await expectNoFindings(page, 'offline home');
     await context.setOffline(false);
     await expect(page.getByTestId('offline-age')).toHaveCount(0);
@@ -148,8 +149,11 @@ test.describe('accessibility (axe)', () => {
       .first()
       .click();
     await page.getByRole('button', { name: 'Alertes', exact: true }).click();
+    await expect(page.getByText('Zone réservée travailleurs PDS')).toBeVisible();
     const field = page.getByPlaceholder('Code PIN');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/ski/api/auth/worker'));
     await field.fill(codes.worker === '0000' ? '1111' : '0000');
+    expect((await refused).status()).toBe(403);
     await expect(page.getByText('Code PIN incorrect')).toBeVisible();
     await expectNoFindings(page, 'refused code');
 

@@ -183,4 +183,30 @@ test.describe('reach: last items clear the tab bar', () => {
     }
     expect(found).toEqual([]);
   });
+  test('every control in the sheets offers 44 × 44 to touch', async ({ page }) => {
+    const found: string[] = [];
+    const check = async (where: string, sheet: string) => {
+      await expect(page.getByTestId(sheet)).toBeVisible();
+      await page.waitForTimeout(400);
+      found.push(...(await smallControls(page)).map((line) => `${where} ${line}`));
+    };
+    await openApp(page, '/');
+    await page.getByRole('button', { name: /^Langue/ }).click();
+    await check('language sheet', 'language-sheet');
+    await page.getByTestId('language-sheet').getByRole('button', { name: 'Français' }).click();
+    await page.getByTestId('station-selector').click();
+    await check('resort picker', 'station-picker');
+
+    await openApp(page, '/social');
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    await check('composer', 'composer');
+
+    await openApp(page, '/services?section=forfaits');
+    await page
+      .getByRole('button', { name: /^Comprar con Stripe: / })
+      .first()
+      .click();
+    await check('purchase sheet', 'purchase-sheet');
+    expect(found).toEqual([]);
+  });
 });

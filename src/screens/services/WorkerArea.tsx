@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
-import { ALERT_RED } from './alerts';
 import { AlertForm } from './AlertForm';
 import { StaffStatusSection } from './StaffStatusSection';
 import type { WorkerArea } from './useWorkerArea';
@@ -110,7 +109,7 @@ const styles = StyleSheet.create({
     gap: SPACING.sm,
     minHeight: 48,
     borderRadius: RADIUS.lg,
-    backgroundColor: ALERT_RED,
+    backgroundColor: TEXT_COLORS.alert,
   },
   createText: { color: COLORS.textInverse, fontWeight: '700', fontSize: FONT_SIZES.callout },
 });
