@@ -175,6 +175,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm + 4,
+    minHeight: 44,
     fontSize: FONT_SIZES.callout,
     color: COLORS.text,
     marginBottom: SPACING.sm,
