@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, resortRow } from './fixtures';
+import { test, expect, openApp, resortRow, SERVICE_SECTIONS } from './fixtures';
 import codes from './codes.json';
 
 // Motion stays still, so fading texts are checked at the opacity they rest at.
@@ -49,19 +49,7 @@ test.describe('accessibility (axe)', () => {
   test('every services section has no serious finding', async ({ page }) => {
     // Each section opens from its own address, splash included.
     test.setTimeout(150_000);
-    const sections = [
-      'alerts',
-      'forfaits',
-      'hotels',
-      'restaurants',
-      'bars',
-      'bars_piste',
-      'rentals',
-      'transport',
-      'webcams',
-      'routes',
-    ];
-    for (const id of sections) {
+    for (const id of SERVICE_SECTIONS) {
       await openApp(page, `/services?section=${id}`);
       await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
       await page.waitForTimeout(800);

@@ -36,6 +36,20 @@ export async function waitForApp(page: Page): Promise<void> {
   ).toBeVisible();
 }
 
+/** The services sections, each opened from its own address (`/services?section=<id>`). */
+export const SERVICE_SECTIONS = [
+  'alerts',
+  'forfaits',
+  'hotels',
+  'restaurants',
+  'bars',
+  'bars_piste',
+  'rentals',
+  'transport',
+  'webcams',
+  'routes',
+];
+
 /** The name of a resort row of the picker: the resort's name, then its altitudes and snow. */
 export function resortRow(name: string): RegExp {
   return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},`);

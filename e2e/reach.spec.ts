@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, SERVICE_SECTIONS } from './fixtures';
 
 // A small phone: the narrowest width the screens are drawn for.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -100,18 +100,7 @@ test.describe('reach: last items clear the tab bar', () => {
   test('in every services section', async ({ page }) => {
     // Each section opens from its own address, splash included.
     test.setTimeout(150_000);
-    for (const id of [
-      'alerts',
-      'forfaits',
-      'hotels',
-      'restaurants',
-      'bars',
-      'bars_piste',
-      'rentals',
-      'transport',
-      'webcams',
-      'routes',
-    ]) {
+    for (const id of SERVICE_SECTIONS) {
       await openApp(page, `/services?section=${id}`);
       await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
       await page.waitForTimeout(800);
@@ -162,18 +151,7 @@ test.describe('reach: last items clear the tab bar', () => {
       '/chat',
       '/social',
       '/services',
-      ...[
-        'alerts',
-        'forfaits',
-        'hotels',
-        'restaurants',
-        'bars',
-        'bars_piste',
-        'rentals',
-        'transport',
-        'webcams',
-        'routes',
-      ].map((id) => `/services?section=${id}`),
+      ...SERVICE_SECTIONS.map((id) => `/services?section=${id}`),
     ];
     const found: string[] = [];
     for (const path of screens) {
