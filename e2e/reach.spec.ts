@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, SERVICE_SECTIONS } from './fixtures';
+import codes from './codes.json';
 
 // A small phone: the narrowest width the screens are drawn for.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -161,7 +162,8 @@ test.describe('reach: last items clear the tab bar', () => {
     }
     expect(found).toEqual([]);
   });
-  test('every control in the sheets offers 44 × 44 to touch', async ({ page }) => {
+  test('every control in the sheets and open panels offers 44 × 44 to touch', async ({ page }) => {
+    test.setTimeout(90_000);
     const found: string[] = [];
     const check = async (where: string, sheet: string) => {
       await expect(page.getByTestId(sheet)).toBeVisible();
@@ -174,6 +176,8 @@ test.describe('reach: last items clear the tab bar', () => {
     await page.getByTestId('language-sheet').getByRole('button', { name: 'Français' }).click();
     await page.getByTestId('station-selector').click();
     await check('resort picker', 'station-picker');
+    await page.getByTestId('status-summary').click();
+    await check('status panel', 'status-panel');
 
     await openApp(page, '/social');
     await page.getByRole('button', { name: 'Ajouter' }).click();
@@ -185,6 +189,24 @@ test.describe('reach: last items clear the tab bar', () => {
       .first()
       .click();
     await check('purchase sheet', 'purchase-sheet');
+
+    await openApp(page, '/services?section=hotels');
+    await page.getByTestId('result-card').first().getByRole('link', { name: 'Site web' }).click();
+    await check('in-app browser', 'in-app-browser');
+
+    await openApp(page, '/social');
+    await page
+      .getByRole('button', { name: /^Commentaires/ })
+      .first()
+      .click();
+    await expect(page.getByPlaceholder('Ecrire un commentaire...')).toBeVisible();
+    found.push(...(await smallControls(page)).map((line) => `open comments ${line}`));
+
+    await openApp(page, '/services?section=alerts');
+    await page.getByPlaceholder('Code PIN').fill(codes.worker);
+    await page.getByRole('button', { name: 'Créer une alerte' }).click();
+    await expect(page.getByText('Nouvelle alerte')).toBeVisible();
+    found.push(...(await smallControls(page)).map((line) => `alert form ${line}`));
     expect(found).toEqual([]);
   });
 });

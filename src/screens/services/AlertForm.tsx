@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: SPACING.xs,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: SPACING.md,
     borderRadius: RADIUS.full,
     backgroundColor: COLORS.backgroundSecondary,
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   chipTextChosen: { color: COLORS.textInverse },
   severity: {
     flex: 1,
-    minHeight: 36,
+    minHeight: 44,
     borderRadius: RADIUS.md,
     alignItems: 'center',
     justifyContent: 'center',

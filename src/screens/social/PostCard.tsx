@@ -168,6 +168,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.full,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm,
+    minHeight: 44,
     color: COLORS.text,
     fontSize: FONT_SIZES.body,
   },
