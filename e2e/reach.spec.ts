@@ -209,4 +209,37 @@ test.describe('reach: last items clear the tab bar', () => {
     found.push(...(await smallControls(page)).map((line) => `alert form ${line}`));
     expect(found).toEqual([]);
   });
+  test('the transport results and the owner space offer 44 × 44 to touch', async ({ page }) => {
+    const found: string[] = [];
+    const measure = async (where: string) =>
+      found.push(...(await smallControls(page)).map((line) => `${where} ${line}`));
+    await openApp(page, '/services?section=transport');
+    const origin = page.getByPlaceholder('Origine (ex: Morgins)');
+    await origin.pressSequentially('Mo', { delay: 50 });
+    await expect(page.getByTestId('origin-suggestions').getByRole('button')).toHaveCount(5);
+    await measure('place suggestions');
+    await page
+      .getByTestId('origin-suggestions')
+      .getByRole('button', { name: 'Morgins', exact: true })
+      .click();
+    await page.getByPlaceholder('Destination (ex: Genève)').pressSequentially('Gen', { delay: 50 });
+    await page
+      .getByTestId('destination-suggestions')
+      .getByRole('button', { name: 'Genève', exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await page
+      .getByRole('button', { name: /Morgins → .* Genève/ })
+      .first()
+      .click();
+    await expect(page.getByRole('button', { name: /^Acheter le billet/ }).first()).toBeVisible();
+    await measure('transport results');
+
+    await openApp(page, '/chat?mode=owner');
+    await page.getByTestId('owner-pin').fill(codes.owner);
+    await page.getByRole('button', { name: 'Vérifier' }).click();
+    await expect(page.getByPlaceholder('Posez votre question...')).toBeVisible();
+    await measure('owner space');
+    expect(found).toEqual([]);
+  });
 });
