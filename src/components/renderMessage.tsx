@@ -79,7 +79,7 @@ function PublishButton({ message, onPublish }: { message: ChatMessage; onPublish
       {busy ? (
         <ActivityIndicator size="small" color={COLORS.textInverse} />
       ) : (
-        <Text style={styles.publishText}>{done ? 'Publié' : 'Publier'}</Text>
+        <Text style={[styles.publishText, done && styles.publishedText]}>{done ? 'Publié' : 'Publier'}</Text>
       )}
     </Pressable>
   );
@@ -95,7 +95,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.accent,
   },
-  published: { opacity: 0.6 },
+  // Outlined rather than faded: "Publié" confirms the publication and must stay readable.
+  published: { backgroundColor: 'transparent', borderWidth: 1, borderColor: COLORS.accent },
+  publishedText: { color: COLORS.accent },
   publishText: { color: COLORS.textInverse, fontSize: FONT_SIZES.body, fontWeight: '700' },
   row: { width: '100%', marginBottom: SPACING.md, flexDirection: 'row' },
   userRow: { justifyContent: 'flex-end' },
