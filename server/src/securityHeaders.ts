@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { MAP_PAGE_SCRIPT } from '@contract/mapPageScript';
 import type { ServerConfig } from './config';
@@ -34,9 +35,27 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
+/**
+ * The headers helmet would set, worked out once: running its middleware on every request (as the
+ * framework plugin does) halves the throughput of the cached read routes.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 /** Security headers on every answer, the policy above on the app's pages. */
 export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // Pictures and the map library are loaded by the map page's opaque origin too.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -46,5 +65,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Plain http stays possible behind a TLS proxy or on a local network; HSTS is the proxy's.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
