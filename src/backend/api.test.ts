@@ -415,6 +415,22 @@ describe('the store keeps good answers only', () => {
   });
 });
 
+describe('the timetable search', () => {
+  it.each([
+    ['an empty body', ''],
+    ['a list', '[]'],
+    ['a record without connections', '{"error":"x"}'],
+  ])('fails on %s, so an outage never reads as no connection', async (_name, body) => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body }));
+    await expect(api.getConnections('Champéry', 'Genève')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('reads a real empty answer as no connection', async () => {
+    fetchMock.mockResolvedValue(json({ connections: [] }));
+    await expect(api.getConnections('Champéry', 'Genève')).resolves.toEqual({ connections: [] });
+  });
+});
+
 describe('time limits', () => {
   beforeEach(() => {
     jest.useFakeTimers();

@@ -215,6 +215,13 @@ async function read<T>(decoder: Decoder<T>, path: string, options?: RequestOptio
   return decoder.read(await request(path, options));
 }
 
+/** Like `read`, but an answer of another shape fails: an empty result must not stand in for a broken one. */
+async function readStrict<T>(decoder: Decoder<T>, path: string, options?: RequestOptions): Promise<T> {
+  const value = await request(path, options);
+  if (!decoder.fits(value)) throw new AnswerShapeError(path, value);
+  return decoder.read(value);
+}
+
 const enc = encodeURIComponent;
 
 type QueryPair = [key: string, value: string | number] | [key: string, value: string | undefined, 'optional'];
@@ -250,7 +257,10 @@ export const ANSWERS = {
   getExternalLinks: listAnswer(readExternalLink),
   getForfaits: listAnswer(readForfait),
   getSBB: listAnswer(readTransportSchedule),
-  getConnections: recordAnswer(readConnectionList),
+  getConnections: recordAnswer(
+    readConnectionList,
+    (value) => isRecord(value) && Array.isArray(value.connections),
+  ),
   searchLocations: recordAnswer(readLocationList),
   getWeather: recordAnswer(readWeatherReport),
   getAlerts: listAnswer(readSafetyAlert),
@@ -292,7 +302,7 @@ export const api = {
   getForfaits: (id: string) => read(A.getForfaits, `/stations/${enc(id)}/forfaits`),
   getSBB: (id: string) => read(A.getSBB, `/stations/${enc(id)}/sbb`),
   getConnections: (origin: string, destination: string) =>
-    read(
+    readStrict(
       A.getConnections,
       `/transport/connections${query([
         ['origin', origin],
