@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, resortRow, SERVICE_SECTIONS } from './fixtures';
+import { test, expect, openApp, openTab, resortRow, SERVICE_SECTIONS } from './fixtures';
 import codes from './codes.json';
 
 // Motion stays still, so fading texts are checked at the opacity they rest at.
@@ -131,11 +131,7 @@ test.describe('accessibility (axe)', () => {
       .getByTestId('station-picker')
       .getByRole('button', { name: resortRow('Zermatt') })
       .click();
-    await page
-      .getByRole('tab', { name: 'Services' })
-      .or(page.getByRole('button', { name: 'Services', exact: true }))
-      .first()
-      .click();
+    await openTab(page, 'Services');
     await page.getByRole('button', { name: 'Alertes', exact: true }).click();
     await expect(page.getByText('Zone réservée travailleurs PDS')).toBeVisible();
     const field = page.getByPlaceholder('Code PIN');

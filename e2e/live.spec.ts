@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp, resortRow } from './fixtures';
+import { test, expect, openApp, openTab, resortRow } from './fixtures';
 
 // Resorts no other journey reads, one per journey here, so their changes cannot cross.
 const COUNTS = { id: 'les_gets', name: 'Les Gets' };
@@ -117,11 +117,7 @@ test.describe('live resort state', () => {
       .getByTestId('station-picker')
       .getByRole('button', { name: resortRow(STAFF.name) })
       .click();
-    await page
-      .getByRole('tab', { name: 'Services' })
-      .or(page.getByRole('button', { name: 'Services', exact: true }))
-      .first()
-      .click();
+    await openTab(page, 'Services');
     await page.getByRole('button', { name: 'Alertes', exact: true }).click();
     await page.getByPlaceholder('Code PIN').fill(codes.worker);
 
