@@ -5,7 +5,7 @@ import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { ID_PATTERN } from '@contract/limits';
 
 import type { ServerContext } from './context';
-import { HttpError } from './http';
+import { HttpError } from './http/error';
 import { accessTokenValid, countHit, insertAccessToken, uncountHit } from './db/queries/access';
 import { clientKey } from './throttle';
 

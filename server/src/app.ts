@@ -19,7 +19,7 @@ import { prepareFolders } from './config';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { type Database, type DialectName, openDatabase } from './db';
-import { HttpError } from './http';
+import { HttpError } from './http/error';
 import { LIVE_KINDS, type LiveKind } from './live/hub';
 import { LivePublisher } from './live/publisher';
 import { SafeLogStream } from './logStream';

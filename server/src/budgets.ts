@@ -2,7 +2,7 @@ import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import type { ServerContext } from './context';
 import { countHit } from './db/queries/access';
-import { HttpError } from './http';
+import { HttpError } from './http/error';
 import { clientKey } from './throttle';
 
 /** The anonymous writes that each have a budget per client and window. */

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES, ID_PATTERN } from '@contract/limits';
 import { accessHook } from '../access';
-import { CACHE_TAGS, liveTags } from '../cache';
+import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import {
   alertStationId,
@@ -16,7 +16,11 @@ import {
   listStationAlerts,
 } from '../db/queries/alerts';
 import type { AlertsTable } from '../db/schema';
-import { idString, notFound, oneOf, pinField, requireStation, sendJson, stationParams, text } from '../http';
+import { notFound } from '../http/error';
+import { sendJson } from '../http/json';
+import { idString, oneOf, pinField, stationParams, text } from '../http/schemas';
+import { requireStation } from '../http/station';
+import { commitWrite } from '../writes';
 
 const alertBody = Type.Object({
   pin: Type.Optional(pinField),
@@ -80,9 +84,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         created_at: now,
         updated_at: now,
       };
-      const revision = await insertAlert(ctx.db, row);
-      await ctx.cache.invalidateAll(liveTags('alerts'));
-      ctx.live.announceQuietly(row.station_id, 'alerts', revision);
+      await commitWrite(
+        ctx,
+        () => insertAlert(ctx.db, row),
+        (revision) => ({ live: { stationId: row.station_id, kind: 'alerts', revision } }),
+      );
       const created = await findActiveAlert(ctx.db, row.alert_id);
       if (!created) throw new Error('A stored alert could not be read back');
       return reply.status(201).send(created);
@@ -102,10 +108,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     '/alerts/:alertId',
     { schema: { params: alertParams }, preValidation: accessHook(ctx, 'worker', alertStation) },
     async (request) => {
-      const ended = await endAlert(ctx.db, request.params.alertId, new Date());
+      const ended = await commitWrite(
+        ctx,
+        () => endAlert(ctx.db, request.params.alertId, new Date()),
+        (done) => done && { live: { stationId: done.stationId, kind: 'alerts', revision: done.revision } },
+      );
       if (!ended) throw notFound('Active alert');
-      await ctx.cache.invalidateAll(liveTags('alerts'));
-      ctx.live.announceQuietly(ended.stationId, 'alerts', ended.revision);
       return { alert_id: request.params.alertId, active: false };
     },
   );

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { type AccessKind, checkCode, issueToken } from '../access';
 import type { ServerContext } from '../context';
-import { idString, pinField, requireStation } from '../http';
+import { idString, pinField } from '../http/schemas';
+import { requireStation } from '../http/station';
 import { notImplemented } from './notImplemented';
 
 const codeBody = Type.Object({ pin: pinField, station_id: idString });

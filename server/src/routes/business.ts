@@ -11,7 +11,11 @@ import type { ServerContext } from '../context';
 import { insertBusinessUpdate, listBusinessUpdates, listUpdatesNamed } from '../db/queries/business';
 import { listBusinessesNamed } from '../db/queries/directory';
 import type { BusinessUpdatesTable } from '../db/schema';
-import { HttpError, idString, optionalStationQuery, pinField, requireStation, sendJson, text } from '../http';
+import { HttpError } from '../http/error';
+import { sendJson } from '../http/json';
+import { idString, optionalStationQuery, pinField, text } from '../http/schemas';
+import { requireStation } from '../http/station';
+import { commitWrite } from '../writes';
 
 const UPDATES_LIMIT = 20;
 
@@ -52,8 +56,11 @@ async function addBusinessUpdate(
   if (!row.entity_name || !row.content_raw)
     throw new HttpError(400, 'entity_name and content_raw must not be empty');
   await requireStation(ctx, row.station_id);
-  await insertBusinessUpdate(ctx.db, row);
-  await ctx.cache.invalidate(CACHE_TAGS.business);
+  await commitWrite(
+    ctx,
+    () => insertBusinessUpdate(ctx.db, row),
+    () => ({ tags: [CACHE_TAGS.business] }),
+  );
   return row;
 }
 

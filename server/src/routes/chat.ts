@@ -5,7 +5,9 @@ import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
 import { requireAccess } from '../access';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
-import { HttpError, notFound, siteOrigin, text } from '../http';
+import { siteOrigin } from '../http/addresses';
+import { HttpError, notFound } from '../http/error';
+import { text } from '../http/schemas';
 import { createConcierge, createLlmProvider } from '../services/concierge';
 import { isLang } from '../services/concierge/language';
 

@@ -12,7 +12,9 @@ import {
   insertCheckoutSession,
   setPaymentStatus,
 } from '../db/queries/checkout';
-import { HttpError, notFound, oneOf, siteOrigin } from '../http';
+import { siteOrigin } from '../http/addresses';
+import { HttpError, notFound } from '../http/error';
+import { oneOf } from '../http/schemas';
 import {
   createPaymentProvider,
   DEV_SESSION_PREFIX,

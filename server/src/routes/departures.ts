@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TransportSchedule } from '@contract/records';
 import type { ServerContext } from '../context';
 import { listDepartures } from '../db/queries/departures';
-import { requireStation, stationParams } from '../http';
+import { stationParams } from '../http/schemas';
+import { requireStation } from '../http/station';
 
 /** Next scheduled departures near a resort (the seeded timetable). */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -10,7 +10,10 @@ import {
   listFoundPhotos,
 } from '../db/queries/directory';
 import type { BusinessesTable } from '../db/schema';
-import { absoluteUrl, idString, notFound, requireStation, stationParams } from '../http';
+import { absoluteUrl } from '../http/addresses';
+import { notFound } from '../http/error';
+import { idString, stationParams } from '../http/schemas';
+import { requireStation } from '../http/station';
 
 const categoryQuery = Type.Object({
   category: Type.Optional(Type.String({ pattern: '^([a-z_]{1,32})?$' })),

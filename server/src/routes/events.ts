@@ -7,15 +7,9 @@ import { accessHook } from '../access';
 import type { ServerContext } from '../context';
 import { insertEvent, listUpcomingEvents } from '../db/queries/events';
 import type { EventsTable } from '../db/schema';
-import {
-  HttpError,
-  idString,
-  optionalStationQuery,
-  pinField,
-  requireStation,
-  stationParams,
-  text,
-} from '../http';
+import { HttpError } from '../http/error';
+import { idString, optionalStationQuery, pinField, stationParams, text } from '../http/schemas';
+import { requireStation } from '../http/station';
 
 const DAY = 24 * 60 * 60 * 1000;
 const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:?\\d{2})$';

@@ -10,8 +10,12 @@ import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { insertComment, insertPost, likePost, listComments, listPostsWithComments } from '../db/queries/feed';
 import type { CommentsTable, PostsTable } from '../db/schema';
-import { HttpError, idString, notFound, optionalStationQuery, requireStation, sendJson, text } from '../http';
+import { HttpError, notFound } from '../http/error';
+import { sendJson } from '../http/json';
+import { idString, optionalStationQuery, text } from '../http/schemas';
+import { requireStation } from '../http/station';
 import { hasVisibleCharacter } from '../texts';
+import { commitWrite } from '../writes';
 import { UPLOAD_NAME_PATTERN } from './upload';
 
 export const FEED_LIMIT = 100;
@@ -101,10 +105,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         created_at: new Date().toISOString(),
         likes: 0,
       };
-      if (!(await insertPost(ctx.db, row, picture))) {
-        throw new HttpError(400, 'image_url names no uploaded picture free to attach');
-      }
-      await ctx.cache.invalidate(CACHE_TAGS.feed);
+      const inserted = await commitWrite(
+        ctx,
+        () => insertPost(ctx.db, row, picture),
+        (done) => done && { tags: [CACHE_TAGS.feed] },
+      );
+      if (!inserted) throw new HttpError(400, 'image_url names no uploaded picture free to attach');
       return reply.status(201).send({ ...row, comments: [], comment_count: 0 });
     },
   );
@@ -114,13 +120,24 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     { schema: { params: postParams }, preHandler: budgetHook(ctx, 'like') },
     async (request) => {
       const { postId } = request.params;
-      const likes = await likePost(ctx.db, postId);
+      const likes = await commitWrite(
+        ctx,
+        () => likePost(ctx.db, postId),
+        (count) =>
+          count === undefined
+            ? undefined
+            : {
+                // A like changes one number: the kept feed answers are mended, not rebuilt.
+                patch: {
+                  tag: CACHE_TAGS.feed,
+                  change: (value) => {
+                    const post = (value as FeedEntry[]).find((p) => p.post_id === postId);
+                    if (post) post.likes = Math.max(post.likes, count);
+                  },
+                },
+              },
+      );
       if (likes === undefined) throw notFound('Post');
-      // A like changes one number: the kept feed answers are mended, not rebuilt.
-      await ctx.cache.patch(CACHE_TAGS.feed, (value) => {
-        const post = (value as FeedEntry[]).find((p) => p.post_id === postId);
-        if (post) post.likes = Math.max(post.likes, likes);
-      });
       return { post_id: postId, likes };
     },
   );
@@ -158,9 +175,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         text: commentText,
         created_at: new Date().toISOString(),
       };
-      const inserted = await insertComment(ctx.db, row);
+      const inserted = await commitWrite(
+        ctx,
+        () => insertComment(ctx.db, row),
+        (done) => done && { tags: [CACHE_TAGS.feed] },
+      );
       if (!inserted) throw notFound('Post');
-      await ctx.cache.invalidate(CACHE_TAGS.feed);
       return reply.status(201).send({ ...toComment(row), post_id: postId });
     },
   );

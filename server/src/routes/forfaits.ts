@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Forfait } from '@contract/records';
 import type { ServerContext } from '../context';
 import { listForfaits } from '../db/queries/forfaits';
-import { parseList, requireStation, stationParams } from '../http';
+import { parseList } from '../db/lists';
+import { stationParams } from '../http/schemas';
+import { requireStation } from '../http/station';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(

@@ -4,11 +4,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIFT_STATUSES, LIFT_WAIT_LIMITS, PISTE_STATUSES } from '@contract/limits';
 import type { Lift, Piste } from '@contract/records';
 import { accessHook } from '../access';
-import { liveTags } from '../cache';
 import type { ServerContext } from '../context';
 import { commitStatusChanges, listChanges, revisionKey, type StatusChange } from '../db/queries/live';
-import { HttpError, idString, notFound, oneOf, pinField, requireStation, stationParams } from '../http';
+import { HttpError, notFound } from '../http/error';
+import { idString, oneOf, pinField, stationParams } from '../http/schemas';
+import { requireStation } from '../http/station';
 import { LiveStreams } from '../live/streams';
+import { commitWrite } from '../writes';
 
 const pisteParams = Type.Object({ id: idString, pisteId: idString });
 const liftParams = Type.Object({ id: idString, liftId: idString });
@@ -41,12 +43,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   async function change(request: FastifyRequest, what: StatusChange, label: string): Promise<Piste | Lift> {
     await requireStation(ctx, what.stationId);
     const at = new Date().toISOString();
-    const applied = await commitStatusChanges(ctx.db, [what], { client: request.ip, source: 'staff', at });
+    const kind = what.kind === 'piste' ? 'pistes' : 'lifts';
+    const applied = await commitWrite(
+      ctx,
+      () => commitStatusChanges(ctx.db, [what], { client: request.ip, source: 'staff', at }),
+      (done) =>
+        done.records[0] && {
+          live: {
+            stationId: what.stationId,
+            kind,
+            revision: done.revisions.get(revisionKey(what.stationId, kind)),
+          },
+        },
+    );
     const record = applied.records[0];
     if (!record) throw notFound(label);
-    const kind = what.kind === 'piste' ? 'pistes' : 'lifts';
-    await ctx.cache.invalidateAll(liveTags(kind));
-    ctx.live.announceQuietly(what.stationId, kind, applied.revisions.get(revisionKey(what.stationId, kind)));
     return record;
   }
 

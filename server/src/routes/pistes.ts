@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { listPistes } from '../db/queries/live';
-import { requireStation, sendJson, stationParams } from '../http';
+import { sendJson } from '../http/json';
+import { stationParams } from '../http/schemas';
+import { requireStation } from '../http/station';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(

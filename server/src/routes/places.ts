@@ -5,7 +5,9 @@ import type { Place, PlaceList } from '@contract/records';
 import type { ServerContext } from '../context';
 import { findPlaceNamed, listPlaces } from '../db/queries/places';
 import type { PlacesTable } from '../db/schema';
-import { absoluteUrl, requireStation, stationParams, text } from '../http';
+import { absoluteUrl } from '../http/addresses';
+import { stationParams, text } from '../http/schemas';
+import { requireStation } from '../http/station';
 
 const placeParams = Type.Object({
   ...stationParams.properties,

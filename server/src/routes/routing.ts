@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { listRoutePoints } from '../db/queries/routePoints';
-import { HttpError, requireStation, stationParams } from '../http';
+import { HttpError } from '../http/error';
+import { stationParams } from '../http/schemas';
+import { requireStation } from '../http/station';
 
 // A skier's average over mixed terrain, lifts included; the app's own planner is the precise one.
 const AVERAGE_KMH = 12;

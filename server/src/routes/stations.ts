@@ -5,7 +5,9 @@ import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { statusTimes } from '../db/queries/live';
 import { findStation, listStations, type StationRow } from '../db/queries/stations';
-import { notFound, sendJson, stationParams } from '../http';
+import { notFound } from '../http/error';
+import { sendJson } from '../http/json';
+import { stationParams } from '../http/schemas';
 
 function toStation(row: StationRow, statusUpdatedAt: string | undefined): Station {
   return {

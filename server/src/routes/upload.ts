@@ -10,7 +10,8 @@ import type { UploadedImage } from '@contract/records';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { deleteUpload, insertUpload, storedBytes } from '../db/queries/uploads';
-import { HttpError, oneOf } from '../http';
+import { HttpError } from '../http/error';
+import { oneOf } from '../http/schemas';
 
 export const UPLOAD_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png)$/;
 

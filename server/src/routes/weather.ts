@@ -4,7 +4,8 @@ import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecor
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { findStationWeather } from '../db/queries/stations';
-import { sendJson, siteOrigin } from '../http';
+import { siteOrigin } from '../http/addresses';
+import { sendJson } from '../http/json';
 import { describeCode, type Forecast, type WeatherIcon } from '../services/weather';
 
 // Answers are kept a minute at most (never longer than the forecasts themselves), the stored

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { SafetyAlert } from '@contract/records';
-import { parseList } from '../../http';
+import { parseList } from '../lists';
 import type { AlertsTable, Database } from '../schema';
 import { bumpRevision } from './live';
 
