@@ -60,7 +60,7 @@ test.describe('live resort state', () => {
     await expect(page.getByTestId('pistes-count')).toHaveText(`${open - 1}/${pistes.length} pistes`, {
       timeout: 2000,
     });
-    await expect(page.getByTestId('status-age')).toHaveText('Mis à jour il y a 0 min');
+    await expect(page.getByTestId('status-age')).toHaveText("Mis à jour à l'instant");
     expect(await notReloaded(page)).toBe(true);
   });
 

@@ -1,3 +1,5 @@
+import { translate } from '@/i18n';
+
 /** Who a code opens: the alerts area (workers) or the chat's owner space (owners). */
 export type AccessKind = 'worker' | 'owner';
 
@@ -42,7 +44,9 @@ export function apiFailure(error: unknown): ApiFailure {
   return { status, retryMinutes: minutes };
 }
 
-export const tooManyAttempts = (minutes: number) => `Trop d'essais. Réessayez dans ${minutes} min.`;
-export const tooManyMessages = (minutes: number) => `Trop de messages. Réessayez dans ${minutes} min.`;
-export const CODE_REFUSED = 'Code refusé';
-export const SERVER_UNREACHABLE = 'Connexion au serveur échouée';
+export const tooManyAttempts = (language: string, minutes: number) =>
+  translate(language, 'tooManyAttempts', { minutes });
+export const tooManyMessages = (language: string, minutes: number) =>
+  translate(language, 'tooManyMessages', { minutes });
+export const codeRefused = (language: string) => translate(language, 'codeRefused');
+export const serverUnreachable = (language: string) => translate(language, 'serverUnreachable');

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES } from '@/core/theme';
 import { updatedAgo } from './updatedAgo';
 
@@ -16,13 +17,14 @@ export function UpdatedAgo({
   style?: TextStyle;
   testID?: string;
 }) {
+  const { language } = useApp();
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
   // A time newer than the last tick reads as just now, never as a negative age.
-  const text = updatedAgo(iso, now);
+  const text = updatedAgo(language, iso, now);
   if (!text) return null;
   return (
     <Text style={[styles.line, style]} testID={testID}>

@@ -6,8 +6,10 @@ const at = (...parts: [number, number, number, number, number]) => new Date(...p
 
 describe('status age line', () => {
   it.each([
-    ['just now', at(2026, 11, 24, 15, 30), 'Mis à jour il y a 0 min'],
-    ['a little ahead of the clock', at(2026, 11, 24, 15, 31), 'Mis à jour il y a 0 min'],
+    ['just now', at(2026, 11, 24, 15, 30), "Mis à jour à l'instant"],
+    ['59 seconds ago', new Date(now.getTime() - 59_000).toISOString(), "Mis à jour à l'instant"],
+    ['a minute ago', new Date(now.getTime() - 60_000).toISOString(), 'Mis à jour il y a 1 min'],
+    ['a little ahead of the clock', at(2026, 11, 24, 15, 31), "Mis à jour à l'instant"],
     ['three minutes ago', at(2026, 11, 24, 15, 27), 'Mis à jour il y a 3 min'],
     [
       '59 minutes ago',
@@ -20,7 +22,7 @@ describe('status age line', () => {
     ['last spring', at(2026, 2, 3, 9, 0), 'Mis à jour le 03.03. à 09:00'],
     ['this day a year ago', at(2025, 11, 24, 15, 0), 'Mis à jour le 24.12. à 15:00'],
   ])('%s', (_name, iso, text) => {
-    expect(updatedAgo(iso, now)).toBe(text);
+    expect(updatedAgo('fr', iso, now)).toBe(text);
   });
 
   it.each([
@@ -43,11 +45,20 @@ describe('status age line', () => {
       'Mis à jour à 00:00',
     ],
   ])('%s', (_name, clock, iso, text) => {
-    expect(updatedAgo(iso, clock)).toBe(text);
+    expect(updatedAgo('fr', iso, clock)).toBe(text);
   });
 
   it.each([undefined, '', 'yesterday'])('says nothing for the time %p', (iso) => {
-    expect(updatedAgo(iso, now)).toBeUndefined();
+    expect(updatedAgo('fr', iso, now)).toBeUndefined();
+  });
+
+  it.each([
+    ['en', 30_000, 'Updated just now'],
+    ['de', 5 * 60_000, 'Vor 5 Min. aktualisiert'],
+    ['ru', 2 * 60 * 60_000, 'Обновлено в 13:30'],
+    ['pt', 5 * 60_000, 'Mis à jour il y a 5 min'],
+  ])('follows the language %s', (language, age, text) => {
+    expect(updatedAgo(language, new Date(now.getTime() - age).toISOString(), now)).toBe(text);
   });
 
   it('takes the newest readable time of the records', () => {

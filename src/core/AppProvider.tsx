@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { api } from '@/backend/api';
 import type { Station } from '@/backend/records';
-import { translate } from '@/i18n';
+import { type TextValues, translate } from '@/i18n';
 
 export type AppContextValue = {
   stations: Station[];
@@ -12,7 +12,7 @@ export type AppContextValue = {
   refreshStations: () => Promise<void>;
   language: string;
   setLanguage: (language: string) => void;
-  t: (key: string) => string;
+  t: (key: string, values?: TextValues) => string;
 };
 
 const DEFAULT_LANGUAGE = 'fr';
@@ -73,7 +73,7 @@ export function AppProvider({ children, initialLanguage = DEFAULT_LANGUAGE }: Ap
     void refreshStations();
   }, [refreshStations]);
 
-  const t = useCallback((key: string) => translate(language, key), [language]);
+  const t = useCallback((key: string, values?: TextValues) => translate(language, key, values), [language]);
 
   const value = useMemo<AppContextValue>(
     () => ({

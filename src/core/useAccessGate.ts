@@ -3,11 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import {
   type AccessKind,
   apiFailure,
-  CODE_REFUSED,
-  SERVER_UNREACHABLE,
+  codeRefused,
+  serverUnreachable,
   tooManyAttempts,
 } from '@/backend/access';
 import { api } from '@/backend/api';
+import { useApp } from '@/core/AppProvider';
 
 export interface AccessGate {
   /** True while a token for the given resort is held. */
@@ -35,6 +36,7 @@ export function useAccessGate(
   stationId: string | undefined,
   wrongText: string,
 ): AccessGate {
+  const { language } = useApp();
   const [held, setHeld] = useState<{ token: string; stationId: string } | null>(null);
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -58,15 +60,15 @@ export function useAccessGate(
         if (attempt !== latest.current) return false;
         const { status, retryMinutes } = apiFailure(failure);
         if (status === 403) setError(wrongText);
-        else if (status === 429) setError(tooManyAttempts(retryMinutes ?? 1));
-        else setError(SERVER_UNREACHABLE);
+        else if (status === 429) setError(tooManyAttempts(language, retryMinutes ?? 1));
+        else setError(serverUnreachable(language));
         return false;
       } finally {
         inFlight.current = false;
         setChecking(false);
       }
     },
-    [kind, stationId, wrongText],
+    [kind, language, stationId, wrongText],
   );
 
   const clearError = useCallback(() => {
@@ -76,8 +78,8 @@ export function useAccessGate(
 
   const refuse = useCallback(() => {
     setHeld(null);
-    setError(CODE_REFUSED);
-  }, []);
+    setError(codeRefused(language));
+  }, [language]);
 
   const unlocked = held !== null && held.stationId === stationId;
   return {

@@ -1,5 +1,6 @@
 import { fr } from './fr';
-import { LANGUAGES, translate, TRANSLATIONS } from './index';
+import { LANGUAGES, OWN_TRANSLATIONS, translate, TRANSLATIONS } from './index';
+import { ownFr } from './own/fr';
 
 const FRENCH_KEYS = Object.keys(fr);
 
@@ -75,6 +76,50 @@ describe('translate', () => {
       expect(translate('it', 'weather')).toBe('Météo');
     } finally {
       table.weather = kept;
+    }
+  });
+});
+
+describe("the app's own texts", () => {
+  const OWN_KEYS = Object.keys(ownFr);
+  const marks = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+
+  it('has a table for every listed language and no key of the main tables', () => {
+    expect(Object.keys(OWN_TRANSLATIONS).sort()).toEqual(LANGUAGES.map((entry) => entry.id).sort());
+    expect(OWN_KEYS.filter((key) => FRENCH_KEYS.includes(key))).toEqual([]);
+  });
+
+  it.each(LANGUAGES.map((entry) => entry.id))(
+    '%s has every own key, each with a text and the same marks',
+    (id) => {
+      const table = OWN_TRANSLATIONS[id] as Record<string, string>;
+      expect(Object.keys(table).sort()).toEqual([...OWN_KEYS].sort());
+      for (const key of OWN_KEYS) {
+        expect(typeof table[key] === 'string' && table[key].trim() !== '').toBe(true);
+        expect([key, marks(table[key])]).toEqual([key, marks(ownFr[key as keyof typeof ownFr])]);
+      }
+    },
+  );
+
+  it('reads through the same lookup, fallback and marks', () => {
+    expect(translate('en', 'refresh')).toBe('Refresh');
+    expect(translate('pt', 'refresh')).toBe('Actualiser');
+    expect(translate('it', 'tooManyAttempts', { minutes: 4 })).toBe('Troppi tentativi. Riprova tra 4 min.');
+    // A mark without a value stays visible rather than vanishing.
+    expect(translate('fr', 'noOfflineData')).toBe('Aucune donnée disponible hors ligne pour {name}');
+    expect(translate('fr', 'noOfflineData', { name: '{minutes}', minutes: 3 })).toBe(
+      'Aucune donnée disponible hors ligne pour {minutes}',
+    );
+  });
+
+  it('falls back to French for an empty own text', () => {
+    const table = OWN_TRANSLATIONS.de as Record<string, string>;
+    const kept = table.refresh;
+    table.refresh = '';
+    try {
+      expect(translate('de', 'refresh')).toBe('Actualiser');
+    } finally {
+      table.refresh = kept;
     }
   });
 });

@@ -258,6 +258,9 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 runs');
     expect(screen.getByText('SELECT A RESORT')).toBeTruthy();
     expect(screen.getByTestId('language-button')).toHaveTextContent('🇬🇧EN');
+    // The app's own texts beside them follow too.
+    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveTextContent(/Refresh$/);
+    expect(screen.queryByText('Actualiser')).toBeNull();
   });
 
   it('closes the language sheet without change from the backdrop or the card, and keeps its rows reachable', async () => {
@@ -611,7 +614,7 @@ describe('HomeScreen live status', () => {
       );
     });
     expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/2 pistes');
-    expect(screen.getByTestId('status-age')).toHaveTextContent('Mis à jour il y a 0 min');
+    expect(screen.getByTestId('status-age')).toHaveTextContent("Mis à jour à l'instant");
     expect(screen.getByTestId('alert-banner')).toHaveTextContent(/Vent violent/);
     await act(async () => stream?.handlers.onEvent('alerts', '[]'));
     expect(screen.queryByTestId('alert-banner')).toBeNull();

@@ -21,5 +21,3 @@ export function publishedText(update: BusinessUpdate): string {
     ...(status ? [`- Statut : ${status}`] : []),
   ].join('\n');
 }
-
-export const PUBLISH_FAILED = 'La publication a échoué. Réessayez.';

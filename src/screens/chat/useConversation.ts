@@ -3,8 +3,9 @@ import { DEFAULT_STATION_ID } from '@contract/limits';
 import { apiFailure, tooManyMessages } from '@/backend/access';
 import { api } from '@/backend/api';
 import type { ChatMessage } from '@/components/renderMessage';
-import { PUBLISH_FAILED, publishBody, publishedText } from './ownerUpdate';
-import { APOLOGY, NOT_SENT, welcomeMessage } from './welcome';
+import { translate } from '@/i18n';
+import { publishBody, publishedText } from './ownerUpdate';
+import { APOLOGY, welcomeMessage } from './welcome';
 
 /** The owner's access: the token that owner messages and publications carry. */
 export interface OwnerAccess {
@@ -72,14 +73,19 @@ export function useConversation(
         append({
           id: String(Date.now() + 1),
           role: 'assistant',
-          text: tooManyMessages(failure.retryMinutes ?? 1),
+          text: tooManyMessages(language ?? 'fr', failure.retryMinutes ?? 1),
           places: [],
         });
       } else if (failure.status === undefined) {
         // No answer at all (offline, or out of time): the question is given back to be sent again.
         setMessages((current) => current.filter((message) => message.id !== questionId));
         setInput((typed) => (typed === '' ? text : typed));
-        append({ id: String(Date.now() + 1), role: 'assistant', text: NOT_SENT, places: [] });
+        append({
+          id: String(Date.now() + 1),
+          role: 'assistant',
+          text: translate(language ?? 'fr', 'chatNotSent'),
+          places: [],
+        });
       } else {
         append({ id: String(Date.now() + 1), role: 'assistant', text: APOLOGY, places: [] });
       }
@@ -101,7 +107,13 @@ export function useConversation(
       console.error('Publish error:', error);
       patch(message.id, { publish: undefined });
       if (apiFailure(error).status === 403) access?.refuse();
-      else append({ id: String(Date.now()), role: 'assistant', text: PUBLISH_FAILED, places: [] });
+      else
+        append({
+          id: String(Date.now()),
+          role: 'assistant',
+          text: translate(language ?? 'fr', 'ownerPublishFailed'),
+          places: [],
+        });
     }
   };
 

@@ -9,7 +9,6 @@ export const OWNER_WELCOME =
   "Bienvenue sur l'espace propriétaire Orvo! 🏪\n\nJe suis votre assistant pour mettre à jour votre établissement en temps réel. Dites-moi:\n• Votre nom d'établissement\n• Le changement à publier (horaires, menu, statut, événement...)\n\nVos clients verront la mise à jour instantanément!";
 
 export const APOLOGY = 'Désolé, une erreur est survenue. Réessayez.';
-export const NOT_SENT = "Pas de connexion. Votre question n'a pas été envoyée.";
 
 export interface Suggestion {
   label: string;

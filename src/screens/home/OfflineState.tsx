@@ -1,34 +1,38 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useApp } from '@/core/AppProvider';
 import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { noOfflineData, offlineAgeText } from './offlineAge';
 
 /** Between the resort selector and the summary bar while home shows stored answers. */
 export function OfflineAge({ storedAt }: { storedAt: number }) {
+  const { language } = useApp();
   return (
     <View style={styles.age} testID="offline-age" accessibilityLiveRegion="polite">
       <Ionicons name="cloud-offline-outline" size={14} color={OFFLINE_TEXT} />
-      <Text style={styles.ageText}>{offlineAgeText(storedAt)}</Text>
+      <Text style={styles.ageText}>{offlineAgeText(language, storedAt)}</Text>
     </View>
   );
 }
 
 /** In place of the counts when neither the backend nor the store has the resort's lists. */
 export function NoOfflineData({ name }: { name: string }) {
+  const { language } = useApp();
   return (
     <View style={styles.empty} testID="no-offline-data" accessibilityRole="alert">
       <Ionicons name="cloud-offline-outline" size={16} color={OFFLINE_TEXT} />
-      <Text style={styles.emptyText}>{noOfflineData(name)}</Text>
+      <Text style={styles.emptyText}>{noOfflineData(language, name)}</Text>
     </View>
   );
 }
 
 /** Refreshes home on every platform (pull-to-refresh stays on phones). */
 export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const { t } = useApp();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Actualiser"
+      accessibilityLabel={t('refresh')}
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       disabled={refreshing}
       onPress={onPress}
@@ -40,7 +44,7 @@ export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; on
       ) : (
         <Ionicons name="refresh" size={16} color={COLORS.accent} />
       )}
-      <Text style={styles.refreshText}>Actualiser</Text>
+      <Text style={styles.refreshText}>{t('refresh')}</Text>
     </Pressable>
   );
 }

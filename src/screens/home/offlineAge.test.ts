@@ -14,6 +14,6 @@ describe('offlineAgeText', () => {
     ['the same day a year before', at(2025, 12, 24, 9, 0), 'Hors ligne · données du 24.12. à 09:00'],
     ['early in another month', at(2026, 3, 1, 7, 9), 'Hors ligne · données du 01.03. à 07:09'],
   ])('%s', (_case, storedAt, text) => {
-    expect(offlineAgeText(storedAt, NOW)).toBe(text);
+    expect(offlineAgeText('fr', storedAt, NOW)).toBe(text);
   });
 });

@@ -1,14 +1,16 @@
 import { clock, dayMonth, sameDay } from '@/components/updatedAgo';
+import { translate } from '@/i18n';
 
 /**
  * The line home shows over stored answers: their time in the device's zone, with the day when it
- * is not today ("Hors ligne · données du 23.12. à 14:05"), the same whatever the locale.
+ * is not today ("Hors ligne · données du 23.12. à 14:05"), the same digits whatever the language.
  */
-export function offlineAgeText(storedAt: number, now: Date = new Date()): string {
+export function offlineAgeText(language: string, storedAt: number, now: Date = new Date()): string {
   const at = new Date(storedAt);
   return sameDay(at, now)
-    ? `Hors ligne · données de ${clock(at)}`
-    : `Hors ligne · données du ${dayMonth(at)} à ${clock(at)}`;
+    ? translate(language, 'offlineSinceTime', { time: clock(at) })
+    : translate(language, 'offlineSinceDay', { day: dayMonth(at), time: clock(at) });
 }
 
-export const noOfflineData = (name: string) => `Aucune donnée disponible hors ligne pour ${name}`;
+export const noOfflineData = (language: string, name: string) =>
+  translate(language, 'noOfflineData', { name });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 import { Card } from '@/components/Card';
+import { useApp } from '@/core/AppProvider';
 import { FONT_SIZES, SPACING } from '@/core/theme';
 import { noOfflineData } from '../home/offlineAge';
 
@@ -8,10 +9,11 @@ const OFFLINE_TEXT = '#92400E';
 
 /** In place of a section's list when neither the backend nor the store had it for the resort. */
 export function NoDataCard({ stationName }: { stationName: string }) {
+  const { language } = useApp();
   return (
     <Card style={styles.card} testID="section-no-data" accessibilityRole="alert">
       <Ionicons name="cloud-offline-outline" size={32} color={OFFLINE_TEXT} />
-      <Text style={styles.text}>{noOfflineData(stationName)}</Text>
+      <Text style={styles.text}>{noOfflineData(language, stationName)}</Text>
     </Card>
   );
 }

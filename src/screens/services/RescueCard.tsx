@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/backend/api';
 import { Card } from '@/components/Card';
+import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
 import { CRITICAL_RED } from './alerts';
@@ -10,6 +11,7 @@ import { DEFAULT_RESCUE_NUMBER, rescueInfo, type RescueInfo } from './rescue';
 
 /** The mountain rescue number and the avalanche bulletin, above the alerts; 144 until the links answer. */
 export function RescueCard() {
+  const { t } = useApp();
   const [info, setInfo] = useState<RescueInfo>({ number: DEFAULT_RESCUE_NUMBER });
   useEffect(() => {
     let live = true;
@@ -29,28 +31,28 @@ export function RescueCard() {
       <View style={styles.row}>
         <Ionicons name="medkit" size={24} color={CRITICAL_RED} />
         <View style={styles.titleBox}>
-          <Text style={styles.title}>Secours en montagne</Text>
+          <Text style={styles.title}>{t('rescueTitle')}</Text>
           <Text style={styles.number}>{info.number}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Appeler le ${info.number}`}
+          accessibilityLabel={t('rescueCallNumber', { number: info.number })}
           onPress={() => void openUrl(`tel:${info.number}`)}
           style={styles.call}
         >
           <Ionicons name="call" size={18} color="#FFFFFF" />
-          <Text style={styles.callText}>Appeler</Text>
+          <Text style={styles.callText}>{t('rescueCall')}</Text>
         </Pressable>
       </View>
       {info.bulletin ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={info.bulletin.title}
+          accessibilityLabel={info.bulletin.title ?? t('avalancheBulletin')}
           onPress={() => info.bulletin && void openUrl(info.bulletin.url)}
           style={styles.link}
         >
           <Ionicons name="document-text-outline" size={16} color={COLORS.accent} />
-          <Text style={styles.linkText}>{info.bulletin.title}</Text>
+          <Text style={styles.linkText}>{info.bulletin.title ?? t('avalancheBulletin')}</Text>
           <Ionicons name="open-outline" size={14} color={COLORS.accent} />
         </Pressable>
       ) : null}

@@ -1,7 +1,6 @@
 import { act, deferred, fireEvent, renderWithApp, screen, settle, waitFor } from '@/test-utils';
 import { liveStream } from '@/testEventStream';
 import { StaffStatusSection } from './StaffStatusSection';
-import { WAIT_INVALID } from './staffStatus';
 import type { WorkerArea } from './useWorkerArea';
 
 const PISTES = [
@@ -76,7 +75,7 @@ describe('staff status section', () => {
 
     fireEvent.changeText(field, '200');
     fireEvent(field, 'blur');
-    expect(screen.getByText(WAIT_INVALID)).toBeTruthy();
+    expect(screen.getByText('Attente : un nombre entier de 0 à 180 minutes')).toBeTruthy();
     expect(field.props.value).toBe('5');
 
     fireEvent.changeText(field, '15');
@@ -85,7 +84,7 @@ describe('staff status section', () => {
     await settle();
     expect(updateLift).toHaveBeenCalledTimes(1);
     expect(updateLift).toHaveBeenCalledWith('champery', 'champery_l1', { wait_time_min: 15 }, 'tok');
-    expect(screen.queryByText(WAIT_INVALID)).toBeNull();
+    expect(screen.queryByText(/^Attente :/)).toBeNull();
     expect(screen.getByLabelText('Téléphérique Champéry : Attente (min)').props.value).toBe('15');
   });
 });

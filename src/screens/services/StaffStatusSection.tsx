@@ -3,8 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import type { Lift, Piste } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
+import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
-import { controlName, LIFT_CHOICES, PISTE_CHOICES, STAFF_TITLE, WAIT_LABEL } from './staffStatus';
+import type { OwnKey } from '@/i18n';
+import { controlName, LIFT_CHOICES, PISTE_CHOICES } from './staffStatus';
 import { liftRow, pisteRow, type StaffStatus, useStaffStatus } from './useStaffStatus';
 import type { WorkerArea } from './useWorkerArea';
 
@@ -17,14 +19,16 @@ function Choices({
 }: {
   name: string | undefined;
   value: string | undefined;
-  choices: readonly { status: string; label: string }[];
+  choices: readonly { status: string; label: OwnKey }[];
   busy: boolean;
   onPick: (status: string) => void;
 }) {
+  const { t } = useApp();
   return (
     <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={name}>
-      {choices.map(({ status, label }) => {
+      {choices.map(({ status, label: key }) => {
         const chosen = value === status;
+        const label = t(key);
         return (
           <Pressable
             key={status}
@@ -46,10 +50,11 @@ function Choices({
 }
 
 function RowState({ busy, error }: { busy: boolean; error: string | undefined }) {
+  const { t } = useApp();
   return (
     <>
       {busy ? (
-        <ActivityIndicator size="small" color={COLORS.accent} accessibilityLabel="Envoi en cours" />
+        <ActivityIndicator size="small" color={COLORS.accent} accessibilityLabel={t('staffSending')} />
       ) : null}
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -84,6 +89,7 @@ function PisteRow({ piste, staff }: { piste: Piste; staff: StaffStatus }) {
 }
 
 function LiftRow({ lift, staff }: { lift: Lift; staff: StaffStatus }) {
+  const { t } = useApp();
   const row = liftRow(lift.lift_id ?? '');
   const busy = staff.pending[row] === true;
   // What is being typed; the list's value shows again once it is sent or refused.
@@ -127,9 +133,9 @@ function LiftRow({ lift, staff }: { lift: Lift; staff: StaffStatus }) {
           keyboardType="number-pad"
           returnKeyType="done"
           maxLength={3}
-          placeholder={WAIT_LABEL}
+          placeholder={t('staffWait')}
           placeholderTextColor={COLORS.textSecondary}
-          accessibilityLabel={controlName(lift.name, WAIT_LABEL)}
+          accessibilityLabel={controlName(lift.name, t('staffWait'))}
         />
       </View>
       <RowState busy={false} error={staff.errors[row]} />
@@ -140,18 +146,19 @@ function LiftRow({ lift, staff }: { lift: Lift; staff: StaffStatus }) {
 /** The worker's view of the resort's pistes and lifts, each change sent as it is made. */
 export function StaffStatusSection({ worker }: { worker: WorkerArea }) {
   const staff = useStaffStatus(worker.stationId, worker.token, worker.refuse);
+  const { t } = useApp();
   return (
     <Card style={styles.card} testID="staff-status">
-      <SectionTitle accessibilityRole="header">{STAFF_TITLE}</SectionTitle>
+      <SectionTitle accessibilityRole="header">{t('staffTitle')}</SectionTitle>
       {staff.loading ? (
         <ActivityIndicator color={COLORS.accent} />
       ) : (
         <>
-          <Text style={styles.heading}>Pistes</Text>
+          <Text style={styles.heading}>{t('staffPistes')}</Text>
           {staff.pistes.map((piste, index) => (
             <PisteRow key={piste.piste_id ?? `p${index}`} piste={piste} staff={staff} />
           ))}
-          <Text style={styles.heading}>Remontées</Text>
+          <Text style={styles.heading}>{t('staffLifts')}</Text>
           {staff.lifts.map((lift, index) => (
             <LiftRow key={lift.lift_id ?? `l${index}`} lift={lift} staff={staff} />
           ))}

@@ -5,7 +5,8 @@ export const DEFAULT_RESCUE_NUMBER = '144';
 
 export interface RescueInfo {
   number: string;
-  bulletin?: { title: string; url: string };
+  /** Without a title of its own, the card names it in the chosen language. */
+  bulletin?: { title?: string; url: string };
 }
 
 /**
@@ -20,6 +21,6 @@ export function rescueInfo(links: readonly ExternalLink[]): RescueInfo {
   const url = bulletin?.url?.trim();
   return {
     number: tel ? tel[1] : DEFAULT_RESCUE_NUMBER,
-    bulletin: isWebUrl(url) ? { title: bulletin?.title || "Bulletin d'avalanches", url } : undefined,
+    bulletin: isWebUrl(url) ? { ...(bulletin?.title ? { title: bulletin.title } : {}), url } : undefined,
   };
 }

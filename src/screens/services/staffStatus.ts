@@ -1,20 +1,17 @@
 import { LIFT_WAIT_LIMITS } from '@contract/limits';
-import { apiFailure, CODE_REFUSED, SERVER_UNREACHABLE, tooManyAttempts } from '@/backend/access';
-
-export const STAFF_TITLE = 'État des pistes et remontées';
+import { apiFailure, codeRefused, serverUnreachable, tooManyAttempts } from '@/backend/access';
+import { translate, type OwnKey } from '@/i18n';
 
 export const PISTE_CHOICES = [
-  { status: 'open', label: 'Ouverte' },
-  { status: 'groomed', label: 'Damée' },
-  { status: 'closed', label: 'Fermée' },
-] as const;
+  { status: 'open', label: 'staffOpen' },
+  { status: 'groomed', label: 'staffGroomed' },
+  { status: 'closed', label: 'staffClosed' },
+] as const satisfies readonly { status: string; label: OwnKey }[];
 
 export const LIFT_CHOICES = [
-  { status: 'open', label: 'Ouverte' },
-  { status: 'closed', label: 'Fermée' },
-] as const;
-
-export const WAIT_LABEL = 'Attente (min)';
+  { status: 'open', label: 'staffOpen' },
+  { status: 'closed', label: 'staffClosed' },
+] as const satisfies readonly { status: string; label: OwnKey }[];
 
 /** The accessible name of a row's control: the record's name, then the control's. */
 export const controlName = (recordName: string | undefined, control: string) =>
@@ -28,17 +25,18 @@ export function parseWait(text: string): number | undefined {
   return value >= LIFT_WAIT_LIMITS.min && value <= LIFT_WAIT_LIMITS.max ? value : undefined;
 }
 
-export const WAIT_INVALID = `Attente : un nombre entier de ${LIFT_WAIT_LIMITS.min} à ${LIFT_WAIT_LIMITS.max} minutes`;
+export const waitInvalid = (language: string) =>
+  translate(language, 'staffWaitInvalid', { min: LIFT_WAIT_LIMITS.min, max: LIFT_WAIT_LIMITS.max });
 
 /** Why a change did not go through, in the row's own words. */
-export function changeFailure(error: unknown): string {
+export function changeFailure(language: string, error: unknown): string {
   const { status, retryMinutes } = apiFailure(error);
   let reason: string;
-  if (status === 403) reason = CODE_REFUSED;
-  else if (status === 429) reason = tooManyAttempts(retryMinutes ?? 1);
-  else if (status === 404) reason = 'introuvable sur le serveur';
-  else if (status === 400) reason = 'valeur refusée par le serveur';
-  else if (status !== undefined) reason = `erreur du serveur (${status})`;
-  else reason = SERVER_UNREACHABLE;
-  return `Non enregistré : ${reason}`;
+  if (status === 403) reason = codeRefused(language);
+  else if (status === 429) reason = tooManyAttempts(language, retryMinutes ?? 1);
+  else if (status === 404) reason = translate(language, 'staffNotFound');
+  else if (status === 400) reason = translate(language, 'staffValueRefused');
+  else if (status !== undefined) reason = translate(language, 'staffServerError', { status });
+  else reason = serverUnreachable(language);
+  return translate(language, 'staffNotSaved', { reason });
 }

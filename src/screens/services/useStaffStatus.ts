@@ -4,7 +4,8 @@ import { api } from '@/backend/api';
 import type { Lift, Piste } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
 import { useLiveStatus } from '@/backend/useLiveStatus';
-import { changeFailure, parseWait, WAIT_INVALID } from './staffStatus';
+import { useApp } from '@/core/AppProvider';
+import { changeFailure, parseWait, waitInvalid } from './staffStatus';
 
 export const pisteRow = (id: string) => `piste:${id}`;
 export const liftRow = (id: string) => `lift:${id}`;
@@ -36,6 +37,7 @@ export function useStaffStatus(
   token: string | undefined,
   onRefused: () => void,
 ): StaffStatus {
+  const { language } = useApp();
   const [pistes, setPistes] = useState<Piste[]>([]);
   const [lifts, setLifts] = useState<Lift[]>([]);
   // The resort whose lists have arrived (or failed); until then the section shows a spinner.
@@ -93,11 +95,11 @@ export function useStaffStatus(
       } catch (error) {
         console.error('Status change error:', error);
         apply(previous);
-        mark(row, false, changeFailure(error));
+        mark(row, false, changeFailure(language, error));
         if (apiFailure(error).status === 403) onRefused();
       }
     },
-    [mark, onRefused, stationId, token],
+    [language, mark, onRefused, stationId, token],
   );
 
   const setPisteStatus = useCallback(
@@ -137,7 +139,7 @@ export function useStaffStatus(
       if (!id) return;
       const minutes = parseWait(text);
       if (minutes === undefined) {
-        mark(liftRow(id), false, WAIT_INVALID);
+        mark(liftRow(id), false, waitInvalid(language));
         return;
       }
       if (minutes === (lift.wait_time_min ?? 0)) {
@@ -146,7 +148,7 @@ export function useStaffStatus(
       }
       liftChange(lift, { wait_time_min: minutes });
     },
-    [liftChange, mark],
+    [language, liftChange, mark],
   );
 
   const loading = Boolean(stationId && token) && loadedFor !== stationId;

@@ -3,7 +3,9 @@ import { apiFailure, tooManyAttempts } from '@/backend/access';
 import { api } from '@/backend/api';
 import { buildAlertBody } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
+import { useApp } from '@/core/AppProvider';
 import { useAccessGate } from '@/core/useAccessGate';
+import { translate } from '@/i18n';
 
 export interface AlertDraft {
   alertType: string;
@@ -24,7 +26,6 @@ export const EMPTY_DRAFT: AlertDraft = {
 };
 
 export const WRONG_WORKER_CODE = 'Code PIN incorrect';
-export const PUBLICATION_FAILED = 'Publication impossible';
 
 export interface WorkerArea {
   pinEntry: string;
@@ -60,6 +61,7 @@ export function useWorkerArea(
   stationId: string | undefined,
   loadAlerts: (stationId: string | undefined) => Promise<void>,
 ): WorkerArea {
+  const { language } = useApp();
   const [pinEntry, setEntry] = useState('');
   const gate = useAccessGate('worker', stationId, WRONG_WORKER_CODE);
   const [formOpen, setFormOpen] = useState(false);
@@ -119,12 +121,12 @@ export function useWorkerArea(
       // The token has expired (or the code changed): the area locks again, the form keeps its values.
       const { status, retryMinutes } = apiFailure(error);
       if (status === 403) refuse();
-      else if (status === 429) setPublishError(tooManyAttempts(retryMinutes ?? 1));
-      else setPublishError(PUBLICATION_FAILED);
+      else if (status === 429) setPublishError(tooManyAttempts(language, retryMinutes ?? 1));
+      else setPublishError(translate(language, 'alertNotPublished'));
     } finally {
       setSending(false);
     }
-  }, [draft, loadAlerts, refuse, selected, sending, stationId, token]);
+  }, [draft, language, loadAlerts, refuse, selected, sending, stationId, token]);
 
   return {
     pinEntry,

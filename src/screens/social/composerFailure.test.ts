@@ -1,9 +1,9 @@
-import { pictureFailureText, POST_NOT_PUBLISHED, postFailureText } from './composerFailure';
+import { pictureFailureText, postFailureText } from './composerFailure';
 import { base64Bytes, encodeUnderLimit, fitWithin, PictureError } from './pictureRules';
 
 describe('pictureFailureText', () => {
   it.each([
-    ['a picture that cannot be read', new PictureError('image illisible.'), 'image illisible.'],
+    ['a picture that cannot be read', new PictureError('pictureUnreadable'), 'image illisible.'],
     ['no connection', new TypeError('Network request failed'), 'pas de connexion.'],
     ['too large for the server', new Error('API 413: {"error":"Picture larger"}'), 'image trop volumineuse.'],
     [
@@ -13,16 +13,21 @@ describe('pictureFailureText', () => {
     ],
     ['a server fault', new Error('API 500: '), 'refusée par le serveur (500).'],
   ])('says why for %s', (_case, error, reason) => {
-    expect(pictureFailureText(error)).toBe(`La photo n'a pas pu être envoyée : ${reason}`);
+    expect(pictureFailureText('fr', error)).toBe(`La photo n'a pas pu être envoyée : ${reason}`);
   });
 });
 
 describe('a spent write budget', () => {
   it('says how long to wait, for a picture and for a post alike', () => {
     const spent = new Error('API 429: {"error":"Too many","retry_after":150}');
-    expect(pictureFailureText(spent)).toBe('Trop de messages. Réessayez dans 3 min.');
-    expect(postFailureText(spent)).toBe('Trop de messages. Réessayez dans 3 min.');
-    expect(postFailureText(new Error('API 500: '))).toBe(POST_NOT_PUBLISHED);
+    expect(pictureFailureText('fr', spent)).toBe('Trop de messages. Réessayez dans 3 min.');
+    expect(postFailureText('fr', spent)).toBe('Trop de messages. Réessayez dans 3 min.');
+    expect(postFailureText('fr', new Error('API 500: '))).toBe(
+      'Publication impossible. Vérifiez la connexion et réessayez.',
+    );
+    expect(pictureFailureText('es', new Error('API 413: '))).toBe(
+      'No se pudo enviar la foto: imagen demasiado grande.',
+    );
   });
 });
 
@@ -52,6 +57,6 @@ describe('picture rules', () => {
     const encode = jest.fn(async (quality: number) => sizes[quality]);
     await expect(encodeUnderLimit(encode, 150)).resolves.toBe(sizes[0.5]);
     expect(encode.mock.calls.map(([quality]) => quality)).toEqual([0.7, 0.5]);
-    await expect(encodeUnderLimit(encode, 5)).rejects.toEqual(new PictureError('image trop volumineuse.'));
+    await expect(encodeUnderLimit(encode, 5)).rejects.toEqual(new PictureError('pictureTooLarge'));
   });
 });

@@ -26,9 +26,11 @@ export function base64Bytes(base64: string): number {
   return Math.floor((payload.length * 3) / 4) - padding;
 }
 
-/** The picture could not be made into what the server takes; `reason` completes the composer's text. */
+/** Why a picture could not be made into what the server takes; completes the composer's text. */
+export type PictureProblem = 'pictureTooLarge' | 'pictureUnreadable';
+
 export class PictureError extends Error {
-  constructor(readonly reason: string) {
+  constructor(readonly reason: PictureProblem) {
     super(reason);
     this.name = 'PictureError';
   }
@@ -46,5 +48,5 @@ export async function encodeUnderLimit(
     const data = await encode(quality);
     if (base64Bytes(data) <= maxBytes) return data;
   }
-  throw new PictureError('image trop volumineuse.');
+  throw new PictureError('pictureTooLarge');
 }

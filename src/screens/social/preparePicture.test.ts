@@ -51,7 +51,7 @@ describe('preparePicture on phones', () => {
     manipulate.mockImplementation(() => {
       throw new Error('unsupported');
     });
-    await expect(preparePicture('file:///x.gif')).rejects.toEqual(new PictureError('image illisible.'));
+    await expect(preparePicture('file:///x.gif')).rejects.toEqual(new PictureError('pictureUnreadable'));
     errorLog.mockRestore();
   });
 });

@@ -15,11 +15,11 @@ export async function preparePicture(held: string): Promise<string> {
         : await ImageManipulator.manipulate(source).resize(size).renderAsync();
   } catch (error) {
     console.error('Picture conversion error:', error);
-    throw new PictureError('image illisible.');
+    throw new PictureError('pictureUnreadable');
   }
   return encodeUnderLimit(async (compress) => {
     const saved = await image.saveAsync({ compress, format: SaveFormat.JPEG, base64: true });
-    if (!saved.base64) throw new PictureError('image illisible.');
+    if (!saved.base64) throw new PictureError('pictureUnreadable');
     return saved.base64;
   });
 }

@@ -27,11 +27,11 @@ export async function preparePicture(held: string): Promise<string> {
     context.drawImage(image, 0, 0, size.width, size.height);
   } catch (error) {
     console.error('Picture conversion error:', error);
-    throw new PictureError('image illisible.');
+    throw new PictureError('pictureUnreadable');
   }
   return encodeUnderLimit(async (quality) => {
     const url = canvas.toDataURL('image/jpeg', quality);
-    if (!url.startsWith('data:image/jpeg;base64,')) throw new PictureError('image illisible.');
+    if (!url.startsWith('data:image/jpeg;base64,')) throw new PictureError('pictureUnreadable');
     return url.slice('data:image/jpeg;base64,'.length);
   });
 }

@@ -9,7 +9,7 @@ import { preparePicture } from './preparePicture';
 
 /** State and operations of the community feed screen. */
 export function useSocialFeed() {
-  const { selectedStation } = useApp();
+  const { selectedStation, language } = useApp();
   const [posts, setPosts] = useState<FeedPost[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [composerOpen, setComposerOpen] = useState(false);
@@ -117,7 +117,7 @@ export function useSocialFeed() {
           } catch (error) {
             // Never post without the picture the visitor chose: the composer stays as it is.
             console.error('Upload error:', error);
-            setComposerError(pictureFailureText(error));
+            setComposerError(pictureFailureText(language, error));
             return;
           } finally {
             setUploading(false);
@@ -135,7 +135,7 @@ export function useSocialFeed() {
         );
       } catch (error) {
         console.error('Post error:', error);
-        setComposerError(postFailureText(error));
+        setComposerError(postFailureText(language, error));
         return;
       }
       setPostText('');
@@ -147,7 +147,7 @@ export function useSocialFeed() {
       publishingRef.current = false;
       setPublishing(false);
     }
-  }, [authorName, heldPicture, loadFeed, postText, selectedStation]);
+  }, [authorName, heldPicture, language, loadFeed, postText, selectedStation]);
 
   const openComposer = useCallback(() => setComposerOpen(true), []);
   const closeComposer = useCallback(() => {

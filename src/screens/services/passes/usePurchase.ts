@@ -3,6 +3,7 @@ import { QUANTITY } from '@contract/limits';
 import { api } from '@/backend/api';
 import type { Forfait, TransportSchedule } from '@/backend/records';
 import { buildCheckoutBody } from '@/backend/records';
+import { useApp } from '@/core/AppProvider';
 import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
 import { apiFailure, tooManyMessages } from '@/backend/access';
@@ -22,6 +23,7 @@ function errorText(error: unknown): string {
 }
 
 export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
+  const { language } = useApp();
   const [visible, setVisible] = useState(false);
   const [item, setItem] = useState<PurchaseItem | null>(null);
   const [kind, setKind] = useState<PurchaseKind>('forfait');
@@ -81,13 +83,13 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
       const failure = apiFailure(error);
       showMessage(
         failure.status === 429
-          ? tooManyMessages(failure.retryMinutes ?? 1)
+          ? tooManyMessages(language, failure.retryMinutes ?? 1)
           : `Erreur de paiement: ${errorText(error)}`,
       );
     } finally {
       setBusy(false);
     }
-  }, [item, kind, quantity, startDate]);
+  }, [item, kind, language, quantity, startDate]);
 
   useEffect(() => {
     if (session_id && payment === 'success') void checkPaymentStatus(session_id);

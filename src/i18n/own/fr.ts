@@ -1,0 +1,60 @@
+// The texts this app added to its screens, beside the 102 keys of the main tables. French is the
+// reference: its keys are the own keys, and every other language falls back to it. "{name}" marks
+// a value filled in by the screen.
+export const ownFr = {
+  // Age of a status line and of the stored answers shown offline.
+  updatedJustNow: "Mis à jour à l'instant",
+  updatedMinutesAgo: 'Mis à jour il y a {minutes} min',
+  updatedAtTime: 'Mis à jour à {time}',
+  updatedOnDay: 'Mis à jour le {day} à {time}',
+  refresh: 'Actualiser',
+  offlineSinceTime: 'Hors ligne · données de {time}',
+  offlineSinceDay: 'Hors ligne · données du {day} à {time}',
+  noOfflineData: 'Aucune donnée disponible hors ligne pour {name}',
+
+  // Rescue card above the alerts.
+  rescueTitle: 'Secours en montagne',
+  rescueCall: 'Appeler',
+  rescueCallNumber: 'Appeler le {number}',
+  avalancheBulletin: "Bulletin d'avalanches",
+
+  // Access codes and write budgets.
+  codeRefused: 'Code refusé',
+  serverUnreachable: 'Connexion au serveur échouée',
+  tooManyAttempts: "Trop d'essais. Réessayez dans {minutes} min.",
+  tooManyMessages: 'Trop de messages. Réessayez dans {minutes} min.',
+
+  // The worker's staff section.
+  staffTitle: 'État des pistes et remontées',
+  staffPistes: 'Pistes',
+  staffLifts: 'Remontées',
+  staffOpen: 'Ouverte',
+  staffGroomed: 'Damée',
+  staffClosed: 'Fermée',
+  staffWait: 'Attente (min)',
+  staffWaitInvalid: 'Attente : un nombre entier de {min} à {max} minutes',
+  staffSending: 'Envoi en cours',
+  staffNotSaved: 'Non enregistré : {reason}',
+  staffNotFound: 'introuvable sur le serveur',
+  staffValueRefused: 'valeur refusée par le serveur',
+  staffServerError: 'erreur du serveur ({status})',
+
+  // The alert form.
+  alertNotPublished: 'Publication impossible',
+
+  // The feed's composer.
+  pictureNotSent: "La photo n'a pas pu être envoyée : {reason}",
+  postNotPublished: 'Publication impossible. Vérifiez la connexion et réessayez.',
+  pictureNoConnection: 'pas de connexion.',
+  pictureTooLarge: 'image trop volumineuse.',
+  pictureUnreadable: 'image illisible.',
+  pictureFormatRefused: 'format refusé par le serveur.',
+  pictureRefused: 'refusée par le serveur ({status}).',
+
+  // The concierge.
+  chatNotSent: "Pas de connexion. Votre question n'a pas été envoyée.",
+  ownerPublishFailed: 'La publication a échoué. Réessayez.',
+} as const;
+
+export type OwnKey = keyof typeof ownFr;
+export type OwnTable = Record<OwnKey, string>;
