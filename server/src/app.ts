@@ -11,6 +11,8 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
+import { isLiveKind } from '@contract/live';
+import { API_PREFIX } from '@contract/paths';
 import { AnswerCache, liveTags } from './cache';
 import { type ChangeChannel, LocalChannel, PostgresChannel } from './changes';
 import { DatabasePictures, FolderPictures } from './pictures';
@@ -20,7 +22,6 @@ import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { type Database, type DialectName, openDatabase } from './db';
 import { HttpError } from './http/error';
-import { LIVE_KINDS, type LiveKind } from './live/hub';
 import { LivePublisher } from './live/publisher';
 import { SafeLogStream } from './logStream';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -50,7 +51,7 @@ import registerTransport from './routes/transport';
 import registerUpload, { registerStoredPictures } from './routes/upload';
 import registerWeather from './routes/weather';
 
-export const API_PREFIX = '/ski/api';
+export { API_PREFIX };
 
 /** A write that failed for want of space: the disk, a quota, or the database file. */
 function isStorageFull(error: unknown): boolean {
@@ -191,8 +192,8 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
   changes.subscribe((message) => {
     const { stationId, list, revision } = message;
     if (message.kind !== 'live' || typeof stationId !== 'string') return;
-    if (!(LIVE_KINDS as readonly unknown[]).includes(list)) return;
-    ctx.live.receive(stationId, list as LiveKind, typeof revision === 'number' ? revision : undefined);
+    if (!isLiveKind(list)) return;
+    ctx.live.receive(stationId, list, typeof revision === 'number' ? revision : undefined);
   });
   await ctx.live.start(config.livePollMs);
   app.addHook('onClose', async () => {

@@ -1,6 +1,6 @@
 import { liveTags } from './cache';
 import type { ServerContext } from './context';
-import type { LiveKind } from './live/hub';
+import type { LiveKind } from '@contract/live';
 
 /** What a committed write touched. */
 export interface Touched {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PATHS, pathTo } from '@contract/paths';
+
 import { API_BASE_URL, REQUEST_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '@/core/settings';
 
 import {
@@ -276,49 +278,48 @@ export const ANSWERS = {
 const A = ANSWERS;
 
 export const api = {
-  getStations: () => cachedRequest('/stations', CACHE_KEYS.STATIONS, A.getStations),
-  getStation: (id: string) => read(A.getStation, `/stations/${enc(id)}`),
-  getPistes: (id: string) => cachedRequest(`/stations/${enc(id)}/pistes`, CACHE_KEYS.PISTES(id), A.getPistes),
-  getLifts: (id: string) => cachedRequest(`/stations/${enc(id)}/lifts`, CACHE_KEYS.LIFTS(id), A.getLifts),
+  getStations: () => cachedRequest(PATHS.stations, CACHE_KEYS.STATIONS, A.getStations),
+  getStation: (id: string) => read(A.getStation, pathTo(PATHS.station, { id })),
+  getPistes: (id: string) => cachedRequest(pathTo(PATHS.pistes, { id }), CACHE_KEYS.PISTES(id), A.getPistes),
+  getLifts: (id: string) => cachedRequest(pathTo(PATHS.lifts, { id }), CACHE_KEYS.LIFTS(id), A.getLifts),
   getHotels: (id: string, category?: string) =>
-    request<unknown>(`/stations/${enc(id)}/hotels${query([['category', category, 'optional']])}`),
-  getRentals: (id: string) => request<unknown>(`/stations/${enc(id)}/rentals`),
-  getPlaces: (id: string, category: string) => read(A.getPlaces, `/places/${enc(id)}/${enc(category)}`),
+    request<unknown>(`${pathTo(PATHS.hotels, { id })}${query([['category', category, 'optional']])}`),
+  getRentals: (id: string) => request<unknown>(pathTo(PATHS.rentals, { id })),
+  getPlaces: (id: string, category: string) => read(A.getPlaces, pathTo(PATHS.places, { id, category })),
   getDirectory: (id: string, category?: string) =>
     cachedRequest(
-      `/directory/${enc(id)}${query([['category', category, 'optional']])}`,
+      `${pathTo(PATHS.directory, { id })}${query([['category', category, 'optional']])}`,
       directoryKey(id, category),
       A.getDirectory,
     ),
-  getDirectoryCategories: (id: string) => request<unknown>(`/directory/${enc(id)}/categories`),
+  getDirectoryCategories: (id: string) => request<unknown>(pathTo(PATHS.directoryCategories, { id })),
   enrichBusiness: (telbookId: string) =>
-    read(A.enrichBusiness, `/directory/enrich/${enc(telbookId)}`, post()),
+    read(A.enrichBusiness, pathTo(PATHS.directoryEnrich, { telbookId }), post()),
   enrichBatch: (id: string, category?: string) =>
     request<unknown>(
-      `/directory/enrich-batch/${enc(id)}${query([['category', category, 'optional']])}`,
+      `${pathTo(PATHS.directoryEnrichBatch, { id })}${query([['category', category, 'optional']])}`,
       post(),
     ),
-  getExternalLinks: () => cachedRequest('/external-links', EXTERNAL_LINKS_KEY, A.getExternalLinks),
-  getForfaits: (id: string) => read(A.getForfaits, `/stations/${enc(id)}/forfaits`),
-  getSBB: (id: string) => read(A.getSBB, `/stations/${enc(id)}/sbb`),
+  getExternalLinks: () => cachedRequest(PATHS.externalLinks, EXTERNAL_LINKS_KEY, A.getExternalLinks),
+  getForfaits: (id: string) => read(A.getForfaits, pathTo(PATHS.forfaits, { id })),
+  getSBB: (id: string) => read(A.getSBB, pathTo(PATHS.departures, { id })),
   getConnections: (origin: string, destination: string) =>
     readStrict(
       A.getConnections,
-      `/transport/connections${query([
+      `${PATHS.connections}${query([
         ['origin', origin],
         ['destination', destination],
       ])}`,
     ),
-  searchLocations: (text: string) =>
-    read(A.searchLocations, `/transport/locations${query([['query', text]])}`),
-  getWeather: (id: string) => cachedRequest(`/weather/${enc(id)}`, weatherKey(id), A.getWeather),
-  getAlerts: (id: string) => cachedRequest(`/stations/${enc(id)}/alerts`, CACHE_KEYS.ALERTS(id), A.getAlerts),
-  getAllAlerts: () => read(A.getAllAlerts, '/alerts'),
+  searchLocations: (text: string) => read(A.searchLocations, `${PATHS.locations}${query([['query', text]])}`),
+  getWeather: (id: string) => cachedRequest(pathTo(PATHS.weather, { id }), weatherKey(id), A.getWeather),
+  getAlerts: (id: string) => cachedRequest(pathTo(PATHS.alerts, { id }), CACHE_KEYS.ALERTS(id), A.getAlerts),
+  getAllAlerts: () => read(A.getAllAlerts, PATHS.allAlerts),
   createAlert: (alert: AlertBody, token?: string) =>
-    request<unknown>('/alerts', { ...post(alert), headers: authorization(token) }),
+    request<unknown>(PATHS.allAlerts, { ...post(alert), headers: authorization(token) }),
   // Staff changes of a piste or lift; the worker token goes as a bearer header.
   updatePiste: (id: string, pisteId: string, change: { status: string }, token: string) =>
-    read(recordAnswer(readPiste), `/stations/${enc(id)}/pistes/${enc(pisteId)}`, {
+    read(recordAnswer(readPiste), pathTo(PATHS.piste, { id, pisteId }), {
       method: 'PATCH',
       body: JSON.stringify(change),
       headers: authorization(token),
@@ -329,36 +330,36 @@ export const api = {
     change: { status?: string; wait_time_min?: number },
     token: string,
   ) =>
-    read(recordAnswer(readLift), `/stations/${enc(id)}/lifts/${enc(liftId)}`, {
+    read(recordAnswer(readLift), pathTo(PATHS.lift, { id, liftId }), {
       method: 'PATCH',
       body: JSON.stringify(change),
       headers: authorization(token),
     }),
   deactivateAlert: (alertId: string, pin: string) =>
-    request<unknown>(`/alerts/${enc(alertId)}`, { method: 'DELETE', body: JSON.stringify({ pin }) }),
+    request<unknown>(pathTo(PATHS.alert, { alertId }), { method: 'DELETE', body: JSON.stringify({ pin }) }),
   getRoute: (id: string, fromLat: number, fromLng: number, toLat: number, toLng: number) =>
     request<unknown>(
-      `/stations/${enc(id)}/route${query([
+      `${pathTo(PATHS.route, { id })}${query([
         ['from_lat', fromLat],
         ['from_lng', fromLng],
         ['to_lat', toLat],
         ['to_lng', toLng],
       ])}`,
     ),
-  getRoutePoints: (id: string) => request<unknown>(`/stations/${enc(id)}/route-points`),
-  calculateRoute: (route: object) => request<unknown>('/routes/calculate', post(route)),
+  getRoutePoints: (id: string) => request<unknown>(pathTo(PATHS.routePoints, { id })),
+  calculateRoute: (route: object) => request<unknown>(PATHS.routeCalculate, post(route)),
   uploadImage: (image: string, extension: string = 'jpg') =>
-    read(A.uploadImage, '/upload/image', post({ image, extension })),
+    read(A.uploadImage, PATHS.uploadImage, post({ image, extension })),
   getFeed: (id?: string) =>
-    cachedRequest(`/feed${query([['station_id', id, 'optional']])}`, CACHE_KEYS.FEED, A.getFeed),
-  createPost: (body: PostBody) => request<unknown>('/feed', post(body)),
-  likePost: (postId: string) => request<unknown>(`/feed/${enc(postId)}/like`, post()),
+    cachedRequest(`${PATHS.feed}${query([['station_id', id, 'optional']])}`, CACHE_KEYS.FEED, A.getFeed),
+  createPost: (body: PostBody) => request<unknown>(PATHS.feed, post(body)),
+  likePost: (postId: string) => request<unknown>(pathTo(PATHS.feedLike, { postId }), post()),
   commentPost: (postId: string, comment: CommentBody) =>
-    request<unknown>(`/feed/${enc(postId)}/comment`, post(comment)),
+    request<unknown>(pathTo(PATHS.feedComment, { postId }), post(comment)),
   // `language`: the app's chosen language id, for questions whose words tell none; `token`: the
   // owner token, which makes the message an owner's update.
   sendChat: (text: string, stationId: string, sessionId?: string, language?: string, token?: string) =>
-    read(A.sendChat, '/chat', {
+    read(A.sendChat, PATHS.chat, {
       ...post({
         text,
         station_id: stationId,
@@ -367,26 +368,30 @@ export const api = {
       } satisfies ChatBody),
       headers: authorization(token),
     }),
-  getChatHistory: (sessionId: string) => request<unknown>(`/chat/history/${enc(sessionId)}`),
+  getChatHistory: (sessionId: string) =>
+    request<unknown>(pathTo(PATHS.chatHistory, { session_id: sessionId })),
   enrichBooking: (name: string, address: string, category: string) =>
-    request<unknown>('/booking/enrich', post({ name, address, category })),
-  getEvents: (id?: string) => request<unknown>(`/events${query([['station_id', id, 'optional']])}`),
-  getWeekEvents: (id: string) => request<unknown>(`/events/${enc(id)}/week`),
+    request<unknown>(PATHS.bookingEnrich, post({ name, address, category })),
+  getEvents: (id?: string) =>
+    request<unknown>(`${PATHS.resortEvents}${query([['station_id', id, 'optional']])}`),
+  getWeekEvents: (id: string) => request<unknown>(pathTo(PATHS.weekEvents, { id })),
   createEvent: (event: object, token?: string) =>
-    request<unknown>('/events', { ...post(event), headers: authorization(token) }),
+    request<unknown>(PATHS.resortEvents, { ...post(event), headers: authorization(token) }),
   getBusinessUpdates: (id?: string) =>
-    read(A.getBusinessUpdates, `/business/updates${query([['station_id', id, 'optional']])}`),
-  getBusinessStatus: (name: string) => request<unknown>(`/business/status/${enc(name)}`),
+    read(A.getBusinessUpdates, `${PATHS.businessUpdates}${query([['station_id', id, 'optional']])}`),
+  getBusinessStatus: (name: string) => request<unknown>(pathTo(PATHS.businessStatus, { name })),
   createBusinessUpdate: (update: object, token?: string) =>
-    request<unknown>('/business/update', { ...post(update), headers: authorization(token) }),
-  createCheckout: (order: CheckoutBody) => read(A.createCheckout, '/checkout/create', post(order)),
-  getCheckoutStatus: (sessionId: string) => read(A.getCheckoutStatus, `/checkout/status/${enc(sessionId)}`),
+    request<unknown>(PATHS.businessUpdate, { ...post(update), headers: authorization(token) }),
+  createCheckout: (order: CheckoutBody) => read(A.createCheckout, PATHS.checkout, post(order)),
+  getCheckoutStatus: (sessionId: string) =>
+    read(A.getCheckoutStatus, pathTo(PATHS.checkoutStatus, { id: sessionId })),
   /** Trades a typed access code for a token of one resort; the app never holds the code. */
-  authWorker: (pin: string, stationId: string) => accessToken('/auth/worker', pin, stationId),
-  authOwner: (pin: string, stationId: string) => accessToken('/auth/owner', pin, stationId),
-  exchangeSession: (sessionId: string) => request<unknown>('/auth/session', post({ session_id: sessionId })),
-  getMe: () => request<unknown>('/auth/me'),
-  logout: () => request<unknown>('/auth/logout', post()),
+  authWorker: (pin: string, stationId: string) => accessToken(PATHS.authWorker, pin, stationId),
+  authOwner: (pin: string, stationId: string) => accessToken(PATHS.authOwner, pin, stationId),
+  exchangeSession: (sessionId: string) =>
+    request<unknown>(PATHS.authSession, post({ session_id: sessionId })),
+  getMe: () => request<unknown>(PATHS.authMe),
+  logout: () => request<unknown>(PATHS.authLogout, post()),
 };
 
 export type Api = typeof api;

@@ -1,11 +1,12 @@
+import { isLiveKind, type LiveKind } from '@contract/live';
+import { PATHS, pathTo } from '@contract/paths';
 import { API_BASE_URL } from '@/core/settings';
 
 import { ANSWERS, CACHE_KEYS, setCache } from './api';
 import { openEventStream, type OpenEventStream } from './eventStream';
 import type { Lift, Piste, SafetyAlert } from './records';
 
-export const LIVE_KINDS = ['pistes', 'lifts', 'alerts'] as const;
-export type LiveKind = (typeof LIVE_KINDS)[number];
+export { LIVE_KINDS, type LiveKind } from '@contract/live';
 
 export type LiveLists = { pistes: Piste[]; lifts: Lift[]; alerts: SafetyAlert[] };
 
@@ -27,8 +28,7 @@ export function retryDelay(failures: number): number {
 }
 
 /** The resort's event stream; opened outside `request`, so no request time limit cuts it. */
-export const eventsUrl = (stationId: string) =>
-  `${API_BASE_URL}/stations/${encodeURIComponent(stationId)}/events`;
+export const eventsUrl = (stationId: string) => `${API_BASE_URL}${pathTo(PATHS.events, { id: stationId })}`;
 
 const DECODERS = { pistes: ANSWERS.getPistes, lifts: ANSWERS.getLifts, alerts: ANSWERS.getAlerts };
 const STORE_KEYS = { pistes: CACHE_KEYS.PISTES, lifts: CACHE_KEYS.LIFTS, alerts: CACHE_KEYS.ALERTS };
@@ -96,8 +96,8 @@ export class LiveChannel {
   }
 
   private received(event: string, data: string): void {
-    if (!(LIVE_KINDS as readonly string[]).includes(event)) return;
-    const kind = event as LiveKind;
+    if (!isLiveKind(event)) return;
+    const kind = event;
     let value: unknown;
     try {
       value = JSON.parse(data);

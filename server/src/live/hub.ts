@@ -1,5 +1,4 @@
-export const LIVE_KINDS = ['pistes', 'lifts', 'alerts'] as const;
-export type LiveKind = (typeof LIVE_KINDS)[number];
+import type { LiveKind } from '@contract/live';
 
 /** Receives a resort's whole new list, already serialized as JSON (once for every listener). */
 export type LiveListener = (kind: LiveKind, data: string) => void;

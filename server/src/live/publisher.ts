@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import { listStationAlerts } from '../db/queries/alerts';
 import { allRevisions, listLifts, listPistes, revisionKey } from '../db/queries/live';
-import { EventHub, LIVE_KINDS, type LiveKind } from './hub';
+import { isLiveKind, type LiveKind } from '@contract/live';
+import { EventHub } from './hub';
 
 /** Lets the process end while the timer runs (Node timers only). */
 export function unrefTimer(timer: unknown): void {
@@ -83,9 +84,9 @@ export class LivePublisher {
     for (const [key, revision] of await allRevisions(this.db)) {
       if (revision <= (this.known.get(key) ?? 0)) continue;
       const [stationId, kind] = key.split(' ');
-      if (!(LIVE_KINDS as readonly string[]).includes(kind)) continue;
-      this.onOutsideChange(stationId, kind as LiveKind);
-      await this.send(stationId, kind as LiveKind, revision);
+      if (!isLiveKind(kind)) continue;
+      this.onOutsideChange(stationId, kind);
+      await this.send(stationId, kind, revision);
     }
   }
 }

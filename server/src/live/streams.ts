@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import type { EventHub, LiveKind } from './hub';
+import type { LiveKind } from '@contract/live';
+import type { EventHub } from './hub';
 import { unrefTimer } from './publisher';
 
 const KEEP_ALIVE = ': keep-alive\n\n';

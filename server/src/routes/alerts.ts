@@ -4,6 +4,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES, ID_PATTERN } from '@contract/limits';
+import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
@@ -40,7 +41,7 @@ const alertParams = Type.Object({ alertId: idString });
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(
-    '/stations/:id/alerts',
+    PATHS.alerts,
     { schema: { params: stationParams } },
     async (request, reply) => {
       const id = request.params.id;
@@ -52,12 +53,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.get('/alerts', async (_request, reply) =>
+  app.get(PATHS.allAlerts, async (_request, reply) =>
     sendJson(reply, await ctx.cache.remember(CACHE_TAGS.alerts, '*', () => listAllAlerts(ctx.db))),
   );
 
   app.post<{ Body: Static<typeof alertBody> }>(
-    '/alerts',
+    PATHS.allAlerts,
     { schema: { body: alertBody }, preValidation: accessHook(ctx, 'worker') },
     async (request, reply) => {
       const body = request.body;
@@ -105,7 +106,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // The body, when there is one, holds only the code, which the access check reads.
   app.delete<{ Params: Static<typeof alertParams> }>(
-    '/alerts/:alertId',
+    PATHS.alert,
     { schema: { params: alertParams }, preValidation: accessHook(ctx, 'worker', alertStation) },
     async (request) => {
       const ended = await commitWrite(

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { PATHS } from '@contract/paths';
 import { type AccessKind, checkCode, issueToken } from '../access';
 import type { ServerContext } from '../context';
 import { idString, pinField } from '../http/schemas';
@@ -14,7 +15,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // A typed code becomes a token for one resort, so the app never holds the code itself.
   for (const kind of ['worker', 'owner'] as AccessKind[]) {
     app.post<{ Body: CodeBody }>(
-      `/auth/${kind}`,
+      kind === 'worker' ? PATHS.authWorker : PATHS.authOwner,
       {
         schema: { body: codeBody },
         preValidation: async (request) => {
@@ -35,7 +36,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     );
   }
 
-  app.post('/auth/session', async (_request, reply) => notImplemented(reply, 'Sign-in'));
-  app.get('/auth/me', async (_request, reply) => notImplemented(reply, 'Sign-in'));
-  app.post('/auth/logout', async (_request, reply) => notImplemented(reply, 'Sign-in'));
+  app.post(PATHS.authSession, async (_request, reply) => notImplemented(reply, 'Sign-in'));
+  app.get(PATHS.authMe, async (_request, reply) => notImplemented(reply, 'Sign-in'));
+  app.post(PATHS.authLogout, async (_request, reply) => notImplemented(reply, 'Sign-in'));
 }

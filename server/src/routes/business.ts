@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BUSINESS_STATUSES, BUSINESS_UPDATE_LIMITS } from '@contract/limits';
 import type { BusinessUpdate } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
@@ -66,7 +67,7 @@ async function addBusinessUpdate(
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { station_id?: string } }>(
-    '/business/updates',
+    PATHS.businessUpdates,
     { schema: { querystring: optionalStationQuery } },
     async (request, reply) => {
       const stationId = request.query.station_id || undefined;
@@ -85,7 +86,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // News appear on every visitor's home screen under the business's name: owners only.
   app.post<{ Body: Static<typeof updateBody> }>(
-    '/business/update',
+    PATHS.businessUpdate,
     { schema: { body: updateBody }, preValidation: accessHook(ctx, 'owner') },
     async (request, reply) => {
       const row = await addBusinessUpdate(ctx, request.body);
@@ -94,7 +95,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: Static<typeof statusParams> }>(
-    '/business/status/:name',
+    PATHS.businessStatus,
     { schema: { params: statusParams } },
     async (request) => {
       const name = request.params.name.trim();

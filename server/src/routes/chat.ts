@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
+import { PATHS } from '@contract/paths';
 import { requireAccess } from '../access';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
@@ -32,7 +33,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const concierge = createConcierge(ctx.db, { llm, weather: ctx.weather });
 
   app.post<{ Body: Static<typeof chatBody> }>(
-    '/chat',
+    PATHS.chat,
     { schema: { body: chatBody }, preHandler: budgetHook(ctx, 'question') },
     async (request) => {
       const question = request.body.text.trim();
@@ -63,7 +64,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Conversations are not kept: every question stands on its own.
   app.get<{ Params: { session_id: string } }>(
-    '/chat/history/:session_id',
+    PATHS.chatHistory,
     { schema: { params: historyParams } },
     async (request) => ({ session_id: request.params.session_id, messages: [] }),
   );

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CHECKOUT_ITEM_TYPES, CHECKOUT_LIMITS, ID_MAX_LENGTH, QUANTITY } from '@contract/limits';
 import { readIsoDay } from '@contract/dates';
 import type { CheckoutSession } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import {
@@ -90,7 +91,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const findSession = (id: string) => findCheckoutSession(ctx.db, id);
 
   app.post<{ Body: Static<typeof createBody> }>(
-    '/checkout/create',
+    PATHS.checkout,
     { schema: { body: createBody }, preHandler: budgetHook(ctx, 'checkout') },
     async (request, reply) => {
       if (!provider) return reply.code(503).send({ error: 'Card payments are not configured' });
@@ -137,7 +138,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: Static<typeof sessionParams> }>(
-    '/checkout/status/:id',
+    PATHS.checkoutStatus,
     { schema: { params: sessionParams } },
     async (request, reply): Promise<(CheckoutSession & { session_id: string }) | FastifyReply> => {
       const row = await findSession(request.params.id);

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Business, BusinessPhoto, DirectoryPage } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import {
   countBusinessCategories,
@@ -59,7 +60,7 @@ async function photoOf(ctx: ServerContext, telbookId: string): Promise<string | 
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string }; Querystring: Query }>(
-    '/directory/:id',
+    PATHS.directory,
     { schema: { params: stationParams, querystring: categoryQuery } },
     async (request): Promise<DirectoryPage> => {
       const rows = await businessesOf(ctx, request.params.id, request.query.category);
@@ -68,7 +69,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: { id: string } }>(
-    '/directory/:id/categories',
+    PATHS.directoryCategories,
     { schema: { params: stationParams } },
     async (request) => {
       await requireStation(ctx, request.params.id);
@@ -77,7 +78,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.post<{ Params: Static<typeof entryParams> }>(
-    '/directory/enrich/:telbookId',
+    PATHS.directoryEnrich,
     { schema: { params: entryParams } },
     async (request): Promise<BusinessPhoto> => {
       const photo = await photoOf(ctx, request.params.telbookId);
@@ -87,7 +88,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.post<{ Params: { id: string }; Querystring: Query }>(
-    '/directory/enrich-batch/:id',
+    PATHS.directoryEnrichBatch,
     { schema: { params: stationParams, querystring: categoryQuery } },
     async (request) => {
       const rows = await businessesOf(ctx, request.params.id, request.query.category);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
 import { insertEvent, listUpcomingEvents } from '../db/queries/events';
@@ -27,7 +28,7 @@ const eventBody = Type.Object({
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { station_id?: string } }>(
-    '/events',
+    PATHS.resortEvents,
     { schema: { querystring: optionalStationQuery } },
     async (request) => {
       const stationId = request.query.station_id || undefined;
@@ -37,7 +38,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: { id: string } }>(
-    '/events/:id/week',
+    PATHS.weekEvents,
     { schema: { params: stationParams } },
     async (request) => {
       await requireStation(ctx, request.params.id);
@@ -50,7 +51,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.post<{ Body: Static<typeof eventBody> }>(
-    '/events',
+    PATHS.resortEvents,
     { schema: { body: eventBody }, preValidation: accessHook(ctx, 'owner') },
     async (request, reply) => {
       const body = request.body;

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { CACHE_TAGS } from '../cache';
 import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER, ID_MAX_LENGTH, POST_LIMITS } from '@contract/limits';
 import type { FeedComment, FeedPost } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { insertComment, insertPost, likePost, listComments, listPostsWithComments } from '../db/queries/feed';
@@ -70,7 +71,7 @@ function pictureName(value: string): string | undefined {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { station_id?: string } }>(
-    '/feed',
+    PATHS.feed,
     { schema: { querystring: optionalStationQuery } },
     async (request, reply) => {
       const stationId = request.query.station_id || undefined;
@@ -83,7 +84,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.post<{ Body: Static<typeof postBody> }>(
-    '/feed',
+    PATHS.feed,
     { schema: { body: postBody }, preHandler: budgetHook(ctx, 'post') },
     async (request, reply) => {
       const body = request.body;
@@ -116,7 +117,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.post<{ Params: Static<typeof postParams> }>(
-    '/feed/:postId/like',
+    PATHS.feedLike,
     { schema: { params: postParams }, preHandler: budgetHook(ctx, 'like') },
     async (request) => {
       const { postId } = request.params;
@@ -143,7 +144,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: Static<typeof postParams>; Querystring: Static<typeof commentsQuery> }>(
-    '/feed/:postId/comments',
+    PATHS.feedComments,
     { schema: { params: postParams, querystring: commentsQuery } },
     async (request) => {
       const offset = Number(request.query.offset ?? 0);
@@ -160,7 +161,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.post<{ Params: Static<typeof postParams>; Body: Static<typeof commentBody> }>(
-    '/feed/:postId/comment',
+    PATHS.feedComment,
     { schema: { params: postParams, body: commentBody }, preHandler: budgetHook(ctx, 'comment') },
     async (request, reply) => {
       const { postId } = request.params;

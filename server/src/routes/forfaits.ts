@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Forfait } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { listForfaits } from '../db/queries/forfaits';
 import { parseList } from '../db/lists';
@@ -9,7 +10,7 @@ import { requireStation } from '../http/station';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(
-    '/stations/:id/forfaits',
+    PATHS.forfaits,
     { schema: { params: stationParams } },
     async (request): Promise<Forfait[]> => {
       await requireStation(ctx, request.params.id);

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { pingDatabase } from '../db/queries/health';
 
 /** For load balancers and people: which instance answered, and whether its database answers. */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/health', async (request, reply) => {
+  app.get(PATHS.health, async (request, reply) => {
     const answer = { instance: ctx.config.instanceName, database: ctx.dialect };
     reply.header('Cache-Control', 'no-store');
     try {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Lift } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { listLifts } from '../db/queries/live';
@@ -10,7 +11,7 @@ import { requireStation } from '../http/station';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(
-    '/stations/:id/lifts',
+    PATHS.lifts,
     { schema: { params: stationParams } },
     async (request, reply) => {
       const id = request.params.id;

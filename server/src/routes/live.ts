@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { LIFT_STATUSES, LIFT_WAIT_LIMITS, PISTE_STATUSES } from '@contract/limits';
 import type { Lift, Piste } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
 import { commitStatusChanges, listChanges, revisionKey, type StatusChange } from '../db/queries/live';
@@ -62,7 +63,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   }
 
   app.patch<{ Params: Static<typeof pisteParams>; Body: Static<typeof pisteBody> }>(
-    '/stations/:id/pistes/:pisteId',
+    PATHS.piste,
     { schema: { params: pisteParams, body: pisteBody }, preValidation: workerOnly },
     async (request) => {
       const { id, pisteId } = request.params;
@@ -75,7 +76,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.patch<{ Params: Static<typeof liftParams>; Body: Static<typeof liftBody> }>(
-    '/stations/:id/lifts/:liftId',
+    PATHS.lift,
     { schema: { params: liftParams, body: liftBody }, preValidation: workerOnly },
     async (request) => {
       const { id, liftId } = request.params;
@@ -89,7 +90,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Who changed what, for the resort's staff only: the worker token is required.
   app.get<{ Params: Static<typeof stationParams>; Querystring: Static<typeof changesQuery> }>(
-    '/stations/:id/changes',
+    PATHS.changes,
     { schema: { params: stationParams, querystring: changesQuery }, preValidation: workerOnly },
     async (request, reply) => {
       await requireStation(ctx, request.params.id);
@@ -100,7 +101,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: Static<typeof stationParams> }>(
-    '/stations/:id/events',
+    PATHS.events,
     { schema: { params: stationParams } },
     async (request, reply) => {
       await requireStation(ctx, request.params.id);

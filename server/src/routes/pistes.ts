@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { PATHS } from '@contract/paths';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { listPistes } from '../db/queries/live';
@@ -9,7 +10,7 @@ import { requireStation } from '../http/station';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(
-    '/stations/:id/pistes',
+    PATHS.pistes,
     { schema: { params: stationParams } },
     async (request, reply) => {
       const id = request.params.id;

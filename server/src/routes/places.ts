@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Place, PlaceList } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { findPlaceNamed, listPlaces } from '../db/queries/places';
 import type { PlacesTable } from '../db/schema';
@@ -50,7 +51,7 @@ async function placesOf(ctx: ServerContext, stationId: string, categories: strin
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: Static<typeof placeParams> }>(
-    '/places/:id/:category',
+    PATHS.places,
     { schema: { params: placeParams } },
     async (request): Promise<PlaceList> => {
       const rows = await placesOf(ctx, request.params.id, [request.params.category]);
@@ -59,7 +60,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: Static<typeof stationParams>; Querystring: Static<typeof hotelsQuery> }>(
-    '/stations/:id/hotels',
+    PATHS.hotels,
     { schema: { params: stationParams, querystring: hotelsQuery } },
     async (request) => {
       const category = request.query.category;
@@ -69,7 +70,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: { id: string } }>(
-    '/stations/:id/rentals',
+    PATHS.rentals,
     { schema: { params: stationParams } },
     async (request) => {
       const rows = await placesOf(ctx, request.params.id, ['rental']);
@@ -79,7 +80,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Details for a place the concierge proposed; an unknown place answers an empty object.
   app.post<{ Body: Static<typeof enrichBody> }>(
-    '/booking/enrich',
+    PATHS.bookingEnrich,
     { schema: { body: enrichBody } },
     async (request) => {
       const row = await findPlaceNamed(ctx.db, request.body.name.trim());

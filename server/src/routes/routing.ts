@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { listRoutePoints } from '../db/queries/routePoints';
 import { HttpError } from '../http/error';
@@ -54,7 +55,7 @@ function estimate(leg: Leg) {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(
-    '/stations/:id/route-points',
+    PATHS.routePoints,
     { schema: { params: stationParams } },
     async (request) => {
       await requireStation(ctx, request.params.id);
@@ -63,7 +64,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   app.get<{ Params: Static<typeof stationParams>; Querystring: Static<typeof legQuery> }>(
-    '/stations/:id/route',
+    PATHS.route,
     { schema: { params: stationParams, querystring: legQuery } },
     async (request) => {
       await requireStation(ctx, request.params.id);
@@ -80,7 +81,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Body: Leg }>('/routes/calculate', { schema: { body: legBody } }, async (request) =>
+  app.post<{ Body: Leg }>(PATHS.routeCalculate, { schema: { body: legBody } }, async (request) =>
     estimate(request.body),
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Station } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { statusTimes } from '../db/queries/live';
@@ -32,7 +33,7 @@ function toStation(row: StationRow, statusUpdatedAt: string | undefined): Statio
 
 // Called at every app start: served from the answer cache, dropped by any piste or lift change.
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/stations', async (_request, reply) => {
+  app.get(PATHS.stations, async (_request, reply) => {
     const body = await ctx.cache.remember(CACHE_TAGS.stations, '*', async () => {
       const rows = await listStations(ctx.db);
       const times = await statusTimes(ctx.db);
@@ -42,7 +43,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get<{ Params: { id: string } }>(
-    '/stations/:id',
+    PATHS.station,
     { schema: { params: stationParams } },
     async (request, reply) => {
       const id = request.params.id;

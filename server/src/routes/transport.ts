@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ConnectionList, LocationList } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { createTransportProvider, TransportServiceError } from '../services/transport';
 
@@ -28,14 +29,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   app.get<{ Querystring: Static<typeof locationsQuery> }>(
-    '/transport/locations',
+    PATHS.locations,
     { schema: { querystring: locationsQuery } },
     async (request, reply) =>
       relay<LocationList>(request, reply, () => provider.locations(request.query.query)),
   );
 
   app.get<{ Querystring: Static<typeof connectionsQuery> }>(
-    '/transport/connections',
+    PATHS.connections,
     { schema: { querystring: connectionsQuery } },
     async (request, reply) =>
       relay<ConnectionList>(request, reply, () =>

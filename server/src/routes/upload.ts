@@ -7,6 +7,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import type { UploadedImage } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { deleteUpload, insertUpload, storedBytes } from '../db/queries/uploads';
@@ -153,7 +154,7 @@ const uploadBody = Type.Object({
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const maxBytes = ctx.config.uploadMaxBytes;
   app.post<{ Body: Static<typeof uploadBody> }>(
-    '/upload/image',
+    PATHS.uploadImage,
     {
       // Base64 grows by a third; leave room for the JSON around it and a data: prefix.
       bodyLimit: Math.ceil((maxBytes * 4) / 3) + 4096,

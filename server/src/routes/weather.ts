@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '@contract/records';
+import { PATHS } from '@contract/paths';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import { findStationWeather } from '../db/queries/stations';
@@ -99,7 +100,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const provider = ctx.weather;
 
   app.get<{ Params: Static<typeof weatherParams> }>(
-    '/weather/:id',
+    PATHS.weather,
     { schema: { params: weatherParams } },
     async (request, reply) => {
       const { id } = request.params;

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 
 import type { Lift, Piste } from '@contract/records';
-import type { LiveKind } from '../../live/hub';
+import type { LiveKind } from '@contract/live';
 import type { Database, StatusChangesTable } from '../schema';
 
 type Db = Kysely<Database>;
