@@ -33,6 +33,8 @@ import path from 'node:path';
  * | OWNER_PIN         | 1234                       | business owners' access code                        |
  * | UPLOAD_MAX_BYTES  | 5242880                    | largest accepted picture, decoded                   |
  * | UPLOADS_MAX_TOTAL_BYTES | 2147483648           | all stored pictures together; then uploads get 507  |
+ * | UPLOAD_DECODES    | 2                          | pictures decoded at once; below UV_THREADPOOL_SIZE  |
+ * | UPLOAD_DECODE_SECONDS | 10                     | time allowed to decode and re-encode one picture    |
  * | PIN_MAX_FAILURES  | 5                          | wrong codes allowed per client and window           |
  * | PIN_WINDOW_MS     | 600000                     | length of that window                               |
  * | WRITE_BUDGETS     | on                         | "off" lifts every write budget (load tests)         |
@@ -110,6 +112,9 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** All stored pictures together; past it uploads answer 507. */
   uploadsMaxTotalBytes: number;
+  /** Pictures decoded at once, each on a thread of libuv's pool. */
+  uploadDecodes: number;
+  uploadDecodeSeconds: number;
   pinMaxFailures: number;
   /** Anonymous writes allowed per client and window, by kind. */
   writeBudgets: WriteBudgets;
@@ -225,6 +230,12 @@ function writeBudgets(env: Env): WriteBudgets {
   };
 }
 
+/** libuv's thread pool, which runs file reads and picture decodes alike. */
+function threadPoolSize(): number {
+  const size = Number(process.env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 1 ? size : 4;
+}
+
 function defaultLeafletDir(): string {
   try {
     return path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
@@ -293,6 +304,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       1024,
       Number.MAX_SAFE_INTEGER,
     ),
+    // Static files are read on the same pool: leave them at least one thread.
+    uploadDecodes: integer(env, 'UPLOAD_DECODES', 2, 1, threadPoolSize() - 1),
+    uploadDecodeSeconds: integer(env, 'UPLOAD_DECODE_SECONDS', 10, 1, 600),
     pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
     writeBudgets: writeBudgets(env),
     pinWindowMs: integer(env, 'PIN_WINDOW_MS', 10 * 60 * 1000, 1000, 24 * 60 * 60 * 1000),

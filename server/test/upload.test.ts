@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { decodePicture, detectPicture } from '../src/routes/upload';
+import sharp from 'sharp';
+
+import { detectPicture, reencodePicture, Slots } from '../src/pictureEncoding';
+import { decodeBase64Picture } from '../src/routes/upload';
 import { sweep, UNATTACHED_LIFETIME_MS } from '../src/sweeps';
 import { encodeJpeg, encodePng, paint } from '../tools/pictures';
 import { call, makeTestApp, type TestApp } from './helpers';
@@ -48,21 +51,25 @@ async function storedPictures(): Promise<number> {
 
 describe('picture upload', () => {
   it.each([
-    ['a JPEG', jpeg.toString('base64'), 'jpg', 'jpg'],
-    ['a JPEG with a browser data: prefix', `data:image/jpeg;base64,${jpeg.toString('base64')}`, 'jpg', 'jpg'],
-    ['a PNG sent as "jpg"', png.toString('base64'), 'jpg', 'png'],
-  ])('stores %s under a generated name and serves it', async (_label, image, extension, kind) => {
+    ['a JPEG', jpeg.toString('base64'), 'jpg', jpeg],
+    ['a JPEG with a browser data: prefix', `data:image/jpeg;base64,${jpeg.toString('base64')}`, 'jpg', jpeg],
+    ['a PNG sent as "jpg"', png.toString('base64'), 'jpg', png],
+  ])('stores %s as a JPEG under a generated name and serves it', async (_label, image, extension, sent) => {
     const before = await storedPictures();
     const res = await call(t.app, 'POST', '/upload/image', { image, extension });
     expect(res.statusCode).toBe(201);
     expect(await storedPictures()).toBe(before + 1);
     const { image_url } = res.json();
-    expect(image_url).toMatch(new RegExp(`^/uploads/[a-f0-9]{32}\\.${kind}$`));
+    expect(image_url).toMatch(/^\/uploads\/[a-f0-9]{32}\.jpg$/);
     const served = await t.app.inject({ method: 'GET', url: `/ski${image_url}` });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe(kind === 'png' ? 'image/png' : 'image/jpeg');
+    expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(kind === 'png' ? png : jpeg)).toBe(true);
+    // Written again, not kept as sent; a small picture keeps its size.
+    expect(served.rawPayload.equals(sent)).toBe(false);
+    const stored = await sharp(served.rawPayload).metadata();
+    const original = await sharp(sent).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', original.width, original.height]);
   });
 
   it.each([
@@ -113,15 +120,19 @@ describe('picture checks', () => {
   });
 
   it('counts the decoded size against the limit', () => {
-    expect(() => decodePicture(jpeg.toString('base64'), jpeg.length)).not.toThrow();
-    expect(() => decodePicture(jpeg.toString('base64'), jpeg.length - 1)).toThrow(/larger/);
+    expect(decodeBase64Picture(jpeg.toString('base64'), jpeg.length).equals(jpeg)).toBe(true);
+    expect(() => decodeBase64Picture(jpeg.toString('base64'), jpeg.length - 1)).toThrow(/larger/);
   });
 });
 
 describe('stored pictures', () => {
   let s: TestApp;
+  let storedSize: number;
+  beforeAll(async () => {
+    storedSize = (await reencodePicture(jpeg, { timeoutSeconds: 5, slots: new Slots(1) })).data.length;
+  });
   beforeEach(async () => {
-    s = await makeTestApp({ uploadsMaxTotalBytes: jpeg.length * 3 });
+    s = await makeTestApp({ uploadsMaxTotalBytes: storedSize * 3 });
   });
   afterEach(() => s.close());
 
