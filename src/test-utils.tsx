@@ -3,7 +3,7 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ANSWERS, api, type Api } from '@/backend/api';
+import { ANSWERS, api, ApiError, type Api } from '@/backend/api';
 import type { Station } from '@/backend/records';
 import { AppProvider } from '@/core/AppProvider';
 
@@ -92,3 +92,6 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** A failure status as the client reports it, the body read for the server's words and waiting time. */
+export const httpError = (status: number, body = '') => ApiError.http('/test', status, body);

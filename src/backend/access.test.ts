@@ -1,4 +1,4 @@
-import { apiFailure, readAccessToken } from './access';
+import { readAccessToken } from './access';
 import { api } from './api';
 
 const fetchMock = jest.fn();
@@ -36,16 +36,5 @@ describe('access codes and tokens', () => {
     await expect(api.authOwner('1234', 'morgins')).rejects.toThrow(/auth\/owner/);
     expect(readAccessToken(null)).toBeUndefined();
     expect(readAccessToken({ token: 'x', expires_at: 5 })).toEqual({ token: 'x' });
-  });
-
-  it.each([
-    [new Error('API 403: {"error":"Wrong access code"}'), { status: 403 }],
-    [new Error('API 429: {"error":"x","retry_after":61}'), { status: 429, retryMinutes: 2 }],
-    [new Error('API 429: {"error":"x","retry_after":1}'), { status: 429, retryMinutes: 1 }],
-    [new Error('API 429: <html>'), { status: 429, retryMinutes: 1 }],
-    [new TypeError('Network request failed'), {}],
-    ['API 403: not an error', {}],
-  ])('reads %s as %j', (error, expected) => {
-    expect(apiFailure(error)).toEqual(expected);
   });
 });

@@ -4,13 +4,12 @@ import { API_BASE_URL } from '@/core/settings';
 
 import {
   ANSWERS,
-  AnswerShapeError,
   api,
+  ApiError,
   CACHE_KEYS,
   cachedRequest,
   getCache,
   request,
-  RequestTimeoutError,
   setCache,
   watchAnswers,
   type AnswerEvent,
@@ -20,6 +19,13 @@ type FakeAnswer = { status: number; body?: string };
 
 const fetchMock = jest.fn();
 const networkDown = () => new TypeError('Network request failed');
+
+/** What a failed request rejects with: an `ApiError` of the kind, carrying the fields given. */
+const failedWith = (kind: string, fields: Record<string, unknown> = {}) =>
+  expect.objectContaining({ name: 'ApiError', kind, ...fields });
+
+/** A transport failure reaches the caller as an offline error with the transport's own words. */
+const offlineFrom = (failure: Error) => failedWith('offline', { message: failure.message, cause: failure });
 
 function answer({ status, body = '' }: FakeAnswer) {
   return { status, ok: status >= 200 && status < 300, text: async () => body };
@@ -46,9 +52,32 @@ afterEach(() => {
 describe('request', () => {
   it('fails with the status and the body text of a non-success answer', async () => {
     fetchMock.mockResolvedValue(answer({ status: 500, body: 'boom' }));
-    await expect(api.getForfaits('morgins')).rejects.toThrow(new Error('API 500: boom'));
+    await expect(api.getForfaits('morgins')).rejects.toEqual(
+      failedWith('http', { message: 'API 500: boom', status: 500, retryAfter: undefined }),
+    );
     fetchMock.mockResolvedValue(answer({ status: 404 }));
     await expect(api.getForfaits('morgins')).rejects.toThrow(new Error('API 404: '));
+  });
+
+  it.each<[string, FakeAnswer & { headers?: Record<string, string> }, Record<string, unknown>]>([
+    [
+      'the waiting time and words of a throttled answer',
+      { status: 429, body: '{"error":"Too many attempts","retry_after":61}' },
+      { retryAfter: 61, serverMessage: 'Too many attempts' },
+    ],
+    [
+      'the Retry-After header when the body has none',
+      { status: 429, body: '<html>', headers: { 'Retry-After': '30' } },
+      { retryAfter: 30, serverMessage: undefined },
+    ],
+    [
+      'nothing from a body that is not ours',
+      { status: 502, body: '{"error":5}' },
+      { retryAfter: undefined, serverMessage: undefined },
+    ],
+  ])('reads %s', async (_name, { headers = {}, ...reply }, fields) => {
+    fetchMock.mockResolvedValue({ ...answer(reply), headers: new Headers(headers) });
+    await expect(request('/x')).rejects.toEqual(failedWith('http', { status: reply.status, ...fields }));
   });
 
   it('completes without a value for a success answer without body', async () => {
@@ -58,13 +87,13 @@ describe('request', () => {
 
   it('fails with the decoder error for a success answer that is not JSON', async () => {
     fetchMock.mockResolvedValue(answer({ status: 200, body: '<html>' }));
-    await expect(request('/stations')).rejects.toThrow(SyntaxError);
+    await expect(request('/stations')).rejects.toEqual(failedWith('shape', { status: undefined }));
   });
 
   it('passes transport failures through unchanged', async () => {
     const failure = networkDown();
     fetchMock.mockRejectedValue(failure);
-    await expect(api.getForfaits('morgins')).rejects.toBe(failure);
+    await expect(api.getForfaits('morgins')).rejects.toEqual(offlineFrom(failure));
   });
 
   it.each([['Content-Type'], ['content-type']])(
@@ -215,7 +244,7 @@ describe('offline cache', () => {
   it('fails with the network error when nothing is stored, then serves the stored answer however old', async () => {
     const failure = networkDown();
     fetchMock.mockRejectedValueOnce(failure);
-    await expect(api.getStations()).rejects.toBe(failure);
+    await expect(api.getStations()).rejects.toEqual(offlineFrom(failure));
 
     const list = [{ station_id: 'morgins' }];
     fetchMock.mockResolvedValueOnce(json(list));
@@ -305,7 +334,7 @@ describe('offline cache', () => {
     await expect(getCache('k')).resolves.toBeUndefined();
     const failure = networkDown();
     fetchMock.mockRejectedValue(failure);
-    await expect(cachedRequest('/stations', 'k', ANSWERS.getStations)).rejects.toBe(failure);
+    await expect(cachedRequest('/stations', 'k', ANSWERS.getStations)).rejects.toEqual(offlineFrom(failure));
   });
 
   it('keeps store failures from the caller', async () => {
@@ -401,8 +430,8 @@ describe('the store keeps good answers only', () => {
   ])('with nothing stored, %s fails as an undecodable body would', async (_name, body, call, emptyKey) => {
     fetchMock.mockResolvedValue(answer({ status: 200, body }));
     const failure = call();
-    await expect(failure).rejects.toBeInstanceOf(SyntaxError);
-    await expect(failure).rejects.toBeInstanceOf(AnswerShapeError);
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toEqual(failedWith('shape'));
     await flush();
     await expect(getCache(emptyKey)).resolves.toBeUndefined();
   });
@@ -411,7 +440,7 @@ describe('the store keeps good answers only', () => {
     await setCache('orvo_cache_weather_morgins', ['not', 'a', 'report']);
     const failure = networkDown();
     fetchMock.mockRejectedValue(failure);
-    await expect(api.getWeather('morgins')).rejects.toBe(failure);
+    await expect(api.getWeather('morgins')).rejects.toEqual(offlineFrom(failure));
   });
 });
 
@@ -422,7 +451,7 @@ describe('the timetable search', () => {
     ['a record without connections', '{"error":"x"}'],
   ])('fails on %s, so an outage never reads as no connection', async (_name, body) => {
     fetchMock.mockResolvedValue(answer({ status: 200, body }));
-    await expect(api.getConnections('Champéry', 'Genève')).rejects.toBeInstanceOf(SyntaxError);
+    await expect(api.getConnections('Champéry', 'Genève')).rejects.toEqual(failedWith('shape'));
   });
 
   it('reads a real empty answer as no connection', async () => {
@@ -475,7 +504,7 @@ describe('time limits', () => {
     call.catch(() => {});
     expect(await pendingAfter(call, limit - 1)).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(call).rejects.toBeInstanceOf(RequestTimeoutError);
+    await expect(call).rejects.toEqual(failedWith('timeout'));
     expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
   });
 
@@ -484,7 +513,7 @@ describe('time limits', () => {
     const call = request('/stations');
     call.catch(() => {});
     await jest.advanceTimersByTimeAsync(8000);
-    await expect(call).rejects.toBeInstanceOf(RequestTimeoutError);
+    await expect(call).rejects.toEqual(failedWith('timeout'));
   });
 
   it('serves the stored answer when a cached GET runs out of time', async () => {

@@ -1,7 +1,7 @@
 import type { Business } from '@/backend/records';
 import { MAP_SEARCH_URL } from '@/core/settings';
 import { openUrl } from '@/platform/opener';
-import { fireEvent, renderWithApp, screen, settle, within } from '@/test-utils';
+import { fireEvent, renderWithApp, screen, settle, within, httpError } from '@/test-utils';
 import { GoogleLocalView, MapPreview, StarRating } from './GoogleLocalView';
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
@@ -164,7 +164,7 @@ describe('GoogleLocalView', () => {
   });
 
   it('shows the empty state when the directory cannot be loaded', async () => {
-    renderView(new Error('API 500: boom'));
+    renderView(httpError(500, 'boom'));
     await settle();
     expect(screen.getByText('Tout (0)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Chercher sur Google' })).toBeTruthy();

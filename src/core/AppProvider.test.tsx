@@ -1,3 +1,4 @@
+import { httpError } from '@/test-utils';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -135,7 +136,7 @@ describe('AppProvider', () => {
     await AsyncStorage.clear();
     fetchMock.mockResolvedValueOnce({ status: 503, text: async () => 'busy' });
     await act(() => context().refreshStations());
-    expect(errorSpy).toHaveBeenCalledWith('Failed to load stations:', new Error('API 503: busy'));
+    expect(errorSpy).toHaveBeenCalledWith('Failed to load stations:', httpError(503, 'busy'));
     expect(screen.getByTestId('selected')).toHaveTextContent('Morgins');
     expect(screen.getByTestId('count')).toHaveTextContent('1');
     expect(screen.getByTestId('loading')).toHaveTextContent('false');

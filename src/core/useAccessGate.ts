@@ -1,14 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import {
-  type AccessKind,
-  apiFailure,
-  codeRefused,
-  serverUnreachable,
-  tooManyAttempts,
-} from '@/backend/access';
+import type { AccessKind } from '@/backend/access';
 import { api } from '@/backend/api';
 import { useApp } from '@/core/AppProvider';
+import { accessCodeText, codeRefused } from './failureTexts';
 
 export interface AccessGate {
   /** True while a token for the given resort is held. */
@@ -58,10 +53,7 @@ export function useAccessGate(
       } catch (failure) {
         console.error(`Access code error (${kind}):`, failure);
         if (attempt !== latest.current) return false;
-        const { status, retryMinutes } = apiFailure(failure);
-        if (status === 403) setError(wrongText);
-        else if (status === 429) setError(tooManyAttempts(language, retryMinutes ?? 1));
-        else setError(serverUnreachable(language));
+        setError(accessCodeText(language, failure, wrongText));
         return false;
       } finally {
         inFlight.current = false;

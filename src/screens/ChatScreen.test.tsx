@@ -1,7 +1,7 @@
 import { useEffect, useState, type Context } from 'react';
-import { api } from '@/backend/api';
+import { api, ApiError } from '@/backend/api';
 import type { Station } from '@/backend/records';
-import { act, deferred, fireEvent, renderWithApp, screen, settle } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, settle, httpError } from '@/test-utils';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
@@ -56,7 +56,7 @@ async function ask(text: string) {
 const OWNER_CODE = 'K7q2';
 const authOwner = jest.fn(async (pin: string) => {
   if (pin === OWNER_CODE) return { token: 'owner-token', expires_at: '2030-01-01T00:00:00.000Z' };
-  throw new Error('API 403: {"error":"Wrong access code"}');
+  throw httpError(403, '{"error":"Wrong access code"}');
 });
 
 async function open(
@@ -164,10 +164,16 @@ describe('ChatScreen, normal mode', () => {
     expect(input().props.value).toBe('');
   });
 
-  it('answers any failure with the apology, keeps the question and allows a new try', async () => {
+  it.each([
+    ['a server failure', httpError(500, 'boom')],
+    [
+      'a success that is not a reply',
+      ApiError.shape('/chat', '<html>', new SyntaxError('Unexpected token <')),
+    ],
+  ])('answers %s with the apology, keeps the question and allows a new try', async (_case, failure) => {
     const sendChat = jest
       .fn()
-      .mockRejectedValueOnce(new Error('API 500: boom'))
+      .mockRejectedValueOnce(failure)
       .mockResolvedValueOnce({
         response: 'Voici',
         places: [{ place_id: 'p1', name: 'Hôtel des Alpes', category: 'hotel' }],
@@ -181,7 +187,7 @@ describe('ChatScreen, normal mode', () => {
   });
 
   it('says how long to wait once the question budget is spent', async () => {
-    const sendChat = jest.fn().mockRejectedValueOnce(new Error('API 429: {"retry_after":45}'));
+    const sendChat = jest.fn().mockRejectedValueOnce(httpError(429, '{"retry_after":45}'));
     await open({ sendChat });
     await ask('Météo ?');
     expect(screen.getByText('Trop de messages. Réessayez dans 1 min.')).toBeTruthy();
@@ -192,7 +198,7 @@ describe('ChatScreen, normal mode', () => {
     ['no network', new TypeError('Network request failed')],
     [
       'no answer in time',
-      Object.assign(new Error('Request timed out after 30000 ms'), { name: 'RequestTimeoutError' }),
+      new ApiError('timeout', 'Request timed out after 30000 ms: POST /chat', { path: '/chat' }),
     ],
   ])('with %s says the question was not sent and gives it back', async (_case, failure) => {
     const sendChat = jest.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce({ response: 'Voici' });
@@ -263,7 +269,7 @@ describe('ChatScreen, owner space', () => {
     fireEvent.changeText(pin, '1');
     expect(screen.queryByText('Code incorrect')).toBeNull();
 
-    authOwner.mockRejectedValueOnce(new Error('API 429: {"retry_after":600}'));
+    authOwner.mockRejectedValueOnce(httpError(429, '{"retry_after":600}'));
     fireEvent(pin, 'submitEditing');
     await settle();
     expect(screen.getByText("Trop d'essais. Réessayez dans 10 min.")).toBeTruthy();
@@ -344,8 +350,8 @@ describe('ChatScreen, owner space', () => {
     const sendChat = jest.fn().mockResolvedValue({ response: 'Aperçu', update: UPDATE });
     const createBusinessUpdate = jest
       .fn()
-      .mockRejectedValueOnce(new Error('API 500: {}'))
-      .mockRejectedValueOnce(new Error('API 403: {"error":"Access token refused"}'));
+      .mockRejectedValueOnce(httpError(500, '{}'))
+      .mockRejectedValueOnce(httpError(403, '{"error":"Access token refused"}'));
     await open({ sendChat, createBusinessUpdate });
     await unlock();
     await ask('Restaurant Coquoz : fermé ce soir');
@@ -358,7 +364,7 @@ describe('ChatScreen, owner space', () => {
 
   it('locks again when the server refuses the token of an owner message, keeping the message', async () => {
     mockRouteParams = { mode: 'owner' };
-    const sendChat = jest.fn().mockRejectedValue(new Error('API 403: {"error":"Access token refused"}'));
+    const sendChat = jest.fn().mockRejectedValue(httpError(403, '{"error":"Access token refused"}'));
     await open({ sendChat });
     await unlock();
     await ask('Bar des Guides : complet');

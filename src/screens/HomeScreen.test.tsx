@@ -1,5 +1,5 @@
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
-import { act, fireEvent, renderWithApp, screen, waitFor, within } from '@/test-utils';
+import { act, fireEvent, renderWithApp, screen, waitFor, within, httpError } from '@/test-utils';
 import { noteAnswer } from '@/backend/api';
 import type { Station } from '@/backend/records';
 import { liveStream } from '@/testEventStream';
@@ -478,7 +478,7 @@ describe('HomeScreen', () => {
         pistes: [{ piste_id: 'a', status: 'open', difficulty: 'blue' }],
         alerts: [{ title: 'Brouillard' }],
       },
-      zermatt: { pistes: new Error('API 500: down') },
+      zermatt: { pistes: httpError(500, 'down') },
     });
     await renderHome(api);
     await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));

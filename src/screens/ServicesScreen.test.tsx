@@ -4,7 +4,17 @@ import type { SafetyAlert, Station, WeatherReport } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { RENTAL_SHOP_URL } from '@/core/settings';
 import { openUrl } from '@/platform/opener';
-import { act, fireEvent, renderWithApp, screen, settle, waitFor, within, type FakeApi } from '@/test-utils';
+import {
+  act,
+  fireEvent,
+  renderWithApp,
+  screen,
+  settle,
+  waitFor,
+  within,
+  type FakeApi,
+  httpError,
+} from '@/test-utils';
 import { liveStream } from '@/testEventStream';
 import { ServicesScreen } from './ServicesScreen';
 import { SERVICE_SECTIONS } from './services/sections';
@@ -119,7 +129,7 @@ const WORKER_CODE = '4826';
 const WORKER_TOKEN = 'worker-token-of-the-resort';
 const authWorker = async (pin: string) => {
   if (pin === WORKER_CODE) return { token: WORKER_TOKEN, expires_at: '2030-01-01T00:00:00.000Z' };
-  throw new Error('API 403: {"error":"Wrong access code"}');
+  throw httpError(403, '{"error":"Wrong access code"}');
 };
 
 function backend(extra: FakeApi = {}): FakeApi {
@@ -267,7 +277,7 @@ describe('sections', () => {
     const getSBB = jest
       .fn()
       .mockResolvedValueOnce([{ schedule_id: 's1' }])
-      .mockRejectedValue(new Error('API 500: down'));
+      .mockRejectedValue(httpError(500, 'down'));
     await renderServices({ api: backend({ getSBB }), params: { section: 'transport' } });
     fireEvent.press(back()!);
     fireEvent.press(screen.getByRole('button', { name: 'Transport' }));
@@ -624,7 +634,7 @@ describe('alerts section', () => {
     fireEvent.changeText(field, '123');
     expect(screen.queryByText('Code PIN incorrect')).toBeNull();
 
-    check.mockRejectedValueOnce(new Error('API 429: {"error":"Too many","retry_after":90}'));
+    check.mockRejectedValueOnce(httpError(429, '{"error":"Too many","retry_after":90}'));
     fireEvent.changeText(field, '1238');
     await settle();
     expect(screen.getByText("Trop d'essais. Réessayez dans 2 min.")).toBeTruthy();
@@ -733,16 +743,20 @@ describe('alert form', () => {
   });
 
   it.each([
-    ['a server failure', 'API 500: ', 'Publication impossible'],
-    ['no connection', 'Network request failed', 'Publication impossible'],
+    ['a server failure', httpError(500), 'Publication impossible'],
+    ['no connection', new TypeError('Network request failed'), 'Publication impossible'],
     [
       'too many writes',
-      'API 429: {"error":"Too many","retry_after":61}',
+      httpError(429, '{"error":"Too many","retry_after":61}'),
       "Trop d'essais. Réessayez dans 2 min.",
     ],
-    ['too many writes, seconds only', 'API 429: {"retry_after":5}', "Trop d'essais. Réessayez dans 1 min."],
+    [
+      'too many writes, seconds only',
+      httpError(429, '{"retry_after":5}'),
+      "Trop d'essais. Réessayez dans 1 min.",
+    ],
   ])('says why after %s, keeping the form', async (_case, failure, said) => {
-    const createAlert = jest.fn(async () => Promise.reject(new Error(failure)));
+    const createAlert = jest.fn(async () => Promise.reject(failure));
     await openForm(backend({ createAlert }));
     fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Vent fort');
     fireEvent.press(publish());
@@ -756,7 +770,7 @@ describe('alert form', () => {
   });
 
   it('keeps everything when cancelled and after a failed publication', async () => {
-    const createAlert = jest.fn(async () => Promise.reject(new Error('API 500: ')));
+    const createAlert = jest.fn(async () => Promise.reject(httpError(500)));
     await openForm(backend({ createAlert }));
     fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Télésiège arrêté');
     fireEvent.changeText(screen.getByPlaceholderText('Description détaillée...'), 'Panne électrique');
@@ -777,7 +791,7 @@ describe('alert form', () => {
 
   it('locks again with "Code refusé" when the token is refused, keeping the form', async () => {
     const createAlert = jest.fn(async () =>
-      Promise.reject(new Error('API 403: {"error":"Access token refused"}')),
+      Promise.reject(httpError(403, '{"error":"Access token refused"}')),
     );
     await openForm(backend({ createAlert }));
     fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Vent fort');

@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { act, deferred, fireEvent, renderWithApp, screen, waitFor, within } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, waitFor, within, httpError } from '@/test-utils';
 import { showMessage } from '@/platform/messageBox';
 import { SocialScreen } from './SocialScreen';
 
@@ -141,7 +141,7 @@ describe('SocialScreen feed', () => {
   });
 
   it('keeps the count when the like is refused', async () => {
-    setup({ likePost: jest.fn().mockRejectedValue(new Error('API 500: ')) });
+    setup({ likePost: jest.fn().mockRejectedValue(httpError(500)) });
     const card = within(await screen.findByTestId('post-p1'));
     await act(async () => fireEvent.press(card.getByRole('button', { name: /^J'aime/ })));
     expect(card.getByTestId('like-count')).toHaveTextContent('3');
@@ -193,7 +193,7 @@ describe('SocialScreen comments', () => {
   });
 
   it('keeps the comment text when sending fails', async () => {
-    setup({ commentPost: jest.fn().mockRejectedValue(new Error('API 500: ')) });
+    setup({ commentPost: jest.fn().mockRejectedValue(httpError(500)) });
     const card = within(await screen.findByTestId('post-p1'));
     fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
     fireEvent.changeText(card.getByPlaceholderText('Ecrire un commentaire...'), 'Top');
@@ -261,7 +261,7 @@ describe('SocialScreen composer', () => {
   it.each([
     [
       'refuses it as too large',
-      new Error('API 413: {"error":"Picture larger than 5242880 bytes"}'),
+      httpError(413, '{"error":"Picture larger than 5242880 bytes"}'),
       'image trop volumineuse.',
     ],
     ['cannot be reached', new TypeError('Network request failed'), 'pas de connexion.'],
@@ -343,7 +343,7 @@ describe('SocialScreen composer', () => {
   it('keeps the composer open with its texts and picture when publishing fails, and says so', async () => {
     library({ base64: '/9j/AAAA' });
     const api = setup({
-      createPost: jest.fn().mockResolvedValue({}).mockRejectedValueOnce(new Error('API 500: ')),
+      createPost: jest.fn().mockResolvedValue({}).mockRejectedValueOnce(httpError(500)),
     });
     const composer = await openComposer();
     fireEvent.changeText(composer.getByPlaceholderText('Que se passe-t-il en montagne ?'), 'Salut');

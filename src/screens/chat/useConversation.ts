@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { DEFAULT_STATION_ID } from '@contract/limits';
-import { apiFailure, tooManyMessages } from '@/backend/access';
 import { api } from '@/backend/api';
 import type { ChatMessage } from '@/components/renderMessage';
+import { chatFailure, isRefused } from '@/core/failureTexts';
 import { translate } from '@/i18n';
 import { publishBody, publishedText } from './ownerUpdate';
 import { APOLOGY, welcomeMessage } from './welcome';
@@ -63,29 +63,19 @@ export function useConversation(
       });
     } catch (error) {
       console.error('Chat error:', error);
-      const failure = apiFailure(error);
-      if (owner && failure.status === 403) {
+      const failure = chatFailure(language ?? 'fr', error, owner);
+      if (failure.kind === 'refused') {
         // The token ran out: the lock comes back, and the message waits in the input.
         setMessages((current) => current.filter((message) => message.id !== questionId));
         setInput((typed) => (typed === '' ? text : typed));
         access?.refuse();
-      } else if (failure.status === 429) {
-        append({
-          id: String(Date.now() + 1),
-          role: 'assistant',
-          text: tooManyMessages(language ?? 'fr', failure.retryMinutes ?? 1),
-          places: [],
-        });
-      } else if (failure.status === undefined) {
+      } else if (failure.kind === 'throttled') {
+        append({ id: String(Date.now() + 1), role: 'assistant', text: failure.text, places: [] });
+      } else if (failure.kind === 'not-sent') {
         // No answer at all (offline, or out of time): the question is given back to be sent again.
         setMessages((current) => current.filter((message) => message.id !== questionId));
         setInput((typed) => (typed === '' ? text : typed));
-        append({
-          id: String(Date.now() + 1),
-          role: 'assistant',
-          text: translate(language ?? 'fr', 'chatNotSent'),
-          places: [],
-        });
+        append({ id: String(Date.now() + 1), role: 'assistant', text: failure.text, places: [] });
       } else {
         append({ id: String(Date.now() + 1), role: 'assistant', text: APOLOGY, places: [] });
       }
@@ -106,7 +96,7 @@ export function useConversation(
     } catch (error) {
       console.error('Publish error:', error);
       patch(message.id, { publish: undefined });
-      if (apiFailure(error).status === 403) access?.refuse();
+      if (isRefused(error)) access?.refuse();
       else
         append({
           id: String(Date.now()),

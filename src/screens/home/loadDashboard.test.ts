@@ -1,3 +1,4 @@
+import { httpError } from '@/test-utils';
 import { ANSWERS, noteAnswer, watchAnswers } from '@/backend/api';
 import { fetchDashboard, type DashboardApi } from './loadDashboard';
 import { WEBCAM_PAGES, WEBCAM_PAGE_URL, webcamPageFor } from './webcams';
@@ -80,7 +81,7 @@ describe('fetchDashboard', () => {
   it.each([['getPistes'], ['getLifts'], ['getAlerts']] as const)(
     'shows none of the resort when %s has no answer, live or stored, and skips the news',
     async (failing) => {
-      const api = fakeApi({ [failing]: jest.fn().mockRejectedValue(new Error('API 500: boom')) });
+      const api = fakeApi({ [failing]: jest.fn().mockRejectedValue(httpError(500, 'boom')) });
       const out = sink();
       await expect(fetchDashboard(reading(api), 'morgins', out, watchAnswers)).resolves.toBeUndefined();
       expect(out.applyLists).toHaveBeenCalledWith({

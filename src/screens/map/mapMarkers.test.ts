@@ -1,3 +1,4 @@
+import { httpError } from '@/test-utils';
 import { ANSWERS } from '@/backend/api';
 import { readStation } from '@/backend/readers';
 import {
@@ -133,8 +134,8 @@ describe('gatherMarkers', () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     const markers = await gatherMarkers('verbier', ['hotels', 'restaurants', 'alerts'], {
       getPlaces: (_id, category) =>
-        category === 'hotel' ? Promise.reject(new Error('API 500: down')) : Promise.resolve(restaurants),
-      getAlerts: () => Promise.reject(new Error('API 503: busy')),
+        category === 'hotel' ? Promise.reject(httpError(500, 'down')) : Promise.resolve(restaurants),
+      getAlerts: () => Promise.reject(httpError(503, 'busy')),
     });
     expect(markers.map((m) => m.title)).toEqual(['R']);
     expect(log).toHaveBeenCalledTimes(1);

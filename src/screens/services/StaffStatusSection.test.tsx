@@ -1,4 +1,4 @@
-import { act, deferred, fireEvent, renderWithApp, screen, settle, waitFor } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, settle, waitFor, httpError } from '@/test-utils';
 import { liveStream } from '@/testEventStream';
 import { StaffStatusSection } from './StaffStatusSection';
 import type { WorkerArea } from './useWorkerArea';
@@ -54,12 +54,12 @@ describe('staff status section', () => {
   });
 
   it.each([
-    ['API 500: {"error":"Internal server error"}', 'Non enregistré : erreur du serveur (500)', false],
-    ['Network request failed', 'Non enregistré : Connexion au serveur échouée', false],
-    ['API 403: {"error":"Access token refused"}', 'Non enregistré : Code refusé', true],
+    [httpError(500, '{"error":"Internal server error"}'), 'Non enregistré : erreur du serveur (500)', false],
+    [new TypeError('Network request failed'), 'Non enregistré : Connexion au serveur échouée', false],
+    [httpError(403, '{"error":"Access token refused"}'), 'Non enregistré : Code refusé', true],
   ])('on "%s" puts the old value back and says why', async (failure, text, locks) => {
     const worker = await renderSection({
-      updateLift: jest.fn(async () => Promise.reject(new Error(failure))),
+      updateLift: jest.fn(async () => Promise.reject(failure)),
     });
     fireEvent.press(screen.getByRole('radio', { name: 'Téléphérique Champéry : Fermée' }));
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());

@@ -1,5 +1,4 @@
 import { LIFT_WAIT_LIMITS } from '@contract/limits';
-import { apiFailure, codeRefused, serverUnreachable, tooManyAttempts } from '@/backend/access';
 import { translate, type OwnKey } from '@/i18n';
 
 export const PISTE_CHOICES = [
@@ -27,16 +26,3 @@ export function parseWait(text: string): number | undefined {
 
 export const waitInvalid = (language: string) =>
   translate(language, 'staffWaitInvalid', { min: LIFT_WAIT_LIMITS.min, max: LIFT_WAIT_LIMITS.max });
-
-/** Why a change did not go through, in the row's own words. */
-export function changeFailure(language: string, error: unknown): string {
-  const { status, retryMinutes } = apiFailure(error);
-  let reason: string;
-  if (status === 403) reason = codeRefused(language);
-  else if (status === 429) reason = tooManyAttempts(language, retryMinutes ?? 1);
-  else if (status === 404) reason = translate(language, 'staffNotFound');
-  else if (status === 400) reason = translate(language, 'staffValueRefused');
-  else if (status !== undefined) reason = translate(language, 'staffServerError', { status });
-  else reason = serverUnreachable(language);
-  return translate(language, 'staffNotSaved', { reason });
-}

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { apiFailure } from '@/backend/access';
 import { api } from '@/backend/api';
 import type { Lift, Piste } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
 import { useLiveStatus } from '@/backend/useLiveStatus';
 import { useApp } from '@/core/AppProvider';
-import { changeFailure, parseWait, waitInvalid } from './staffStatus';
+import { isRefused, staffChangeText } from '@/core/failureTexts';
+import { parseWait, waitInvalid } from './staffStatus';
 
 export const pisteRow = (id: string) => `piste:${id}`;
 export const liftRow = (id: string) => `lift:${id}`;
@@ -95,8 +95,8 @@ export function useStaffStatus(
       } catch (error) {
         console.error('Status change error:', error);
         apply(previous);
-        mark(row, false, changeFailure(language, error));
-        if (apiFailure(error).status === 403) onRefused();
+        mark(row, false, staffChangeText(language, error));
+        if (isRefused(error)) onRefused();
       }
     },
     [language, mark, onRefused, stationId, token],

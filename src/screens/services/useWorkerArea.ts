@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
-import { apiFailure, tooManyAttempts } from '@/backend/access';
 import { api } from '@/backend/api';
 import { buildAlertBody } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
 import { useApp } from '@/core/AppProvider';
+import { alertPublicationText, isRefused } from '@/core/failureTexts';
 import { useAccessGate } from '@/core/useAccessGate';
-import { translate } from '@/i18n';
 
 export interface AlertDraft {
   alertType: string;
@@ -119,10 +118,8 @@ export function useWorkerArea(
     } catch (error) {
       console.error('Create alert error:', error);
       // The token has expired (or the code changed): the area locks again, the form keeps its values.
-      const { status, retryMinutes } = apiFailure(error);
-      if (status === 403) refuse();
-      else if (status === 429) setPublishError(tooManyAttempts(language, retryMinutes ?? 1));
-      else setPublishError(translate(language, 'alertNotPublished'));
+      if (isRefused(error)) refuse();
+      else setPublishError(alertPublicationText(language, error));
     } finally {
       setSending(false);
     }

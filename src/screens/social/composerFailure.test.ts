@@ -1,3 +1,4 @@
+import { httpError } from '@/test-utils';
 import { pictureFailureText, postFailureText } from './composerFailure';
 import { base64Bytes, encodeUnderLimit, fitWithin, PictureError } from './pictureRules';
 
@@ -5,13 +6,9 @@ describe('pictureFailureText', () => {
   it.each([
     ['a picture that cannot be read', new PictureError('pictureUnreadable'), 'image illisible.'],
     ['no connection', new TypeError('Network request failed'), 'pas de connexion.'],
-    ['too large for the server', new Error('API 413: {"error":"Picture larger"}'), 'image trop volumineuse.'],
-    [
-      'a type the server refuses',
-      new Error('API 400: {"error":"not a JPEG"}'),
-      'format refusé par le serveur.',
-    ],
-    ['a server fault', new Error('API 500: '), 'refusée par le serveur (500).'],
+    ['too large for the server', httpError(413, '{"error":"Picture larger"}'), 'image trop volumineuse.'],
+    ['a type the server refuses', httpError(400, '{"error":"not a JPEG"}'), 'format refusé par le serveur.'],
+    ['a server fault', httpError(500), 'refusée par le serveur (500).'],
   ])('says why for %s', (_case, error, reason) => {
     expect(pictureFailureText('fr', error)).toBe(`La photo n'a pas pu être envoyée : ${reason}`);
   });
@@ -19,13 +16,13 @@ describe('pictureFailureText', () => {
 
 describe('a spent write budget', () => {
   it('says how long to wait, for a picture and for a post alike', () => {
-    const spent = new Error('API 429: {"error":"Too many","retry_after":150}');
+    const spent = httpError(429, '{"error":"Too many","retry_after":150}');
     expect(pictureFailureText('fr', spent)).toBe('Trop de messages. Réessayez dans 3 min.');
     expect(postFailureText('fr', spent)).toBe('Trop de messages. Réessayez dans 3 min.');
-    expect(postFailureText('fr', new Error('API 500: '))).toBe(
+    expect(postFailureText('fr', httpError(500))).toBe(
       'Publication impossible. Vérifiez la connexion et réessayez.',
     );
-    expect(pictureFailureText('es', new Error('API 413: '))).toBe(
+    expect(pictureFailureText('es', httpError(413))).toBe(
       'No se pudo enviar la foto: imagen demasiado grande.',
     );
   });

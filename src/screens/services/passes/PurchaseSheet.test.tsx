@@ -5,7 +5,7 @@ import type { CheckoutSession, Forfait, Station, TransportSchedule } from '@/bac
 import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
 import { openUrl } from '@/platform/opener';
-import { act, fireEvent, renderWithApp, screen, settle, within, type FakeApi } from '@/test-utils';
+import { act, fireEvent, renderWithApp, screen, settle, within, type FakeApi, httpError } from '@/test-utils';
 import {
   ForfaitList,
   PurchaseLayers,
@@ -183,7 +183,7 @@ describe('handleStripeCheckout', () => {
     ],
     [
       'a backend error',
-      () => Promise.reject(new Error('API 400: {"error":"Unknown forfait"}')),
+      () => Promise.reject(httpError(400, '{"error":"Unknown forfait"}')),
       'Erreur de paiement: API 400: {"error":"Unknown forfait"}',
     ],
     [
@@ -193,7 +193,7 @@ describe('handleStripeCheckout', () => {
     ],
     [
       'a spent checkout budget',
-      () => Promise.reject(new Error('API 429: {"error":"Too many","retry_after":300}')),
+      () => Promise.reject(httpError(429, '{"error":"Too many","retry_after":300}')),
       'Trop de messages. Réessayez dans 5 min.',
     ],
   ])(
@@ -252,7 +252,7 @@ describe('payment return', () => {
     [
       'a failed status call',
       { session_id: 'cs_1', payment: 'success' },
-      async () => Promise.reject(new Error('API 404: x')),
+      async () => Promise.reject(httpError(404, 'x')),
       1,
     ],
     ['a return that is not a success', { session_id: 'cs_1', payment: 'cancel' }, async () => PAID, 0],

@@ -6,7 +6,7 @@ import { buildCheckoutBody } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
-import { apiFailure, tooManyMessages } from '@/backend/access';
+import { checkoutFailureText } from '@/core/failureTexts';
 import { openUrl } from '@/platform/opener';
 import { INVALID_DATE, readStartDate } from './startDate';
 import { usePaymentStatus } from './usePaymentStatus';
@@ -15,11 +15,6 @@ import type { Purchase, PurchaseItem, PurchaseKind, PurchaseParams } from './typ
 function itemId(item: PurchaseItem, kind: PurchaseKind): string {
   const id = kind === 'forfait' ? (item as Forfait).forfait_id : (item as TransportSchedule).schedule_id;
   return typeof id === 'string' ? id : '';
-}
-
-function errorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return message ? message : 'Connexion au serveur échouée';
 }
 
 export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
@@ -80,12 +75,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
       }
     } catch (error) {
       console.error('Checkout error:', error);
-      const failure = apiFailure(error);
-      showMessage(
-        failure.status === 429
-          ? tooManyMessages(language, failure.retryMinutes ?? 1)
-          : `Erreur de paiement: ${errorText(error)}`,
-      );
+      showMessage(checkoutFailureText(language, error));
     } finally {
       setBusy(false);
     }

@@ -1,7 +1,17 @@
 import { ANSWERS } from '@/backend/api';
 import type { TransportConnection, TransportSchedule } from '@/backend/records';
 import { openUrl } from '@/platform/opener';
-import { act, deferred, fireEvent, renderWithApp, screen, settle, within, type FakeApi } from '@/test-utils';
+import {
+  act,
+  deferred,
+  fireEvent,
+  renderWithApp,
+  screen,
+  settle,
+  within,
+  type FakeApi,
+  httpError,
+} from '@/test-utils';
 import { TransportSection } from './TransportSection';
 
 jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -130,10 +140,7 @@ describe('place suggestions', () => {
   });
 
   it('shows no box for an answer without stations or a failed request', async () => {
-    const searchLocations = jest
-      .fn()
-      .mockResolvedValueOnce({})
-      .mockRejectedValueOnce(new Error('API 502: x'));
+    const searchLocations = jest.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(httpError(502, 'x'));
     await renderSection({ searchLocations });
     fireEvent.changeText(destination(), 'Ge');
     await settle();
@@ -212,7 +219,7 @@ describe('connection search', () => {
   it('says the timetable service is down when the search fails, not that nothing was found', async () => {
     const getConnections = jest
       .fn()
-      .mockRejectedValueOnce(new Error('API 502: down'))
+      .mockRejectedValueOnce(httpError(502, 'down'))
       .mockResolvedValueOnce({ connections: [] });
     await renderSection({ getConnections, searchLocations: async () => ({}) });
     fireEvent.changeText(origin(), 'Morgins');
