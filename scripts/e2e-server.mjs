@@ -29,6 +29,7 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'serv
     OWNER_PIN: codes.owner,
     // Every journey comes from 127.0.0.1; a few refused codes each must not lock the others out.
     PIN_MAX_FAILURES: '50',
+    PIN_CODE_MAX_FAILURES: '500',
   },
 });
 

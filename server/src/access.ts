@@ -1,12 +1,19 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 
-import { ID_PATTERN } from '@contract/limits';
+import { ID_PATTERN, PDS_STATIONS } from '@contract/limits';
 
 import type { ServerContext } from './context';
 import { HttpError } from './http/error';
-import { accessTokenValid, countHit, insertAccessToken, uncountHit } from './db/queries/access';
+import type { ServerConfig } from './config';
+import {
+  countHit,
+  deleteAccessToken,
+  findAccessToken,
+  insertAccessToken,
+  uncountHit,
+} from './db/queries/access';
 import { clientKey } from './throttle';
 
 /** Who a code or token lets in: resort workers (alerts, pistes, lifts) or business owners. */
@@ -27,39 +34,84 @@ export function sameSecret(given: string, expected: string): boolean {
 
 const hashToken = (token: string) => digest(token).toString('hex');
 
-function expectedCode(ctx: ServerContext, kind: AccessKind): string {
-  return kind === 'worker' ? ctx.config.workerPin : ctx.config.ownerPin;
+/** The code of one kind that opens one resort; `null` (no such resort) gets the default code. */
+export function codeOf(config: ServerConfig, kind: AccessKind, stationId: string | null): string {
+  const [codes, fallback] =
+    kind === 'worker' ? [config.workerPins, config.workerPin] : [config.ownerPins, config.ownerPin];
+  return (stationId !== null && Object.hasOwn(codes, stationId) ? codes[stationId] : undefined) ?? fallback;
 }
 
 /**
- * Checks a typed code of one kind with its own failure budget per client, kept in the database.
- * A right code neither counts as a failure nor clears the failures (someone else behind the
- * same address may be guessing). Throws 429 past the budget, 403 for a wrong code.
+ * The key of one code value's failure budget: the resorts that share the value, so that it names
+ * the code without holding it, and every instance with the same settings counts in one place.
+ */
+export function codeBudgetKey(config: ServerConfig, kind: AccessKind, code: string): string {
+  const sharing = PDS_STATIONS.filter((station) => codeOf(config, kind, station) === code);
+  return `${kind}:${sharing.length > 0 ? sharing.join(',') : 'default'}`;
+}
+
+/**
+ * What a token keeps of the code it was taken with: a MAC keyed by the token itself, so a copy of
+ * the database (which holds only the token's hash) cannot be tried against the 10,000 codes.
+ */
+function codeSeal(token: string, kind: AccessKind, code: string): string {
+  return createHmac('sha256', token).update(`${kind}\0${code}`, 'utf8').digest('hex');
+}
+
+function tooMany(message: string, retryAfter: number): HttpError {
+  return new HttpError(429, message, {
+    headers: { 'Retry-After': String(retryAfter) },
+    extra: { retry_after: retryAfter },
+  });
+}
+
+/**
+ * Checks a typed code of one kind against one resort's code, with two failure budgets kept in the
+ * database: one per client, and one per code value over every client (resorts that share a code
+ * share it), so that many addresses together still get only a few tries. A right code neither
+ * counts as a failure nor clears the failures (someone else may be guessing). Throws 429 past
+ * either budget, 403 for a wrong code.
  */
 export async function checkCode(
   ctx: ServerContext,
   request: FastifyRequest,
   kind: AccessKind,
+  stationId: string | null,
   given: unknown,
 ): Promise<void> {
+  const { config } = ctx;
   const scope = `pin:${kind}`;
   const client = clientKey(request.ip);
   // Counted before the comparison, so parallel guesses cannot all slip under the budget.
-  const hit = await countHit(ctx.db, scope, client, ctx.config.pinWindowMs);
-  if (hit.hits > ctx.config.pinMaxFailures) {
-    throw new HttpError(429, 'Too many wrong access codes, try again later', {
-      headers: { 'Retry-After': String(hit.retryAfter) },
-      extra: { retry_after: hit.retryAfter },
-    });
+  const hit = await countHit(ctx.db, scope, client, config.pinWindowMs);
+  if (hit.hits > config.pinMaxFailures) {
+    throw tooMany('Too many wrong access codes, try again later', hit.retryAfter);
   }
-  if (typeof given === 'string' && sameSecret(given, expectedCode(ctx, kind))) {
+  const expected = codeOf(config, kind, stationId);
+  const codeScope = `code:${kind}`;
+  const codeKey = codeBudgetKey(config, kind, expected);
+  const codeHit = await countHit(ctx.db, codeScope, codeKey, config.pinWindowMs);
+  if (codeHit.hits > config.pinCodeMaxFailures) {
+    if (codeHit.hits === config.pinCodeMaxFailures + 1) {
+      request.log.warn(
+        { kind, resorts: codeKey.slice(kind.length + 1), retryAfter: codeHit.retryAfter },
+        'access code refused for everyone until its window ends: too many wrong tries',
+      );
+    }
+    throw tooMany(
+      'This access code was tried wrongly too often and is refused for now, try again later',
+      codeHit.retryAfter,
+    );
+  }
+  if (typeof given === 'string' && sameSecret(given, expected)) {
     await uncountHit(ctx.db, scope, client);
+    await uncountHit(ctx.db, codeScope, codeKey);
     return;
   }
   throw new HttpError(403, 'Wrong access code');
 }
 
-/** A fresh token for one kind and resort; only its hash is stored. */
+/** A fresh token for one kind and resort, sealed to the resort's current code; only its hash is stored. */
 export async function issueToken(
   ctx: ServerContext,
   kind: AccessKind,
@@ -72,6 +124,7 @@ export async function issueToken(
     token_hash: hashToken(token),
     kind,
     station_id: stationId,
+    code_seal: codeSeal(token, kind, codeOf(ctx.config, kind, stationId)),
     expires_at: expiresAt,
     created_at: new Date(now).toISOString(),
   });
@@ -86,10 +139,34 @@ function bearer(request: FastifyRequest): string | undefined {
 }
 
 /**
+ * The resorts a request's bearer token holds for one kind: its one resort while the token is
+ * unexpired and that resort's code is still the one it was taken with, else none.
+ */
+export async function tokenResorts(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  kind: AccessKind,
+  now: number = Date.now(),
+): Promise<string[]> {
+  const token = bearer(request);
+  if (token === undefined) return [];
+  const row = await findAccessToken(ctx.db, hashToken(token), now);
+  if (row === undefined || row.kind !== kind || row.code_seal === null) return [];
+  const seal = codeSeal(token, kind, codeOf(ctx.config, kind, row.station_id));
+  return sameSecret(seal, row.code_seal) ? [row.station_id] : [];
+}
+
+/** Ends the request's bearer token, if it carries one. */
+export async function endToken(ctx: ServerContext, request: FastifyRequest): Promise<void> {
+  const token = bearer(request);
+  if (token !== undefined) await deleteAccessToken(ctx.db, hashToken(token));
+}
+
+/**
  * Lets a write through for one kind and resort, from `Authorization: Bearer <token>` (a token
- * of that kind and resort, not expired) or from the body's `pin` (the code itself, throttled).
- * `stationId` null means the resource named by the request does not exist: any valid token of
- * the kind passes, and the route answers its own 404. Throws 403 or 429.
+ * of that kind and resort, see `tokenResorts`) or from the body's `pin` (the resort's code,
+ * throttled). `stationId` null means the resource named by the request does not exist: any valid
+ * token of the kind passes, and the route answers its own 404. Throws 403 or 429.
  */
 export async function requireAccess(
   ctx: ServerContext,
@@ -97,19 +174,15 @@ export async function requireAccess(
   kind: AccessKind,
   stationId: string | null,
 ): Promise<void> {
-  const token = bearer(request);
   // A resort that is no id (a NUL, a path piece) matches no token and is never sent to the database.
   const station = stationId === null || ID_LIKE.test(stationId) ? stationId : undefined;
-  if (
-    token !== undefined &&
-    station !== undefined &&
-    (await accessTokenValid(ctx.db, hashToken(token), kind, station))
-  ) {
-    return;
+  if (station !== undefined && bearer(request) !== undefined) {
+    const held = await tokenResorts(ctx, request, kind);
+    if (held.length > 0 && (station === null || held.includes(station))) return;
   }
   const body = request.body;
   const pin = body !== null && typeof body === 'object' ? (body as { pin?: unknown }).pin : undefined;
-  if (pin !== undefined) return checkCode(ctx, request, kind, pin);
+  if (pin !== undefined) return checkCode(ctx, request, kind, station ?? null, pin);
   throw new HttpError(403, request.headers.authorization ? 'Access token refused' : 'Access code required');
 }
 

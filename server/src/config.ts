@@ -3,6 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PDS_STATIONS } from '@contract/limits';
+
 /**
  * Every server setting, read from the environment.
  *
@@ -29,14 +31,20 @@ import path from 'node:path';
  * |                   |                            | the server when PUBLIC_BASE_URL is unset            |
  * | TRUST_PROXY       | false                      | proxies whose X-Forwarded-For is believed: a hop    |
  * |                   |                            | count or proxy addresses/CIDRs, comma-separated     |
- * | WORKER_PIN        | 2580                       | resort workers' access code (alerts)                |
- * | OWNER_PIN         | 1234                       | business owners' access code                        |
+ * | WORKER_PIN        | 2580                       | resort workers' access code (alerts), four digits,  |
+ * |                   |                            | for every resort WORKER_PINS does not name          |
+ * | WORKER_PINS       | (none)                     | per-resort worker codes: resort=code,resort=code    |
+ * | OWNER_PIN         | 1234                       | business owners' access code, four characters, for  |
+ * |                   |                            | every resort OWNER_PINS does not name               |
+ * | OWNER_PINS        | (none)                     | per-resort owner codes: resort=code,resort=code     |
  * | UPLOAD_MAX_BYTES  | 5242880                    | largest accepted picture, decoded                   |
  * | UPLOADS_MAX_TOTAL_BYTES | 2147483648           | all stored pictures together; then uploads get 507  |
  * | UPLOAD_DECODES    | 2                          | pictures decoded at once; below UV_THREADPOOL_SIZE  |
  * | UPLOAD_DECODE_SECONDS | 10                     | time allowed to decode and re-encode one picture    |
  * | PIN_MAX_FAILURES  | 5                          | wrong codes allowed per client and window           |
- * | PIN_WINDOW_MS     | 600000                     | length of that window                               |
+ * | PIN_CODE_MAX_FAILURES | 10                     | wrong tries of one code value allowed per window,   |
+ * |                   |                            | all clients together; then that code is refused     |
+ * | PIN_WINDOW_MS     | 600000                     | length of those windows                             |
  * | WRITE_BUDGETS     | on                         | "off" lifts every write budget (load tests)         |
  * | BUDGET_WINDOW_MS  | 600000                     | window of the write budgets                         |
  * | BUDGET_POSTS      | 60                         | posts per client (IPv6: per /64) and window         |
@@ -107,8 +115,12 @@ export interface ServerConfig {
   allowedHosts: string[];
   /** Fastify's `trustProxy`: false, true (every hop), a hop count, or proxy addresses / CIDR ranges. */
   trustProxy: boolean | number | string[];
+  /** The worker code of every resort `workerPins` does not name. */
   workerPin: string;
+  /** Worker codes by resort id. */
+  workerPins: Record<string, string>;
   ownerPin: string;
+  ownerPins: Record<string, string>;
   uploadMaxBytes: number;
   /** All stored pictures together; past it uploads answer 507. */
   uploadsMaxTotalBytes: number;
@@ -116,6 +128,8 @@ export interface ServerConfig {
   uploadDecodes: number;
   uploadDecodeSeconds: number;
   pinMaxFailures: number;
+  /** Wrong tries of one code value per window, whoever makes them. */
+  pinCodeMaxFailures: number;
   /** Anonymous writes allowed per client and window, by kind. */
   writeBudgets: WriteBudgets;
   pinWindowMs: number;
@@ -211,6 +225,36 @@ function trustProxy(raw: string): boolean | number | string[] {
   return entries;
 }
 
+// Worker codes are typed on a digit keypad; owner codes may hold any four visible characters.
+const CODE_SHAPES = {
+  worker: { pattern: /^\d{4}$/, says: 'four digits' },
+  owner: { pattern: /^[^\s,=]{4}$/u, says: 'four characters (no spaces, commas or "=")' },
+} as const;
+
+function accessCode(name: string, value: string, kind: keyof typeof CODE_SHAPES): string {
+  const shape = CODE_SHAPES[kind];
+  if (!shape.pattern.test(value)) throw new Error(`${name} must be ${shape.says}`);
+  return value;
+}
+
+/** "resort=code,resort=code": codes by resort, each resort one of the area's. */
+function accessCodes(env: Env, name: string, kind: keyof typeof CODE_SHAPES): Record<string, string> {
+  const codes: Record<string, string> = {};
+  for (const entry of text(env, name, '').split(',')) {
+    if (entry.trim() === '') continue;
+    const [resort, code, more] = entry.split('=').map((piece) => piece.trim());
+    if (code === undefined || more !== undefined) {
+      throw new Error(`${name} must read resort=code,resort=code, got "${entry.trim()}"`);
+    }
+    if (!(PDS_STATIONS as readonly string[]).includes(resort)) {
+      throw new Error(`${name} names an unknown resort "${resort}"; resorts: ${PDS_STATIONS.join(', ')}`);
+    }
+    if (resort in codes) throw new Error(`${name} names ${resort} twice`);
+    codes[resort] = accessCode(`${name} (${resort})`, code, kind);
+  }
+  return codes;
+}
+
 function writeBudgets(env: Env): WriteBudgets {
   const switched = text(env, 'WRITE_BUDGETS', 'on');
   if (switched !== 'on' && switched !== 'off')
@@ -294,8 +338,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicBaseUrl,
     allowedHosts: list(env, 'ALLOWED_HOSTS').map((host) => host.toLowerCase()),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
-    workerPin: text(env, 'WORKER_PIN', DEFAULT_WORKER_PIN),
-    ownerPin: text(env, 'OWNER_PIN', DEFAULT_OWNER_PIN),
+    workerPin: accessCode('WORKER_PIN', text(env, 'WORKER_PIN', DEFAULT_WORKER_PIN), 'worker'),
+    workerPins: accessCodes(env, 'WORKER_PINS', 'worker'),
+    ownerPin: accessCode('OWNER_PIN', text(env, 'OWNER_PIN', DEFAULT_OWNER_PIN), 'owner'),
+    ownerPins: accessCodes(env, 'OWNER_PINS', 'owner'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     uploadsMaxTotalBytes: integer(
       env,
@@ -308,6 +354,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadDecodes: integer(env, 'UPLOAD_DECODES', 2, 1, threadPoolSize() - 1),
     uploadDecodeSeconds: integer(env, 'UPLOAD_DECODE_SECONDS', 10, 1, 600),
     pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
+    pinCodeMaxFailures: integer(env, 'PIN_CODE_MAX_FAILURES', 10, 1, 100_000),
     writeBudgets: writeBudgets(env),
     pinWindowMs: integer(env, 'PIN_WINDOW_MS', 10 * 60 * 1000, 1000, 24 * 60 * 60 * 1000),
     weatherApiUrl,
@@ -346,15 +393,30 @@ export function checkConfig(config: ServerConfig): void {
     );
   }
   if (config.nodeEnv === 'production') {
-    const defaults: string[] = [];
-    if (config.workerPin === DEFAULT_WORKER_PIN) defaults.push('WORKER_PIN');
-    if (config.ownerPin === DEFAULT_OWNER_PIN) defaults.push('OWNER_PIN');
+    const defaults = demoCodesInUse(config);
     if (defaults.length > 0) {
       throw new Error(`Refusing to start in production with the default ${defaults.join(' and ')}`);
     }
     // Without it the server's own address would come from each request's Host.
     if (!config.publicBaseUrl) throw new Error('Refusing to start in production without PUBLIC_BASE_URL');
   }
+}
+
+/**
+ * The settings that still hold a shipped demo code: WORKER_PIN or OWNER_PIN themselves, or one
+ * resort's entry of WORKER_PINS or OWNER_PINS.
+ */
+export function demoCodesInUse(config: ServerConfig): string[] {
+  const found: string[] = [];
+  const look = (name: string, fallback: string, codes: Record<string, string>, demo: string) => {
+    if (fallback === demo) found.push(name);
+    for (const [resort, code] of Object.entries(codes)) {
+      if (code === demo) found.push(`${name}S (${resort})`);
+    }
+  };
+  look('WORKER_PIN', config.workerPin, config.workerPins, DEFAULT_WORKER_PIN);
+  look('OWNER_PIN', config.ownerPin, config.ownerPins, DEFAULT_OWNER_PIN);
+  return found;
 }
 
 /** Creates the folders the server writes to. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { buildAppWithContext } from '../src/app';
-import { loadConfig } from '../src/config';
+import { checkConfig, loadConfig } from '../src/config';
 import { clientKey } from '../src/throttle';
 import { call, makeTestApp, type TestApp } from './helpers';
 
@@ -167,6 +167,153 @@ describe('failure budgets', () => {
     for (let i = 0; i < 5; i++) await guess(t.app, 'owner', `000${i}`, `2001:db8:1:2::${i + 1}`);
     expect((await guess(t.app, 'owner', OWNER_PIN, '2001:db8:1:2:ffff::9')).statusCode).toBe(429);
     expect((await guess(t.app, 'owner', OWNER_PIN, '2001:db8:1:3::1')).statusCode).toBe(200);
+  });
+});
+
+describe('codes per resort', () => {
+  let own: TestApp;
+  beforeEach(async () => {
+    own = await makeTestApp({
+      workerPin: '7391',
+      workerPins: { morgins: '4406', torgon: '4406', champery: '1180' },
+      pinMaxFailures: 5,
+      pinCodeMaxFailures: 10,
+    });
+  });
+  afterEach(() => own.close());
+
+  const tryCode = (pin: string, station: string, remoteAddress: string) =>
+    call(own.app, 'POST', '/auth/worker', { pin, station_id: station }, { remoteAddress });
+
+  it('opens each resort with its own code only', async () => {
+    const cases: [string, string, number][] = [
+      ['4406', 'morgins', 200],
+      ['4406', 'torgon', 200],
+      ['1180', 'champery', 200],
+      ['7391', 'avoriaz', 200],
+      ['7391', 'morgins', 403],
+      ['4406', 'champery', 403],
+      ['1180', 'avoriaz', 403],
+    ];
+    for (const [pin, station, status] of cases) {
+      const res = await tryCode(pin, station, `192.0.2.${cases.length}`);
+      expect([pin, station, res.statusCode]).toEqual([pin, station, status]);
+    }
+    const alertBody = { ...alert(), pin: '4406' };
+    expect((await call(own.app, 'POST', '/alerts', alertBody)).statusCode).toBe(201);
+    expect(
+      (await call(own.app, 'POST', '/alerts', { ...alertBody, station_id: 'champery' })).statusCode,
+    ).toBe(403);
+  });
+
+  it('never yields a code to 10,000 guesses from many addresses', async () => {
+    const started = Date.now();
+    const answers = new Map<number, number>();
+    let next = 0;
+    // Five guesses per address (each address's own budget), spread over 2,000 loopback addresses.
+    const worker = async () => {
+      while (next < 10_000) {
+        const n = next++;
+        const pin = String(n).padStart(4, '0');
+        const res = await tryCode(pin, 'morgins', `127.${(n >> 13) & 255}.${(n >> 5) & 255}.${n & 31}`);
+        answers.set(res.statusCode, (answers.get(res.statusCode) ?? 0) + 1);
+      }
+    };
+    await Promise.all(Array.from({ length: 20 }, worker));
+    expect(answers.get(200)).toBeUndefined();
+    expect(answers.get(403)).toBe(10);
+    expect(answers.get(429)).toBe(9_990);
+    expect(Date.now() - started).toBeLessThan(60_000);
+  }, 90_000);
+
+  it('refuses a code tried too often for everyone, in the resorts sharing it only; tokens keep working', async () => {
+    const before = await tryCode('4406', 'torgon', '198.51.100.1');
+    const { token } = before.json() as { token: string };
+    for (let i = 0; i < 10; i++) {
+      expect((await tryCode(`90${String(i).padStart(2, '0')}`, 'morgins', `203.0.113.${i}`)).statusCode).toBe(
+        403,
+      );
+    }
+    // The right code, from an address that never failed, for either resort that shares it.
+    for (const station of ['morgins', 'torgon']) {
+      const refused = await tryCode('4406', station, '198.51.100.2');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toMatch(/tried wrongly too often/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(500);
+    }
+    expect((await call(own.app, 'POST', '/alerts', { ...alert(), pin: '4406' })).statusCode).toBe(429);
+    // Another code's resorts, and a token taken before, are untouched.
+    expect((await tryCode('1180', 'champery', '198.51.100.2')).statusCode).toBe(200);
+    expect((await tryCode('7391', 'avoriaz', '198.51.100.2')).statusCode).toBe(200);
+    expect(
+      (await call(own.app, 'POST', '/alerts', alert({ station_id: 'torgon' }), bearer(token))).statusCode,
+    ).toBe(201);
+  });
+
+  it('ends a token once its resort code changes, and keeps it while another resort changes', async () => {
+    const morgins = (await tryCode('4406', 'morgins', '198.51.100.3')).json().token as string;
+    const avoriaz = (await tryCode('7391', 'avoriaz', '198.51.100.3')).json().token as string;
+    own.ctx.config.workerPins = { ...own.ctx.config.workerPins, morgins: '5512' };
+    expect((await call(own.app, 'POST', '/alerts', alert(), bearer(morgins))).statusCode).toBe(403);
+    expect(
+      (await call(own.app, 'POST', '/alerts', alert({ station_id: 'avoriaz' }), bearer(avoriaz))).statusCode,
+    ).toBe(201);
+    own.ctx.config.workerPin = '6620';
+    expect(
+      (await call(own.app, 'POST', '/alerts', alert({ station_id: 'avoriaz' }), bearer(avoriaz))).statusCode,
+    ).toBe(403);
+    // Setting the old code back opens the old token again: it is bound to the code, not to a time.
+    own.ctx.config.workerPins = { ...own.ctx.config.workerPins, morgins: '4406' };
+    expect((await call(own.app, 'POST', '/alerts', alert(), bearer(morgins))).statusCode).toBe(201);
+  });
+});
+
+describe('logout', () => {
+  it('ends the token it carries and no other', async () => {
+    const first = (await tokenFor('worker')).token;
+    const second = (await tokenFor('worker')).token;
+    const owner = (await tokenFor('owner')).token;
+    const res = await call(t.app, 'POST', '/auth/logout', undefined, bearer(first));
+    expect(res.statusCode).toBe(204);
+    expect((await call(t.app, 'POST', '/alerts', alert(), bearer(first))).statusCode).toBe(403);
+    expect((await call(t.app, 'POST', '/alerts', alert(), bearer(second))).statusCode).toBe(201);
+    expect((await call(t.app, 'POST', '/auth/logout', undefined, bearer(owner))).statusCode).toBe(204);
+    expect((await call(t.app, 'POST', '/business/update', update, bearer(owner))).statusCode).toBe(403);
+    // Nothing to end answers the same.
+    expect((await call(t.app, 'POST', '/auth/logout', undefined, bearer(first))).statusCode).toBe(204);
+    expect((await call(t.app, 'POST', '/auth/logout')).statusCode).toBe(204);
+    expect(await t.ctx.db.selectFrom('access_tokens').select('kind').execute()).toEqual([{ kind: 'worker' }]);
+  });
+});
+
+describe('code settings', () => {
+  it('reads per-resort codes over the default', () => {
+    const config = loadConfig({ WORKER_PINS: 'morgins=4406, torgon = 0042', OWNER_PINS: 'champery=Zq7x' });
+    expect(config.workerPins).toEqual({ morgins: '4406', torgon: '0042' });
+    expect(config.ownerPins).toEqual({ champery: 'Zq7x' });
+    expect(config.workerPin).toBe('2580');
+  });
+
+  it.each([
+    [{ WORKER_PIN: '12345' }, /WORKER_PIN must be four digits/],
+    [{ WORKER_PIN: '12a4' }, /WORKER_PIN must be four digits/],
+    [{ OWNER_PIN: 'abc' }, /OWNER_PIN must be four characters/],
+    [{ WORKER_PINS: 'morgins=44060' }, /WORKER_PINS \(morgins\) must be four digits/],
+    [{ WORKER_PINS: 'morgin=4406' }, /unknown resort "morgin"/],
+    [{ WORKER_PINS: 'morgins:4406' }, /resort=code/],
+    [{ OWNER_PINS: 'morgins=ab=cd' }, /resort=code/],
+    [{ OWNER_PINS: 'morgins=abcd,morgins=efgh' }, /twice/],
+  ])('refuses %p', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ WORKER_PIN: '7391', OWNER_PIN: '8462', WORKER_PINS: 'torgon=2580' }, /WORKER_PINS \(torgon\)/],
+    [{ WORKER_PIN: '7391', OWNER_PIN: '8462', OWNER_PINS: 'chatel=1234' }, /OWNER_PINS \(chatel\)/],
+    [{ WORKER_PINS: 'torgon=7391', OWNER_PIN: '8462' }, /default WORKER_PIN$/],
+  ])('refuses production with a demo code anywhere: %p', (env, message) => {
+    const production = { NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://orvo.example', ...env };
+    expect(() => checkConfig(loadConfig(production))).toThrow(message);
   });
 });
 

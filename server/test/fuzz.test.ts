@@ -86,6 +86,8 @@ interface Route {
   label: string;
   /** A sign-in stub answers 501 to every readable request, whatever it holds. */
   stub?: boolean;
+  /** Ends the token it carries: sent without the suite's own, which the later routes use. */
+  endsToken?: boolean;
   path: (ids: Ids) => fc.Arbitrary<string>;
   fields: Record<string, fc.Arbitrary<unknown>>;
 }
@@ -144,9 +146,16 @@ const ROUTES: Route[] = [
   })),
   {
     method: 'POST',
-    label: '/auth/session|logout',
+    label: '/auth/session',
     stub: true,
-    path: () => fc.constantFrom('/auth/session', '/auth/logout'),
+    path: () => fc.constant('/auth/session'),
+    fields: { session_id: text('s') },
+  },
+  {
+    method: 'POST',
+    label: '/auth/logout',
+    endsToken: true,
+    path: () => fc.constant('/auth/logout'),
     fields: { session_id: text('s') },
   },
   {
@@ -368,7 +377,12 @@ describe('hostile bodies against every write route', () => {
       const request = fc.record({
         path: route.path(ids),
         body: fc.oneof({ weight: 9, arbitrary: bodyOf(route.fields) }, rawBody),
-        auth: fc.constantFrom(undefined, `Bearer ${token}`, 'Bearer x', 'Basic YWRtaW46YWRtaW4='),
+        auth: fc.constantFrom(
+          undefined,
+          route.endsToken ? `Bearer ${'y'.repeat(43)}` : `Bearer ${token}`,
+          'Bearer x',
+          'Basic YWRtaW46YWRtaW4=',
+        ),
       });
       await fc.assert(
         fc.asyncProperty(request, async ({ path, body, auth }) => {

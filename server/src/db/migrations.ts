@@ -397,6 +397,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('checkout_sessions').addColumn('status_checked_at', 'text').execute();
     },
   },
+  '0011_token_code_seal': {
+    async up(db: Kysely<any>) {
+      // A token is bound to the code it was taken with; older tokens have none and are refused.
+      await db.schema.alterTable('access_tokens').addColumn('code_seal', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

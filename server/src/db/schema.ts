@@ -223,12 +223,17 @@ export interface AccessTokensTable {
   /** "worker" or "owner". */
   kind: string;
   station_id: string;
+  /** MAC of the code it was taken with, keyed by the token; null for tokens older than it (refused). */
+  code_seal: string | null;
   expires_at: string;
   created_at: string;
 }
 
 export interface ThrottleCountersTable {
-  /** What is counted: a code kind ("pin:worker") or a write ("write:comment"). */
+  /**
+   * What is counted: wrong codes of a kind per client ("pin:worker"), wrong tries of one code value
+   * ("code:worker", the client being the resorts that share it) or a write ("write:comment").
+   */
   scope: string;
   client: string;
   hits: number;

@@ -1,12 +1,16 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { ID_PATTERN } from '@contract/limits';
 import { PATHS } from '@contract/paths';
-import { type AccessKind, checkCode, issueToken } from '../access';
+
+import { type AccessKind, checkCode, endToken, issueToken } from '../access';
 import type { ServerContext } from '../context';
 import { idString, pinField } from '../http/schemas';
 import { requireStation } from '../http/station';
 import { notImplemented } from './notImplemented';
+
+const ID_LIKE = new RegExp(ID_PATTERN);
 
 const codeBody = Type.Object({ pin: pinField, station_id: idString });
 type CodeBody = Static<typeof codeBody>;
@@ -19,13 +23,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       {
         schema: { body: codeBody },
         preValidation: async (request) => {
-          const body = request.body as { pin?: unknown } | null | undefined;
-          await checkCode(
-            ctx,
-            request,
-            kind,
-            body !== null && typeof body === 'object' ? body.pin : undefined,
-          );
+          const body = request.body as { pin?: unknown; station_id?: unknown } | null | undefined;
+          const fields = body !== null && typeof body === 'object' ? body : {};
+          const station =
+            typeof fields.station_id === 'string' && ID_LIKE.test(fields.station_id)
+              ? fields.station_id
+              : null;
+          await checkCode(ctx, request, kind, station, fields.pin);
         },
       },
       async (request, reply) => {
@@ -38,5 +42,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post(PATHS.authSession, async (_request, reply) => notImplemented(reply, 'Sign-in'));
   app.get(PATHS.authMe, async (_request, reply) => notImplemented(reply, 'Sign-in'));
-  app.post(PATHS.authLogout, async (_request, reply) => notImplemented(reply, 'Sign-in'));
+  // Ends the token it carries (worker or owner); nothing to end answers the same.
+  app.post(PATHS.authLogout, async (request, reply) => {
+    await endToken(ctx, request);
+    return reply.header('Cache-Control', 'no-store').status(204).send();
+  });
 }

@@ -59,22 +59,22 @@ export async function insertAccessToken(db: Kysely<Database>, row: AccessTokensT
   await db.insertInto('access_tokens').values(row).execute();
 }
 
-/** True when a token of this hash, kind and (unless null) resort is still valid at `now`. */
-export async function accessTokenValid(
+/** The unexpired token of this hash, if any. */
+export async function findAccessToken(
   db: Kysely<Database>,
   tokenHash: string,
-  kind: string,
-  stationId: string | null,
   now: number = Date.now(),
-): Promise<boolean> {
-  let query = db
+): Promise<Pick<AccessTokensTable, 'kind' | 'station_id' | 'code_seal'> | undefined> {
+  return db
     .selectFrom('access_tokens')
-    .select('station_id')
+    .select(['kind', 'station_id', 'code_seal'])
     .where('token_hash', '=', tokenHash)
-    .where('kind', '=', kind)
-    .where('expires_at', '>', new Date(now).toISOString());
-  if (stationId !== null) query = query.where('station_id', '=', stationId);
-  return (await query.executeTakeFirst()) !== undefined;
+    .where('expires_at', '>', new Date(now).toISOString())
+    .executeTakeFirst();
+}
+
+export async function deleteAccessToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function deleteExpiredAccessTokens(
