@@ -1,6 +1,37 @@
 import { test, expect, openApp } from './fixtures';
 
 test.describe('route calculator, phone directory and local places', () => {
+  test('a section opens at its top, and "Retour" gives the overview back where it was', async ({ page }) => {
+    await openApp(page, '/services');
+    const column = page.getByTestId('services-scroll');
+    const offset = () => column.evaluate((node) => Math.round(node.scrollTop));
+    await expect(page.getByRole('button', { name: /^Itinéraires/ })).toBeAttached();
+    // The column's own scrollTo is the scroll view's; the page sets the offset as a visitor would.
+    await column.evaluate((node) => (node.scrollTop = 250));
+    await expect.poll(offset).toBe(250);
+
+    await page.getByRole('button', { name: /^Itinéraires/ }).click();
+    await expect(page.getByRole('heading', { name: 'Itinéraires' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Retour' })).toBeInViewport();
+    await expect(page.getByTestId('route-departure')).toBeInViewport();
+    await expect(page.getByTestId('route-arrival')).toBeInViewport();
+    expect(await offset()).toBe(0);
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('heading', { name: 'Champéry' })).toBeAttached();
+    await expect.poll(offset).toBe(250);
+
+    // From the very bottom too: the section starts at its top, not at its own maximum.
+    await column.evaluate((node) => (node.scrollTop = node.scrollHeight));
+    const bottom = await offset();
+    expect(bottom).toBeGreaterThan(250);
+    await page.getByRole('button', { name: /^Itinéraires/ }).click();
+    await expect(page.getByRole('heading', { name: 'Itinéraires' })).toBeInViewport();
+    expect(await offset()).toBe(0);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(offset).toBe(bottom);
+  });
+
   test('computes Champéry to Châtel and lists its five steps', async ({ page }) => {
     await openApp(page, '/services?section=routes');
     await expect(page.getByRole('heading', { name: 'Itinéraires' })).toBeVisible();

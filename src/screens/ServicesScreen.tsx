@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DEFAULT_STATION_ID } from '@contract/limits';
 import type { SafetyAlert } from '@/backend/records';
@@ -194,6 +203,30 @@ export function ServicesScreen() {
 
   const fillsHeight = activeSection === 'webcams' && !loads.loading;
 
+  // All sections share one column: a section opens at its top, and the overview comes back
+  // where it was left.
+  const scrollRef = useRef<ScrollView>(null);
+  const overviewOffset = useRef(0);
+  const shown = useRef(activeSection);
+  const restoreTo = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (shown.current === activeSection) return;
+    shown.current = activeSection;
+    const y = activeSection === 'overview' ? overviewOffset.current : 0;
+    restoreTo.current = y;
+    scrollRef.current?.scrollTo({ y, animated: false });
+  }, [activeSection]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (shown.current === 'overview') overviewOffset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  // The overview may be laid out after the switch (phones): its offset is applied again then.
+  const onContentSizeChange = useCallback(() => {
+    const y = restoreTo.current;
+    if (y === undefined) return;
+    restoreTo.current = undefined;
+    if (y > 0) scrollRef.current?.scrollTo({ y, animated: false });
+  }, []);
+
   return (
     <View style={[styles.screen, { paddingTop: topInset }]} testID="services-screen">
       {fillsHeight ? (
@@ -203,6 +236,11 @@ export function ServicesScreen() {
         </View>
       ) : (
         <ScrollView
+          ref={scrollRef}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onContentSizeChange={onContentSizeChange}
+          testID="services-scroll"
           style={styles.fill}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
