@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseDirectoryAnswer } from '@/screens/services/directory/directoryParser';
 import type { ServerConfig } from '../src/config';
-import { escapeXml, seededFeed, type DirectoryRow } from '../src/routes/tel';
+import { escapeText, seededFeed, type DirectoryRow } from '../src/routes/tel';
 import { makeTestApp, type TestApp } from './helpers';
 
 const opened: TestApp[] = [];
@@ -79,6 +79,13 @@ describe('seeded telephone directory', () => {
     expect(french.phone).toMatch(/^0033 4 50 \d\d \d\d \d\d$/);
   });
 
+  it('writes apostrophes as themselves, so the seeded names read right', async () => {
+    const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=pharmacie&pos=1&maxnum=50' });
+    expect(res.body).not.toMatch(/&apos;|&quot;/);
+    const towns = parseDirectoryAnswer(res.body).map((entry) => entry.address);
+    expect(towns.some((address) => address.endsWith("1873 Val-d'Illiez"))).toBe(true);
+  });
+
   it('needs every word to match, across name, street and town', async () => {
     const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=taxi%20gare' });
     expect(parseDirectoryAnswer(res.body).map((e) => e.title)).toEqual(['Taxi Champéry']);
@@ -108,11 +115,11 @@ describe('seededFeed', () => {
 
   it('escapes values and keeps the content lines in directory order', () => {
     const feed = seededFeed([row], 'cafe', 1, 10);
-    expect(feed).toContain('<title type="text">Café &lt;Bon&gt; &amp; &quot;Fils&quot;</title>');
+    expect(feed).toContain('<title type="text">Café &lt;Bon&gt; &amp; "Fils"</title>');
     expect(parseDirectoryAnswer(feed)).toEqual([
       {
-        title: 'Café &lt;Bon&gt; &amp; &quot;Fils&quot;',
-        address: 'Rue de l&apos;Église 3, 1874 Champéry',
+        title: 'Café &lt;Bon&gt; &amp; "Fils"',
+        address: "Rue de l'Église 3, 1874 Champéry",
         phone: '024 479 10 20',
       },
     ]);
@@ -129,7 +136,7 @@ describe('seededFeed', () => {
   it('keeps line breaks out of values', () => {
     const feed = seededFeed([{ ...row, name: 'Two\nLines' }], 'two', 1, 10);
     expect(parseDirectoryAnswer(feed)[0].title).toBe('Two Lines');
-    expect(escapeXml("<a href='x'>")).toBe('&lt;a href=&apos;x&apos;&gt;');
+    expect(escapeText(`<a href='x' title="y">&`)).toBe(`&lt;a href='x' title="y"&gt;&amp;`);
   });
 });
 

@@ -34,15 +34,17 @@ export interface DirectoryRow {
   abroad?: boolean;
 }
 
-export function escapeXml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) =>
-    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '"' ? '&quot;' : '&apos;',
-  );
+/**
+ * Escapes element text. Quotes and apostrophes stay as they are: they need no escaping there,
+ * and the app shows the text without decoding entities, so "&apos;" would read as such.
+ */
+export function escapeText(value: string): string {
+  return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
 /** One content line: no line breaks inside a value, escaped. */
 function line(value: string): string {
-  return escapeXml(value.replace(/\s+/g, ' ').trim());
+  return escapeText(value.replace(/\s+/g, ' ').trim());
 }
 
 /** "+41 24 479 12 34" → "024 479 12 34", the national form the directory writes. */
@@ -126,12 +128,12 @@ export function seededFeed(rows: DirectoryRow[], query: string, pos: number, max
     const content = [row.name, row.street, row.zip_city, phone.shown].map(line).filter(Boolean).join('\n');
     return [
       '  <entry>',
-      `    <id>urn:uuid:${escapeXml(row.telbook_id)}</id>`,
+      `    <id>urn:uuid:${escapeText(row.telbook_id)}</id>`,
       `    <title type="text">${line(row.name)}</title>`,
       `    <content type="text">${content}</content>`,
       `    <tel:name>${line(row.name)}</tel:name><tel:street>${line(row.street)}</tel:street>` +
-        `<tel:zip>${escapeXml(zip)}</tel:zip><tel:city>${line(city)}</tel:city>` +
-        `<tel:phone>${escapeXml(phone.dialled)}</tel:phone>`,
+        `<tel:zip>${escapeText(zip)}</tel:zip><tel:city>${line(city)}</tel:city>` +
+        `<tel:phone>${escapeText(phone.dialled)}</tel:phone>`,
       '  </entry>',
     ].join('\n');
   });
