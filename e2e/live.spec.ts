@@ -146,6 +146,15 @@ test.describe('live resort state', () => {
             ?.wait_time_min,
       )
       .toBe(wait);
+    // A field that holds a value still says what it is: its label sits beside it, on its line.
+    await expect(field).toHaveValue(String(wait));
+    const label = page.getByTestId(`staff-lift:${lift.lift_id}`).getByText('Attente (min)', { exact: true });
+    await expect(label).toBeVisible();
+    const [labelBox, fieldBox] = [await label.boundingBox(), await field.boundingBox()];
+    expect(labelBox && fieldBox && labelBox.x + labelBox.width <= fieldBox.x).toBe(true);
+    expect(
+      labelBox && fieldBox && Math.abs(labelBox.y + labelBox.height / 2 - (fieldBox.y + fieldBox.height / 2)),
+    ).toBeLessThan(8);
 
     const sent = addresses.filter((url) => {
       const { pathname, search } = new URL(url);

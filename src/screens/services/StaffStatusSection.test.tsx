@@ -1,4 +1,14 @@
-import { act, deferred, fireEvent, renderWithApp, screen, settle, waitFor, httpError } from '@/test-utils';
+import {
+  act,
+  deferred,
+  fireEvent,
+  httpError,
+  renderWithApp,
+  screen,
+  settle,
+  waitFor,
+  within,
+} from '@/test-utils';
 import { liveStream } from '@/testEventStream';
 import { StaffStatusSection } from './StaffStatusSection';
 import type { WorkerArea } from './useWorkerArea';
@@ -72,6 +82,12 @@ describe('staff status section', () => {
     await renderSection({ updateLift });
     const field = screen.getByLabelText('Téléphérique Champéry : Attente (min)');
     expect(field.props.value).toBe('5');
+    // The field holds a value, so its placeholder is gone: the label beside it says what it is.
+    expect(
+      within(screen.getByTestId('staff-lift:champery_l1')).getByTestId('staff-wait-label', {
+        includeHiddenElements: true,
+      }),
+    ).toHaveTextContent('Attente (min)');
 
     fireEvent.changeText(field, '200');
     fireEvent(field, 'blur');

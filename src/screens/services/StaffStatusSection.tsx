@@ -123,20 +123,26 @@ function LiftRow({ lift, staff }: { lift: Lift; staff: StaffStatus }) {
           busy={busy}
           onPick={(status) => staff.setLiftStatus(lift, status)}
         />
-        <TextInput
-          style={styles.wait}
-          value={draft ?? String(lift.wait_time_min ?? 0)}
-          onChangeText={type}
-          onSubmitEditing={commit}
-          onBlur={commit}
-          editable={!busy}
-          keyboardType="number-pad"
-          returnKeyType="done"
-          maxLength={3}
-          placeholder={t('staffWait')}
-          placeholderTextColor={COLORS.textSecondary}
-          accessibilityLabel={controlName(lift.name, t('staffWait'))}
-        />
+        <View style={styles.waitBox}>
+          {/* Shown beside the field, whose own name already says it: read once, not twice. */}
+          <Text style={styles.waitLabel} aria-hidden testID="staff-wait-label">
+            {t('staffWait')}
+          </Text>
+          <TextInput
+            style={styles.wait}
+            value={draft ?? String(lift.wait_time_min ?? 0)}
+            onChangeText={type}
+            onSubmitEditing={commit}
+            onBlur={commit}
+            editable={!busy}
+            keyboardType="number-pad"
+            returnKeyType="done"
+            maxLength={3}
+            placeholder={t('staffWait')}
+            placeholderTextColor={COLORS.textSecondary}
+            accessibilityLabel={controlName(lift.name, t('staffWait'))}
+          />
+        </View>
       </View>
       <RowState busy={false} error={staff.errors[row]} />
     </View>
@@ -199,9 +205,11 @@ const styles = StyleSheet.create({
   choiceText: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.accent },
   choiceTextOn: { color: COLORS.textInverse },
   liftControls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SPACING.sm },
+  waitBox: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  waitLabel: { fontSize: FONT_SIZES.footnote, fontWeight: '600', color: COLORS.textSecondary },
   wait: {
     minHeight: 44,
-    width: 96,
+    width: 64,
     borderRadius: RADIUS.md,
     backgroundColor: COLORS.backgroundSecondary,
     paddingHorizontal: SPACING.sm,
