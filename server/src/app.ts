@@ -125,7 +125,15 @@ async function openChangeChannel(
   });
 }
 
-export async function buildAppWithContext(config: ServerConfig): Promise<BuiltApp> {
+export interface BuildOptions {
+  /** The clock of answers that depend on the time of day (the next departures); tests set their own. */
+  now?: () => Date;
+}
+
+export async function buildAppWithContext(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<BuiltApp> {
   prepareFolders(config);
   const { db, dialect } = await openDatabase({
     url: config.databaseUrl,
@@ -187,6 +195,7 @@ export async function buildAppWithContext(config: ServerConfig): Promise<BuiltAp
     ),
     changes,
     pictures: dialect === 'postgres' ? new DatabasePictures(db) : new FolderPictures(config.uploadsDir),
+    now: options.now ?? (() => new Date()),
   };
   ctx.cache.connect(changes);
   changes.subscribe((message) => {

@@ -22,4 +22,6 @@ export interface ServerContext {
   changes: ChangeChannel;
   /** Uploaded pictures: the uploads folder on SQLite, a table on PostgreSQL. */
   pictures: PictureStore;
+  /** The time answers that depend on it are worked out for (tests set their own). */
+  now: () => Date;
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 
-import { buildAppWithContext } from '../src/app';
+import { type BuildOptions, buildAppWithContext } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { SETUP_LOCK_ID } from '../src/db';
 import type { ServerContext } from '../src/context';
@@ -61,7 +61,10 @@ export async function dropTestSchema(schema: string): Promise<void> {
 }
 
 /** The app on a fresh seeded database (SQLite file, or a PostgreSQL schema) in its own temporary folder. */
-export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
+export async function makeTestApp(
+  overrides: Partial<ServerConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-server-'));
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -73,7 +76,7 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promis
   };
   const database = TEST_DATABASE_URL ? await testDatabaseUrl(config.databasePath) : undefined;
   if (database && !overrides.databaseUrl) config.databaseUrl = database.url;
-  const { app, ctx } = await buildAppWithContext(config);
+  const { app, ctx } = await buildAppWithContext(config, options);
   await app.ready();
   return {
     app,
