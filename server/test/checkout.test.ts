@@ -442,3 +442,64 @@ describe('a card service that trickles', () => {
     }
   });
 });
+
+describe('a card service that floods', () => {
+  it.each([
+    ['streamed without a length', false],
+    ['with its length declared', true],
+  ])(
+    'fails the checkout on a 300 MiB answer %s, having read little of it',
+    async (_label, declared) => {
+      const total = 300 * 1024 * 1024;
+      let sent = 0;
+      const server = http.createServer((_req, res) => {
+        const head = Buffer.from(
+          '{"id":"cs_big","object":"checkout.session","url":"https://pay.example.test/c/cs_big","payment_status":"unpaid","padding":"',
+        );
+        const tail = Buffer.from('"}');
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          ...(declared ? { 'content-length': String(total) } : {}),
+        });
+        const chunk = Buffer.alloc(1024 * 1024, 'x');
+        let closed = false;
+        res.on('close', () => (closed = true));
+        res.write(head);
+        sent += head.length;
+        const more = () => {
+          while (!closed && sent + chunk.length + tail.length <= total) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', more);
+          }
+          if (!closed) res.end(Buffer.concat([Buffer.alloc(total - sent - tail.length, 'x'), tail]));
+        };
+        more();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const t = await makeTestApp({
+        checkoutReturnOrigins: RETURN_ORIGINS,
+        stripeSecretKey: 'sk_test_flood',
+        stripeApiHost: '127.0.0.1',
+        stripeApiPort: (server.address() as AddressInfo).port,
+        stripeApiProtocol: 'http',
+      });
+      try {
+        const res = await call(t.app, 'POST', '/checkout/create', {
+          origin_url: ORIGIN,
+          item_type: 'forfait',
+          item_id: 'morgins_f_1day',
+          quantity: 1,
+        });
+        expect(res.statusCode).toBe(502);
+        expect(res.json().error).not.toMatch(/padding|xxxx/);
+        // Cut near the cap (the socket buffers take a few megabytes more), not read to its end.
+        expect(sent).toBeLessThan(64 * 1024 * 1024);
+      } finally {
+        await t.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
+    },
+    60_000,
+  );
+});

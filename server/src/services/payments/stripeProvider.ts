@@ -2,6 +2,7 @@ import Stripe from 'stripe';
 
 import { dayMonthYear } from '@contract/dates';
 
+import { AnswerTooLargeError } from '../answers';
 import { PaymentServiceError, type CreatedPayment, type PaymentOrder, type PaymentProvider } from './types';
 
 export interface StripeSettings {
@@ -33,17 +34,58 @@ function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promise<T>):
   return Promise.race([work(controller.signal), deadline]).finally(() => clearTimeout(timer));
 }
 
+/** Longest answer read from the card service; a checkout session is a few kilobytes. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+/**
+ * The answer with its body cut at `maxBytes`: the client reads whole bodies before it parses
+ * them, so a flood would otherwise sit whole in memory. A longer body fails as it streams.
+ */
+function capped(response: Response, maxBytes: number): Response {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => {});
+    throw new AnswerTooLargeError(maxBytes);
+  }
+  const source = response.body;
+  if (!source) return response;
+  const reader = source.getReader();
+  let size = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      size += value.byteLength;
+      if (size > maxBytes) {
+        await reader.cancel().catch(() => {});
+        return controller.error(new AnswerTooLargeError(maxBytes));
+      }
+      controller.enqueue(value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
 /** Card payments through the provider's hosted Checkout pages. */
 export function createStripeProvider(settings: StripeSettings): PaymentProvider {
   const timeoutMs = settings.timeoutMs ?? 15000;
-  // Every request of the client stops at the deadline, so no connection outlives the call.
-  const fetchWithDeadline: typeof fetch = (input, init) =>
-    fetch(input, {
-      ...init,
-      signal: init?.signal
-        ? AbortSignal.any([init.signal, AbortSignal.timeout(timeoutMs)])
-        : AbortSignal.timeout(timeoutMs),
-    });
+  // Every request of the client stops at the deadline, so no connection outlives the call, and
+  // its answer is read up to its cap.
+  const fetchWithDeadline: typeof fetch = async (input, init) =>
+    capped(
+      await fetch(input, {
+        ...init,
+        signal: init?.signal
+          ? AbortSignal.any([init.signal, AbortSignal.timeout(timeoutMs)])
+          : AbortSignal.timeout(timeoutMs),
+      }),
+      MAX_ANSWER_BYTES,
+    );
   const stripe = new Stripe(settings.secretKey, {
     maxNetworkRetries: 1,
     timeout: timeoutMs,
