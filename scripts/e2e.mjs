@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { exportWeb } from './web-export.mjs';
+import { EXPORT_SOURCES, exportWeb } from './web-export.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 // The server's codes, also handed to the export as the old app settings: they must not reach the bundle.
@@ -17,6 +17,7 @@ mkdirSync(builds, { recursive: true });
 let out = existsSync(latestFile) ? readFileSync(latestFile, 'utf8').trim() : '';
 
 function newestMtime(dir) {
+  if (!statSync(dir).isDirectory()) return statSync(dir).mtimeMs;
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -31,14 +32,7 @@ const stale =
   !index ||
   !existsSync(index) ||
   !existsSync(join(out, 'sw.js')) ||
-  statSync(index).mtimeMs <
-    Math.max(
-      newestMtime(join(root, 'src')),
-      newestMtime(join(root, 'public')),
-      statSync(join(root, 'app.json')).mtimeMs,
-      statSync(join(root, 'scripts', 'web-export.mjs')).mtimeMs,
-      statSync(join(root, 'scripts', 'sw-pages.js')).mtimeMs,
-    );
+  statSync(index).mtimeMs < Math.max(...EXPORT_SOURCES.map((path) => newestMtime(path)));
 
 if (stale || process.env.E2E_REBUILD) {
   console.log('Exporting the web app for the browser tests...');

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportWeb } from './web-export.mjs';
+import { EXPORT_SOURCES, exportWeb } from './web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.resolve(root, process.env.WEB_DIST_DIR || 'dist');
@@ -36,13 +36,7 @@ function newest(paths) {
 function needsBuild() {
   if (!fs.existsSync(index) || !fs.existsSync(path.join(distDir, 'sw.js'))) return 'no web build yet';
   const built = fs.statSync(index).mtimeMs;
-  const sources = newest([
-    path.join(root, 'src'),
-    path.join(root, 'public'),
-    path.join(root, 'app.json'),
-    path.join(root, 'scripts', 'web-export.mjs'),
-    path.join(root, 'scripts', 'sw-pages.js'),
-  ]);
+  const sources = newest(EXPORT_SOURCES);
   return sources > built ? 'sources changed since the last build' : undefined;
 }
 

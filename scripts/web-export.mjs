@@ -1,5 +1,6 @@
 // The web export used by `npm start`, `npm run build:web` and the browser tests: Expo's export,
-// then a service worker that precaches the shell so the installed app opens with no network.
+// then a service worker that precaches the shell so the installed app opens with no network, then
+// brotli and gzip copies of every file worth compressing.
 // Usage as a command: node scripts/web-export.mjs <output folder>
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -8,6 +9,8 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
+
+import { precompress } from './precompress.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -32,6 +35,16 @@ function assetEntries(env) {
 }
 
 const PAGES_SCRIPT = 'sw-pages.js';
+
+/** What the export is made from: an export older than any of these is out of date. */
+export const EXPORT_SOURCES = [
+  'src',
+  'public',
+  'app.json',
+  'scripts/web-export.mjs',
+  'scripts/precompress.mjs',
+  `scripts/${PAGES_SCRIPT}`,
+].map((name) => join(root, name));
 
 /** Writes `sw.js` (and the page handler it imports) into an existing export. */
 export async function writeServiceWorker(outDir, env = process.env) {
@@ -70,6 +83,11 @@ export async function exportWeb(outDir, env = process.env) {
   });
   if (build.status !== 0) return build.status ?? 1;
   await writeServiceWorker(outDir, env);
+  const packed = precompress(outDir);
+  const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(
+    `Precompressed ${packed.files} files: ${kib(packed.raw)} raw, ${kib(packed.br)} brotli, ${kib(packed.gzip)} gzip`,
+  );
   return 0;
 }
 

@@ -21,6 +21,12 @@ import { prepareFolders } from './config';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { type Database, type DialectName, openDatabase } from './db';
+import {
+  acceptedEncoding,
+  exportCacheControl,
+  registerCompression,
+  varyOnEncoding,
+} from './http/compression';
 import { HttpError } from './http/error';
 import { LivePublisher } from './live/publisher';
 import { SafeLogStream } from './logStream';
@@ -213,6 +219,8 @@ export async function buildAppWithContext(
   scheduleSweeps(app, ctx);
   registerCors(app, config.corsOrigins);
   await registerSecurityHeaders(app, config);
+  // Before the routes: the plugin joins each route as it is added.
+  await registerCompression(app);
 
   // The app sends "Content-Type: application/json" on every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -273,10 +281,15 @@ export async function buildAppWithContext(
       !isFilePath(request.url) &&
       fs.existsSync(indexFile)
     ) {
+      // The page's address is any app path: answer the export's compressed copy when taken.
+      varyOnEncoding(reply);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const compressed = encoding && `${indexFile}.${encoding === 'br' ? 'br' : 'gz'}`;
+      if (compressed && fs.existsSync(compressed)) reply.header('Content-Encoding', encoding);
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send(fs.createReadStream(indexFile));
+        .send(fs.createReadStream(compressed && fs.existsSync(compressed) ? compressed : indexFile));
     }
     return reply.status(404).send({ error: 'Not found' });
   });
@@ -339,6 +352,12 @@ export async function buildAppWithContext(
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
+      // The export holds a brotli and a gzip copy beside each file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.header('Cache-Control', exportCacheControl(path.relative(config.webDistDir, file)));
+      },
     });
   }
 

@@ -1,13 +1,15 @@
 import type { ChangeChannel } from './changes';
+import { Answer } from './http/compression';
 
 /**
  * Serialized JSON answers of the hottest read routes. Entries are grouped by tag (the data they
  * come from); a write to that data calls `invalidate(tag)`. A read that began before an
  * invalidation never stores its now-stale answer, thanks to the per-tag generation counter.
  * Every process keeps its own; `connect` makes the invalidations reach the other instances.
+ * Each answer keeps its compressed forms beside its text (`Answer`), made once for all readers.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, Answer>();
   private readonly generations = new Map<string, number>();
   /** Answers kept as values too, so that a small write can change them in place. */
   private readonly values = new Map<string, unknown>();
@@ -39,7 +41,7 @@ export class AnswerCache {
     channel.onResync(() => this.clear());
   }
 
-  get(tag: string, key: string): string | undefined {
+  get(tag: string, key: string): Answer | undefined {
     const k = this.key(tag, key);
     const expires = this.expiries.get(k);
     if (expires !== undefined && expires <= this.clock()) {
@@ -51,7 +53,7 @@ export class AnswerCache {
   }
 
   /** Stores the answer unless the tag was invalidated since `generation` was read. */
-  set(tag: string, key: string, value: string, generation: number, ttlMs?: number): void {
+  set(tag: string, key: string, value: string | Answer, generation: number, ttlMs?: number): void {
     if (this.generation(tag) !== generation) return;
     if (ttlMs !== undefined && ttlMs <= 0) return;
     const k = this.key(tag, key);
@@ -63,7 +65,7 @@ export class AnswerCache {
         this.expiries.delete(oldest);
       }
     }
-    this.entries.set(k, value);
+    this.entries.set(k, typeof value === 'string' ? new Answer(value) : value);
     if (ttlMs !== undefined) this.expiries.set(k, this.clock() + ttlMs);
     else this.expiries.delete(k);
   }
@@ -98,21 +100,21 @@ export class AnswerCache {
   }
 
   /**
-   * Like `remember`, keeping the loaded value so that `patch` can change it; the text is written
-   * again only on the first read after a patch.
+   * Like `remember`, keeping the loaded value so that `patch` can change it; the text and its
+   * compressed forms are made again only on the first read after a patch.
    */
-  async rememberValue<T>(tag: string, key: string, load: () => Promise<T>): Promise<string> {
+  async rememberValue<T>(tag: string, key: string, load: () => Promise<T>): Promise<Answer> {
     const hit = this.get(tag, key);
     if (hit !== undefined) return hit;
     const k = this.key(tag, key);
     const generation = this.generation(tag);
     const value = this.values.has(k) ? (this.values.get(k) as T) : await load();
-    const text = JSON.stringify(value);
+    const answer = new Answer(JSON.stringify(value));
     if (this.generation(tag) === generation) {
       this.values.set(k, value);
-      this.set(tag, key, text, generation);
+      this.set(tag, key, answer, generation);
     }
-    return text;
+    return answer;
   }
 
   /**
@@ -134,13 +136,13 @@ export class AnswerCache {
    * Answers from the cache, or computes, stores and returns the serialized value; with `ttlMs`
    * the answer is also dropped once that time has passed.
    */
-  async remember(tag: string, key: string, load: () => Promise<unknown>, ttlMs?: number): Promise<string> {
+  async remember(tag: string, key: string, load: () => Promise<unknown>, ttlMs?: number): Promise<Answer> {
     const hit = this.get(tag, key);
     if (hit !== undefined) return hit;
     const generation = this.generation(tag);
-    const value = JSON.stringify(await load());
-    this.set(tag, key, value, generation, ttlMs);
-    return value;
+    const answer = new Answer(JSON.stringify(await load()));
+    this.set(tag, key, answer, generation, ttlMs);
+    return answer;
   }
 
   /** Invalidates several tags, here and on the other instances. */

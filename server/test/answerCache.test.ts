@@ -109,9 +109,9 @@ describe('answers kept for a while', () => {
     const load = async () => ++loads;
     await cache.remember('weather', 'x', load, 500);
     now += 499;
-    expect(await cache.remember('weather', 'x', load, 500)).toBe('1');
+    expect((await cache.remember('weather', 'x', load, 500)).text).toBe('1');
     now += 1;
-    expect(await cache.remember('weather', 'x', load, 500)).toBe('2');
+    expect((await cache.remember('weather', 'x', load, 500)).text).toBe('2');
     await cache.remember('weather', 'y', load, 0);
     expect(cache.get('weather', 'y')).toBeUndefined();
   });

@@ -201,10 +201,10 @@ describe('answer cache', () => {
     );
     cache.invalidate('feed');
     release();
-    expect(await slow).toBe('["old"]');
+    expect((await slow).text).toBe('["old"]');
     expect(cache.get('feed', 'all')).toBeUndefined();
-    expect(await cache.remember('feed', 'all', async () => ['new'])).toBe('["new"]');
-    expect(cache.get('feed', 'all')).toBe('["new"]');
+    expect((await cache.remember('feed', 'all', async () => ['new'])).text).toBe('["new"]');
+    expect(cache.get('feed', 'all')?.text).toBe('["new"]');
   });
 
   it('tells other instances of an invalidation and drops what they invalidate', async () => {
@@ -249,7 +249,7 @@ describe('answer cache', () => {
     const cache = new AnswerCache(3);
     for (const key of ['a', 'b', 'c', 'd']) await cache.remember('t', key, async () => key);
     expect(cache.get('t', 'a')).toBeUndefined();
-    expect(cache.get('t', 'd')).toBe('"d"');
+    expect(cache.get('t', 'd')?.text).toBe('"d"');
   });
 });
 
