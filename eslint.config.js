@@ -49,6 +49,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A contract schema and its type share one name (`AlertBody` is both).
+    files: ['contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // Routes validate, check access and shape answers; the database is reached through db/queries.
     files: ['server/src/routes/**'],
     rules: {

@@ -26,8 +26,8 @@ describe('creation bodies', () => {
     const { pin: _pin, ...rest } = {
       pin: '2580',
       station_id: 'morgins',
-      alert_type: 'storm',
-      severity: 'low',
+      alert_type: 'storm' as const,
+      severity: 'low' as const,
       title: 'x',
     };
     expect(Object.keys(buildAlertBody(rest))[0]).toBe('station_id');

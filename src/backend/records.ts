@@ -17,8 +17,8 @@ export type * from '@contract/bodies';
 export function buildAlertBody(input: {
   pin?: string;
   station_id: string;
-  alert_type: string;
-  severity: string;
+  alert_type: AlertBody['alert_type'];
+  severity: AlertBody['severity'];
   title: string;
   message?: string;
   estimated_return_time?: string;
@@ -60,7 +60,7 @@ export function buildCommentBody(input: { author_name?: string; text: string }):
   };
 }
 
-export function buildUploadBody(input: { image: string; extension?: string }): UploadBody {
+export function buildUploadBody(input: { image: string; extension?: UploadBody['extension'] }): UploadBody {
   return { image: input.image, extension: input.extension ?? 'jpg' };
 }
 

@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ALERT_LIMITS, ALERT_SEVERITIES, ALERT_TYPES, ID_PATTERN } from '@contract/limits';
+import { AlertBody, AlertPlace } from '@contract/bodies';
+import { ID_PATTERN } from '@contract/limits';
 import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';
@@ -19,23 +20,15 @@ import {
 import type { AlertsTable } from '../db/schema';
 import { notFound } from '../http/error';
 import { sendJson } from '../http/json';
-import { idString, oneOf, pinField, stationParams, text } from '../http/schemas';
+import { idString, stationParams, withOptional } from '../http/schemas';
 import { requireStation } from '../http/station';
 import { commitWrite } from '../writes';
 
-const alertBody = Type.Object({
-  pin: Type.Optional(pinField),
-  station_id: idString,
-  alert_type: oneOf(ALERT_TYPES),
-  severity: oneOf(ALERT_SEVERITIES),
-  title: text(ALERT_LIMITS.title),
-  message: Type.Optional(text(ALERT_LIMITS.message)),
-  tags: Type.Optional(Type.Array(text(ALERT_LIMITS.tag), { maxItems: ALERT_LIMITS.tags })),
-  estimated_return_time: Type.Optional(text(ALERT_LIMITS.returnTime)),
-  is_station_closed: Type.Optional(Type.Boolean()),
-  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
-});
+/** The app's complete body; other callers may leave out what has a default and give a place. */
+export const alertBody = Type.Composite([
+  withOptional(AlertBody, ['message', 'tags', 'estimated_return_time', 'is_station_closed']),
+  Type.Partial(AlertPlace),
+]);
 
 const alertParams = Type.Object({ alertId: idString });
 

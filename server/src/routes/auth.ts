@@ -1,19 +1,17 @@
-import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { CodeBody } from '@contract/bodies';
 import { ID_PATTERN } from '@contract/limits';
 import { PATHS } from '@contract/paths';
 
 import { type AccessKind, checkCode, endToken, issueToken } from '../access';
 import type { ServerContext } from '../context';
-import { idString, pinField } from '../http/schemas';
 import { requireStation } from '../http/station';
 import { notImplemented } from './notImplemented';
 
 const ID_LIKE = new RegExp(ID_PATTERN);
 
-const codeBody = Type.Object({ pin: pinField, station_id: idString });
-type CodeBody = Static<typeof codeBody>;
+export const codeBody = CodeBody;
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   // A typed code becomes a token for one resort, so the app never holds the code itself.

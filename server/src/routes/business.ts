@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { BUSINESS_STATUSES, BUSINESS_UPDATE_LIMITS } from '@contract/limits';
+import { BusinessUpdateBody } from '@contract/bodies';
+import { BUSINESS_UPDATE_LIMITS } from '@contract/limits';
 import type { BusinessUpdate } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
@@ -14,20 +15,13 @@ import { listBusinessesNamed } from '../db/queries/directory';
 import type { BusinessUpdatesTable } from '../db/schema';
 import { HttpError } from '../http/error';
 import { sendJson } from '../http/json';
-import { idString, optionalStationQuery, pinField, text } from '../http/schemas';
+import { optionalStationQuery, text, withCode } from '../http/schemas';
 import { requireStation } from '../http/station';
 import { commitWrite } from '../writes';
 
 const UPDATES_LIMIT = 20;
 
-const updateBody = Type.Object({
-  pin: Type.Optional(pinField),
-  station_id: idString,
-  entity_name: text(BUSINESS_UPDATE_LIMITS.entityName),
-  content_raw: text(BUSINESS_UPDATE_LIMITS.content),
-  update_type: Type.Optional(text(BUSINESS_UPDATE_LIMITS.updateType)),
-  status: Type.Optional(Type.Union(BUSINESS_STATUSES.map((status) => Type.Literal(status)))),
-});
+export const updateBody = withCode(BusinessUpdateBody);
 
 const statusParams = Type.Object({ name: text(BUSINESS_UPDATE_LIMITS.entityName, 1) });
 

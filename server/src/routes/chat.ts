@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { ChatBody } from '@contract/bodies';
 import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
 import { PATHS } from '@contract/paths';
 import { requireAccess } from '../access';
@@ -8,20 +9,14 @@ import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { siteOrigin } from '../http/addresses';
 import { HttpError, notFound } from '../http/error';
-import { text } from '../http/schemas';
+import { text, withOptional } from '../http/schemas';
 import { createConcierge, createLlmProvider } from '../services/concierge';
 import { isLang } from '../services/concierge/language';
 
 const MAX_QUESTION_LENGTH = QUESTION_LIMITS.text;
 
-const chatBody = Type.Object({
-  // Room for blanks around a full question; the trimmed text is checked below.
-  text: text(MAX_QUESTION_LENGTH * 2),
-  station_id: Type.Optional(Type.String({ pattern: '^([A-Za-z0-9_-]{1,64})?$' })),
-  session_id: Type.Optional(text(QUESTION_LIMITS.sessionId)),
-  // The app's chosen language id; an unknown one is ignored rather than refused.
-  language: Type.Optional(text(16)),
-});
+// An unknown language id is ignored rather than refused.
+export const chatBody = withOptional(ChatBody, ['station_id', 'session_id']);
 
 const historyParams = Type.Object({ session_id: Type.Optional(text(QUESTION_LIMITS.sessionId)) });
 

@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { CHECKOUT_ITEM_TYPES, CHECKOUT_LIMITS, ID_MAX_LENGTH, QUANTITY } from '@contract/limits';
+import { CheckoutBody } from '@contract/bodies';
 import { readIsoDay } from '@contract/dates';
 import type { CheckoutSession } from '@contract/records';
 import { PATHS } from '@contract/paths';
@@ -15,7 +15,6 @@ import {
 } from '../db/queries/checkout';
 import { siteOrigin } from '../http/addresses';
 import { HttpError, notFound } from '../http/error';
-import { oneOf } from '../http/schemas';
 import {
   createPaymentProvider,
   DEV_SESSION_PREFIX,
@@ -26,13 +25,7 @@ import {
 
 const sessionParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,255}$' }) });
 
-const createBody = Type.Object({
-  origin_url: Type.String({ minLength: 1, maxLength: CHECKOUT_LIMITS.originUrl }),
-  item_type: oneOf(CHECKOUT_ITEM_TYPES),
-  item_id: Type.String({ minLength: 1, maxLength: ID_MAX_LENGTH }),
-  quantity: Type.Integer({ minimum: QUANTITY.min, maximum: QUANTITY.max }),
-  start_date: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })),
-});
+export const createBody = CheckoutBody;
 
 /**
  * The chosen first day: a real day, not before today. "Today" is the earliest calendar day

@@ -4,7 +4,8 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { CACHE_TAGS } from '../cache';
-import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER, ID_MAX_LENGTH, POST_LIMITS } from '@contract/limits';
+import { CommentBody, PostBody } from '@contract/bodies';
+import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER } from '@contract/limits';
 import type { FeedComment, FeedPost } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { budgetHook } from '../budgets';
@@ -13,7 +14,7 @@ import { insertComment, insertPost, likePost, listComments, listPostsWithComment
 import type { CommentsTable, PostsTable } from '../db/schema';
 import { HttpError, notFound } from '../http/error';
 import { sendJson } from '../http/json';
-import { idString, optionalStationQuery, text } from '../http/schemas';
+import { idString, optionalStationQuery, withOptional } from '../http/schemas';
 import { requireStation } from '../http/station';
 import { hasVisibleCharacter } from '../texts';
 import { commitWrite } from '../writes';
@@ -30,17 +31,8 @@ const commentsQuery = Type.Object({
   limit: Type.Optional(Type.String({ pattern: '^\\d{1,3}$' })),
 });
 
-const postBody = Type.Object({
-  station_id: Type.Optional(Type.String({ maxLength: ID_MAX_LENGTH })),
-  author_name: text(POST_LIMITS.author),
-  content: text(POST_LIMITS.content),
-  image_url: Type.Optional(text(POST_LIMITS.imageUrl)),
-});
-
-const commentBody = Type.Object({
-  author_name: Type.Optional(text(POST_LIMITS.author)),
-  text: text(POST_LIMITS.comment),
-});
+export const postBody = withOptional(PostBody, ['station_id', 'image_url']);
+export const commentBody = withOptional(CommentBody, ['author_name']);
 type FeedCommentRecord = FeedComment & { created_at: string };
 
 function toComment(row: CommentsTable): FeedCommentRecord {

@@ -1,14 +1,14 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { LIFT_STATUSES, LIFT_WAIT_LIMITS, PISTE_STATUSES } from '@contract/limits';
+import { LiftChange, PisteChange } from '@contract/bodies';
 import type { Lift, Piste } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
 import { commitStatusChanges, listChanges, revisionKey, type StatusChange } from '../db/queries/live';
 import { HttpError, notFound } from '../http/error';
-import { idString, oneOf, pinField, stationParams } from '../http/schemas';
+import { idString, stationParams, withCode } from '../http/schemas';
 import { requireStation } from '../http/station';
 import { LiveStreams } from '../live/streams';
 import { commitWrite } from '../writes';
@@ -19,15 +19,8 @@ const liftParams = Type.Object({ id: idString, liftId: idString });
 // Query values arrive as text (no type coercion).
 const changesQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })) });
 
-const pisteBody = Type.Object({ status: oneOf(PISTE_STATUSES), pin: Type.Optional(pinField) });
-
-const liftBody = Type.Object({
-  status: Type.Optional(oneOf(LIFT_STATUSES)),
-  wait_time_min: Type.Optional(
-    Type.Integer({ minimum: LIFT_WAIT_LIMITS.min, maximum: LIFT_WAIT_LIMITS.max }),
-  ),
-  pin: Type.Optional(pinField),
-});
+export const pisteBody = withCode(PisteChange);
+export const liftBody = withCode(LiftChange);
 
 // The resort named in the address; a token of another resort is refused.
 const addressStation = (request: FastifyRequest) => {

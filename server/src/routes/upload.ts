@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { UploadBody } from '@contract/bodies';
 import type { UploadedImage } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { budgetHook } from '../budgets';
 import type { ServerContext } from '../context';
 import { deleteUpload, insertUpload, storedBytes } from '../db/queries/uploads';
 import { HttpError } from '../http/error';
-import { oneOf } from '../http/schemas';
+import { withOptional } from '../http/schemas';
 import { reencodePicture, Slots } from '../pictureEncoding';
 
 export const UPLOAD_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png)$/;
@@ -31,10 +32,7 @@ export function decodeBase64Picture(image: string, maxBytes: number): Buffer {
   return data;
 }
 
-const uploadBody = Type.Object({
-  image: Type.String({ minLength: 1 }),
-  extension: Type.Optional(oneOf(['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'])),
-});
+export const uploadBody = withOptional(UploadBody, ['extension']);
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const maxBytes = ctx.config.uploadMaxBytes;

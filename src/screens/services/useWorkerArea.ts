@@ -1,14 +1,14 @@
 import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
-import { buildAlertBody } from '@/backend/records';
+import { type AlertBody, buildAlertBody } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
 import { useApp } from '@/core/AppProvider';
 import { alertPublicationText, isRefused } from '@/core/failureTexts';
 import { useAccessGate } from '@/core/useAccessGate';
 
 export interface AlertDraft {
-  alertType: string;
-  severity: string;
+  alertType: AlertBody['alert_type'];
+  severity: AlertBody['severity'];
   title: string;
   description: string;
   returnTime: string;
