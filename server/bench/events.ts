@@ -1,7 +1,10 @@
-// `npm run bench:events`: 1,000 open event streams on one server over loopback, then changes of one
-// piste: the time from the change request until each stream has the new list (p50, p99 over the
-// streams of one change, and of the last stream over several changes), and the server's memory per
-// open stream. The streams live in a child process; everything is bounded in count and time.
+// `npm run bench:events`: 5,000 open event streams on one server over loopback (from many loopback
+// addresses, as many phones would), then changes of one piste: the time from the change request
+// until each stream has the new list (p50, p99 over the streams of one change, and of the last
+// stream over several changes), how long an unrelated request waits while a change goes out to
+// every stream (against the same request with nothing going out), and the server's memory per open
+// stream. The streams and the probing requests live in child processes; everything is bounded in
+// count and time. BENCH_STREAMS and BENCH_ROUNDS set other counts.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 
-const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 5000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const LIMIT_MS = 120_000;
 const STATION = 'champery';
@@ -57,6 +60,26 @@ async function main(): Promise<void> {
   });
   const { token } = (await auth.json()) as { token: string };
 
+  const probe = fork(path.join(__dirname, 'eventsProbe.mjs'), [`${base}/stations`]);
+  const probeMessages: { type: string; samples?: [number, number][] }[] = [];
+  const probeWaiters: (() => void)[] = [];
+  probe.on('message', (m: (typeof probeMessages)[number]) => {
+    probeMessages.push(m);
+    for (const wake of probeWaiters.splice(0)) wake();
+  });
+  const fromProbe = async (type: string) => {
+    for (;;) {
+      const index = probeMessages.findIndex((m) => m.type === type);
+      if (index >= 0) return probeMessages.splice(index, 1)[0];
+      await new Promise<void>((resolve) => probeWaiters.push(resolve));
+    }
+  };
+  const probeSamples = async () => {
+    probe.send({ type: 'report' });
+    return (await fromProbe('samples')).samples ?? [];
+  };
+  await fromProbe('probing');
+
   const before = await memory();
   const child = fork(path.join(__dirname, 'eventsClients.mjs'), [
     `${base}/stations/${STATION}/events`,
@@ -81,8 +104,14 @@ async function main(): Promise<void> {
   // Heap and buffers; the process's resident size moves with the collector and says little here.
   const perStream = (opened.heap - before.heap) / (ready.count ?? STREAMS);
 
+  // The probe alone, with the streams open and nothing sent: the anchor of the waits below.
+  await probeSamples();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const idle = (await probeSamples()).map(([start, end]) => end - start);
+
   const firstChange: number[] = [];
   const lastStream: number[] = [];
+  const duringFanOut: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const status = round % 2 === 0 ? 'closed' : 'groomed';
     // The new list holds this exact piste record; the marker picks it out of the event.
@@ -99,9 +128,17 @@ async function main(): Promise<void> {
     const delays = (done.times ?? []).map((t) => (t ?? Infinity) - start);
     if (round === 0) firstChange.push(...delays);
     lastStream.push(Math.max(...delays));
+    const end = start + Math.max(...delays);
+    // Every probe that was in flight at some moment between the change and its last delivery.
+    for (const [from, to] of await probeSamples()) {
+      if (to >= start && from <= end) duringFanOut.push(to - from);
+    }
   }
 
+  const probeGone = new Promise((resolve) => probe.once('exit', resolve));
+  probe.send({ type: 'close' });
   child.send({ type: 'close' });
+  await probeGone;
   clearTimeout(timer);
   console.log(`bench:events: ${ready.count} open streams on one server, loopback, ${ROUNDS} changes`);
   console.log(
@@ -109,6 +146,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `  time until the last stream has it, over ${ROUNDS} changes: p50 ${ms(quantile(lastStream, 0.5))}, p99 ${ms(quantile(lastStream, 0.99))}`,
+  );
+  console.log(
+    `  an unrelated request (GET /stations, cached) while changes go out: p99 ${ms(quantile(duringFanOut, 0.99))}, max ${ms(Math.max(...duringFanOut))} over ${duringFanOut.length}; with nothing going out: p50 ${ms(quantile(idle, 0.5))}, p99 ${ms(quantile(idle, 0.99))}`,
   );
   console.log(
     `  server memory per open stream: ${(perStream / 1024).toFixed(1)} KiB of heap and buffers${

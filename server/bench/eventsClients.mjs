@@ -11,10 +11,16 @@ const now = () => performance.timeOrigin + performance.now();
 const streams = [];
 let round = null;
 
+// Loopback addresses 127.0.1.1, 127.0.1.2, ...: a few streams from each, as from many phones.
+const PER_ADDRESS = 50;
+let opened = 0;
+
 function openOne() {
+  const n = opened++;
+  const localAddress = `127.0.${1 + Math.floor(n / PER_ADDRESS / 250)}.${1 + (Math.floor(n / PER_ADDRESS) % 250)}`;
   return new Promise((resolve, reject) => {
     const stream = { buffer: '', seen: new Map() };
-    const req = http.get(url, { agent: false }, (res) => {
+    const req = http.get(url, { agent: false, localAddress }, (res) => {
       if (res.statusCode !== 200) {
         reject(new Error(`stream answered ${res.statusCode}`));
         return;

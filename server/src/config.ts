@@ -77,6 +77,8 @@ import { PDS_STATIONS } from '@contract/limits';
  * | CORS_ORIGINS      | (none)                     | browser origins allowed to call the API from another |
  * |                   |                            | site, comma-separated (Expo's dev server)           |
  * | EVENTS_KEEPALIVE_MS| 25000                     | comment sent on open live streams to keep proxies open|
+ * | EVENTS_MAX_STREAMS| 5000                       | open live streams per instance; more answer 503     |
+ * | EVENTS_MAX_STREAMS_PER_CLIENT | 64             | open live streams per client (IPv6: per /64)         |
  * | LIVE_POLL_MS      | 1000                       | how often changes made by other processes (status   |
  * |                   |                            | imports) are looked for and sent to live streams     |
  * | CSP_SCRIPT_SOURCES| (none)                     | more script and style sources of the web app's CSP  |
@@ -165,6 +167,10 @@ export interface ServerConfig {
   cspConnectSources: string[];
   /** Pause between keep-alive comments on a live stream. */
   eventsKeepAliveMs: number;
+  /** Open live streams of this instance; past it a new one answers 503. */
+  eventsMaxStreams: number;
+  /** Open live streams of one client address (IPv6: one /64), above what a hotel's Wi-Fi needs. */
+  eventsMaxStreamsPerClient: number;
   /** Pause between looks at the live revisions for changes written by other processes. */
   livePollMs: number;
   logLevel: string;
@@ -379,6 +385,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     cspScriptSources: list(env, 'CSP_SCRIPT_SOURCES'),
     cspConnectSources: list(env, 'CSP_CONNECT_SOURCES'),
     eventsKeepAliveMs: integer(env, 'EVENTS_KEEPALIVE_MS', 25_000, 100, 10 * 60 * 1000),
+    eventsMaxStreams: integer(env, 'EVENTS_MAX_STREAMS', 5000, 1, 1_000_000),
+    eventsMaxStreamsPerClient: integer(env, 'EVENTS_MAX_STREAMS_PER_CLIENT', 64, 1, 1_000_000),
     livePollMs: integer(env, 'LIVE_POLL_MS', 1000, 50, 60 * 1000),
     logLevel,
     nodeEnv: text(env, 'NODE_ENV', 'development'),

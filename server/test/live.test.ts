@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { openDatabase } from '../src/db';
 import { applyStatusChanges } from '../src/db/queries/live';
@@ -294,5 +294,106 @@ describe('event stream', () => {
     expect(pistes[target].status).toBe('closed');
     expect((await json('GET', '/stations/les_gets/pistes')).body).toEqual(pistes);
     stream.close();
+  });
+});
+
+describe('stream limits', () => {
+  it('refuses streams past the per-client and the total cap with 503, and takes one again once a place frees', async () => {
+    const capped = await makeTestApp({ eventsMaxStreams: 4, eventsMaxStreamsPerClient: 2 });
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(capped.app.server.address() as AddressInfo).port}/ski/api/stations/morgins/events`;
+      const open = (from: string) => SseClient.open(url, from);
+      const first = [await open('127.0.0.2'), await open('127.0.0.2')];
+      const third = await open('127.0.0.2');
+      expect(third.status).toBe(503);
+      expect(third.headers['retry-after']).toBeDefined();
+      const others = [await open('127.0.0.3'), await open('127.0.0.3')];
+      expect([...first, ...others].map((c) => c.status)).toEqual([200, 200, 200, 200]);
+      const full = await open('127.0.0.4');
+      expect(full.status).toBe(503);
+      first[0].close();
+      let again: SseClient | undefined;
+      for (let i = 0; i < 50 && again?.status !== 200; i += 1) {
+        again?.close();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        again = await open('127.0.0.4');
+      }
+      expect(again?.status).toBe(200);
+      for (const c of [first[1], third, ...others, full, again]) c?.close();
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('stream connections', () => {
+  /** A raw connection, so what the server answers and when it closes can be seen byte for byte. */
+  async function connect(base: string) {
+    const { port } = new URL(base);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const state = { received: '', closed: false };
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (state.received += chunk));
+    socket.on('close', () => (state.closed = true));
+    socket.on('error', () => {});
+    return { socket, state };
+  }
+  const get = (path: string) => `GET /ski/api${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+  const answers = (text: string) => text.match(/HTTP\/1\.1 \d{3}/g) ?? [];
+  const until = async (test: () => boolean, ms = 3000) => {
+    const deadline = Date.now() + ms;
+    while (!test()) {
+      if (Date.now() > deadline) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  it('ends the keep-alive: requests sent behind a stream are never read, and the stream goes on', async () => {
+    const base = await listen();
+    const { socket, state } = await connect(base);
+    socket.write(get('/stations/morgins/events'));
+    await until(() => state.received.includes(': connected'));
+    expect(state.received).toMatch(/\r\nconnection: close\r\n/i);
+    // A pile of requests behind the stream: none is answered, none is kept.
+    socket.write(get('/health').repeat(200));
+    await json('PATCH', '/stations/morgins/pistes/morgins_p2', { status: 'closed', pin: PIN });
+    await until(() => state.received.includes('event: pistes'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answers(state.received)).toEqual(['HTTP/1.1 200']);
+    // The client's end ends the stream on the server.
+    socket.end();
+    await until(() => t.ctx.live.hub.listenerCount('morgins') === 0);
+  });
+
+  it('closes a connection whose stream request comes with more requests in one piece', async () => {
+    const base = await listen();
+    const { socket, state } = await connect(base);
+    socket.write(get('/stations/torgon/events') + get('/health') + get('/health'));
+    await until(() => state.closed);
+    expect(answers(state.received).length).toBeLessThanOrEqual(1);
+    expect(t.ctx.live.hub.listenerCount('torgon')).toBe(0);
+    // A refused stream (unknown resort) closes its connection too.
+    const other = await connect(base);
+    other.socket.write(get('/stations/nowhere/events'));
+    await until(() => other.state.closed);
+    expect(answers(other.state.received)).toEqual(['HTTP/1.1 404']);
+  });
+
+  it('cuts a stream whose client stops reading once 1 MiB waits unsent', async () => {
+    const base = await listen();
+    const { socket, state } = await connect(base);
+    socket.write(get('/stations/champoussin/events'));
+    await until(() => state.received.includes(': connected'));
+    socket.pause();
+    const big = Array.from({ length: 2000 }, (_, i) => ({ piste_id: `p${i}`, name: 'x'.repeat(200) }));
+    // Far more than the socket buffers of both ends hold; each frame is about 440 KiB.
+    for (let i = 0; i < 100 && t.ctx.live.hub.listenerCount('champoussin') > 0; i += 1) {
+      t.ctx.live.hub.publish('champoussin', 'pistes', big);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(t.ctx.live.hub.listenerCount('champoussin')).toBe(0);
+    socket.destroy();
   });
 });

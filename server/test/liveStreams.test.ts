@@ -3,15 +3,18 @@ import type { ServerResponse } from 'node:http';
 import { EventHub } from '../src/live/hub';
 import { LiveStreams } from '../src/live/streams';
 
+const MIB = 1024 * 1024;
+
 /** A response that records what it was sent; `backlog` stands for bytes the client has not read. */
 function response(backlog = 0) {
   const res = {
     frames: [] as string[],
+    ended: false,
     writableLength: backlog,
     writableEnded: false,
     destroyed: false,
-    write(frame: string) {
-      res.frames.push(frame);
+    write(frame: string | Buffer) {
+      res.frames.push(String(frame));
       return true;
     },
     destroy() {
@@ -26,9 +29,9 @@ function response(backlog = 0) {
 const asResponse = (res: ReturnType<typeof response>) => res as unknown as ServerResponse;
 
 describe('open event streams', () => {
-  it('cuts off a client that stops reading, and keeps sending to the others', () => {
+  it('cuts off a client that stops reading, and keeps sending to the others', async () => {
     const hub = new EventHub();
-    const streams = new LiveStreams(hub, 60_000, 1000);
+    const streams = new LiveStreams(hub, 60_000, undefined, 1000);
     const reading = response();
     const stuck = response(1001);
     const elsewhere = response();
@@ -37,6 +40,7 @@ describe('open event streams', () => {
     streams.add('champery', asResponse(elsewhere));
 
     hub.publish('morgins', 'pistes', [{ piste_id: 'morgins_p1', status: 'closed' }]);
+    await streams.flushed();
     expect(reading.frames).toEqual([
       'event: pistes\ndata: [{"piste_id":"morgins_p1","status":"closed"}]\n\n',
     ]);
@@ -58,5 +62,46 @@ describe('open event streams', () => {
     stopSecond();
     expect(hub.listenerCount('torgon')).toBe(0);
     expect(streams.size).toBe(0);
+  });
+});
+
+describe('many open streams', () => {
+  it('at 5,000 streams sends each change to all in order, in slices, and cuts the readers that stopped', async () => {
+    const hub = new EventHub();
+    const streams = new LiveStreams(hub, 60_000);
+    // Every 250th stream has 1 MiB and a byte its client has not read.
+    const all = Array.from({ length: 5000 }, (_, i) => response(i % 250 === 7 ? MIB + 1 : 0));
+    for (const res of all) streams.add('champery', asResponse(res));
+    const list = (n: number) => [{ piste_id: 'champery_p1', status: n % 2 ? 'closed' : 'open', n }];
+    hub.publish('champery', 'pistes', list(1));
+    hub.publish('champery', 'pistes', list(2));
+    // Not all at once: other requests get their turn between slices.
+    const sentAtOnce = all.filter((res) => res.frames.length > 0).length;
+    expect(sentAtOnce).toBeGreaterThan(0);
+    expect(sentAtOnce).toBeLessThan(1000);
+    hub.publish('champery', 'pistes', list(3));
+    await streams.flushed();
+    const frames = [1, 2, 3].map((n) => `event: pistes\ndata: ${JSON.stringify(list(n))}\n\n`);
+    const stuck = all.filter((_, i) => i % 250 === 7);
+    const reading = all.filter((_, i) => i % 250 !== 7);
+    expect(stuck.every((res) => res.destroyed && res.frames.length === 0)).toBe(true);
+    expect(reading.every((res) => JSON.stringify(res.frames) === JSON.stringify(frames))).toBe(true);
+    streams.closeAll();
+  });
+
+  it('caps the streams in all and per client, and frees a place when one ends', () => {
+    const streams = new LiveStreams(new EventHub(), 60_000, { total: 3, perClient: 2 });
+    const stop = streams.add('morgins', asResponse(response()), '192.0.2.1');
+    expect(streams.refusal('192.0.2.1')).toBeUndefined();
+    streams.add('torgon', asResponse(response()), '192.0.2.1');
+    expect(streams.refusal('192.0.2.1')).toBe('client');
+    expect(streams.refusal('2001:db8:1:2::/64')).toBeUndefined();
+    streams.add('morgins', asResponse(response()), '2001:db8:1:2::/64');
+    expect(streams.refusal('198.51.100.1')).toBe('total');
+    stop();
+    stop();
+    expect(streams.refusal('198.51.100.1')).toBeUndefined();
+    expect(streams.refusal('192.0.2.1')).toBeUndefined();
+    streams.closeAll();
   });
 });

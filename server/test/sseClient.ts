@@ -15,10 +15,10 @@ export class SseClient {
   private request: http.ClientRequest | undefined;
   private waiters: (() => void)[] = [];
 
-  static open(url: string): Promise<SseClient> {
+  static open(url: string, localAddress?: string): Promise<SseClient> {
     const client = new SseClient();
     return new Promise((resolve, reject) => {
-      client.request = http.get(url, (res) => {
+      client.request = http.get(url, { agent: false, localAddress }, (res) => {
         client.status = res.statusCode ?? 0;
         client.headers = res.headers;
         res.setEncoding('utf8');

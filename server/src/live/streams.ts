@@ -1,34 +1,61 @@
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { LiveKind } from '@contract/live';
 import type { EventHub } from './hub';
 import { unrefTimer } from './publisher';
 
-const KEEP_ALIVE = ': keep-alive\n\n';
+const KEEP_ALIVE = Buffer.from(': keep-alive\n\n');
+
+/** Streams written to before the fan-out lets other work run: a slice takes about a millisecond. */
+const SLICE = 50;
 
 export function eventFrame(kind: LiveKind, data: string): string {
   // JSON text holds no raw line breaks, so one data line carries it whole.
   return `event: ${kind}\ndata: ${data}\n\n`;
 }
 
+export interface StreamLimits {
+  /** Open streams of this process together. */
+  total: number;
+  /** Open streams of one client (IPv6: one /64). */
+  perClient: number;
+}
+
+/** Why a new stream is refused: this process has as many as it takes, or this client has. */
+export type StreamRefusal = 'total' | 'client';
+
 interface StationStreams {
   clients: Set<ServerResponse>;
   unsubscribe: () => void;
 }
 
+interface Delivery {
+  clients: ServerResponse[];
+  frame: Buffer;
+  next: number;
+}
+
 /**
  * The open event streams of this process, grouped by resort: one hub listener per resort builds
- * each frame once for all its streams. A client that stops reading is cut off rather than
- * buffered without end; it reconnects and reloads.
+ * each frame once for all its streams. Frames go out in slices, so that a change sent to thousands
+ * of streams never holds up other requests for long, and in order, each stream getting every
+ * frame in the order they were made. A client that stops reading is cut off rather than buffered
+ * without end; it reconnects and reloads. The number of streams is capped in all and per client.
  */
 export class LiveStreams {
   private readonly stations = new Map<string, StationStreams>();
+  private readonly perClient = new Map<string, number>();
+  private readonly queue: Delivery[] = [];
+  private pumping = false;
+  private idle: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private count = 0;
 
   constructor(
     private readonly hub: EventHub,
     private readonly keepAliveMs: number,
+    private readonly limits: StreamLimits = { total: Infinity, perClient: Infinity },
     private readonly maxBufferedBytes = 1024 * 1024,
   ) {}
 
@@ -36,26 +63,36 @@ export class LiveStreams {
     return this.count;
   }
 
+  /** Why a new stream of this client would be refused now, if it would. */
+  refusal(client: string): StreamRefusal | undefined {
+    if (this.count >= this.limits.total) return 'total';
+    if ((this.perClient.get(client) ?? 0) >= this.limits.perClient) return 'client';
+    return undefined;
+  }
+
   /** Starts sending the resort's changes to `res`; returns the function that stops it. */
-  add(stationId: string, res: ServerResponse): () => void {
+  add(stationId: string, res: ServerResponse, client = ''): () => void {
     let entry = this.stations.get(stationId);
     if (!entry) {
       const clients = new Set<ServerResponse>();
       const unsubscribe = this.hub.subscribe(stationId, (kind, data) => {
-        const frame = eventFrame(kind, data);
-        for (const client of clients) this.send(client, frame);
+        this.deliver([...clients], Buffer.from(eventFrame(kind, data)));
       });
       entry = { clients, unsubscribe };
       this.stations.set(stationId, entry);
     }
     entry.clients.add(res);
     this.count += 1;
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     this.startKeepAlive();
     let removed = false;
     return () => {
       if (removed) return;
       removed = true;
       this.count -= 1;
+      const left = (this.perClient.get(client) ?? 1) - 1;
+      if (left > 0) this.perClient.set(client, left);
+      else this.perClient.delete(client);
       const current = this.stations.get(stationId);
       if (current) {
         current.clients.delete(res);
@@ -68,15 +105,51 @@ export class LiveStreams {
     };
   }
 
+  /** Resolves once every frame made so far has been handed to its streams. */
+  flushed(): Promise<void> {
+    if (this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
   /** Ends every stream, so that the server can close. */
   closeAll(): void {
     for (const { clients } of [...this.stations.values()]) {
       for (const client of [...clients]) client.end();
     }
+    this.queue.length = 0;
+    this.pumping = false;
+    for (const resolve of this.idle.splice(0)) resolve();
     this.stopKeepAlive();
   }
 
-  private send(res: ServerResponse, frame: string): void {
+  private deliver(clients: ServerResponse[], frame: Buffer): void {
+    if (clients.length === 0) return;
+    this.queue.push({ clients, frame, next: 0 });
+    if (!this.pumping) {
+      this.pumping = true;
+      this.pump();
+    }
+  }
+
+  private pump(): void {
+    let budget = SLICE;
+    while (budget > 0 && this.queue.length > 0) {
+      const delivery = this.queue[0];
+      const end = Math.min(delivery.clients.length, delivery.next + budget);
+      for (let i = delivery.next; i < end; i += 1) this.send(delivery.clients[i], delivery.frame);
+      budget -= end - delivery.next;
+      delivery.next = end;
+      if (end === delivery.clients.length) this.queue.shift();
+    }
+    if (this.queue.length > 0) {
+      setImmediate(() => this.pump());
+      return;
+    }
+    this.pumping = false;
+    for (const resolve of this.idle.splice(0)) resolve();
+  }
+
+  private send(res: ServerResponse, frame: Buffer): void {
     if (res.destroyed || res.writableEnded) return;
     if (res.writableLength > this.maxBufferedBytes) {
       res.destroy();
@@ -88,9 +161,9 @@ export class LiveStreams {
   private startKeepAlive(): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
-      for (const { clients } of this.stations.values()) {
-        for (const client of clients) this.send(client, KEEP_ALIVE);
-      }
+      const all: ServerResponse[] = [];
+      for (const { clients } of this.stations.values()) all.push(...clients);
+      this.deliver(all, KEEP_ALIVE);
     }, this.keepAliveMs);
     unrefTimer(this.timer);
   }
@@ -99,4 +172,18 @@ export class LiveStreams {
     clearInterval(this.timer);
     this.timer = undefined;
   }
+}
+
+/**
+ * Takes a connection that now carries a stream away from the HTTP parser: nothing the client
+ * sends behind the stream request is read as a request (it is dropped unread), and the client's
+ * end of the connection ends the stream.
+ */
+export function releaseFromParser(socket: Socket): void {
+  const parser = (socket as Socket & { parser?: { unconsume?: () => void } | null }).parser;
+  parser?.unconsume?.();
+  socket.removeAllListeners('data');
+  socket.on('data', () => {});
+  socket.on('end', () => socket.destroy());
+  socket.resume();
 }

@@ -10,7 +10,8 @@ import { commitStatusChanges, listChanges, revisionKey, type StatusChange } from
 import { HttpError, notFound } from '../http/error';
 import { idString, stationParams, withCode } from '../http/schemas';
 import { requireStation } from '../http/station';
-import { LiveStreams } from '../live/streams';
+import { LiveStreams, releaseFromParser } from '../live/streams';
+import { clientKey } from '../throttle';
 import { commitWrite } from '../writes';
 
 const pisteParams = Type.Object({ id: idString, pisteId: idString });
@@ -29,8 +30,16 @@ const addressStation = (request: FastifyRequest) => {
 };
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const streams = new LiveStreams(ctx.live.hub, ctx.config.eventsKeepAliveMs);
+  const streams = new LiveStreams(ctx.live.hub, ctx.config.eventsKeepAliveMs, {
+    total: ctx.config.eventsMaxStreams,
+    perClient: ctx.config.eventsMaxStreamsPerClient,
+  });
   app.addHook('preClose', async () => streams.closeAll());
+  // Connections that carry (or asked for) a stream: a request pipelined behind one ends the connection.
+  const streamSockets = new WeakSet<object>();
+  app.server.prependListener('request', (request) => {
+    if (streamSockets.has(request.socket)) request.socket.destroy();
+  });
   const workerOnly = accessHook(ctx, 'worker', addressStation);
 
   /** Writes one staff change with its audit rows, then tells the resort's open streams. */
@@ -95,9 +104,27 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get<{ Params: Static<typeof stationParams> }>(
     PATHS.events,
-    { schema: { params: stationParams } },
+    {
+      schema: { params: stationParams },
+      // Whatever the answer, it is the connection's last one: nothing behind a stream is read.
+      onRequest: async (request, reply) => {
+        streamSockets.add(request.raw.socket);
+        reply.header('Connection', 'close');
+      },
+    },
     async (request, reply) => {
       await requireStation(ctx, request.params.id);
+      const client = clientKey(request.ip);
+      const refusal = streams.refusal(client);
+      if (refusal) {
+        throw new HttpError(
+          503,
+          refusal === 'total'
+            ? 'Too many open live streams, try again later'
+            : 'Too many open live streams from this address, try again later',
+          { headers: { 'Retry-After': '60' } },
+        );
+      }
       reply.hijack();
       const res = reply.raw;
       // The stream stays open for as long as the client wants it.
@@ -106,12 +133,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         ...(reply.getHeaders() as Record<string, string>),
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
-        Connection: 'keep-alive',
+        Connection: 'close',
         'X-Accel-Buffering': 'no',
       });
       res.write(': connected\n\n');
-      const stop = streams.add(request.params.id, res);
+      const stop = streams.add(request.params.id, res, client);
       res.on('close', stop);
+      releaseFromParser(request.raw.socket);
     },
   );
 }
