@@ -128,3 +128,64 @@ test.describe('map tab', () => {
     await expect.poll(() => opened).toBe(1);
   });
 });
+
+test.describe('map page toolbar', () => {
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const boxes = (frame: import('@playwright/test').FrameLocator) =>
+    frame.locator('body').evaluate(() => {
+      const box = (el: Element): Box => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      return {
+        width: window.innerWidth,
+        toolbar: box(document.querySelector('.toolbar') as Element),
+        field: box(document.querySelector('#search') as Element),
+        go: box(document.querySelector('#go') as Element),
+        modes: [...document.querySelectorAll('.mode')].map(box),
+        tools: box(document.querySelector('.tools') as Element),
+      };
+    });
+
+  test('at every phone width: field and search button first, the six modes together below', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 800 });
+    await openApp(page, '/');
+    await pickResort(page, 'Verbier');
+    await openMapTab(page);
+    const frame = page.frameLocator('iframe[title="Carte interactive"]');
+    await expect(frame.locator('#search')).toBeVisible();
+
+    for (const width of [320, 360, 390, 412, 430, 480]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(async () => (await boxes(frame)).width).toBeLessThanOrEqual(width);
+      const at = await boxes(frame);
+      const where = `page ${width} px, frame ${at.width} px`;
+      // First row: the field, then the search button at the right end.
+      expect(Math.abs(at.field.top - at.go.top), where).toBeLessThan(1);
+      expect(at.go.left, where).toBeGreaterThan(at.field.right);
+      expect(at.go.right, where).toBeGreaterThan(at.toolbar.right - 12);
+      expect(at.field.right - at.field.left, where).toBeGreaterThan(at.width / 2);
+      // Second row: all six modes, on one line, under the field.
+      expect(at.modes, where).toHaveLength(6);
+      for (const mode of at.modes) {
+        expect(Math.abs(mode.top - at.modes[0].top), where).toBeLessThan(1);
+        expect(mode.top, where).toBeGreaterThanOrEqual(at.field.bottom);
+        expect(mode.bottom, where).toBeLessThanOrEqual(at.toolbar.bottom);
+      }
+      // The button column starts below the toolbar.
+      expect(at.tools.top, where).toBeGreaterThanOrEqual(at.toolbar.bottom);
+    }
+
+    // Wider frames keep the single 52-unit row.
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await expect.poll(async () => (await boxes(frame)).width).toBeGreaterThan(480);
+    const wide = await boxes(frame);
+    expect(wide.toolbar.bottom - wide.toolbar.top).toBe(52);
+    expect(wide.modes.every((mode) => Math.abs(mode.top - wide.modes[0].top) < 1 && mode.bottom <= 52)).toBe(
+      true,
+    );
+    expect(Math.abs(wide.go.top + (wide.go.bottom - wide.go.top) / 2 - 26)).toBeLessThan(1);
+  });
+});

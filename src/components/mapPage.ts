@@ -146,10 +146,11 @@ html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; font-family:
 .orvo-pin-icon { background: transparent; border: 0; }
 .popup-title { font-weight: 700; font-size: 14px; color: #09090B; }
 .popup-sub { margin-top: 2px; font-size: 12px; color: #71717A; }
-/* On a phone-size frame the search field takes the first line with its button, the modes the second. */
+/* On a phone-size frame the search field takes the first line with its button (the field leaves
+   exactly the button and a gap), the modes the second line together. */
 @media (max-width: 480px) {
   .toolbar { height: auto; flex-wrap: wrap; }
-  .toolbar input { order: -2; flex: 1 1 200px; }
+  .toolbar input { order: -2; flex: 1 1 calc(100% - 44px); }
   .go { order: -1; }
   .tools { top: 104px; }
 }
