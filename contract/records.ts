@@ -149,6 +149,14 @@ export type FeedPost = {
   comment_count?: number;
 };
 
+/** A page of a post's comments in the order written (`GET /feed/:postId/comments`). */
+export type CommentPage = {
+  post_id?: string;
+  comment_count?: number;
+  offset?: number;
+  comments?: FeedComment[];
+};
+
 export type UploadedImage = {
   image_url?: string;
 };

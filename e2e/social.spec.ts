@@ -68,3 +68,46 @@ test.describe('community feed', () => {
     await expect(again.getByText('Anonyme', { exact: true })).toBeVisible();
   });
 });
+
+test.describe('a long comment thread', () => {
+  test('"Voir les N autres commentaires" brings the ones past the newest 20, in order', async ({
+    page,
+    request,
+  }) => {
+    const tag = Date.now().toString(36);
+    const created = await request.post('/ski/api/feed', {
+      data: { station_id: 'champery', author_name: 'Fil', content: `Long fil ${tag}` },
+    });
+    expect(created.ok()).toBeTruthy();
+    const postId = ((await created.json()) as { post_id: string }).post_id;
+    for (let n = 1; n <= 25; n += 1) {
+      const sent = await request.post(`/ski/api/feed/${postId}/comment`, {
+        data: { author_name: 'Ana', text: `Réponse ${n} ${tag}` },
+      });
+      expect(sent.ok()).toBeTruthy();
+    }
+    const all = (await (await request.get(`/ski/api/feed/${postId}/comments`)).json()) as {
+      comments: { text: string }[];
+    };
+    const written = all.comments.map((c) => c.text);
+    expect(written).toHaveLength(25);
+
+    await openApp(page, '/social');
+    const card = page.getByTestId(`post-${postId}`);
+    await expect(card.getByTestId('comment-count')).toHaveText('25');
+    await card.getByRole('button', { name: /^Commentaires/ }).click();
+    const rows = card.getByTestId('comment-row');
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first()).toContainText(written[5]);
+
+    const asked = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === `/ski/api/feed/${postId}/comments`,
+    );
+    await card.getByRole('button', { name: 'Voir les 5 autres commentaires' }).click();
+    expect(new URL((await asked).url()).search).toBe('?offset=0&limit=5');
+    await expect(rows).toHaveCount(25);
+    await expect(card.getByRole('button', { name: /autres? commentaires?$/ })).toHaveCount(0);
+    const shown = await rows.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    expect(shown).toEqual(written.map((text) => `Ana${text}`));
+  });
+});

@@ -6,6 +6,7 @@ import {
   readBusinessUpdate,
   readChatReply,
   readCheckoutSession,
+  readCommentPage,
   readConnectionList,
   readDirectoryPage,
   readExternalLink,
@@ -86,6 +87,7 @@ export const ANSWERS = {
   getAllAlerts: listAnswer(readSafetyAlert),
   uploadImage: recordAnswer(readUploadedImage),
   getFeed: listAnswer(readFeedPost),
+  getComments: recordAnswer(readCommentPage),
   sendChat: recordAnswer(readChatReply),
   getBusinessUpdates: listAnswer(readBusinessUpdate),
   createCheckout: recordAnswer(readCheckoutSession),
@@ -171,6 +173,15 @@ export const api = {
     cachedRequest(`${PATHS.feed}${query([['station_id', id, 'optional']])}`, CACHE_KEYS.FEED, A.getFeed),
   createPost: (body: PostBody) => request<unknown>(PATHS.feed, post(body)),
   likePost: (postId: string) => request<unknown>(pathTo(PATHS.feedLike, { postId }), post()),
+  /** A page of a post's comments in the order written, from the oldest (`offset` 0). */
+  getComments: (postId: string, offset: number, limit: number) =>
+    read(
+      A.getComments,
+      `${pathTo(PATHS.feedComments, { postId })}${query([
+        ['offset', offset],
+        ['limit', limit],
+      ])}`,
+    ),
   commentPost: (postId: string, comment: CommentBody) =>
     request<unknown>(pathTo(PATHS.feedComment, { postId }), post(comment)),
   // `language`: the app's chosen language id, for questions whose words tell none; `token`: the

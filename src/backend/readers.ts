@@ -8,6 +8,7 @@ import type {
   BusinessUpdate,
   ChatReply,
   CheckoutSession,
+  CommentPage,
   ConnectionList,
   ConnectionSection,
   DirectoryPage,
@@ -211,6 +212,13 @@ export const readFeedPost = recordOf<FeedPost>({
   likes: count,
   comments: (value) => number(value) ?? readComments(value),
   comment_count: count,
+});
+
+export const readCommentPage = recordOf<CommentPage>({
+  post_id: text,
+  comment_count: count,
+  offset: count,
+  comments: readComments,
 });
 
 export const readUploadedImage = recordOf<UploadedImage>({ image_url: text });

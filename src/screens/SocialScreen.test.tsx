@@ -202,6 +202,76 @@ describe('SocialScreen comments', () => {
   });
 });
 
+describe('SocialScreen earlier comments', () => {
+  const comment = (n: number) => ({ comment_id: `k${n}`, author_name: 'Ana', text: `Commentaire ${n}` });
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => comment(from + i));
+  // 125 comments written; the feed carries the newest 20 (105 to 124).
+  const long = {
+    post_id: 'p9',
+    author_name: 'Zoé',
+    content: 'Long fil',
+    comment_count: 125,
+    comments: range(105, 125),
+  };
+  const pages = () =>
+    jest.fn(async (_id: string, offset: number, limit: number) => ({
+      post_id: 'p9',
+      comment_count: 125,
+      offset,
+      comments: range(offset, Math.min(125, offset + limit)),
+    }));
+  const texts = (card: ReturnType<typeof within>) =>
+    card.getAllByTestId('comment-row').map((row) => row.props.children[1].props.children as string);
+
+  it('loads the hidden comments back from the shown ones, page by page, in the order written', async () => {
+    const getComments = pages();
+    setup({ getFeed: jest.fn().mockResolvedValue([long]), getComments });
+    const card = within(await screen.findByTestId('post-p9'));
+    expect(card.getByTestId('comment-count')).toHaveTextContent('125');
+    fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
+    expect(texts(card)).toEqual(range(105, 125).map((c) => c.text));
+
+    await act(async () =>
+      fireEvent.press(card.getByRole('button', { name: 'Voir les 105 autres commentaires' })),
+    );
+    expect(getComments).toHaveBeenLastCalledWith('p9', 55, 50);
+    await act(async () =>
+      fireEvent.press(card.getByRole('button', { name: 'Voir les 55 autres commentaires' })),
+    );
+    expect(getComments).toHaveBeenLastCalledWith('p9', 5, 50);
+    await act(async () =>
+      fireEvent.press(card.getByRole('button', { name: 'Voir les 5 autres commentaires' })),
+    );
+    expect(getComments).toHaveBeenLastCalledWith('p9', 0, 5);
+    expect(card.queryByTestId('earlier-comments')).toBeNull();
+    expect(texts(card)).toEqual(range(0, 125).map((c) => c.text));
+  });
+
+  it('says so when a page fails, keeps what it has, and tries again on the next tap', async () => {
+    const getComments = pages();
+    getComments.mockRejectedValueOnce(httpError(500));
+    const single = { ...long, comment_count: 21 };
+    setup({ getFeed: jest.fn().mockResolvedValue([single]), getComments });
+    const card = within(await screen.findByTestId('post-p9'));
+    fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Voir 1 autre commentaire' })));
+    expect(card.getByText('Commentaires indisponibles. Réessayez.')).toBeTruthy();
+    expect(texts(card)).toHaveLength(20);
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Voir 1 autre commentaire' })));
+    expect(getComments).toHaveBeenLastCalledWith('p9', 0, 1);
+    expect(card.queryByText('Commentaires indisponibles. Réessayez.')).toBeNull();
+    expect(texts(card)[0]).toBe('Commentaire 0');
+    expect(card.queryByTestId('earlier-comments')).toBeNull();
+  });
+
+  it('offers nothing when every comment is shown', async () => {
+    setup();
+    const card = within(await screen.findByTestId('post-p1'));
+    fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
+    expect(card.queryByTestId('earlier-comments')).toBeNull();
+  });
+});
+
 describe('SocialScreen composer', () => {
   it('does nothing for a blank post', async () => {
     const api = setup();

@@ -44,6 +44,10 @@ export const ownDe: OwnTable = {
   pictureFormatRefused: 'Format vom Server abgelehnt.',
   pictureRefused: 'vom Server abgelehnt ({status}).',
 
+  earlierCommentsOne: '1 weiteren Kommentar ansehen',
+  earlierCommentsMany: '{count} weitere Kommentare ansehen',
+  earlierCommentsFailed: 'Kommentare nicht verfügbar. Bitte erneut versuchen.',
+
   chatNotSent: 'Keine Verbindung. Ihre Frage wurde nicht gesendet.',
   ownerPublishFailed: 'Veröffentlichen fehlgeschlagen. Bitte erneut versuchen.',
 };

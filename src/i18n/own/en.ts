@@ -44,6 +44,10 @@ export const ownEn: OwnTable = {
   pictureFormatRefused: 'format refused by the server.',
   pictureRefused: 'refused by the server ({status}).',
 
+  earlierCommentsOne: 'View 1 more comment',
+  earlierCommentsMany: 'View {count} more comments',
+  earlierCommentsFailed: 'Comments unavailable. Try again.',
+
   chatNotSent: 'No connection. Your question was not sent.',
   ownerPublishFailed: 'Publishing failed. Try again.',
 };

@@ -44,6 +44,10 @@ export const ownEs: OwnTable = {
   pictureFormatRefused: 'formato rechazado por el servidor.',
   pictureRefused: 'rechazada por el servidor ({status}).',
 
+  earlierCommentsOne: 'Ver 1 comentario más',
+  earlierCommentsMany: 'Ver {count} comentarios más',
+  earlierCommentsFailed: 'Comentarios no disponibles. Inténtelo de nuevo.',
+
   chatNotSent: 'Sin conexión. Su pregunta no se ha enviado.',
   ownerPublishFailed: 'La publicación ha fallado. Inténtelo de nuevo.',
 };

@@ -51,6 +51,11 @@ export const ownFr = {
   pictureFormatRefused: 'format refusé par le serveur.',
   pictureRefused: 'refusée par le serveur ({status}).',
 
+  // The feed's comments.
+  earlierCommentsOne: 'Voir 1 autre commentaire',
+  earlierCommentsMany: 'Voir les {count} autres commentaires',
+  earlierCommentsFailed: 'Commentaires indisponibles. Réessayez.',
+
   // The concierge.
   chatNotSent: "Pas de connexion. Votre question n'a pas été envoyée.",
   ownerPublishFailed: 'La publication a échoué. Réessayez.',

@@ -44,6 +44,10 @@ export const ownIt: OwnTable = {
   pictureFormatRefused: 'formato rifiutato dal server.',
   pictureRefused: 'rifiutata dal server ({status}).',
 
+  earlierCommentsOne: 'Vedi 1 altro commento',
+  earlierCommentsMany: 'Vedi altri {count} commenti',
+  earlierCommentsFailed: 'Commenti non disponibili. Riprova.',
+
   chatNotSent: 'Nessuna connessione. La tua domanda non è stata inviata.',
   ownerPublishFailed: 'Pubblicazione non riuscita. Riprova.',
 };

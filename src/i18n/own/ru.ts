@@ -44,6 +44,10 @@ export const ownRu: OwnTable = {
   pictureFormatRefused: 'формат отклонён сервером.',
   pictureRefused: 'отклонено сервером ({status}).',
 
+  earlierCommentsOne: 'Показать ещё 1 комментарий',
+  earlierCommentsMany: 'Показать остальные комментарии ({count})',
+  earlierCommentsFailed: 'Комментарии недоступны. Повторите.',
+
   chatNotSent: 'Нет соединения. Ваш вопрос не отправлен.',
   ownerPublishFailed: 'Не удалось опубликовать. Повторите.',
 };

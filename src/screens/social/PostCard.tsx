@@ -4,6 +4,7 @@ import type { FeedPost } from '@/backend/records';
 import { POST_LIMITS } from '@contract/limits';
 import { Card } from '@/components/Card';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { CommentList } from './CommentList';
 import { avatarInitial, commentCount, getImageUrl, timeAgo } from './feedFormat';
 
 type Props = {
@@ -91,12 +92,7 @@ export function PostCard({
 
       {commentsOpen ? (
         <View style={styles.comments}>
-          {comments.map((comment, index) => (
-            <View key={comment.comment_id ?? `c${index}`} style={styles.comment}>
-              <Text style={styles.commentAuthor}>{comment.author_name ?? ''}</Text>
-              <Text style={styles.commentText}>{comment.text ?? ''}</Text>
-            </View>
-          ))}
+          <CommentList post={post} shown={comments} />
           <View style={styles.commentRow}>
             <TextInput
               style={styles.commentInput}
@@ -158,9 +154,6 @@ const styles = StyleSheet.create({
     paddingTop: SPACING.sm,
     marginTop: SPACING.xs,
   },
-  comment: { marginBottom: SPACING.sm },
-  commentAuthor: { color: COLORS.text, fontWeight: '700', fontSize: FONT_SIZES.footnote },
-  commentText: { color: COLORS.text, fontSize: FONT_SIZES.body, marginTop: 2 },
   commentRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   commentInput: {
     flex: 1,
