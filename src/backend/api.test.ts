@@ -447,16 +447,26 @@ describe('the store keeps good answers only', () => {
 describe('the timetable search', () => {
   it.each([
     ['an empty body', ''],
+    ['a body that is not JSON', '<html>Bad gateway</html>'],
     ['a list', '[]'],
-    ['a record without connections', '{"error":"x"}'],
+    ['a bare value', '"connections"'],
   ])('fails on %s, so an outage never reads as no connection', async (_name, body) => {
     fetchMock.mockResolvedValue(answer({ status: 200, body }));
     await expect(api.getConnections('Champéry', 'Genève')).rejects.toEqual(failedWith('shape'));
   });
 
-  it('reads a real empty answer as no connection', async () => {
-    fetchMock.mockResolvedValue(json({ connections: [] }));
-    await expect(api.getConnections('Champéry', 'Genève')).resolves.toEqual({ connections: [] });
+  it('fails on a server failure', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 502, body: '{"error":"Timetable unavailable"}' }));
+    await expect(api.getConnections('Champéry', 'Genève')).rejects.toEqual(failedWith('http'));
+  });
+
+  it.each([
+    ['an empty list', '{"connections":[]}', { connections: [] }],
+    ['an answer object without connections', '{}', {}],
+    ['an answer object with other fields only', '{"from":{"name":"Champéry"}}', {}],
+  ])('reads %s as no connection', async (_name, body, read) => {
+    fetchMock.mockResolvedValue(answer({ status: 200, body }));
+    await expect(api.getConnections('Champéry', 'Genève')).resolves.toEqual(read);
   });
 });
 

@@ -77,10 +77,8 @@ export const ANSWERS = {
   getExternalLinks: listAnswer(readExternalLink),
   getForfaits: listAnswer(readForfait),
   getSBB: listAnswer(readTransportSchedule),
-  getConnections: recordAnswer(
-    readConnectionList,
-    (value) => isRecord(value) && Array.isArray(value.connections),
-  ),
+  // An answer object is a result, an empty one without `connections`; anything else is a failure.
+  getConnections: recordAnswer(readConnectionList, isRecord),
   searchLocations: recordAnswer(readLocationList),
   getWeather: recordAnswer(readWeatherReport),
   getAlerts: listAnswer(readSafetyAlert),

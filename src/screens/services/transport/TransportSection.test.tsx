@@ -220,7 +220,8 @@ describe('connection search', () => {
     const getConnections = jest
       .fn()
       .mockRejectedValueOnce(httpError(502, 'down'))
-      .mockResolvedValueOnce({ connections: [] });
+      // An answer object without a connection list is an empty result.
+      .mockResolvedValueOnce({});
     await renderSection({ getConnections, searchLocations: async () => ({}) });
     fireEvent.changeText(origin(), 'Morgins');
     fireEvent.changeText(destination(), 'Genève');
