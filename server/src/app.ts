@@ -252,6 +252,9 @@ export async function buildAppWithContext(
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // Refused before its body was all received (past a cap, over a budget): the rest of the
+    // body is not waited for on a kept-alive connection.
+    if (request.raw.complete === false) reply.header('Connection', 'close');
     if (isStorageFull(error)) {
       request.log.error({ err: error }, 'storage full');
       return reply.status(507).send({ error: 'Storage full, try again later' });

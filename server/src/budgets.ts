@@ -1,17 +1,41 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 
 import type { ServerContext } from './context';
-import { countHit } from './db/queries/access';
+import { countHitUnder, peekHits } from './db/queries/access';
 import { HttpError } from './http/error';
 import { clientKey } from './throttle';
 
 /** The anonymous writes that each have a budget per client and window. */
 export type WriteKind = 'post' | 'comment' | 'like' | 'upload' | 'checkout' | 'question';
 
+function overBudget(retryAfter: number): HttpError {
+  return new HttpError(429, 'Too many writes from this address, try again later', {
+    // Sent before the body is read: the connection is not kept for the rest of it.
+    headers: { 'Retry-After': String(Math.max(1, retryAfter)) },
+    extra: { retry_after: Math.max(1, retryAfter) },
+  });
+}
+
+/**
+ * Before the body is read: refuses a client whose budget of this kind is spent, reading only, so
+ * a flood of refused writes neither sends its bodies through the parser nor writes a row.
+ */
+export async function checkBudget(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  kind: WriteKind,
+): Promise<void> {
+  const { writeBudgets } = ctx.config;
+  if (!writeBudgets.enabled) return;
+  const hit = await peekHits(ctx.db, `write:${kind}`, clientKey(request.ip));
+  if (hit.hits >= writeBudgets.limits[kind]) throw overBudget(hit.retryAfter);
+}
+
 /**
  * Counts one write of a kind for the request's client (IPv6: its /64), in the database so that
- * every instance sees it; past the kind's budget, 429 with Retry-After. Budgets are set to stop
- * floods, not the many skiers who share one address behind a resort's Wi-Fi or a carrier.
+ * every instance sees it; past the kind's budget, 429 with Retry-After and nothing written.
+ * Budgets are set to stop floods, not the many skiers who share one address behind a resort's
+ * Wi-Fi or a carrier.
  */
 export async function spendBudget(
   ctx: ServerContext,
@@ -20,16 +44,27 @@ export async function spendBudget(
 ): Promise<void> {
   const { writeBudgets } = ctx.config;
   if (!writeBudgets.enabled) return;
-  const hit = await countHit(ctx.db, `write:${kind}`, clientKey(request.ip), writeBudgets.windowMs);
-  if (hit.hits > writeBudgets.limits[kind]) {
-    throw new HttpError(429, 'Too many writes from this address, try again later', {
-      headers: { 'Retry-After': String(hit.retryAfter) },
-      extra: { retry_after: hit.retryAfter },
-    });
-  }
+  const limit = writeBudgets.limits[kind];
+  const hit = await countHitUnder(
+    ctx.db,
+    `write:${kind}`,
+    clientKey(request.ip),
+    writeBudgets.windowMs,
+    limit,
+  );
+  if (!hit.counted) throw overBudget(hit.retryAfter);
 }
 
-/** The budget as a hook that runs once the request is valid, before the route writes. */
-export function budgetHook(ctx: ServerContext, kind: WriteKind): preHandlerAsyncHookHandler {
-  return async (request) => spendBudget(ctx, request, kind);
+/**
+ * The budget as route hooks: looked at from the headers before the body is read, spent once the
+ * request is valid, before the route writes (an invalid body costs nothing).
+ */
+export function budgetHooks(
+  ctx: ServerContext,
+  kind: WriteKind,
+): { onRequest: onRequestAsyncHookHandler; preHandler: preHandlerAsyncHookHandler } {
+  return {
+    onRequest: async (request) => checkBudget(ctx, request, kind),
+    preHandler: async (request) => spendBudget(ctx, request, kind),
+  };
 }

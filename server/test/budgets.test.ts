@@ -1,3 +1,8 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+import SQLite from 'better-sqlite3';
+
 import { loadConfig } from '../src/config';
 import { encodeJpeg, paint } from '../tools/pictures';
 import { call, makeTestApp, type TestApp } from './helpers';
@@ -70,10 +75,42 @@ describe('write budgets', () => {
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       expect(refused.json().retry_after).toBe(Number(refused.headers['retry-after']));
       expect(await rows(table)).toBe(before);
+      // The refusal wrote nothing, not even its own count.
+      expect(await hits(`write:${kind}`, '203.0.113.50')).toBe(LIMIT);
       // Someone else is not held back.
       expect(
         (await call(t.app, 'POST', url, body, { remoteAddress: '198.51.100.50' })).statusCode,
       ).toBeLessThan(300);
+    }
+  });
+
+  const hits = async (scope: string, client: string) =>
+    Number(
+      (
+        await t.ctx.db
+          .selectFrom('throttle_counters')
+          .select('hits')
+          .where('scope', '=', scope)
+          .where('client', '=', client)
+          .executeTakeFirstOrThrow()
+      ).hits,
+    );
+
+  it('writes nothing at all for a flood of refused writes', async () => {
+    const client = { remoteAddress: '203.0.113.77' };
+    for (let i = 0; i < LIMIT; i++) await call(t.app, 'POST', `/feed/${postId}/like`, undefined, client);
+    // Another connection's view of the file: its version moves with every commit made elsewhere.
+    const watcher = t.ctx.dialect === 'sqlite' ? new SQLite(t.ctx.config.databasePath) : undefined;
+    const version = () => watcher?.pragma('data_version', { simple: true });
+    try {
+      const before = version();
+      for (let i = 0; i < 20; i++) {
+        expect((await call(t.app, 'POST', `/feed/${postId}/like`, undefined, client)).statusCode).toBe(429);
+      }
+      expect(version()).toBe(before);
+      expect(await hits('write:like', '203.0.113.77')).toBe(LIMIT);
+    } finally {
+      watcher?.close();
     }
   });
 
@@ -85,6 +122,30 @@ describe('write budgets', () => {
       429,
     );
   });
+});
+
+it('answers a client past its budget from the headers, before its body is sent', async () => {
+  const client = '127.0.0.1';
+  const own = await makeTestApp({ writeBudgets: budgets(true) });
+  for (let i = 0; i < LIMIT; i++) {
+    await call(own.app, 'POST', '/feed', writes('')[0][2], { remoteAddress: client });
+  }
+  await own.app.listen({ port: 0, host: client });
+  try {
+    const socket = net.connect((own.app.server.address() as AddressInfo).port, client);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    // Headers announcing a body that never comes.
+    socket.write(
+      'POST /ski/api/feed HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"au',
+    );
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 429 /);
+    expect(answer).toMatch(/connection: close/i);
+  } finally {
+    await own.close();
+  }
 });
 
 it('WRITE_BUDGETS=off lifts them all', async () => {

@@ -5,7 +5,7 @@ import { ChatBody } from '@contract/bodies';
 import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
 import { PATHS } from '@contract/paths';
 import { requireAccess } from '../access';
-import { budgetHook } from '../budgets';
+import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';
 import { siteOrigin } from '../http/addresses';
 import { HttpError, notFound } from '../http/error';
@@ -29,7 +29,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Body: Static<typeof chatBody> }>(
     PATHS.chat,
-    { schema: { body: chatBody }, preHandler: budgetHook(ctx, 'question') },
+    { schema: { body: chatBody }, ...budgetHooks(ctx, 'question') },
     async (request) => {
       const question = request.body.text.trim();
       if (question === '') throw new HttpError(400, 'The question is empty');

@@ -5,7 +5,7 @@ import { CheckoutBody } from '@contract/bodies';
 import { readIsoDay } from '@contract/dates';
 import type { CheckoutSession } from '@contract/records';
 import { PATHS } from '@contract/paths';
-import { budgetHook } from '../budgets';
+import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';
 import {
   claimStatusCheck,
@@ -85,7 +85,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Body: Static<typeof createBody> }>(
     PATHS.checkout,
-    { schema: { body: createBody }, preHandler: budgetHook(ctx, 'checkout') },
+    { schema: { body: createBody }, ...budgetHooks(ctx, 'checkout') },
     async (request, reply) => {
       if (!provider) return reply.code(503).send({ error: 'Card payments are not configured' });
       const { origin_url, item_type, item_id, quantity } = request.body;

@@ -8,7 +8,7 @@ import { CommentBody, PostBody } from '@contract/bodies';
 import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER } from '@contract/limits';
 import type { FeedComment, FeedPost } from '@contract/records';
 import { PATHS } from '@contract/paths';
-import { budgetHook } from '../budgets';
+import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';
 import { insertComment, insertPost, likePost, listComments, listPostsWithComments } from '../db/queries/feed';
 import type { CommentsTable, PostsTable } from '../db/schema';
@@ -77,7 +77,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Body: Static<typeof postBody> }>(
     PATHS.feed,
-    { schema: { body: postBody }, preHandler: budgetHook(ctx, 'post') },
+    { schema: { body: postBody }, ...budgetHooks(ctx, 'post') },
     async (request, reply) => {
       const body = request.body;
       const stationId = (body.station_id ?? '').trim();
@@ -110,7 +110,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Params: Static<typeof postParams> }>(
     PATHS.feedLike,
-    { schema: { params: postParams }, preHandler: budgetHook(ctx, 'like') },
+    { schema: { params: postParams }, ...budgetHooks(ctx, 'like') },
     async (request) => {
       const { postId } = request.params;
       const likes = await commitWrite(
@@ -154,7 +154,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post<{ Params: Static<typeof postParams>; Body: Static<typeof commentBody> }>(
     PATHS.feedComment,
-    { schema: { params: postParams, body: commentBody }, preHandler: budgetHook(ctx, 'comment') },
+    { schema: { params: postParams, body: commentBody }, ...budgetHooks(ctx, 'comment') },
     async (request, reply) => {
       const { postId } = request.params;
       const commentText = request.body.text.trim();

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { UploadBody } from '@contract/bodies';
 import type { UploadedImage } from '@contract/records';
 import { PATHS } from '@contract/paths';
-import { budgetHook } from '../budgets';
+import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';
 import { deleteUpload, insertUpload, storedBytes } from '../db/queries/uploads';
 import { HttpError } from '../http/error';
@@ -43,7 +43,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       // Base64 grows by a third; leave room for the JSON around it and a data: prefix.
       bodyLimit: Math.ceil((maxBytes * 4) / 3) + 4096,
       schema: { body: uploadBody },
-      preHandler: budgetHook(ctx, 'upload'),
+      ...budgetHooks(ctx, 'upload'),
     },
     async (request, reply) => {
       const upload = decodeBase64Picture(request.body.image, maxBytes);
