@@ -1,236 +1,291 @@
-// Records exchanged between the app and the backend. Every field is optional: answers are read
-// leniently and the screens decide what to show for an absent value.
+// Records the backend answers, as TypeBox schemas of what the server writes (a test checks every
+// route's answer against them) and as the types the app reads. The app reads leniently: in its
+// types every field may be absent, at every depth, and the screens decide what to show then.
 
-export type Station = {
-  station_id?: string;
-  name?: string;
-  region?: string;
-  country?: string;
-  description?: string;
-  altitude_min?: number;
-  altitude_max?: number;
-  snow_depth_cm?: number;
-  weather_temp_c?: number;
-  weather_wind_kmh?: number;
-  weather_condition?: string;
-  total_pistes?: number;
-  total_lifts?: number;
-  latitude?: number;
-  longitude?: number;
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
+
+/** What the app reads of a record: every field may be absent, at every depth. */
+export type Lenient<T> = T extends readonly (infer U)[]
+  ? Lenient<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Lenient<T[K]> }
+    : T;
+
+const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
+const str = Type.String();
+const num = Type.Number();
+
+export const StationRecord = Type.Object({
+  station_id: str,
+  name: str,
+  region: str,
+  country: str,
+  description: optional(str),
+  // Absent where the resort's figures are not known yet.
+  altitude_min: optional(num),
+  altitude_max: optional(num),
+  snow_depth_cm: optional(num),
+  weather_temp_c: optional(num),
+  weather_wind_kmh: optional(num),
+  weather_condition: optional(str),
+  total_pistes: num,
+  total_lifts: num,
+  latitude: num,
+  longitude: num,
   /** ISO 8601: the newest `updated_at` of the resort's pistes and lifts. */
-  status_updated_at?: string;
-};
+  status_updated_at: optional(str),
+});
+export type StationRecord = Static<typeof StationRecord>;
+export type Station = Lenient<StationRecord>;
 
-export type Piste = {
-  piste_id?: string;
-  name?: string;
-  difficulty?: string;
-  status?: string;
-  length_km?: number;
+export const PisteRecord = Type.Object({
+  piste_id: str,
+  name: str,
+  difficulty: str,
+  status: str,
+  length_km: num,
   /** ISO 8601, set by the server at every change. */
-  updated_at?: string;
-};
+  updated_at: str,
+});
+export type PisteRecord = Static<typeof PisteRecord>;
+export type Piste = Lenient<PisteRecord>;
 
-export type Lift = {
-  lift_id?: string;
-  name?: string;
-  lift_type?: string;
-  status?: string;
-  wait_time_min?: number;
+export const LiftRecord = Type.Object({
+  lift_id: str,
+  name: str,
+  lift_type: str,
+  status: str,
+  wait_time_min: num,
   /** ISO 8601, set by the server at every change. */
-  updated_at?: string;
-};
+  updated_at: str,
+});
+export type LiftRecord = Static<typeof LiftRecord>;
+export type Lift = Lenient<LiftRecord>;
 
-export type WeatherForecastDay = {
-  day?: string;
-  icon?: string;
-  temp_max?: number;
-  temp_min?: number;
-};
+export const WeatherForecastDayRecord = Type.Object({
+  day: str,
+  icon: str,
+  temp_max: num,
+  temp_min: optional(num),
+});
+export type WeatherForecastDayRecord = Static<typeof WeatherForecastDayRecord>;
+export type WeatherForecastDay = Lenient<WeatherForecastDayRecord>;
 
-export type WeatherReport = {
-  source?: string;
-  icon_url?: string;
-  temp_current?: number;
-  description?: string;
-  humidity?: number;
-  wind_kmh?: number;
-  forecast?: WeatherForecastDay[];
-};
+export const WeatherReportRecord = Type.Object({
+  source: str,
+  icon_url: optional(str),
+  temp_current: optional(num),
+  description: optional(str),
+  humidity: optional(num),
+  wind_kmh: optional(num),
+  forecast: optional(Type.Array(WeatherForecastDayRecord)),
+});
+export type WeatherReportRecord = Static<typeof WeatherReportRecord>;
+export type WeatherReport = Lenient<WeatherReportRecord>;
 
-export type SafetyAlert = {
-  alert_id?: string;
-  station_id?: string;
-  station_name?: string;
-  alert_type?: string;
-  severity?: string;
-  title?: string;
-  message?: string;
-  description?: string;
-  is_station_closed?: boolean;
-  estimated_return_time?: string;
-  latitude?: number;
-  longitude?: number;
-  tags?: string[];
+export const SafetyAlertRecord = Type.Object({
+  alert_id: str,
+  station_id: str,
+  station_name: optional(str),
+  alert_type: str,
+  severity: str,
+  title: str,
+  message: str,
+  description: optional(str),
+  is_station_closed: Type.Boolean(),
+  estimated_return_time: optional(str),
+  latitude: optional(num),
+  longitude: optional(num),
+  tags: Type.Array(str),
   /** ISO 8601, set by the server at creation and when the alert ends. */
-  updated_at?: string;
-};
+  updated_at: str,
+});
+export type SafetyAlertRecord = Static<typeof SafetyAlertRecord>;
+export type SafetyAlert = Lenient<SafetyAlertRecord>;
 
-export type Forfait = {
-  forfait_id?: string;
-  name?: string;
-  duration?: string;
-  price_chf?: number;
-  description?: string;
-  includes?: string[];
-};
+export const ForfaitRecord = Type.Object({
+  forfait_id: str,
+  name: str,
+  duration: str,
+  price_chf: num,
+  description: str,
+  includes: optional(Type.Array(str)),
+});
+export type ForfaitRecord = Static<typeof ForfaitRecord>;
+export type Forfait = Lenient<ForfaitRecord>;
 
-export type TransportSchedule = {
-  schedule_id?: string;
-  train_type?: string;
-  departure?: string;
-  departure_time?: string;
-  arrival?: string;
-  arrival_time?: string;
-  duration_min?: number;
-  platform?: string;
-};
+export const TransportScheduleRecord = Type.Object({
+  schedule_id: str,
+  train_type: str,
+  departure: str,
+  departure_time: str,
+  arrival: str,
+  arrival_time: str,
+  duration_min: num,
+  platform: str,
+});
+export type TransportScheduleRecord = Static<typeof TransportScheduleRecord>;
+export type TransportSchedule = Lenient<TransportScheduleRecord>;
 
-export type ConnectionSection = {
-  category?: string;
-  number?: string;
-  walk_duration?: number;
-  departure_time?: string;
-  departure_station?: string;
-  arrival_time?: string;
-  arrival_station?: string;
-  departure_platform?: string;
-};
+export const ConnectionSectionRecord = Type.Object({
+  category: str,
+  number: optional(str),
+  walk_duration: optional(num),
+  departure_time: optional(str),
+  departure_station: optional(str),
+  arrival_time: optional(str),
+  arrival_station: optional(str),
+  departure_platform: optional(str),
+});
+export type ConnectionSectionRecord = Static<typeof ConnectionSectionRecord>;
+export type ConnectionSection = Lenient<ConnectionSectionRecord>;
 
-export type TransportConnection = {
-  departure?: string;
-  arrival?: string;
-  from_station?: string;
-  to_station?: string;
-  duration?: string;
-  transfers?: number;
-  sections?: ConnectionSection[];
-};
+export const TransportConnectionRecord = Type.Object({
+  departure: optional(str),
+  arrival: optional(str),
+  from_station: optional(str),
+  to_station: optional(str),
+  duration: optional(str),
+  transfers: optional(num),
+  sections: optional(Type.Array(ConnectionSectionRecord)),
+});
+export type TransportConnectionRecord = Static<typeof TransportConnectionRecord>;
+export type TransportConnection = Lenient<TransportConnectionRecord>;
 
-export type ConnectionList = {
-  connections?: TransportConnection[];
-};
+export const ConnectionListRecord = Type.Object({ connections: Type.Array(TransportConnectionRecord) });
+export type ConnectionListRecord = Static<typeof ConnectionListRecord>;
+export type ConnectionList = Lenient<ConnectionListRecord>;
 
-export type TransportLocation = {
-  name?: string;
-};
+export const TransportLocationRecord = Type.Object({ name: str });
+export type TransportLocationRecord = Static<typeof TransportLocationRecord>;
+export type TransportLocation = Lenient<TransportLocationRecord>;
 
-export type LocationList = {
-  stations?: TransportLocation[];
-};
+export const LocationListRecord = Type.Object({ stations: Type.Array(TransportLocationRecord) });
+export type LocationListRecord = Static<typeof LocationListRecord>;
+export type LocationList = Lenient<LocationListRecord>;
 
-export type FeedComment = {
-  comment_id?: string;
-  author_name?: string;
-  text?: string;
-};
+export const FeedCommentRecord = Type.Object({
+  comment_id: str,
+  author_name: str,
+  text: str,
+});
+export type FeedCommentRecord = Static<typeof FeedCommentRecord>;
+export type FeedComment = Lenient<FeedCommentRecord>;
 
-export type FeedPost = {
-  post_id?: string;
-  station_id?: string;
-  author_name?: string;
-  content?: string;
-  image_url?: string;
-  created_at?: string;
-  likes?: number;
+export const FeedPostRecord = Type.Object({
+  post_id: str,
+  station_id: str,
+  author_name: str,
+  content: str,
+  image_url: str,
+  created_at: str,
+  likes: num,
+  comments: Type.Array(FeedCommentRecord),
+  /** All the post's comments, counted (the feed carries the newest 20); GET /feed/:postId/comments gives the rest. */
+  comment_count: num,
+});
+export type FeedPostRecord = Static<typeof FeedPostRecord>;
+export type FeedPost = Omit<Lenient<FeedPostRecord>, 'comments'> & {
   /** The comments; some answers give only their number (the home strip counts either). */
   comments?: FeedComment[] | number;
-  /** All the post's comments, counted (the feed carries the newest 20); GET /feed/:postId/comments gives the rest. */
-  comment_count?: number;
 };
 
 /** A page of a post's comments in the order written (`GET /feed/:postId/comments`). */
-export type CommentPage = {
-  post_id?: string;
-  comment_count?: number;
-  offset?: number;
-  comments?: FeedComment[];
-};
+export const CommentPageRecord = Type.Object({
+  post_id: str,
+  comment_count: num,
+  offset: num,
+  comments: Type.Array(FeedCommentRecord),
+});
+export type CommentPageRecord = Static<typeof CommentPageRecord>;
+export type CommentPage = Lenient<CommentPageRecord>;
 
-export type UploadedImage = {
-  image_url?: string;
-};
+export const UploadedImageRecord = Type.Object({ image_url: str });
+export type UploadedImageRecord = Static<typeof UploadedImageRecord>;
+export type UploadedImage = Lenient<UploadedImageRecord>;
 
-export type Place = {
-  place_id?: string;
-  name?: string;
-  address?: string;
-  category?: string;
-  photo_url?: string;
-  rating?: number;
-  phone?: string;
-  website?: string;
-  latitude?: number;
-  longitude?: number;
-};
+export const PlaceRecord = Type.Object({
+  place_id: str,
+  name: str,
+  address: str,
+  category: str,
+  photo_url: optional(str),
+  rating: optional(num),
+  phone: optional(str),
+  website: optional(str),
+  latitude: optional(num),
+  longitude: optional(num),
+});
+export type PlaceRecord = Static<typeof PlaceRecord>;
+export type Place = Lenient<PlaceRecord>;
 
-export type ChatReply = {
-  response?: string;
-  places?: Place[];
-  /** In the owner space: the update read from the owner's message, to publish as it stands. */
-  update?: BusinessUpdate;
-};
+export const PlaceListRecord = Type.Object({ places: Type.Array(PlaceRecord) });
+export type PlaceListRecord = Static<typeof PlaceListRecord>;
+export type PlaceList = Lenient<PlaceListRecord>;
 
-export type PlaceList = {
-  places?: Place[];
-};
-
-export type BusinessUpdate = {
-  station_id?: string;
-  entity_name?: string;
-  content_raw?: string;
+export const BusinessUpdateRecord = Type.Object({
+  station_id: str,
+  entity_name: str,
+  content_raw: str,
   /** open, closed or full, when the update says so. */
-  status?: string;
-};
+  status: optional(str),
+});
+export type BusinessUpdateRecord = Static<typeof BusinessUpdateRecord>;
+export type BusinessUpdate = Lenient<BusinessUpdateRecord>;
 
-export type Business = {
-  telbook_id?: string;
-  name?: string;
-  street?: string;
-  zip_city?: string;
-  phone?: string;
-  website?: string;
-  photo_url?: string;
-  latitude?: number;
-  longitude?: number;
-  cuisine?: string;
-  opening_hours?: string;
-  rating?: number;
-  review_count?: number;
-};
+export const ChatReplyRecord = Type.Object({
+  response: str,
+  places: optional(Type.Array(PlaceRecord)),
+  /** In the owner space: the update read from the owner's message, to publish as it stands. */
+  update: optional(BusinessUpdateRecord),
+});
+export type ChatReplyRecord = Static<typeof ChatReplyRecord>;
+export type ChatReply = Lenient<ChatReplyRecord>;
 
-export type DirectoryPage = {
-  businesses?: Business[];
-};
+export const BusinessRecord = Type.Object({
+  telbook_id: str,
+  name: str,
+  street: str,
+  zip_city: str,
+  phone: optional(str),
+  website: optional(str),
+  photo_url: optional(str),
+  latitude: optional(num),
+  longitude: optional(num),
+  cuisine: optional(str),
+  opening_hours: optional(str),
+  rating: optional(num),
+  review_count: optional(num),
+});
+export type BusinessRecord = Static<typeof BusinessRecord>;
+export type Business = Lenient<BusinessRecord>;
 
-export type BusinessPhoto = {
-  photo_url?: string;
-};
+export const DirectoryPageRecord = Type.Object({ businesses: Type.Array(BusinessRecord) });
+export type DirectoryPageRecord = Static<typeof DirectoryPageRecord>;
+export type DirectoryPage = Lenient<DirectoryPageRecord>;
 
-export type CheckoutSession = {
-  url?: string;
-  payment_status?: string;
-  currency?: string;
-  amount_total?: number;
-  metadata?: { description?: string; item_id?: string };
+export const BusinessPhotoRecord = Type.Object({ photo_url: optional(str) });
+export type BusinessPhotoRecord = Static<typeof BusinessPhotoRecord>;
+export type BusinessPhoto = Lenient<BusinessPhotoRecord>;
+
+export const CheckoutSessionRecord = Type.Object({
+  url: optional(str),
+  payment_status: optional(str),
+  currency: optional(str),
+  amount_total: optional(Type.Integer()),
+  metadata: optional(Type.Object({ description: optional(str), item_id: optional(str) })),
   /** The first day of use, "YYYY-MM-DD", when one was chosen. */
-  start_date?: string;
-};
+  start_date: optional(str),
+});
+export type CheckoutSessionRecord = Static<typeof CheckoutSessionRecord>;
+export type CheckoutSession = Lenient<CheckoutSessionRecord>;
 
 /** An entry of the external links (`/external-links`), such as the "rescue" number. */
-export type ExternalLink = {
-  link_id?: string;
-  category?: string;
-  title?: string;
-  url?: string;
-};
+export const ExternalLinkRecord = Type.Object({
+  link_id: str,
+  category: str,
+  title: str,
+  url: str,
+});
+export type ExternalLinkRecord = Static<typeof ExternalLinkRecord>;
+export type ExternalLink = Lenient<ExternalLinkRecord>;

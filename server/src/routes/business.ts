@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BusinessUpdateBody } from '@contract/bodies';
 import { BUSINESS_UPDATE_LIMITS } from '@contract/limits';
-import type { BusinessUpdate } from '@contract/records';
+import type { BusinessUpdateRecord as BusinessUpdate } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';

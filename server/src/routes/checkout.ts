@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CheckoutBody } from '@contract/bodies';
 import { readIsoDay } from '@contract/dates';
-import type { CheckoutSession } from '@contract/records';
+import type { CheckoutSessionRecord as CheckoutSession } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { TransportSchedule } from '@contract/records';
+import type { TransportScheduleRecord as TransportSchedule } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { listDepartures } from '../db/queries/departures';

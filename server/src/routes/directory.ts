@@ -1,7 +1,11 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Business, BusinessPhoto, DirectoryPage } from '@contract/records';
+import type {
+  BusinessRecord as Business,
+  BusinessPhotoRecord as BusinessPhoto,
+  DirectoryPageRecord as DirectoryPage,
+} from '@contract/records';
 import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import {

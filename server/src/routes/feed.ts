@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { CACHE_TAGS } from '../cache';
 import { CommentBody, PostBody } from '@contract/bodies';
 import { ANONYMOUS_COMMENTER, ANONYMOUS_POSTER } from '@contract/limits';
-import type { FeedComment, FeedPost } from '@contract/records';
+import type { FeedCommentRecord as FeedComment, FeedPostRecord as FeedPost } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';

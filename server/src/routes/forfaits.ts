@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Forfait } from '@contract/records';
+import type { ForfaitRecord as Forfait } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { listForfaits } from '../db/queries/forfaits';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Lift } from '@contract/records';
+import type { LiftRecord as Lift } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';

@@ -2,7 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { LiftChange, PisteChange } from '@contract/bodies';
-import type { Lift, Piste } from '@contract/records';
+import type { LiftRecord as Lift, PisteRecord as Piste } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';

@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Place, PlaceList } from '@contract/records';
+import type { PlaceRecord as Place, PlaceListRecord as PlaceList } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { findPlaceNamed, listPlaces } from '../db/queries/places';

@@ -1,7 +1,10 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ConnectionList, LocationList } from '@contract/records';
+import type {
+  ConnectionListRecord as ConnectionList,
+  LocationListRecord as LocationList,
+} from '@contract/records';
 import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
 import { createTransportProvider, TransportServiceError } from '../services/transport';

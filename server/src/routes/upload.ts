@@ -4,7 +4,7 @@ import { type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { UploadBody } from '@contract/bodies';
-import type { UploadedImage } from '@contract/records';
+import type { UploadedImageRecord as UploadedImage } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';

@@ -1,6 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { WeatherForecastDay as ForecastRecord, WeatherReport as ReportRecord } from '@contract/records';
+import type {
+  WeatherForecastDayRecord as ForecastRecord,
+  WeatherReportRecord as ReportRecord,
+} from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';

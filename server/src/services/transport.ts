@@ -3,11 +3,11 @@
  * connections and maps its answers to the app's records.
  */
 import type {
-  ConnectionList,
-  ConnectionSection,
-  LocationList,
-  TransportConnection,
-  TransportLocation,
+  ConnectionListRecord as ConnectionList,
+  ConnectionSectionRecord as ConnectionSection,
+  LocationListRecord as LocationList,
+  TransportConnectionRecord as TransportConnection,
+  TransportLocationRecord as TransportLocation,
 } from '@contract/records';
 
 import { AnswerTooLargeError, readCappedJson } from './answers';
@@ -62,17 +62,16 @@ export function mapSection(raw: unknown): ConnectionSection {
   const arrival = object(section.arrival);
   const journey = object(section.journey);
   const mapped: ConnectionSection = {
+    category: journey ? (str(journey.category) ?? '') : 'WALK',
     departure_time: normalizeDateTime(departure?.departure),
     departure_station: stationName(departure),
     arrival_time: normalizeDateTime(arrival?.arrival),
     arrival_station: stationName(arrival),
   };
   if (!journey) {
-    mapped.category = 'WALK';
     mapped.walk_duration = num(object(section.walk)?.duration) ?? 0;
     return mapped;
   }
-  mapped.category = str(journey.category) ?? '';
   const number = journey.number;
   mapped.number = typeof number === 'number' ? String(number) : (str(number) ?? '');
   mapped.departure_platform = str(departure?.platform) ?? '';

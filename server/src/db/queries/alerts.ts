@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import type { SafetyAlert } from '@contract/records';
+import type { SafetyAlertRecord as SafetyAlert } from '@contract/records';
 import { parseList } from '../lists';
 import type { AlertsTable, Database } from '../schema';
 import { bumpRevision } from './live';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { type Kysely, sql } from 'kysely';
 
-import type { Lift, Piste } from '@contract/records';
+import type { LiftRecord as Lift, PisteRecord as Piste } from '@contract/records';
 import type { LiveKind } from '@contract/live';
 import type { Database, StatusChangesTable } from '../schema';
 

@@ -1,4 +1,4 @@
-import type { Place } from '@contract/records';
+import type { PlaceRecord as Place } from '@contract/records';
 import { describeCode, type Forecast } from '../weather';
 import { ANSWER_WORDS, type AnswerWords, type SetFilter, type Sky } from './answerWords';
 import { addDays, type DayAsk } from './days';

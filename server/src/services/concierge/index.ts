@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ChatReply } from '@contract/records';
+import type { ChatReplyRecord as ChatReply } from '@contract/records';
 import type { Database } from '../../db';
 import type { Forecast, WeatherProvider } from '../weather';
 import { compose, type Entity } from './compose';

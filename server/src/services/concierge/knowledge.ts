@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Place } from '@contract/records';
+import type { PlaceRecord as Place } from '@contract/records';
 import type { Database } from '../../db';
 import { listStationAlerts } from '../../db/queries/alerts';
 import { listUpdatesOf } from '../../db/queries/business';

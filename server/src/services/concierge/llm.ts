@@ -1,4 +1,4 @@
-import type { Place } from '@contract/records';
+import type { PlaceRecord as Place } from '@contract/records';
 import { readCappedJson } from '../answers';
 import type { Knowledge } from './knowledge';
 import type { Lang } from './language';

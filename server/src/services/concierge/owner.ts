@@ -1,4 +1,4 @@
-import type { BusinessUpdate, ChatReply } from '@contract/records';
+import type { BusinessUpdateRecord as BusinessUpdate, ChatReplyRecord as ChatReply } from '@contract/records';
 import { normalize } from './language';
 import { findNamed, nameKey, questionWords, wordMatches, wordOffsets } from './names';
 
