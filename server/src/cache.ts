@@ -7,6 +7,9 @@ import { Answer } from './http/compression';
  * invalidation never stores its now-stale answer, thanks to the per-tag generation counter.
  * Every process keeps its own; `connect` makes the invalidations reach the other instances.
  * Each answer keeps its compressed forms beside its text (`Answer`), made once for all readers.
+ * A missing answer is built once at a time per key: readers that come while it is being built
+ * wait for it, unless a write came between, in which case they wait for it to end and then build
+ * again, so a read made after a write's answer always holds that write.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Answer>();
@@ -17,6 +20,8 @@ export class AnswerCache {
   private readonly expiries = new Map<string, number>();
   // Bumped when everything is dropped at once; a tag's generation is the sum of both counters.
   private epoch = 0;
+  /** The build in progress per key, with the generation its readers came at. */
+  private readonly flights = new Map<string, { generation: number; done: Promise<Answer> }>();
   private publish: ((tag: string) => Promise<void>) | undefined;
 
   constructor(
@@ -107,14 +112,36 @@ export class AnswerCache {
     const hit = this.get(tag, key);
     if (hit !== undefined) return hit;
     const k = this.key(tag, key);
+    return this.flight(tag, k, async () => {
+      const again = this.get(tag, key);
+      if (again !== undefined) return again;
+      const generation = this.generation(tag);
+      const value = this.values.has(k) ? (this.values.get(k) as T) : await load();
+      const answer = new Answer(JSON.stringify(value));
+      if (this.generation(tag) === generation) {
+        this.values.set(k, value);
+        this.set(tag, key, answer, generation);
+      }
+      return answer;
+    });
+  }
+
+  /**
+   * Runs `build` for a key once at a time. A reader joins the build in progress when it came at
+   * the same generation of the tag; after a write it queues a build of its own behind it.
+   */
+  private flight(tag: string, k: string, build: () => Promise<Answer>): Promise<Answer> {
     const generation = this.generation(tag);
-    const value = this.values.has(k) ? (this.values.get(k) as T) : await load();
-    const answer = new Answer(JSON.stringify(value));
-    if (this.generation(tag) === generation) {
-      this.values.set(k, value);
-      this.set(tag, key, answer, generation);
-    }
-    return answer;
+    const current = this.flights.get(k);
+    if (current && current.generation === generation) return current.done;
+    const done = current ? current.done.catch(() => undefined).then(build) : build();
+    const entry = { generation, done };
+    this.flights.set(k, entry);
+    const settle = () => {
+      if (this.flights.get(k) === entry) this.flights.delete(k);
+    };
+    done.then(settle, settle);
+    return done;
   }
 
   /**
@@ -139,10 +166,14 @@ export class AnswerCache {
   async remember(tag: string, key: string, load: () => Promise<unknown>, ttlMs?: number): Promise<Answer> {
     const hit = this.get(tag, key);
     if (hit !== undefined) return hit;
-    const generation = this.generation(tag);
-    const answer = new Answer(JSON.stringify(await load()));
-    this.set(tag, key, answer, generation, ttlMs);
-    return answer;
+    return this.flight(tag, this.key(tag, key), async () => {
+      const again = this.get(tag, key);
+      if (again !== undefined) return again;
+      const generation = this.generation(tag);
+      const answer = new Answer(JSON.stringify(await load()));
+      this.set(tag, key, answer, generation, ttlMs);
+      return answer;
+    });
   }
 
   /** Invalidates several tags, here and on the other instances. */

@@ -116,3 +116,75 @@ describe('answers kept for a while', () => {
     expect(cache.get('weather', 'y')).toBeUndefined();
   });
 });
+
+describe('building a missing answer', () => {
+  const deferred = () => {
+    let resolve!: (value: unknown) => void;
+    const promise = new Promise((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it('builds once for every reader that comes while it is built', async () => {
+    const cache = new AnswerCache();
+    const gate = deferred();
+    let loads = 0;
+    const load = async () => {
+      loads += 1;
+      await gate.promise;
+      return { loads };
+    };
+    const readers = Array.from({ length: 20 }, () => cache.rememberValue('feed', '', load));
+    gate.resolve(undefined);
+    const answers = await Promise.all(readers);
+    expect(loads).toBe(1);
+    expect(new Set(answers.map((a) => a.text))).toEqual(new Set(['{"loads":1}']));
+  });
+
+  it('makes a reader that comes after a write wait for a build that sees the write, one build at a time', async () => {
+    const cache = new AnswerCache();
+    let stored = 'before';
+    const gates = [deferred(), deferred()];
+    let running = 0;
+    let most = 0;
+    let loads = 0;
+    const load = async () => {
+      const gate = gates[loads++];
+      running += 1;
+      most = Math.max(most, running);
+      const seen = stored;
+      await gate.promise;
+      running -= 1;
+      return seen;
+    };
+    const early = cache.rememberValue('feed', '', load);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loads).toBe(1);
+    // The write commits, then drops the answers, then answers its client.
+    stored = 'after';
+    await cache.invalidate('feed');
+    const late = cache.rememberValue('feed', '', load);
+    const lateToo = cache.rememberValue('feed', '', load);
+    gates[0].resolve(undefined);
+    expect((await early).text).toBe('"before"');
+    gates[1].resolve(undefined);
+    expect((await late).text).toBe('"after"');
+    expect((await lateToo).text).toBe('"after"');
+    expect([loads, most]).toEqual([2, 1]);
+    // The stale build stored nothing; the later one did.
+    expect(cache.get('feed', '')?.text).toBe('"after"');
+  });
+
+  it('passes a failed build to its readers and builds again for the next', async () => {
+    const cache = new AnswerCache();
+    let fail = true;
+    const load = async () => {
+      if (fail) throw new Error('database gone');
+      return 'ok';
+    };
+    await expect(
+      Promise.all([cache.remember('pistes', 'x', load), cache.remember('pistes', 'x', load)]),
+    ).rejects.toThrow('database gone');
+    fail = false;
+    expect((await cache.remember('pistes', 'x', load)).text).toBe('"ok"');
+  });
+});

@@ -1,6 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+
+import { migrationProvider } from '../src/db/migrations';
 import { SEED_NAMES } from '../src/db/seedData';
 import { encodeJpeg, paint } from '../tools/pictures';
-import { call, makeTestApp, type TestApp } from './helpers';
+import { call, itOnSqlite, makeTestApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -168,39 +176,83 @@ describe('likes and comments', () => {
 });
 
 describe('long comment threads', () => {
+  /** A post with `count` comments, stored in bulk as the comment route would leave them. */
   async function thread(count: number): Promise<string> {
     const post = (await call(t.app, 'POST', '/feed', { author_name: 'Zoé', content: 'Fil long' })).json();
     const start = Date.parse('2026-01-05T08:00:00Z');
+    const rows = Array.from({ length: count }, (_, i) => ({
+      comment_id: `c${String(i).padStart(5, '0')}`,
+      post_id: post.post_id,
+      author_name: 'Anonyme',
+      text: `c${i} ${'x'.repeat(200)}`.slice(0, i < 100 ? undefined : 220),
+      created_at: new Date(start + i * 1000).toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 100) {
+      await t.ctx.db
+        .insertInto('comments')
+        .values(rows.slice(i, i + 100))
+        .execute();
+    }
     await t.ctx.db
-      .insertInto('comments')
-      .values(
-        Array.from({ length: count }, (_, i) => ({
-          comment_id: `c${String(i).padStart(3, '0')}`,
-          post_id: post.post_id,
-          author_name: 'Anonyme',
-          text: `c${i}`,
-          created_at: new Date(start + i * 1000).toISOString(),
-        })),
-      )
+      .updateTable('posts')
+      .set({ comment_count: count })
+      .where('post_id', '=', post.post_id)
       .execute();
-    t.ctx.cache.invalidate('feed');
+    await t.ctx.cache.invalidate('feed');
     return post.post_id;
   }
+  const textOf = (c: { text: string }) => c.text.split(' ')[0];
 
   it('carries the newest 20 comments in order and the total; the route gives the rest', async () => {
     const postId = await thread(23);
     const post = (await feed()).find((p: { post_id: string }) => p.post_id === postId);
     expect(post.comment_count).toBe(23);
-    expect(post.comments.map((c: { text: string }) => c.text)).toEqual(
-      Array.from({ length: 20 }, (_, i) => `c${i + 3}`),
-    );
+    expect(post.comments.map(textOf)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i + 3}`));
     const first = (await call(t.app, 'GET', `/feed/${postId}/comments?limit=5`)).json();
     expect(first).toMatchObject({ comment_count: 23, offset: 0 });
-    expect(first.comments.map((c: { text: string }) => c.text)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
+    expect(first.comments.map(textOf)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
     const rest = (await call(t.app, 'GET', `/feed/${postId}/comments?offset=20`)).json();
-    expect(rest.comments.map((c: { text: string }) => c.text)).toEqual(['c20', 'c21', 'c22']);
+    expect(rest.comments.map(textOf)).toEqual(['c20', 'c21', 'c22']);
     expect((await call(t.app, 'GET', '/feed/nope/comments')).statusCode).toBe(404);
     expect((await call(t.app, 'GET', `/feed/${postId}/comments?limit=-1`)).statusCode).toBe(400);
+  });
+
+  it('builds the feed in about the same time with 5,000 comments on one post as without', async () => {
+    /** Median time of a feed built afresh (the cached answer dropped before each read). */
+    const rebuild = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < 25; i += 1) {
+        await t.ctx.cache.invalidate('feed');
+        const start = performance.now();
+        expect((await call(t.app, 'GET', '/feed')).statusCode).toBe(200);
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[12];
+    };
+    await rebuild();
+    const without = await rebuild();
+    const postId = await thread(5000);
+    const withThread = await rebuild();
+    const post = (await feed()).find((p: { post_id: string }) => p.post_id === postId);
+    expect(post.comment_count).toBe(5000);
+    expect(post.comments.map(textOf)).toEqual(Array.from({ length: 20 }, (_, i) => `c${4980 + i}`));
+    expect(withThread).toBeLessThan(2 * without);
+  }, 60_000);
+
+  it('answers a read made after a comment with that comment, while other readers keep the feed busy', async () => {
+    const postId = SEED_NAMES.newestPostId;
+    const busy = Array.from({ length: 30 }, () => call(t.app, 'GET', '/feed'));
+    for (let i = 0; i < 5; i += 1) {
+      const written = await call(t.app, 'POST', `/feed/${postId}/comment`, {
+        author_name: 'A',
+        text: `lu ${i}`,
+      });
+      expect(written.statusCode).toBe(201);
+      busy.push(call(t.app, 'GET', '/feed'));
+      const post = (await feed()).find((p: { post_id: string }) => p.post_id === postId);
+      expect(post.comments.at(-1).text).toBe(`lu ${i}`);
+    }
+    await Promise.all(busy);
   });
 
   it('mends the kept feed answer on a like instead of rebuilding it', async () => {
@@ -218,6 +270,54 @@ describe('long comment threads', () => {
       expect(spy).toHaveBeenCalledTimes(1);
     } finally {
       spy.mockRestore();
+    }
+  });
+});
+
+describe('comment counts of an older database', () => {
+  itOnSqlite('are counted once when the count is added to the posts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-count-'));
+    const db = new Kysely<any>({
+      dialect: new SqliteDialect({ database: new SQLite(path.join(dir, 'old.sqlite')) }),
+    });
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider });
+      expect((await migrator.migrateTo('0011_token_code_seal')).error).toBeUndefined();
+      const post = (id: string) => ({
+        post_id: id,
+        author_name: 'A',
+        content: 'x',
+        created_at: '2026-01-01T00:00:00.000Z',
+      });
+      await db
+        .insertInto('posts')
+        .values([post('p1'), post('p2')])
+        .execute();
+      await db
+        .insertInto('comments')
+        .values(
+          [1, 2, 3].map((n) => ({
+            comment_id: `c${n}`,
+            post_id: 'p1',
+            author_name: 'B',
+            text: 't',
+            created_at: `2026-01-01T00:0${n}:00.000Z`,
+          })),
+        )
+        .execute();
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const counts = await db
+        .selectFrom('posts')
+        .select(['post_id', 'comment_count'])
+        .orderBy('post_id')
+        .execute();
+      expect(counts).toEqual([
+        { post_id: 'p1', comment_count: 3 },
+        { post_id: 'p2', comment_count: 0 },
+      ]);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

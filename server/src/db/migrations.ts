@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, PostgresAdapter } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, PostgresAdapter, sql } from 'kysely';
 
 /** Column types that differ between the dialects; everything else is written once for both. */
 export function columnTypes(db: Kysely<any>) {
@@ -401,6 +401,30 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       // A token is bound to the code it was taken with; older tokens have none and are refused.
       await db.schema.alterTable('access_tokens').addColumn('code_seal', 'text').execute();
+    },
+  },
+  '0012_comment_count': {
+    async up(db: Kysely<any>) {
+      // A post keeps its number of comments, and the feed reads a post's newest comments from the
+      // index alone, so neither costs more as a thread grows.
+      await db.schema
+        .alterTable('posts')
+        .addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update posts set comment_count = (select count(*) from comments where comments.post_id = posts.post_id)`.execute(
+        db,
+      );
+      await db.schema
+        .createIndex('comments_post_order')
+        .on('comments')
+        .columns(['post_id', 'created_at', 'comment_id'])
+        .execute();
+      await db.schema.dropIndex('comments_post').execute();
+      await db.schema
+        .createIndex('posts_station_created')
+        .on('posts')
+        .columns(['station_id', 'created_at'])
+        .execute();
     },
   },
 };

@@ -143,6 +143,8 @@ export interface PostsTable {
   image_url: string;
   created_at: string;
   likes: number;
+  /** Its comments, counted in the same transaction as each one is stored. */
+  comment_count: number;
 }
 
 export interface CommentsTable {

@@ -1111,7 +1111,7 @@ export function datedSeed(now: number) {
     updated_at: a.active ? a.created_at : new Date(Date.parse(a.created_at) + DAY).toISOString(),
   }));
 
-  const posts: PostsTable[] = [
+  const posts: Omit<PostsTable, 'comment_count'>[] = [
     {
       post_id: 'post_champery_powder',
       station_id: 'champery',
@@ -1279,7 +1279,11 @@ export function datedSeed(now: number) {
     updated_at: at(-(l.station_id === CLOSED_STATION_ID ? closedAge : (3 + ((index * 17) % 40)) * MINUTE)),
   }));
 
-  return { alerts, posts, comments, updates, events, pistes, lifts };
+  const counted: PostsTable[] = posts.map((post) => ({
+    ...post,
+    comment_count: comments.filter((c) => c.post_id === post.post_id).length,
+  }));
+  return { alerts, posts: counted, comments, updates, events, pistes, lifts };
 }
 
 export const SEED_ROUTE_POINTS: RoutePointsTable[] = STATION_SEEDS.flatMap((s) => {

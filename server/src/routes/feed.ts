@@ -97,6 +97,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         image_url: imageUrl,
         created_at: new Date().toISOString(),
         likes: 0,
+        comment_count: 0,
       };
       const inserted = await commitWrite(
         ctx,
@@ -104,7 +105,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         (done) => done && { tags: [CACHE_TAGS.feed] },
       );
       if (!inserted) throw new HttpError(400, 'image_url names no uploaded picture free to attach');
-      return reply.status(201).send({ ...row, comments: [], comment_count: 0 });
+      return reply.status(201).send({ ...row, comments: [] });
     },
   );
 

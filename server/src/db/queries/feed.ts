@@ -7,55 +7,58 @@ type Db = Kysely<Database>;
 
 /**
  * The newest posts, of one resort or of all, each with its last `commentsPerPost` comments in
- * the order written and the count of all its comments.
+ * the order written and the count of all its comments (kept on the post). Each post's comments
+ * are read newest first through the (post, time) index and stop at the limit, so a long thread
+ * costs no more than a short one.
  */
 export async function listPostsWithComments(
   db: Db,
   stationId: string | undefined,
   limit: number,
   commentsPerPost: number,
-): Promise<(PostsTable & { comments: CommentsTable[]; comment_count: number })[]> {
+): Promise<(PostsTable & { comments: CommentsTable[] })[]> {
   let query = db.selectFrom('posts').selectAll();
   if (stationId) query = query.where('station_id', '=', stationId);
   const posts = await query.orderBy('created_at', 'desc').orderBy('post_id', 'desc').limit(limit).execute();
-  if (posts.length === 0) return [];
-  const ids = posts.map((p) => p.post_id);
-  const ranked = db
-    .selectFrom('comments')
-    .selectAll()
-    .select((eb) =>
-      eb.fn
-        .agg<number>('row_number')
-        .over((ob) => ob.partitionBy('post_id').orderBy('created_at', 'desc').orderBy('comment_id', 'desc'))
-        .as('newest_rank'),
-    )
-    .select((eb) =>
-      // count(column): PostgreSQL has no count() without an argument.
-      eb.fn
-        .count<number>('comment_id')
-        .over((ob) => ob.partitionBy('post_id'))
-        .as('total'),
-    )
-    .where('post_id', 'in', ids)
-    .as('ranked');
-  const comments = await db
-    .selectFrom(ranked)
-    .selectAll()
-    .where('newest_rank', '<=', commentsPerPost)
-    .orderBy('created_at')
-    .orderBy('comment_id')
-    .execute();
-  const byPost = new Map<string, { comments: CommentsTable[]; total: number }>();
-  for (const { newest_rank: _rank, total, ...comment } of comments) {
-    const entry = byPost.get(comment.post_id) ?? { comments: [], total: Number(total) };
-    entry.comments.push(comment);
-    byPost.set(comment.post_id, entry);
+  const commented = posts.filter((p) => p.comment_count > 0).map((p) => p.post_id);
+  const byPost = new Map<string, CommentsTable[]>();
+  // One statement for all posts: the newest comments of each, as a union of index reads.
+  for (let i = 0; i < commented.length; i += POSTS_PER_STATEMENT) {
+    const newest = commented
+      .slice(i, i + POSTS_PER_STATEMENT)
+      .map((postId, n) =>
+        db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('comments')
+              .selectAll()
+              .where('post_id', '=', postId)
+              .orderBy('created_at', 'desc')
+              .orderBy('comment_id', 'desc')
+              .limit(commentsPerPost)
+              .as(`c${n}`),
+          )
+          .selectAll(),
+      );
+    const rows = await newest
+      .slice(1)
+      .reduce((union, next) => union.unionAll(next), newest[0])
+      .execute();
+    for (const row of rows) {
+      const list = byPost.get(row.post_id) ?? [];
+      list.push(row);
+      byPost.set(row.post_id, list);
+    }
   }
-  return posts.map((p) => {
-    const entry = byPost.get(p.post_id);
-    return { ...p, comments: entry?.comments ?? [], comment_count: entry?.total ?? 0 };
-  });
+  return posts.map((p) => ({
+    ...p,
+    // Read newest first; shown in the order written.
+    comments: (byPost.get(p.post_id) ?? []).reverse(),
+  }));
 }
+
+// SQLite caps a compound statement at 500 parts.
+const POSTS_PER_STATEMENT = 100;
 
 /** A page of a post's comments in the order written; undefined when there is no such post. */
 export async function listComments(
@@ -66,15 +69,10 @@ export async function listComments(
 ): Promise<{ comments: CommentsTable[]; total: number } | undefined> {
   const post = await db
     .selectFrom('posts')
-    .select('post_id')
+    .select('comment_count')
     .where('post_id', '=', postId)
     .executeTakeFirst();
   if (!post) return undefined;
-  const count = await db
-    .selectFrom('comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('post_id', '=', postId)
-    .executeTakeFirstOrThrow();
   const comments = await db
     .selectFrom('comments')
     .selectAll()
@@ -84,7 +82,7 @@ export async function listComments(
     .limit(limit)
     .offset(offset)
     .execute();
-  return { comments, total: Number(count.n) };
+  return { comments, total: Number(post.comment_count) };
 }
 
 /**
@@ -112,15 +110,15 @@ export function likePost(db: Db, postId: string): Promise<number | undefined> {
   });
 }
 
-/** Stores the comment when its post exists; false when it does not. */
+/** Stores the comment and counts it on its post when the post exists; false when it does not. */
 export function insertComment(db: Db, row: CommentsTable): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom('posts')
-      .select('post_id')
+    const counted = await trx
+      .updateTable('posts')
+      .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
       .where('post_id', '=', row.post_id)
       .executeTakeFirst();
-    if (!post) return false;
+    if (Number(counted.numUpdatedRows) === 0) return false;
     await trx.insertInto('comments').values(row).execute();
     return true;
   });
