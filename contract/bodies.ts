@@ -21,6 +21,7 @@ import {
   QUESTION_LIMITS,
 } from './limits';
 import { idString, latitude, longitude, oneOf, pinField, text } from './schemas';
+import { VOUCHER_CODE_MAX_LENGTH } from './vouchers';
 
 /** A resort id, or "" for none. */
 const stationOrNone = Type.String({ maxLength: ID_MAX_LENGTH });
@@ -110,3 +111,10 @@ export const BusinessUpdateBody = Type.Object({
   status: Type.Optional(oneOf(BUSINESS_STATUSES)),
 });
 export type BusinessUpdateBody = Static<typeof BusinessUpdateBody>;
+
+/** A check at the till: the reference as typed, or the scanned code (the route takes one of the two). */
+export const VoucherCheckBody = Type.Object({
+  reference: Type.Optional(Type.String({ maxLength: 40 })),
+  code: Type.Optional(Type.String({ maxLength: VOUCHER_CODE_MAX_LENGTH })),
+});
+export type VoucherCheckBody = Static<typeof VoucherCheckBody>;

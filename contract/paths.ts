@@ -43,6 +43,8 @@ export const PATHS = {
   businessStatus: '/business/status/:name',
   checkout: '/checkout/create',
   checkoutStatus: '/checkout/status/:id',
+  voucherCheck: '/vouchers/check',
+  voucherHandover: '/vouchers/:reference/handover',
   routeCalculate: '/routes/calculate',
   connections: '/transport/connections',
   locations: '/transport/locations',

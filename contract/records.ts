@@ -268,6 +268,32 @@ export const BusinessPhotoRecord = Type.Object({ photo_url: optional(str) });
 export type BusinessPhotoRecord = Static<typeof BusinessPhotoRecord>;
 export type BusinessPhoto = Lenient<BusinessPhotoRecord>;
 
+/** What a paid checkout gives the buyer to show at the till. */
+export const VoucherRecord = Type.Object({
+  /** For people: "ORV-7K3Q-9XPA". */
+  reference: str,
+  /** For machines (the QR code): signed by the server, so it cannot be made up or altered. */
+  code: str,
+  session_id: str,
+  /** "forfait" or "transport". */
+  item_type: str,
+  item_id: str,
+  /** The product's name. */
+  description: str,
+  quantity: Type.Integer(),
+  station_id: str,
+  station_name: optional(str),
+  /** "YYYY-MM-DD"; absent when valid from the purchase on. */
+  start_date: optional(str),
+  currency: str,
+  /** Minor units. */
+  amount_total: Type.Integer(),
+  /** ISO 8601. */
+  issued_at: str,
+});
+export type VoucherRecord = Static<typeof VoucherRecord>;
+export type Voucher = Lenient<VoucherRecord>;
+
 export const CheckoutSessionRecord = Type.Object({
   url: optional(str),
   payment_status: optional(str),
@@ -276,8 +302,22 @@ export const CheckoutSessionRecord = Type.Object({
   metadata: optional(Type.Object({ description: optional(str), item_id: optional(str) })),
   /** The first day of use, "YYYY-MM-DD", when one was chosen. */
   start_date: optional(str),
+  /** Present once the checkout is paid, never before. */
+  voucher: optional(VoucherRecord),
 });
 export type CheckoutSessionRecord = Static<typeof CheckoutSessionRecord>;
+
+/** The till's verdict on a reference or code. */
+export const VoucherCheckRecord = Type.Object({
+  /** "valid", "handed_over" or "unknown" (no such voucher, or a code that is not ours). */
+  status: str,
+  /** What it is for; absent when unknown. The machine code is never answered back. */
+  voucher: optional(Type.Omit(VoucherRecord, ['code'])),
+  /** ISO 8601, when it was handed over. */
+  handed_over_at: optional(str),
+});
+export type VoucherCheckRecord = Static<typeof VoucherCheckRecord>;
+export type VoucherCheck = Lenient<VoucherCheckRecord>;
 export type CheckoutSession = Lenient<CheckoutSessionRecord>;
 
 /** An entry of the external links (`/external-links`), such as the "rescue" number. */

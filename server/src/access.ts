@@ -148,12 +148,29 @@ export async function tokenResorts(
   kind: AccessKind,
   now: number = Date.now(),
 ): Promise<string[]> {
+  const holder = await tokenHolder(ctx, request, kind, now);
+  return holder ? [holder.stationId] : [];
+}
+
+/**
+ * The resort of the request's valid bearer token of one kind (as `tokenResorts`) with the token's
+ * id, which names it in records without holding it: the first 16 hex digits of its stored hash.
+ */
+export async function tokenHolder(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  kind: AccessKind,
+  now: number = Date.now(),
+): Promise<{ stationId: string; tokenId: string } | undefined> {
   const token = bearer(request);
-  if (token === undefined) return [];
-  const row = await findAccessToken(ctx.db, hashToken(token), now);
-  if (row === undefined || row.kind !== kind || row.code_seal === null) return [];
+  if (token === undefined) return undefined;
+  const hash = hashToken(token);
+  const row = await findAccessToken(ctx.db, hash, now);
+  if (row === undefined || row.kind !== kind || row.code_seal === null) return undefined;
   const seal = codeSeal(token, kind, codeOf(ctx.config, kind, row.station_id));
-  return sameSecret(seal, row.code_seal) ? [row.station_id] : [];
+  return sameSecret(seal, row.code_seal)
+    ? { stationId: row.station_id, tokenId: hash.slice(0, 16) }
+    : undefined;
 }
 
 /** Ends the request's bearer token, if it carries one. */

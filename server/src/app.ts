@@ -34,6 +34,7 @@ import { registerSecurityHeaders } from './securityHeaders';
 import { scheduleSweeps } from './sweeps';
 import { allTextsWellFormed } from './texts';
 import { createWeatherProvider } from './services/weather';
+import { voucherKey } from './vouchers';
 import registerAlerts from './routes/alerts';
 import registerAuth from './routes/auth';
 import registerBusiness from './routes/business';
@@ -55,6 +56,7 @@ import registerStations from './routes/stations';
 import registerTel from './routes/tel';
 import registerTransport from './routes/transport';
 import registerUpload, { registerStoredPictures } from './routes/upload';
+import registerVouchers from './routes/vouchers';
 import registerWeather from './routes/weather';
 
 export { API_PREFIX };
@@ -84,6 +86,7 @@ const API_ROUTES = [
   registerRouting,
   registerChat,
   registerCheckout,
+  registerVouchers,
   registerTransport,
   registerWeather,
   registerAuth,
@@ -174,7 +177,9 @@ export async function buildAppWithContext(
     },
   });
   let changes: ChangeChannel;
+  let voucherSigningKey: Buffer;
   try {
+    voucherSigningKey = await voucherKey(db, config.voucherSecret);
     changes = await openChangeChannel(db, dialect, config, app.log);
   } catch (error) {
     await db.destroy();
@@ -202,6 +207,7 @@ export async function buildAppWithContext(
     changes,
     pictures: dialect === 'postgres' ? new DatabasePictures(db) : new FolderPictures(config.uploadsDir),
     now: options.now ?? (() => new Date()),
+    voucherKey: voucherSigningKey,
   };
   ctx.cache.connect(changes);
   changes.subscribe((message) => {

@@ -70,6 +70,8 @@ import { PDS_STATIONS } from '@contract/limits';
  * | STRIPE_API_PORT   | (SDK default)              | its port                                            |
  * | STRIPE_API_PROTOCOL| (SDK default)             | http or https                                       |
  * | PAYMENT_TIMEOUT_MS| 15000                      | whole time allowed to one call of the card service  |
+ * | VOUCHER_SECRET    | (made at first start, kept | key that signs the vouchers' machine codes, at      |
+ * |                   | in the database)           | least 32 characters; never logged or answered       |
  * | TRANSPORT_API_URL | https://transport.opendata.ch/v1 | public timetable service (opendata style)     |
  * | TRANSPORT_TIMEOUT_MS| 8000                     | time allowed to the timetable service               |
  * | CHECKOUT_RETURN_ORIGINS | (none)            | more origins a payment may return to, comma-separated; |
@@ -157,6 +159,8 @@ export interface ServerConfig {
   transportTimeoutMs: number;
   /** Whole time allowed to one call of the card service. */
   paymentTimeoutMs: number;
+  /** Signs the vouchers' machine codes; empty: the key kept in the database. Never logged or answered. */
+  voucherSecret: string;
   /** Origins besides this site's that a payment may return the visitor to. */
   checkoutReturnOrigins: string[];
   /** Browser origins allowed to call the API cross-origin. */
@@ -323,6 +327,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (stripeApiProtocol && stripeApiProtocol !== 'http' && stripeApiProtocol !== 'https') {
     throw new Error('STRIPE_API_PROTOCOL must be http or https');
   }
+  const voucherSecret = text(env, 'VOUCHER_SECRET', '');
+  if (voucherSecret && voucherSecret.length < 32) {
+    throw new Error('VOUCHER_SECRET must be at least 32 characters long');
+  }
   const databaseUrl = text(env, 'DATABASE_URL', '');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address');
@@ -380,6 +388,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     transportApiUrl,
     transportTimeoutMs: integer(env, 'TRANSPORT_TIMEOUT_MS', 8000, 100, 60 * 1000),
     paymentTimeoutMs: integer(env, 'PAYMENT_TIMEOUT_MS', 15000, 100, 120 * 1000),
+    voucherSecret,
     checkoutReturnOrigins: list(env, 'CHECKOUT_RETURN_ORIGINS'),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     cspScriptSources: list(env, 'CSP_SCRIPT_SOURCES'),

@@ -24,4 +24,6 @@ export interface ServerContext {
   pictures: PictureStore;
   /** The time answers that depend on it are worked out for (tests set their own). */
   now: () => Date;
+  /** Signs and checks the vouchers' machine codes (VOUCHER_SECRET, or the one kept in the database). */
+  voucherKey: Buffer;
 }

@@ -10,6 +10,7 @@ import { SEED_NAMES, SEED_STATIONS } from '../src/db/seedData';
 import { encodePng, paint } from '../tools/pictures';
 import { SseClient } from './sseClient';
 import { call, makeTestApp, TEST_DATABASE_URL, type TestApp } from './helpers';
+import { buy, workerToken } from './checkouts';
 
 // Two instances of the server on one PostgreSQL database, as behind a load balancer.
 let dir: string;
@@ -19,7 +20,12 @@ let b: TestApp;
 async function twoInstances(): Promise<[TestApp, TestApp]> {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-instances-'));
   // The watcher of outside writes looks rarely here: changes must come over the channel.
-  const shared = { databasePath: path.join(dir, 'shared.sqlite'), pinMaxFailures: 5, livePollMs: 60_000 };
+  const shared = {
+    databasePath: path.join(dir, 'shared.sqlite'),
+    pinMaxFailures: 5,
+    livePollMs: 60_000,
+    checkoutReturnOrigins: ['http://127.0.0.1:8080'],
+  };
   // Started together: the setup lock lets one of them migrate and seed, the other waits.
   return Promise.all([
     makeTestApp({ ...shared, instanceName: 'a' }),
@@ -185,5 +191,37 @@ describe('two instances on one database', () => {
       () => likesOf(b, id),
       (n) => n === before + 2,
     );
+  });
+
+  it('sign with one key, issue one voucher and let exactly one till hand it over across both', async () => {
+    expect(a.ctx.voucherKey.equals(b.ctx.voucherKey)).toBe(true);
+    const { sessionId } = await buy(a);
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(i % 2 ? a.app : b.app, 'GET', `/checkout/status/${sessionId}`),
+      ),
+    );
+    const vouchers = statuses.map((res) => res.json().voucher);
+    expect(new Set(vouchers.map((v) => v.reference)).size).toBe(1);
+    const [voucher] = vouchers;
+    const tokens = [await workerToken(a, 'morgins', '2580'), await workerToken(b, 'morgins', '2580')];
+    const check = await call(
+      b.app,
+      'POST',
+      '/vouchers/check',
+      { code: voucher.code },
+      {
+        headers: { authorization: `Bearer ${tokens[0]}` },
+      },
+    );
+    expect(check.json().status).toBe('valid');
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(i % 2 ? a.app : b.app, 'POST', `/vouchers/${voucher.reference}/handover`, undefined, {
+          headers: { authorization: `Bearer ${tokens[i % 2]}` },
+        }),
+      ),
+    );
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, ...Array(19).fill(409)]);
   });
 });

@@ -27,6 +27,8 @@ import type {
   TransportLocation,
   TransportSchedule,
   UploadedImage,
+  Voucher,
+  VoucherCheck,
   WeatherForecastDay,
   WeatherReport,
 } from '@contract/records';
@@ -274,6 +276,28 @@ export const readDirectoryPage = recordOf<DirectoryPage>({ businesses: listOf(re
 
 export const readBusinessPhoto = recordOf<BusinessPhoto>({ photo_url: text });
 
+export const readVoucher = recordOf<Voucher>({
+  reference: text,
+  code: text,
+  session_id: text,
+  item_type: text,
+  item_id: text,
+  description: text,
+  quantity: number,
+  station_id: text,
+  station_name: text,
+  start_date: text,
+  currency: text,
+  amount_total: number,
+  issued_at: text,
+});
+
+export const readVoucherCheck = recordOf<VoucherCheck>({
+  status: text,
+  voucher: readVoucher,
+  handed_over_at: text,
+});
+
 export const readCheckoutSession = recordOf<CheckoutSession>({
   url: text,
   payment_status: text,
@@ -281,6 +305,7 @@ export const readCheckoutSession = recordOf<CheckoutSession>({
   amount_total: number,
   metadata: recordOf<NonNullable<CheckoutSession['metadata']>>({ description: text, item_id: text }),
   start_date: text,
+  voucher: readVoucher,
 });
 
 export const readExternalLink = recordOf<ExternalLink>({

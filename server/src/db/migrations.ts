@@ -427,6 +427,33 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0013_vouchers': {
+    async up(db: Kysely<any>) {
+      // Secrets the server makes for itself when no setting gives them, shared by every instance.
+      await db.schema
+        .createTable('server_secrets')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      // The resort a checkout sells for, so its voucher names it whatever becomes of the item.
+      await db.schema.alterTable('checkout_sessions').addColumn('station_id', 'text').execute();
+      await db.schema
+        .createTable('vouchers')
+        .addColumn('reference', 'text', (c) => c.primaryKey())
+        .addColumn('session_id', 'text', (c) =>
+          c.notNull().unique().references('checkout_sessions.session_id').onDelete('cascade'),
+        )
+        .addColumn('station_id', 'text', (c) => c.notNull())
+        .addColumn('issued_at', 'text', (c) => c.notNull())
+        .addColumn('handed_over_at', 'text')
+        .addColumn('handed_over_by', 'text')
+        .addColumn('handed_over_client', 'text')
+        .execute();
+      // Who made an audited change, as the token's id (never the token); none for imports.
+      await db.schema.alterTable('status_changes').addColumn('token_id', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -217,6 +217,28 @@ export interface CheckoutSessionsTable {
   status_checked_at?: string | null;
   /** The first day of use the visitor chose, "YYYY-MM-DD", or null. */
   start_date: string | null;
+  /** The resort the item is sold for; null on sessions older than vouchers. */
+  station_id?: string | null;
+}
+
+/** The voucher of one paid checkout: what it is for comes from the checkout row. */
+export interface VouchersTable {
+  /** "ORV-XXXX-XXXX". */
+  reference: string;
+  session_id: string;
+  station_id: string;
+  issued_at: string;
+  /** Set once, by the first till that hands it over. */
+  handed_over_at: string | null;
+  /** The id of the worker token that did (never the token). */
+  handed_over_by: string | null;
+  handed_over_client: string | null;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
 }
 
 export interface AccessTokensTable {
@@ -246,7 +268,7 @@ export interface ThrottleCountersTable {
 export interface StatusChangesTable {
   change_id: string;
   station_id: string;
-  /** "piste" or "lift". */
+  /** "piste", "lift" or "voucher". */
   record_kind: string;
   record_id: string;
   record_name: string;
@@ -256,8 +278,10 @@ export interface StatusChangesTable {
   changed_at: string;
   /** Client address of the request, or the imported file's name. */
   client: string;
-  /** "staff" or "import". */
+  /** "staff", "import" or "till". */
   source: string;
+  /** The id of the access token behind the change, when one was used. */
+  token_id?: string | null;
 }
 
 /** A counter per resort and live list ("pistes", "lifts", "alerts"), bumped with every write. */
@@ -308,4 +332,6 @@ export interface Database {
   status_changes: StatusChangesTable;
   live_revisions: LiveRevisionsTable;
   pictures: PicturesTable;
+  vouchers: VouchersTable;
+  server_secrets: ServerSecretsTable;
 }

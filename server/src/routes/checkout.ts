@@ -22,6 +22,7 @@ import {
   PaymentServiceError,
   priceItem,
 } from '../services/payments';
+import { ensureVoucher, voucherAnswer } from '../vouchers';
 
 const sessionParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,255}$' }) });
 
@@ -125,6 +126,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         created_at: new Date().toISOString(),
         paid_at: null,
         start_date: startDate,
+        station_id: item.stationId,
       });
       return reply.code(201).send({ session_id: created.id, url: created.url });
     },
@@ -154,6 +156,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
           await setPaymentStatus(ctx.db, row.session_id, remote, new Date());
         }
       }
+      // The voucher exists from the first answer that says paid, and never before.
+      const voucher = status === 'paid' ? await ensureVoucher(ctx.db, row, ctx.now()) : undefined;
       return {
         session_id: row.session_id,
         payment_status: status,
@@ -161,6 +165,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         amount_total: row.amount_total,
         metadata: { description: row.description, item_id: row.item_id },
         ...(row.start_date ? { start_date: row.start_date } : {}),
+        ...(voucher ? { voucher: voucherAnswer(ctx.voucherKey, voucher) } : {}),
       };
     },
   );

@@ -25,10 +25,13 @@ export function listDepartures(db: Kysely<Database>, stationId: string): Promise
     .execute();
 }
 
-export function findDeparture(db: Kysely<Database>, scheduleId: string): Promise<Departure | undefined> {
+export function findDeparture(
+  db: Kysely<Database>,
+  scheduleId: string,
+): Promise<(Departure & { station_id: string }) | undefined> {
   return db
     .selectFrom('schedules')
-    .select(DEPARTURE_COLUMNS)
+    .select(['station_id', ...DEPARTURE_COLUMNS])
     .where('schedule_id', '=', scheduleId)
     .executeTakeFirst();
 }

@@ -14,10 +14,13 @@ export function listForfaits(db: Kysely<Database>, stationId: string): Promise<F
     .execute();
 }
 
-export function findForfait(db: Kysely<Database>, forfaitId: string): Promise<ForfaitRow | undefined> {
+export function findForfait(
+  db: Kysely<Database>,
+  forfaitId: string,
+): Promise<(ForfaitRow & { station_id: string }) | undefined> {
   return db
     .selectFrom('forfaits')
-    .select(['forfait_id', 'name', 'duration', 'price_chf', 'description', 'includes'])
+    .select(['station_id', 'forfait_id', 'name', 'duration', 'price_chf', 'description', 'includes'])
     .where('forfait_id', '=', forfaitId)
     .executeTakeFirst();
 }

@@ -218,6 +218,7 @@ export function listChanges(db: Db, stationId: string, limit: number): Promise<C
       'changed_at',
       'client',
       'source',
+      'token_id',
     ])
     .where('station_id', '=', stationId)
     .orderBy('changed_at', 'desc')

@@ -21,6 +21,7 @@ export async function priceItem(
     return {
       itemType,
       itemId: row.forfait_id,
+      stationId: row.station_id,
       description: row.name,
       currency: 'chf',
       unitAmount: Math.round(row.price_chf * 100),
@@ -31,6 +32,7 @@ export async function priceItem(
   return {
     itemType,
     itemId: row.schedule_id,
+    stationId: row.station_id,
     description: `${row.train_type} ${row.departure} → ${row.arrival} ${row.departure_time}`,
     currency: 'chf',
     unitAmount: ticketUnitAmount(row.duration_min),

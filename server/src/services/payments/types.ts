@@ -2,6 +2,8 @@
 export interface PricedItem {
   itemType: 'forfait' | 'transport';
   itemId: string;
+  /** The resort it is sold for. */
+  stationId: string;
   description: string;
   currency: 'chf';
   /** Price of one unit in centimes. */
