@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -65,6 +67,23 @@ export { API_PREFIX };
 function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
+}
+
+/** How long what a refused client still sends is read and dropped before its connection is cut. */
+const LINGER_MS = 2000;
+
+/**
+ * Ends the connection once the answer is sent: half-closed first, the client's remaining bytes
+ * read and dropped for a moment, since closing on unread bytes resets the connection and the
+ * client would lose the answer; then cut, whatever the client still sends.
+ */
+function closeAfterAnswer(request: IncomingMessage, response: ServerResponse): void {
+  const socket = request.socket as Socket | undefined;
+  if (!socket || typeof socket.end !== 'function') return;
+  response.once('finish', () => {
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  });
 }
 
 const API_ROUTES = [
@@ -258,9 +277,9 @@ export async function buildAppWithContext(
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    // Refused before its body was all received (past a cap, over a budget): the rest of the
-    // body is not waited for on a kept-alive connection.
-    if (request.raw.complete === false) reply.header('Connection', 'close');
+    // Refused before its body was all received (past a cap, over a budget): the rest is not
+    // waited for on a kept-alive connection.
+    if (request.raw.complete === false) closeAfterAnswer(request.raw, reply.raw);
     if (isStorageFull(error)) {
       request.log.error({ err: error }, 'storage full');
       return reply.status(507).send({ error: 'Storage full, try again later' });

@@ -39,6 +39,11 @@ import { PDS_STATIONS } from '@contract/limits';
  * | OWNER_PINS        | (none)                     | per-resort owner codes: resort=code,resort=code     |
  * | UPLOAD_MAX_BYTES  | 5242880                    | largest accepted picture, decoded                   |
  * | UPLOADS_MAX_TOTAL_BYTES | 2147483648           | all stored pictures together; then uploads get 507  |
+ * | UPLOADS_MAX_BYTES_PER_CLIENT | 67108864        | stored pictures of one client (IPv6: its /64)       |
+ * | UPLOADS_MAX_AGE_DAYS | 0 (off)                 | pictures of posts no feed shows any more are deleted|
+ * |                   |                            | this many days after their upload                   |
+ * | UPLOADS_IN_PROGRESS_PER_CLIENT | 3             | uploads one client may be sending at once           |
+ * | UPLOADS_IN_PROGRESS | 16                       | uploads being received at once, all clients         |
  * | UPLOAD_DECODES    | 2                          | pictures decoded at once; below UV_THREADPOOL_SIZE  |
  * | UPLOAD_DECODE_SECONDS | 10                     | time allowed to decode and re-encode one picture    |
  * | PIN_MAX_FAILURES  | 5                          | wrong codes allowed per client and window           |
@@ -128,6 +133,13 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** All stored pictures together; past it uploads answer 507. */
   uploadsMaxTotalBytes: number;
+  /** Stored pictures of one client (IPv6: its /64), so filling the store takes many. */
+  uploadsMaxBytesPerClient: number;
+  /** Days after which pictures of posts no feed shows are deleted; 0 keeps them. */
+  uploadsMaxAgeDays: number;
+  /** Uploads being received or decoded at once in this process, from one client and from all. */
+  uploadsInProgressPerClient: number;
+  uploadsInProgressTotal: number;
   /** Pictures decoded at once, each on a thread of libuv's pool. */
   uploadDecodes: number;
   uploadDecodeSeconds: number;
@@ -364,6 +376,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       1024,
       Number.MAX_SAFE_INTEGER,
     ),
+    uploadsMaxBytesPerClient: integer(
+      env,
+      'UPLOADS_MAX_BYTES_PER_CLIENT',
+      64 * 1024 ** 2,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadsMaxAgeDays: integer(env, 'UPLOADS_MAX_AGE_DAYS', 0, 0, 100_000),
+    uploadsInProgressPerClient: integer(env, 'UPLOADS_IN_PROGRESS_PER_CLIENT', 3, 1, 1000),
+    uploadsInProgressTotal: integer(env, 'UPLOADS_IN_PROGRESS', 16, 1, 10_000),
     // Static files are read on the same pool: leave them at least one thread.
     uploadDecodes: integer(env, 'UPLOAD_DECODES', 2, 1, threadPoolSize() - 1),
     uploadDecodeSeconds: integer(env, 'UPLOAD_DECODE_SECONDS', 10, 1, 600),

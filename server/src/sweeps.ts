@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from './context';
 import { deleteExpiredAccessTokens, sweepCounters } from './db/queries/access';
-import { deleteUpload, listStaleUploads } from './db/queries/uploads';
+import { deleteUpload, detachPicture, listStaleUploads, listUnreachableUploads } from './db/queries/uploads';
+import { FEED_LIMIT } from './routes/feed';
 
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 /** A picture not attached to a post within this time is deleted. */
 export const UNATTACHED_LIFETIME_MS = 24 * HOUR;
 
@@ -18,6 +20,16 @@ async function sweepPictures(ctx: ServerContext, now: number): Promise<void> {
     await ctx.pictures.remove(name);
     await deleteUpload(ctx.db, name);
   }
+  // Pictures of posts that no feed shows any more, once old enough (off unless UPLOADS_MAX_AGE_DAYS is set).
+  if (ctx.config.uploadsMaxAgeDays > 0) {
+    const before = new Date(now - ctx.config.uploadsMaxAgeDays * DAY).toISOString();
+    for (const name of await listUnreachableUploads(ctx.db, before, FEED_LIMIT)) {
+      // The post first, so that it never names a missing picture.
+      await detachPicture(ctx.db, name);
+      await ctx.pictures.remove(name);
+      await deleteUpload(ctx.db, name);
+    }
+  }
   // Half-written files of an upload cut short by a crash.
   for (const entry of await fs.readdir(ctx.config.uploadsDir)) {
     if (!entry.endsWith('.part')) continue;
@@ -27,7 +39,7 @@ async function sweepPictures(ctx: ServerContext, now: number): Promise<void> {
   }
 }
 
-/** Housekeeping of data that outlives its use: ended throttle windows, expired tokens, stray pictures. */
+/** Housekeeping of data that outlives its use: ended throttle windows, expired tokens, stray and unreachable pictures. */
 export async function sweep(ctx: ServerContext, now: number = Date.now()): Promise<void> {
   await sweepCounters(ctx.db, now);
   await deleteExpiredAccessTokens(ctx.db, now);

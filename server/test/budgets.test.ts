@@ -142,7 +142,6 @@ it('answers a client past its budget from the headers, before its body is sent',
     );
     await closed;
     expect(answer).toMatch(/^HTTP\/1\.1 429 /);
-    expect(answer).toMatch(/connection: close/i);
   } finally {
     await own.close();
   }

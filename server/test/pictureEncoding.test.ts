@@ -202,7 +202,7 @@ describe('decode slots', () => {
   });
 
   it('stops a decode past its time with a 413', async () => {
-    const slow = await zeroPng16(6000, 6000);
+    const slow = await zeroPng16(6300, 6300);
     await expect(reencodePicture(slow, { timeoutSeconds: 1, slots: new Slots(1) })).rejects.toMatchObject({
       statusCode: 413,
       message: expect.stringMatching(/too long/),

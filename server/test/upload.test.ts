@@ -212,3 +212,100 @@ describe('stored pictures', () => {
     }
   });
 });
+
+describe('shares of the picture store', () => {
+  let s: TestApp;
+  let storedSize: number;
+  beforeAll(async () => {
+    storedSize = (await reencodePicture(jpeg, { timeoutSeconds: 5, slots: new Slots(1) })).data.length;
+  });
+  afterEach(() => s?.close());
+
+  const upload = (remoteAddress: string) =>
+    call(s.app, 'POST', '/upload/image', { image: jpeg.toString('base64') }, { remoteAddress });
+  const rows = async () => (await s.ctx.db.selectFrom('uploads').select(['name', 'client']).execute()).length;
+
+  /** A hundred newer posts push every earlier one out of the resort's feed. */
+  const buryMorgins = async () => {
+    const later = new Date(Date.now() + 60_000).toISOString();
+    await s.ctx.db
+      .insertInto('posts')
+      .values(
+        Array.from({ length: 100 }, (_, i) => ({
+          post_id: `newer-${i}`,
+          station_id: 'morgins',
+          author_name: 'Léa',
+          content: `Post ${i}`,
+          image_url: '',
+          created_at: later,
+          likes: 0,
+        })),
+      )
+      .execute();
+  };
+
+  it('caps what one client stores (IPv6: its /64), and leaves room for the others', async () => {
+    s = await makeTestApp({ uploadsMaxBytesPerClient: storedSize * 2 });
+    for (const [address, status] of [
+      ['2001:db8:1:2::1', 201],
+      ['2001:db8:1:2::99', 201],
+      ['2001:db8:1:2:ffff::5', 429],
+      ['203.0.113.9', 201],
+      ['2001:db8:1:3::1', 201],
+    ] as const) {
+      const res = await upload(address);
+      expect([address, res.statusCode]).toEqual([address, status]);
+      if (status === 429) expect(res.json().error).toMatch(/share of pictures/);
+    }
+    expect(await rows()).toBe(4);
+  });
+
+  it('sweeps the pictures of posts no feed shows once they are old enough, and only then', async () => {
+    s = await makeTestApp({ uploadsMaxAgeDays: 7 });
+    const attach = async (stationId: string) => {
+      const { image_url } = (await upload('203.0.113.20')).json();
+      const res = await call(s.app, 'POST', '/feed', {
+        author_name: 'Flo',
+        content: 'Photo',
+        image_url,
+        station_id: stationId,
+      });
+      expect(res.statusCode).toBe(201);
+      return image_url.slice('/uploads/'.length) as string;
+    };
+    const buried = await attach('morgins');
+    const shown = await attach('champery');
+    await buryMorgins();
+    const feed = (await call(s.app, 'GET', '/feed?station_id=morgins')).json() as { image_url?: string }[];
+    expect(feed.some((p) => p.image_url?.includes(buried))).toBe(false);
+
+    await sweep(s.ctx, Date.now() + 6 * 24 * 3600_000);
+    expect(await s.ctx.pictures.exists(buried)).toBe(true);
+    await sweep(s.ctx, Date.now() + 8 * 24 * 3600_000);
+    expect(await s.ctx.pictures.exists(buried)).toBe(false);
+    expect(await s.ctx.pictures.exists(shown)).toBe(true);
+    const names = (await s.ctx.db.selectFrom('uploads').select('name').execute()).map((r) => r.name);
+    expect(names).toEqual([shown]);
+    const post = await s.ctx.db
+      .selectFrom('posts')
+      .select('image_url')
+      .where('content', '=', 'Photo')
+      .where('station_id', '=', 'morgins')
+      .executeTakeFirstOrThrow();
+    expect(post.image_url).toBe('');
+  });
+
+  it('keeps every attached picture when no age is set', async () => {
+    s = await makeTestApp();
+    const { image_url } = (await upload('203.0.113.21')).json();
+    await call(s.app, 'POST', '/feed', {
+      author_name: 'Flo',
+      content: 'x',
+      image_url,
+      station_id: 'morgins',
+    });
+    await buryMorgins();
+    await sweep(s.ctx, Date.now() + 10_000 * 24 * 3600_000);
+    expect(await rows()).toBe(1);
+  });
+});

@@ -454,6 +454,13 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('status_changes').addColumn('token_id', 'text').execute();
     },
   },
+  '0014_upload_clients': {
+    async up(db: Kysely<any>) {
+      // Who stored each picture (IPv6: its /64), so one client's share can be capped; older ones have none.
+      await db.schema.alterTable('uploads').addColumn('client', 'text').execute();
+      await db.schema.createIndex('uploads_client').on('uploads').columns(['client']).execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

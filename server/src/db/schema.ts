@@ -306,6 +306,8 @@ export interface UploadsTable {
   /** The post it is attached to; null until then (the sweep removes it after a day). */
   post_id: string | null;
   created_at: string;
+  /** The client that stored it (IPv6: its /64); null for pictures stored before it was kept. */
+  client: string | null;
 }
 
 export interface Database {

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
 import { type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import { UploadBody } from '@contract/bodies';
 import type { UploadedImageRecord as UploadedImage } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';
-import { deleteUpload, insertUpload, storedBytes } from '../db/queries/uploads';
+import { clientBytes, deleteUpload, insertUpload, storedBytes } from '../db/queries/uploads';
+import { InProgress } from '../inProgress';
+import { clientKey } from '../throttle';
 import { HttpError } from '../http/error';
 import { withOptional } from '../http/schemas';
 import { reencodePicture, Slots } from '../pictureEncoding';
@@ -34,35 +36,70 @@ export function decodeBase64Picture(image: string, maxBytes: number): Buffer {
 
 export const uploadBody = withOptional(UploadBody, ['extension']);
 
+const storageFull = () => new HttpError(507, 'Picture storage is full');
+const shareSpent = () =>
+  new HttpError(
+    429,
+    'This address has stored its share of pictures; older ones make room as they are cleared',
+  );
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const maxBytes = ctx.config.uploadMaxBytes;
-  const decodes = new Slots(ctx.config.uploadDecodes);
+  const { config } = ctx;
+  const maxBytes = config.uploadMaxBytes;
+  const decodes = new Slots(config.uploadDecodes);
+  const inProgress = new InProgress(config.uploadsInProgressPerClient, config.uploadsInProgressTotal);
+  const budget = budgetHooks(ctx, 'upload');
+
+  /** Before the body: a place among the uploads in progress, then the budget and the shares, from the headers. */
+  const admit: onRequestAsyncHookHandler = async (request, reply) => {
+    const client = clientKey(request.ip);
+    const leave = inProgress.enter(client);
+    if (leave === 'client') {
+      throw new HttpError(429, 'Too many uploads in progress from this address, wait for one to finish', {
+        headers: { 'Retry-After': '5' },
+        extra: { retry_after: 5 },
+      });
+    }
+    if (leave === 'overall') {
+      throw new HttpError(503, 'Too many uploads in progress, try again in a moment', {
+        headers: { 'Retry-After': '5' },
+        extra: { retry_after: 5 },
+      });
+    }
+    // Given back when the answer is sent or the client goes away, whichever comes first.
+    reply.raw.once('close', leave);
+    await budget.onRequest.call(app, request, reply);
+    if ((await clientBytes(ctx.db, client)) >= config.uploadsMaxBytesPerClient) throw shareSpent();
+    if ((await storedBytes(ctx.db)) >= config.uploadsMaxTotalBytes) throw storageFull();
+  };
   app.post<{ Body: Static<typeof uploadBody> }>(
     PATHS.uploadImage,
     {
       // Base64 grows by a third; leave room for the JSON around it and a data: prefix.
       bodyLimit: Math.ceil((maxBytes * 4) / 3) + 4096,
       schema: { body: uploadBody },
-      ...budgetHooks(ctx, 'upload'),
+      onRequest: admit,
+      preHandler: budget.preHandler,
     },
     async (request, reply) => {
       const upload = decodeBase64Picture(request.body.image, maxBytes);
       const { data } = await reencodePicture(upload, {
-        timeoutSeconds: ctx.config.uploadDecodeSeconds,
+        timeoutSeconds: config.uploadDecodeSeconds,
         slots: decodes,
       });
       const name = `${randomBytes(16).toString('hex')}.jpg`;
-      // Registered first, so that uploads running side by side all count toward the cap.
+      const client = clientKey(request.ip);
+      // Registered first, so that uploads running side by side all count toward the caps.
       await insertUpload(ctx.db, {
         name,
         size_bytes: data.length,
         post_id: null,
         created_at: new Date().toISOString(),
+        client,
       });
       try {
-        if ((await storedBytes(ctx.db)) > ctx.config.uploadsMaxTotalBytes) {
-          throw new HttpError(507, 'Picture storage is full');
-        }
+        if ((await clientBytes(ctx.db, client)) > config.uploadsMaxBytesPerClient) throw shareSpent();
+        if ((await storedBytes(ctx.db)) > config.uploadsMaxTotalBytes) throw storageFull();
         await ctx.pictures.save(name, 'jpg', data);
       } catch (error) {
         await deleteUpload(ctx.db, name).catch(() => {});

@@ -13,6 +13,16 @@ export async function storedBytes(db: Db): Promise<number> {
   return Number(row.total);
 }
 
+/** Bytes of the pictures one client stored, the one being added included. */
+export async function clientBytes(db: Db, client: string): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('total'))
+    .where('client', '=', client)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
 export async function insertUpload(db: Db, row: UploadsTable): Promise<void> {
   await db.insertInto('uploads').values(row).execute();
 }
@@ -44,4 +54,47 @@ export async function listStaleUploads(db: Db, before: string): Promise<string[]
     .where('created_at', '<', before)
     .execute();
   return rows.map((row) => row.name);
+}
+
+/**
+ * Pictures stored before `before` (ISO time) whose post no feed shows any more: a resort's feed
+ * holds its newest `feedLimit` posts (the feed of all resorts holds fewer of each), so a post with
+ * that many newer ones in its resort is out of reach. Pictures whose post is gone count too.
+ */
+export async function listUnreachableUploads(db: Db, before: string, feedLimit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('uploads')
+    .leftJoin('posts', 'posts.post_id', 'uploads.post_id')
+    .select('uploads.name')
+    .where('uploads.post_id', 'is not', null)
+    .where('uploads.created_at', '<', before)
+    .where((eb) =>
+      eb.or([
+        eb('posts.post_id', 'is', null),
+        eb(
+          eb
+            .selectFrom('posts as newer')
+            .select((n) => n.fn.countAll<number>().as('n'))
+            .whereRef('newer.station_id', '=', 'posts.station_id')
+            .where((n) =>
+              n.or([
+                n('newer.created_at', '>', n.ref('posts.created_at')),
+                n.and([
+                  n('newer.created_at', '=', n.ref('posts.created_at')),
+                  n('newer.post_id', '>', n.ref('posts.post_id')),
+                ]),
+              ]),
+            ),
+          '>=',
+          feedLimit,
+        ),
+      ]),
+    )
+    .execute();
+  return rows.map((row) => row.name);
+}
+
+/** The post that shows the picture shows none from now on. */
+export async function detachPicture(db: Db, name: string): Promise<void> {
+  await db.updateTable('posts').set({ image_url: '' }).where('image_url', '=', `/uploads/${name}`).execute();
 }
