@@ -239,6 +239,7 @@ describe('shares of the picture store', () => {
           image_url: '',
           created_at: later,
           likes: 0,
+          comment_count: 0,
         })),
       )
       .execute();
