@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, openTab, resortRow, SERVICE_SECTIONS } from './fixtures';
 import codes from './codes.json';
+import { contrastRatio } from '../src/core/contrast';
 
 // Motion stays still, so fading texts are checked at the opacity they rest at.
 test.use({ reducedMotion: 'reduce' });
@@ -151,6 +152,85 @@ test.describe('accessibility (axe)', () => {
     await wait.blur();
     await expect(page.getByText(/^Non enregistré : /).first()).toBeVisible();
     await expectNoFindings(page, 'failed staff change');
+  });
+
+  test('states the sections open later have no serious finding: place cards, connections, route tags', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    // A reply's place cards, with their "Réserver" buttons.
+    await openApp(page, '/chat');
+    await page.getByPlaceholder('Posez votre question...').fill('Restaurants');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(page.getByTestId('chat-place-card').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Réserver / }).first()).toBeVisible();
+    await expectNoFindings(page, 'place cards');
+
+    // A connection opened on its legs ("R 91", "IR 90") and its ticket button.
+    await openApp(page, '/services?section=transport');
+    await page.getByPlaceholder('Origine (ex: Morgins)').fill('Morgins');
+    await page.getByPlaceholder('Destination (ex: Genève)').fill('Genève');
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    const card = page.getByTestId('connection-card').first();
+    await card.getByRole('button', { name: /Morgins → .* Genève/ }).click();
+    await expect(card.getByText('IR 90')).toBeVisible();
+    await expect(card.getByRole('button', { name: /^Acheter le billet/ })).toBeVisible();
+    await expectNoFindings(page, 'opened connection');
+
+    // The route tags, one route of each difficulty.
+    await openApp(page, '/services?section=routes');
+    for (const [from, to, tag] of [
+      ['Champéry (1050m)', 'Planachaux (1800m)', 'EASY'],
+      ['Champéry (1050m)', 'Les Crosets (1660m)', 'INTERMEDIATE'],
+      ['Planachaux (1800m)', 'Champéry (1050m)', 'ADVANCED'],
+    ]) {
+      await page.getByTestId('route-departure').click();
+      await page.getByTestId('route-departure-list').getByRole('button', { name: from, exact: true }).click();
+      await page.getByTestId('route-arrival').click();
+      await page.getByTestId('route-arrival-list').getByRole('button', { name: to, exact: true }).click();
+      await page.getByRole('button', { name: "Calculer l'itinéraire" }).click();
+      await expect(page.getByTestId('route-result').getByText(tag, { exact: true })).toBeVisible();
+      await expectNoFindings(page, `route tag ${tag}`);
+    }
+  });
+
+  test.describe('without the pictures', () => {
+    // The service worker would answer the pictures from its cache; here they must fail.
+    test.use({ serviceWorkers: 'block' });
+
+    test('the overview titles read on what is under them when their pictures do not load', async ({
+      page,
+    }) => {
+      await page.route('**/assets/services/*.png', (route) => route.abort());
+      await openApp(page, '/services');
+      await expect(page.getByTestId('practical-card')).toBeVisible();
+      for (const name of ['Transport', 'Alertes', 'Forfaits']) {
+        const title = page.getByRole('button', { name, exact: true }).getByText(name, { exact: true });
+        await expect(title).toBeVisible();
+        // axe cannot judge text over a background picture, even a broken one: the layers are read here.
+        const { color, layers, loaded } = await title.evaluate((node) => {
+          const found: string[] = [];
+          for (let el: Element | null = node; el; el = el.parentElement) {
+            const bg = getComputedStyle(el).backgroundColor;
+            if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') found.push(bg);
+            if (/^rgb\(/.test(bg)) break;
+          }
+          const button = node.closest('[role="button"]');
+          const images = [...(button?.querySelectorAll('img') ?? [])] as HTMLImageElement[];
+          return {
+            color: getComputedStyle(node).color,
+            layers: found,
+            loaded: images.some((img) => img.complete && img.naturalWidth > 0),
+          };
+        });
+        expect(loaded, name).toBe(false);
+        expect(
+          contrastRatio(color, ...layers),
+          `${name}: ${color} on ${layers.join(' over ')}`,
+        ).toBeGreaterThanOrEqual(4.5);
+      }
+      await expectNoFindings(page, 'overview without its pictures');
+    });
   });
 
   test('the page is French and texts that follow the chosen language say which it is', async ({ page }) => {

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Place } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_FILLS } from '@/core/theme';
 import { openUrl, openWebUrl } from '@/platform/opener';
 import { isLodging, reserveUrl } from './placeLinks';
 
-const RESERVE_GREEN = '#22C55E';
+// The reserve green, in the shade where its white label reads.
+const RESERVE_GREEN = TEXT_FILLS.green;
 const STAR_AMBER = '#FBBF24';
 
 function filled(value: unknown): value is string {

@@ -1,5 +1,5 @@
 import { contrastRatio, readableShade } from './contrast';
-import { COLORS, TEXT_COLORS } from './theme';
+import { COLORS, TEXT_COLORS, TEXT_FILLS } from './theme';
 
 describe('contrastRatio', () => {
   it.each([
@@ -49,6 +49,9 @@ describe('text shades of the theme', () => {
     ['success', COLORS.success, ['rgba(16, 185, 129, 0.15)', '#FFFFFF']],
     ['warning', COLORS.warning, ['#FEF3C7']],
     ['secondaryOnFill', COLORS.textSecondary, [COLORS.iceBlue]],
+    ['greenOnTint', COLORS.pisteGreen, ['#DCFCE7']],
+    ['blueOnTint', COLORS.pisteBlue, ['#DBEAFE']],
+    ['alert', COLORS.pisteRed, ['#FEE2E2']],
   ] as const)('%s is the nearest readable shade of %s', (token, base, backgrounds) => {
     expect(readableShade(base, 4.5, ...backgrounds)).toBe(TEXT_COLORS[token]);
   });
@@ -64,5 +67,18 @@ describe('text shades of the theme', () => {
     ['success', [COLORS.glass, COLORS.background]],
   ] as const)('%s reads on %j', (token, backgrounds) => {
     expect(contrastRatio(TEXT_COLORS[token], ...backgrounds)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('fills that carry white text', () => {
+  it.each([
+    ['green', COLORS.pisteGreen],
+    ['red', COLORS.alert],
+    ['blue', COLORS.pisteBlue],
+    ['success', COLORS.success],
+    ['warning', COLORS.warning],
+  ] as const)('%s is the nearest shade of %s under white', (token, base) => {
+    expect(contrastRatio(COLORS.textInverse, base)).toBeLessThan(4.5);
+    expect(readableShade(base, 4.5, COLORS.textInverse)).toBe(TEXT_FILLS[token]);
   });
 });

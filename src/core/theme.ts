@@ -38,6 +38,27 @@ export const TEXT_COLORS = {
   warning: '#996206',
   /** textSecondary on backgroundSecondary and iceBlue fills */
   secondaryOnFill: '#6D6D76',
+  /** piste green on its pale tint #DCFCE7 */
+  greenOnTint: '#167F3D',
+  /** piste blue on its pale tint #DBEAFE */
+  blueOnTint: '#0B5EE7',
+} as const;
+
+/**
+ * Fills that carry white text, each the nearest shade of its colour where white reads at 4.5:1;
+ * the colours themselves stay for fills without text (dots, stripes, markers).
+ */
+export const TEXT_FILLS = {
+  /** piste green, "#22C55E" */
+  green: '#178841',
+  /** alert red, "#EF4444" */
+  red: '#EB1515',
+  /** piste blue, "#3B82F6" */
+  blue: '#1E6FF5',
+  /** success green */
+  success: '#0C855D',
+  /** warning amber */
+  warning: '#A56A07',
 } as const;
 
 export const SPACING = {

@@ -208,7 +208,8 @@ const styles = StyleSheet.create({
   },
   essentials: { flexDirection: 'row', gap: SPACING.sm },
   essential: { flex: 1, height: 70, borderRadius: RADIUS.md, overflow: 'hidden' },
-  essentialImage: { flex: 1 },
+  // Dark under the picture, so the white title reads when the picture does not load.
+  essentialImage: { flex: 1, backgroundColor: COLORS.accent },
   essentialShade: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',

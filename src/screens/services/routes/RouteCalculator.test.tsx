@@ -54,7 +54,7 @@ describe('RouteCalculator', () => {
     expect(screen.getByText('26')).toBeTruthy();
     expect(screen.getByText('6.6')).toBeTruthy();
     expect(screen.getByText('1227')).toBeTruthy();
-    expect(screen.getByText('EASY')).toHaveStyle({ color: '#22C55E' });
+    expect(screen.getByText('EASY')).toHaveStyle({ color: '#167F3D' });
     expect(stepTexts()).toEqual([
       'TC Grand Paradis | Remontée · 4min attente',
       "TS Pointe de l'Au | Remontée · 2min attente",

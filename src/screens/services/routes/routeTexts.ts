@@ -1,11 +1,13 @@
 import type { RouteDifficulty, RouteSegment } from './calculateRoute';
+import { TEXT_COLORS } from '@/core/theme';
 
 /** Tag text and colours of the route's overall difficulty. */
 export const DIFFICULTY_TAGS: Record<RouteDifficulty, { label: string; color: string; background: string }> =
   {
-    easy: { label: 'EASY', color: '#22C55E', background: '#DCFCE7' },
-    intermediate: { label: 'INTERMEDIATE', color: '#3B82F6', background: '#DBEAFE' },
-    advanced: { label: 'ADVANCED', color: '#EF4444', background: '#FEE2E2' },
+    // The tags' hues on their tints, in the shades that read there.
+    easy: { label: 'EASY', color: TEXT_COLORS.greenOnTint, background: '#DCFCE7' },
+    intermediate: { label: 'INTERMEDIATE', color: TEXT_COLORS.blueOnTint, background: '#DBEAFE' },
+    advanced: { label: 'ADVANCED', color: TEXT_COLORS.alert, background: '#FEE2E2' },
     expert: { label: 'EXPERT', color: '#FFF', background: '#1E293B' },
   };
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ConnectionSection, TransportConnection } from '@/backend/records';
-import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING, TEXT_FILLS } from '@/core/theme';
 import { formatDuration, formatTime, passengerText, walkMinutes } from './format';
 import { legBadgeColor } from './operators';
 
@@ -55,46 +55,57 @@ export function ConnectionCard({
   const arrival = formatTime(connection.arrival);
   const from = connection.from_station ?? '';
   const to = connection.to_station ?? '';
+  const changes = transfers === 0 ? 'Direct' : `${transfers} chg`;
   return (
     <View style={styles.card} testID="connection-card">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${departure} ${from} → ${arrival} ${to}`}
-        accessibilityState={{ expanded }}
-        onPress={onToggle}
-        style={styles.summary}
-      >
-        <View style={styles.times}>
-          <View style={styles.timeLine}>
-            <Text style={styles.time}>{departure}</Text>
-            <View style={styles.track}>
-              <View style={[styles.end, { backgroundColor: COLORS.success }]} />
-              <View style={styles.rail} />
-              {transfers > 0 ? (
-                <View style={styles.transferBadge} testID="transfer-badge">
-                  <Text style={styles.transferText}>{transfers}</Text>
-                </View>
-              ) : null}
-              {transfers > 0 ? <View style={styles.rail} /> : null}
-              <View style={[styles.end, { backgroundColor: '#EF4444' }]} />
+      <View style={styles.summaryBox}>
+        {/* Drawn for the eye only: the button laid over it says it all in one name, and what it
+          says no longer has to match a layout that puts the transfer badge between the times. */}
+        <View style={styles.summary} aria-hidden importantForAccessibility="no-hide-descendants">
+          <View style={styles.times}>
+            <View style={styles.timeLine}>
+              <Text style={styles.time}>{departure}</Text>
+              <View style={styles.track}>
+                <View style={[styles.end, { backgroundColor: COLORS.success }]} />
+                <View style={styles.rail} />
+                {transfers > 0 ? (
+                  <View style={styles.transferBadge} testID="transfer-badge">
+                    <Text style={styles.transferText}>{transfers}</Text>
+                  </View>
+                ) : null}
+                {transfers > 0 ? <View style={styles.rail} /> : null}
+                <View style={[styles.end, { backgroundColor: '#EF4444' }]} />
+              </View>
+              <Text style={styles.time}>{arrival}</Text>
             </View>
-            <Text style={styles.time}>{arrival}</Text>
+            <View style={styles.places}>
+              <Text style={styles.place} numberOfLines={1}>
+                {from}
+              </Text>
+              <Text style={[styles.place, styles.placeEnd]} numberOfLines={1}>
+                {to}
+              </Text>
+            </View>
           </View>
-          <View style={styles.places}>
-            <Text style={styles.place} numberOfLines={1}>
-              {from}
-            </Text>
-            <Text style={[styles.place, styles.placeEnd]} numberOfLines={1}>
-              {to}
-            </Text>
+          <View style={styles.side}>
+            <Text style={styles.duration}>{formatDuration(connection.duration)}</Text>
+            <Text style={styles.changes}>{changes}</Text>
+            <Ionicons
+              name={expanded ? 'chevron-up' : 'chevron-down'}
+              size={18}
+              color={COLORS.textSecondary}
+            />
           </View>
         </View>
-        <View style={styles.side}>
-          <Text style={styles.duration}>{formatDuration(connection.duration)}</Text>
-          <Text style={styles.changes}>{transfers === 0 ? 'Direct' : `${transfers} chg`}</Text>
-          <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={COLORS.textSecondary} />
-        </View>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${departure} ${from} → ${arrival} ${to}, ${formatDuration(connection.duration)}, ${changes}`}
+          accessibilityState={{ expanded }}
+          onPress={onToggle}
+          style={StyleSheet.absoluteFill}
+          testID="connection-summary"
+        />
+      </View>
       {expanded ? (
         <View style={styles.details}>
           {(connection.sections ?? []).map((leg, index) => (
@@ -117,6 +128,7 @@ export function ConnectionCard({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS.lg, ...SHADOWS.sm, overflow: 'hidden' },
+  summaryBox: { position: 'relative' },
   summary: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md },
   times: { flex: 1, gap: 4 },
   timeLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
@@ -131,7 +143,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.warning,
+    backgroundColor: TEXT_FILLS.warning,
   },
   transferText: { fontSize: FONT_SIZES.caption, fontWeight: '700', color: COLORS.textInverse },
   places: { flexDirection: 'row', justifyContent: 'space-between', gap: SPACING.sm },
@@ -160,7 +172,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: SPACING.sm,
     borderRadius: RADIUS.md,
-    backgroundColor: COLORS.success,
+    backgroundColor: TEXT_FILLS.success,
     marginTop: SPACING.xs,
   },
   buyText: { fontSize: FONT_SIZES.body, fontWeight: '700', color: COLORS.textInverse },

@@ -185,17 +185,22 @@ describe('connection search', () => {
     expect(screen.getByTestId('connection-count')).toHaveTextContent('2 connexions trouvées');
     expect(screen.queryByText('Prochains départs')).toBeNull();
     const [first, second] = screen.getAllByTestId('connection-card');
-    expect(within(first).getByText('1h23')).toBeTruthy();
-    expect(within(first).getByText('2 chg')).toBeTruthy();
-    expect(within(first).getByTestId('transfer-badge')).toHaveTextContent('2');
-    expect(within(second).getByText('Direct')).toBeTruthy();
-    expect(within(second).queryByTestId('transfer-badge')).toBeNull();
+    // The summary is drawn for the eye; the button over it carries the same in its name.
+    const drawn = { includeHiddenElements: true };
+    expect(within(first).getByText('1h23', drawn)).toBeTruthy();
+    expect(within(first).getByText('2 chg', drawn)).toBeTruthy();
+    expect(within(first).getByTestId('transfer-badge', drawn)).toHaveTextContent('2');
+    expect(within(second).getByText('Direct', drawn)).toBeTruthy();
+    expect(within(second).queryByTestId('transfer-badge', drawn)).toBeNull();
+    expect(
+      within(second).getByRole('button', { name: '07:05 Morgins → 08:28 Genève, 1h23, Direct' }),
+    ).toBeTruthy();
 
-    fireEvent.press(within(first).getByRole('button', { name: '07:05 Morgins → 08:28 Genève' }));
+    fireEvent.press(within(first).getByRole('button', { name: '07:05 Morgins → 08:28 Genève, 1h23, 2 chg' }));
     const badges = within(first).getAllByTestId('leg-badge');
     expect(badges.map((b) => [within(b).getByText(/./).props.children, b.props.style])).toEqual([
-      ['S 3', expect.arrayContaining([{ backgroundColor: '#3B82F6' }])],
-      ['IC', expect.arrayContaining([{ backgroundColor: '#EF4444' }])],
+      ['S 3', expect.arrayContaining([{ backgroundColor: '#1E6FF5' }])],
+      ['IC', expect.arrayContaining([{ backgroundColor: '#EB1515' }])],
     ]);
     expect(within(first).getByText('Marche · 3 min')).toBeTruthy();
     expect(within(first).getByText('Voie 7')).toBeTruthy();

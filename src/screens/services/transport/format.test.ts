@@ -1,3 +1,4 @@
+import { contrastRatio } from '@/core/contrast';
 import {
   connectionCountText,
   formatDuration,
@@ -92,12 +93,14 @@ describe('getTransportOperator', () => {
     expect(scheduleGlyph({ train_type })).toBe(glyph);
   });
 
+  // The red and the blue in the shades where the badge's white text reads.
   it.each([
-    ['IR', '#EF4444'],
-    ['IC', '#EF4444'],
-    ['S', '#3B82F6'],
-    ['B', '#3B82F6'],
+    ['IR', '#EB1515'],
+    ['IC', '#EB1515'],
+    ['S', '#1E6FF5'],
+    ['B', '#1E6FF5'],
   ])('a %s leg has a %s badge', (category, color) => {
     expect(legBadgeColor(category)).toBe(color);
+    expect(contrastRatio('#FFFFFF', color)).toBeGreaterThanOrEqual(4.5);
   });
 });

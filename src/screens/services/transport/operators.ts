@@ -1,4 +1,5 @@
 import type { TransportSchedule } from '@/backend/records';
+import { TEXT_FILLS } from '@/core/theme';
 
 export interface TransportOperator {
   name: string;
@@ -27,7 +28,10 @@ export function scheduleGlyph(schedule: Pick<TransportSchedule, 'train_type'>): 
   return schedule.train_type === 'BUS' || schedule.train_type === 'NAV' ? 'bus' : 'train';
 }
 
-/** Leg badge colour: red for the long-distance IR and IC, blue for the rest. */
+/**
+ * Leg badge colour: red for the long-distance IR and IC, blue for the rest, in the shades where
+ * the badge's white text reads.
+ */
 export function legBadgeColor(category: unknown): string {
-  return category === 'IR' || category === 'IC' ? '#EF4444' : '#3B82F6';
+  return category === 'IR' || category === 'IC' ? TEXT_FILLS.red : TEXT_FILLS.blue;
 }
