@@ -2,6 +2,9 @@ import type { PlaceRecord as Place } from '@contract/records';
 import { describeCode, type Forecast } from '../weather';
 import { ANSWER_WORDS, type AnswerWords, type SetFilter, type Sky } from './answerWords';
 import { addDays, type DayAsk } from './days';
+import type { UnknownKind } from './grounding';
+import { alertNames, bySeverity, isSerious } from './grounding';
+import { GROUND_WORDS, type GroundWords } from './groundWords';
 import type { Intent } from './intents';
 import {
   isPlaceTopic,
@@ -11,10 +14,12 @@ import {
   type LiftFact,
   type PisteFact,
   type PlaceTopic,
+  type AlertFact,
+  type ResortFacts,
 } from './knowledge';
 import type { Lang } from './language';
 import { PHRASES, type Phrases } from './phrases';
-import type { QuestionShape } from './question';
+import type { Measure, Shape } from './shape';
 import type { Trip } from './trips';
 
 export interface ComposedReply {
@@ -28,12 +33,27 @@ export type Entity =
   | { kind: 'lift'; lift: LiftFact }
   | { kind: 'business'; name: string; place?: Place; business?: BusinessFact; latest?: LatestUpdate };
 
+/** Topics of a question: the record topics, safety, and questions outside what is known. */
+export type Topic = Intent | 'safety' | 'outside';
+
+/** A name the question asks about that is not in the records, with the closest real ones. */
+export interface Unfound {
+  name: string;
+  kind: UnknownKind;
+  suggestions: { name: string; station?: string }[];
+}
+
 /** Everything the answer is built from, beyond the resort's records. */
 export interface Understanding {
   lang: Lang;
-  intents: readonly Intent[];
-  shape: QuestionShape;
+  intents: readonly Topic[];
+  shape: Shape;
   entities: Entity[];
+  unknown: Unfound[];
+  /** Resorts the question names, in the question's order. */
+  resortsNamed: string[];
+  /** Every resort's name, for saying which ones are known. */
+  resortNames: string[];
   days?: DayAsk;
   /** The trip asked, with what was found for it. */
   trip?: { from?: string; to?: string; trips: Trip[] };
@@ -66,13 +86,21 @@ function liftOpen(r: LiftFact): boolean {
   return r.status === 'open';
 }
 
-function pisteLine(lang: Lang, p: Phrases, r: PisteFact): string {
-  return `**${r.name}** (${p.difficulty[r.difficulty] ?? r.difficulty}, ${decimal(lang, r.length_km, 2)} km) : ${p.pisteStatus[r.status] ?? r.status}`;
+/** The active alerts whose title names the thing, after its line: "⚠ Panne du télésiège…". */
+function marks(alerts: readonly AlertFact[] | undefined, name: string): string {
+  return (alerts ?? [])
+    .filter((a) => alertNames(a, name))
+    .map((a) => ` · ⚠ ${a.title}`)
+    .join('');
 }
 
-function liftLine(p: Phrases, r: LiftFact): string {
+function pisteLine(lang: Lang, p: Phrases, r: PisteFact, alerts?: readonly AlertFact[]): string {
+  return `**${r.name}** (${p.difficulty[r.difficulty] ?? r.difficulty}, ${decimal(lang, r.length_km, 2)} km) : ${p.pisteStatus[r.status] ?? r.status}${marks(alerts, r.name)}`;
+}
+
+function liftLine(p: Phrases, r: LiftFact, alerts?: readonly AlertFact[]): string {
   const wait = liftOpen(r) && r.wait_time_min > 0 ? ` · ${p.wait(r.wait_time_min)}` : '';
-  return `**${r.name}** (${p.liftTypes[r.lift_type] ?? r.lift_type}) : ${p.liftStatus[r.status] ?? r.status}${wait}`;
+  return `**${r.name}** (${p.liftTypes[r.lift_type] ?? r.lift_type}) : ${p.liftStatus[r.status] ?? r.status}${wait}${marks(alerts, r.name)}`;
 }
 
 function placeExtras(lang: Lang, place: Place, phone: boolean): string {
@@ -149,7 +177,13 @@ function setAnswer<T extends PisteFact | LiftFact>(
     // "Y a-t-il des pistes noires ?" asks for open ones.
     const asked = { ...filter, state: filter.state ?? 'open' };
     const set = matching(asked.state);
-    if (set.length === 0) return [`${w.no}, ${w.noneOf(asked, at)}.`, ...closedLine(p, k)].join('\n');
+    // The no is shown with the ones asked for in their other state.
+    if (set.length === 0)
+      return [
+        `${w.no}, ${w.noneOf(asked, at)}.`,
+        ...closedLine(p, k),
+        ...rowsOf(p, matching(undefined), line),
+      ].join('\n');
     return [`${w.yes}, ${set.length} ${w.set(set.length, asked)} ${at} :`, ...rowsOf(p, set, line)].join(
       '\n',
     );
@@ -305,7 +339,7 @@ function passes(p: Phrases, k: Knowledge, at: string): string {
   return [heading, ...lines, '', p.passesHint].join('\n');
 }
 
-function alerts(p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: string): string {
+function alerts_(p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: string): string {
   const rows = k.alerts ?? [];
   const heading = `**${p.headings.alerts} ${at}**`;
   const closed = rows.some((a) => a.is_station_closed);
@@ -336,6 +370,7 @@ function entityAnswer(
   u: Understanding,
   e: Entity,
   out: Place[],
+  alerts: readonly AlertFact[],
 ): string {
   let line: string;
   const extra: string[] = [];
@@ -357,7 +392,194 @@ function entityAnswer(
     const yes = u.shape.state === 'closed' ? !open : open;
     line = `${yes ? w.yes : w.no} — ${line}`;
   }
+  // An alert that names the thing is told with it: the record alone may be behind.
+  const name = e.kind === 'piste' ? e.piste.name : e.kind === 'lift' ? e.lift.name : e.name;
+  const named = alerts.filter((a) => alertNames(a, name));
+  extra.push(...named.map((a) => `⚠ **${a.title}**${a.message ? ` : ${a.message}` : ''}`));
   return [line, ...extra].join('\n');
+}
+
+/** Names not found: said so, with the closest real ones; places unknown and trips with no connection too. */
+function unfound(g: GroundWords, u: Understanding, k: Knowledge, at: string): string {
+  const lines: string[] = [];
+  for (const x of u.unknown) {
+    if (x.kind === 'place' && u.intents.includes('transport')) {
+      lines.push(g.noConnection(x.name, at));
+      const stops = [...new Set((k.departures ?? []).map((d) => d.arrival))];
+      if (stops.length > 0) lines.push(`${g.servedStops} ${stops.join(', ')}`);
+      continue;
+    }
+    if (x.kind === 'place') {
+      lines.push(g.unknownPlace(x.name), `${g.resortsKnown} ${u.resortNames.join(', ')}`);
+      continue;
+    }
+    lines.push(g.notFound(x.kind, x.name, at));
+    if (x.suggestions.length > 0)
+      lines.push(
+        `${g.closest} ${x.suggestions.map((s) => `**${s.name}**${s.station ? ` (${s.station})` : ''}`).join(', ')}`,
+      );
+  }
+  return lines.join('\n');
+}
+
+/** A safety question: the resort's active alerts first, most severe first, then what to do. */
+function safety(g: GroundWords, p: Phrases, u: Understanding, k: Knowledge, at: string): string {
+  const alerts = bySeverity(k.alerts ?? []);
+  const lines = [`**${p.headings.alerts} ${at}**`];
+  if (alerts.length === 0) lines.push(g.noAlert(at));
+  for (const a of alerts)
+    lines.push(
+      `- ⚠ **${a.title}** (${g.severity[a.severity] ?? a.severity})${a.message ? ` : ${a.message}` : ''}`,
+    );
+  lines.push(...closedLine(p, k));
+  if (alerts.some(isSerious)) lines.push(g.serious);
+  if (u.shape.safety || u.intents.includes('safety')) lines.push(g.offPiste);
+  return lines.join('\n');
+}
+
+interface Valued {
+  name: string;
+  value: number;
+  shown: string;
+}
+
+/** The best (or worst) of a list, ties named together, then the list in that order. */
+function ranking(g: GroundWords, lead: string, rows: Valued[], direction: 'max' | 'min', max = 6): string {
+  const sorted = [...rows].sort((a, b) => (direction === 'max' ? b.value - a.value : a.value - b.value));
+  if (sorted.length === 0) return lead;
+  const top = sorted.filter((r) => r.value === sorted[0].value);
+  const head =
+    top.length > 1 && top.length === rows.length
+      ? `${g.tie} : ${top.map((r) => `**${r.name}**`).join(', ')} (${top[0].shown})`
+      : `${lead} : ${top
+          .slice(0, 4)
+          .map((r) => `**${r.name}**`)
+          .join(', ')} (${top[0].shown})`;
+  return [head, ...sorted.slice(0, max).map((r) => `- ${r.name} : ${r.shown}`)].join('\n');
+}
+
+function resortValue(
+  lang: Lang,
+  g: GroundWords,
+  r: ResortFacts,
+  measure: Measure | 'km',
+  kind: 'pistes' | 'lifts',
+  difficulties: readonly string[],
+): Valued | undefined {
+  const name = r.station.name;
+  const pistes = r.pistes.filter((x) => difficulties.length === 0 || difficulties.includes(x.difficulty));
+  if (measure === 'snow')
+    return r.station.snow_depth_cm === null
+      ? undefined
+      : { name, value: r.station.snow_depth_cm, shown: `${Math.round(r.station.snow_depth_cm)} cm` };
+  if (measure === 'temperature')
+    return r.station.weather_temp_c === null
+      ? undefined
+      : { name, value: r.station.weather_temp_c, shown: `${Math.round(r.station.weather_temp_c)} °C` };
+  if (measure === 'altitude')
+    return r.station.altitude_max === null
+      ? undefined
+      : { name, value: r.station.altitude_max, shown: `${r.station.altitude_max} m` };
+  if (measure === 'km') {
+    const km = pistes.filter(pisteOpen).reduce((n, x) => n + x.length_km, 0);
+    return { name, value: km, shown: `${decimal(lang, km, 1)} km` };
+  }
+  if (measure === 'length') {
+    const longest = Math.max(0, ...pistes.map((x) => x.length_km));
+    return { name, value: longest, shown: `${decimal(lang, longest, 2)} km` };
+  }
+  if (kind === 'lifts') {
+    const open = r.lifts.filter(liftOpen).length;
+    return { name, value: open, shown: g.openOf(open, r.lifts.length, 'lifts') };
+  }
+  const open = pistes.filter(pisteOpen).length;
+  return { name, value: open, shown: g.openOf(open, pistes.length, 'pistes') };
+}
+
+/** "Plus de pistes ouvertes à A ou à B ?": each resort's figure, the better one first. */
+function comparison(lang: Lang, g: GroundWords, u: Understanding, k: Knowledge): string {
+  const resorts = (k.resorts ?? []).filter((r) => u.resortsNamed.includes(r.station.name));
+  const measure: Measure | 'km' =
+    u.shape.total === 'km'
+      ? 'km'
+      : u.shape.rank && u.shape.rank.measure !== 'wait'
+        ? u.shape.rank.measure
+        : u.intents.includes('snow') && !u.intents.includes('pistes')
+          ? 'snow'
+          : 'open';
+  const kind = u.intents.includes('lifts') && !u.intents.includes('pistes') ? 'lifts' : 'pistes';
+  const direction = u.shape.rank?.direction ?? 'max';
+  const rows = resorts.flatMap((r) => resortValue(lang, g, r, measure, kind, u.shape.difficulties) ?? []);
+  return ranking(g, g.rank(measure === 'km' ? 'open' : measure, direction, ''), rows, direction);
+}
+
+/** "Shortest wait", "longest run", "most snow": the answer first, then the list it comes from. */
+function rank(lang: Lang, p: Phrases, g: GroundWords, u: Understanding, k: Knowledge, at: string): string {
+  const { measure, direction } = u.shape.rank ?? { measure: 'open', direction: 'max' };
+  const lead = g.rank(measure, direction, at);
+  if (measure === 'wait') {
+    const lifts = (k.lifts ?? []).filter(
+      (l) => liftOpen(l) && (u.shape.liftTypes.length === 0 || u.shape.liftTypes.includes(l.lift_type)),
+    );
+    if (lifts.length === 0) return `${lead} : —\n${p.none(p.headings.lifts, at)}`;
+    return ranking(
+      g,
+      lead,
+      lifts.map((l) => ({ name: l.name, value: l.wait_time_min, shown: `${l.wait_time_min} min` })),
+      direction,
+    );
+  }
+  if (measure === 'length') {
+    const pistes = (k.pistes ?? []).filter(
+      (x) =>
+        (u.shape.difficulties.length === 0 || u.shape.difficulties.includes(x.difficulty)) &&
+        (u.shape.state === undefined || pisteOpen(x) === (u.shape.state === 'open')),
+    );
+    return ranking(
+      g,
+      lead,
+      pistes.map((x) => ({
+        name: x.name,
+        value: x.length_km,
+        shown: `${decimal(lang, x.length_km, 2)} km, ${p.pisteStatus[x.status] ?? x.status}`,
+      })),
+      direction,
+    );
+  }
+  const kind = u.intents.includes('lifts') && !u.intents.includes('pistes') ? 'lifts' : 'pistes';
+  const rows = (k.resorts ?? []).flatMap(
+    (r) => resortValue(lang, g, r, measure, kind, u.shape.difficulties) ?? [],
+  );
+  return ranking(g, lead, rows, direction);
+}
+
+/** "How many km of open pistes": the sum first, then the pistes it adds up. */
+function kmTotal(
+  lang: Lang,
+  p: Phrases,
+  w: AnswerWords,
+  g: GroundWords,
+  u: Understanding,
+  k: Knowledge,
+  at: string,
+): string {
+  const filter: SetFilter = {
+    kind: 'pistes',
+    state: u.shape.state,
+    difficulties: u.shape.difficulties,
+    liftTypes: [],
+  };
+  const set = (k.pistes ?? []).filter(
+    (x) =>
+      (filter.difficulties.length === 0 || filter.difficulties.includes(x.difficulty)) &&
+      (filter.state === undefined || pisteOpen(x) === (filter.state === 'open')),
+  );
+  const km = set.reduce((n, x) => n + x.length_km, 0);
+  return [
+    `**${decimal(lang, km, 1)} km** ${g.kmOf(w.set(2, filter), at)} (${set.length})`,
+    ...closedLine(p, k),
+    ...rowsOf(p, set, (r) => pisteLine(lang, p, r, k.alerts)),
+  ].join('\n');
 }
 
 /** The built-in concierge's answer from the gathered records, in the reply markup. */
@@ -365,23 +587,52 @@ export function compose(u: Understanding, k: Knowledge): ComposedReply {
   const { lang, intents } = u;
   const p = PHRASES[lang];
   const w = ANSWER_WORDS[lang];
+  const g = GROUND_WORDS[lang];
   const at = p.at(k.station.name);
   const places: Place[] = [];
   const sections: string[] = [];
+  const alerts = k.alerts ?? [];
+
+  // Safety questions start with the alerts, never with a yes.
+  const safe = u.shape.safety || intents.includes('safety');
+  if (safe) sections.push(safety(g, p, u, k, at));
+  // A thing not found is said so, and nothing else is answered in its place.
+  if (u.unknown.length > 0) {
+    sections.push(unfound(g, u, k, at));
+    return { response: sections.join('\n\n'), places };
+  }
+  if (u.resortsNamed.length >= 2 && u.shape.compare && k.resorts) {
+    sections.push(comparison(lang, g, u, k));
+    return { response: sections.join('\n\n'), places };
+  }
+  if (u.shape.rank && u.entities.length === 0) {
+    sections.push(rank(lang, p, g, u, k, at));
+    return { response: sections.join('\n\n'), places };
+  }
+  if (u.shape.total === 'km' && u.entities.length === 0) {
+    sections.push(kmTotal(lang, p, w, g, u, k, at));
+    return { response: sections.join('\n\n'), places };
+  }
+  if (!safe && intents.length > 0 && intents.every((t) => t === 'outside') && u.entities.length === 0) {
+    return { response: `${g.outside}\n${p.fallback(at).replace(/^[^.!?]*[.!?]\s*/, '')}`, places };
+  }
 
   // A question about a named thing answers about that thing first.
   if (u.entities.length > 0) {
-    sections.push(u.entities.map((e) => entityAnswer(lang, p, w, u, e, places)).join('\n'));
+    sections.push(u.entities.map((e) => entityAnswer(lang, p, w, u, e, places, alerts)).join('\n'));
   }
   const namedKinds = new Set(u.entities.map((e) => e.kind));
   // The topic of a named thing ("la piste X") is answered by the thing itself.
-  const covered = (t: Intent) =>
+  const covered = (t: Topic) =>
     (t === 'pistes' && namedKinds.has('piste')) ||
     (t === 'lifts' && namedKinds.has('lift')) ||
-    (isPlaceTopic(t) && namedKinds.has('business'));
+    (t !== 'safety' && t !== 'outside' && isPlaceTopic(t) && namedKinds.has('business'));
   // Weather and snow are answered together; a trip leaves the taxis out.
   const topics = intents.filter(
     (t, i) =>
+      t !== 'safety' &&
+      t !== 'outside' &&
+      !(t === 'alerts' && safe) &&
       !(t === 'snow' && intents.includes('weather')) &&
       intents.indexOf(t) === i &&
       !covered(t) &&
@@ -389,6 +640,7 @@ export function compose(u: Understanding, k: Knowledge): ComposedReply {
   );
   for (const topic of topics) {
     if (sections.length >= MAX_SECTIONS) break;
+    if (topic === 'safety' || topic === 'outside') continue;
     if (isPlaceTopic(topic)) {
       if (topic === 'taxi' && topics.includes('transport')) continue;
       const list = k.places[topic] ?? [];
@@ -397,14 +649,16 @@ export function compose(u: Understanding, k: Knowledge): ComposedReply {
         sections.push(`${lead} — ${listPlaces(lang, p, topic, list, at, places)}`);
       } else sections.push(listPlaces(lang, p, topic, list, at, places));
     } else if (topic === 'pistes')
-      sections.push(setAnswer(u, p, w, k, at, 'pistes', k.pistes ?? [], (r) => pisteLine(lang, p, r)));
+      sections.push(
+        setAnswer(u, p, w, k, at, 'pistes', k.pistes ?? [], (r) => pisteLine(lang, p, r, alerts)),
+      );
     else if (topic === 'lifts')
-      sections.push(setAnswer(u, p, w, k, at, 'lifts', k.lifts ?? [], (r) => liftLine(p, r)));
+      sections.push(setAnswer(u, p, w, k, at, 'lifts', k.lifts ?? [], (r) => liftLine(p, r, alerts)));
     else if (topic === 'transport') sections.push(trips(p, w, u, k, at, places));
     else if (topic === 'weather') sections.push(weather(lang, p, w, u, k, at));
     else if (topic === 'snow') sections.push(snow(p, k, at));
     else if (topic === 'passes') sections.push(passes(p, k, at));
-    else if (topic === 'alerts') sections.push(alerts(p, w, u, k, at));
+    else if (topic === 'alerts') sections.push(alerts_(p, w, u, k, at));
   }
   if (sections.length === 0) {
     if (intents.includes('greeting')) return { response: p.greeting(k.station.name), places };

@@ -2,25 +2,36 @@ import type { Kysely } from 'kysely';
 import type { ChatReplyRecord as ChatReply } from '@contract/records';
 import type { Database } from '../../db';
 import type { Forecast, WeatherProvider } from '../weather';
-import { compose, type Entity } from './compose';
+import { compose, type Entity, type Topic, type Unfound } from './compose';
 import { localDate, localTime, readDays } from './days';
-import { detectIntents, type Intent } from './intents';
+import { capitalisedUnknown, closest, unknownNames, type UnknownKind, type UnknownName } from './grounding';
+import type { Intent } from './intents';
 import {
   allDepartures,
+  allResorts,
   businessNames,
+  everyName,
   findStation,
   gather,
   latestUpdates,
   listStations,
   nameable,
+  type NameKind,
   type StationFacts,
 } from './knowledge';
-import { judgeLanguage, normalize, type Lang } from './language';
-import { buildPrompt, placesNamed, type LlmProvider } from './llm';
-import { findNamed, questionWords, withoutSpans, type Named } from './names';
+import { normalize, type Lang } from './language';
+import { buildPrompt, checkReply, placesNamed, type LlmProvider } from './llm';
+import {
+  findNamed,
+  nameKey,
+  questionWords,
+  writtenWithoutSpans,
+  type Named,
+  type QuestionWords,
+} from './names';
 import { ownerReply, readOwnerMessage } from './owner';
-import { readShape } from './question';
 import { findTrips, readTrip } from './trips';
+import { ordinaryWord, understand, type Reading } from './understand';
 
 export { createLlmProvider, type LlmProvider } from './llm';
 
@@ -61,6 +72,7 @@ async function namedEntities(
   q: ReturnType<typeof questionWords>,
   stationSpans: { start: number; end: number }[],
   origin: string,
+  first: Reading,
 ): Promise<Named<Entity>[]> {
   const things = await nameable(db, station.station_id, origin);
   const businesses = new Map<string, Extract<Entity, { kind: 'business' }>>();
@@ -82,14 +94,12 @@ async function namedEntities(
     e.kind === 'piste' ? e.piste.name : e.kind === 'lift' ? e.lift.name : e.name;
   // "The Chavanette chairlift" is the lift, "the Chavanette slope" the piste of the same name.
   // "The Grand Paradis gondola" is the gondola, not the carpet of the same name.
-  const words = q.all.join(' ');
-  const { intents } = detectIntents(words);
-  const { liftTypes } = readShape(words, words);
+  const { intents, shape } = first;
   const asks = (topic: Intent, other: Intent) => intents.includes(topic) && !intents.includes(other);
   const bonus = (e: Entity) => {
     if (e.kind === 'piste') return asks('pistes', 'lifts') ? 2 : 0;
     if (e.kind !== 'lift') return 0;
-    return (asks('lifts', 'pistes') ? 2 : 0) + (liftTypes.includes(e.lift.lift_type) ? 1 : 0);
+    return (asks('lifts', 'pistes') ? 2 : 0) + (shape.liftTypes.includes(e.lift.lift_type) ? 1 : 0);
   };
   const hits = findNamed(q, entities, nameOf, bonus).filter(
     // "Hôtel Champéry" is not meant by the resort's name alone.
@@ -100,6 +110,46 @@ async function namedEntities(
   const latest = await latestUpdates(db, station.station_id, names);
   for (const hit of named) if (hit.item.kind === 'business') hit.item.latest = latest.get(hit.item.name);
   return named;
+}
+
+/** The kind of thing a yes-or-no question asks about, from its topics. */
+function askedKind(intents: readonly Topic[]): UnknownKind | undefined {
+  if (intents.includes('pistes')) return 'piste';
+  if (intents.includes('lifts')) return 'lift';
+  const places: Topic[] = ['restaurant', 'bar', 'hotel', 'rental', 'taxi', 'pharmacy', 'doctor'];
+  if (intents.some((t) => places.includes(t))) return 'business';
+  return undefined;
+}
+
+const KIND_OF_NAME: Record<Exclude<UnknownKind, 'place' | 'thing'>, NameKind> = {
+  piste: 'piste',
+  lift: 'lift',
+  business: 'business',
+};
+
+/**
+ * A resort's name may be cut at its first hyphen ("La Chapelle" for "La Chapelle-d'Abondance",
+ * "Villars" for "Villars-sur-Ollon") when what is left tells it apart.
+ */
+function shortForm(name: string): string | undefined {
+  const head = name.split('-')[0].trim();
+  if (head === name) return undefined;
+  const letters = nameKey(head).core.join('');
+  return letters.length >= 6 ? head : undefined;
+}
+
+function findStations<T extends { station_id: string; name: string }>(
+  q: QuestionWords,
+  stations: readonly T[],
+) {
+  const forms = stations.flatMap((s) => {
+    const short = shortForm(s.name);
+    return [{ station: s, form: s.name }, ...(short ? [{ station: s, form: short }] : [])];
+  });
+  const seen = new Set<string>();
+  return findNamed(q, forms, (f) => f.form)
+    .filter((h) => !seen.has(h.item.station.station_id) && seen.add(h.item.station.station_id))
+    .map((h) => ({ ...h, item: h.item.station }));
 }
 
 export function createConcierge(db: Kysely<Database>, options: ConciergeOptions = {}): Concierge {
@@ -115,17 +165,23 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
     async answer({ text, stationId, origin, language }, log) {
       const selected = await findStation(db, stationId);
       if (!selected) return undefined;
+      const fallback: Lang = language ?? 'fr';
       const q = questionWords(text);
 
       const stations = await listStations(db);
-      const stationHits = findNamed(q, stations, (s) => s.name);
+      const stationHits = findStations(q, stations);
       const departures = await allDepartures(db);
       const stops = [...new Set(departures.flatMap((d) => [d.departure, d.arrival]))];
       const stopHits = readTrip(q, stops);
+      const stopNames = findNamed(q, stops, (s) => s);
+      const first = understand(
+        text,
+        writtenWithoutSpans(text, [...stationHits, ...(stopHits?.spans ?? [])]),
+        fallback,
+      );
       const tripAsked =
         stopHits !== undefined &&
-        ((stopHits.from !== undefined && stopHits.to !== undefined) ||
-          detectIntents(withoutSpans(q, [...stationHits, ...stopHits.spans])).intents.includes('transport'));
+        ((stopHits.from !== undefined && stopHits.to !== undefined) || first.intents.includes('transport'));
 
       // A resort named in the question wins over the selected one, unless it is only where a
       // trip goes ("Prochain bus pour Les Crosets" leaves from the selected resort).
@@ -134,29 +190,91 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const mentioned = stationHits.find((h) => normalize(h.item.name) !== goingTo)?.item.station_id;
       if (mentioned && mentioned !== stationId) station = (await findStation(db, mentioned)) ?? selected;
 
-      const entityHits = await namedEntities(db, station, q, stationHits, origin);
+      let entityHits = await namedEntities(db, station, q, stationHits, origin, first);
 
       // The language and the topics are read from the question's own words, names left out.
       const spans = [...stationHits, ...entityHits, ...(stopHits?.spans ?? [])];
-      const rest = withoutSpans(q, spans);
-      const { intents, hints } = detectIntents(rest, entityHits.length > 0);
-      const { lang } = judgeLanguage(rest, hints, language ?? 'fr');
+      const rest = writtenWithoutSpans(text, spans);
+      const reading = understand(text, rest, fallback, entityHits.length > 0);
+      const { lang, shape } = reading;
+      const intents: Topic[] = [...reading.intents];
       // "Restaurants à Morgins" names a place, not a trip: a trip needs both ends or a transport word.
       const trip =
         stopHits && (intents.includes('transport') || (stopHits.from && stopHits.to)) ? stopHits : undefined;
       if (trip && !intents.includes('transport')) intents.push('transport');
       // "Les Crosets est ouvert ?": a resort's own state is told by its alerts.
-      const shape = readShape(text, rest);
       if (mentioned && !trip && entityHits.length === 0 && shape.state && intents.length === 0)
         intents.push('alerts');
       const days = readDays(rest, localDate(clock(), timeZone));
       // "Will it snow tomorrow?" asks for the forecast.
       if (days && intents.includes('snow') && !intents.includes('weather')) intents.push('weather');
-      const topics: Intent[] = intents.filter((i) => i !== 'greeting' && i !== 'thanks');
 
+      // Names asked about that are none of the records.
+      const ordinary = (w: string, capitalised: boolean) => ordinaryWord(w, lang, capitalised);
+      const known = [...spans, ...stopNames];
+      const unknown: UnknownName[] = unknownNames(text, q, known, ordinary);
+      if (unknown.length === 0 && entityHits.length === 0 && (shape.yesNo || shape.state)) {
+        const found = capitalisedUnknown(text, q, known, ordinary);
+        const kind = askedKind(intents) ?? 'thing';
+        if (found) unknown.push({ start: found[0], end: found[1], name: found[2], kind });
+      }
+      // "Who won in the Bundesliga?" is outside what is known, not a resort to look for.
+      if (intents.length === 1 && intents[0] === 'outside')
+        unknown.splice(0, unknown.length, ...unknown.filter((x) => x.kind !== 'place'));
+      const unfound: Unfound[] = [];
+      if (unknown.length > 0) {
+        const names = await everyName(db);
+        const stationName = new Map(stations.map((s) => [s.station_id, s.name]));
+        for (const x of unknown) {
+          const kind = x.kind;
+          if (kind === 'place') {
+            unfound.push({ name: x.name, kind, suggestions: [] });
+            continue;
+          }
+          const pool = names.filter((n) => kind === 'thing' || n.kind === KIND_OF_NAME[kind]);
+          // Named exactly at another resort, every word of it: the question is about that one.
+          const asked = questionWords(x.name);
+          const elsewhere = findNamed(asked, pool, (n) => n.name).find(
+            (h) =>
+              h.full &&
+              h.item.station_id !== station.station_id &&
+              asked.content.every((i) => i >= h.start && i < h.end),
+          );
+          if (elsewhere && unknown.length === 1 && entityHits.length === 0) {
+            const other = await findStation(db, elsewhere.item.station_id);
+            if (other) {
+              station = other;
+              entityHits = await namedEntities(db, station, q, stationHits, origin, first);
+              if (entityHits.length > 0) continue;
+            }
+          }
+          const here = pool.filter((n) => n.station_id === station.station_id);
+          const there = pool.filter((n) => n.station_id !== station.station_id);
+          const local = closest(x.name, here, (n) => n.name);
+          const far = closest(x.name, there, (n) => n.name, 2);
+          unfound.push({
+            name: x.name,
+            kind: x.kind,
+            suggestions: [
+              ...local.map((n) => ({ name: n.name })),
+              ...far.map((n) => ({ name: n.name, station: stationName.get(n.station_id) })),
+            ],
+          });
+        }
+      }
+
+      const topics: Intent[] = intents.flatMap((i): Intent[] =>
+        i === 'greeting' || i === 'thanks' || i === 'outside' ? [] : i === 'safety' ? ['alerts'] : [i],
+      );
       const now = clock();
       const today = localDate(now, timeZone);
+      const resortsNamed = stationHits.map((h) => h.item.name);
       const knowledge = await gather(db, station, topics, origin);
+      const acrossResorts =
+        (resortsNamed.length >= 2 && shape.compare) ||
+        (shape.rank !== undefined &&
+          ['snow', 'altitude', 'temperature', 'open'].includes(shape.rank.measure));
+      if (acrossResorts) knowledge.resorts = await allResorts(db);
       let forecast: Forecast | undefined;
       if (weather && topics.includes('weather')) {
         try {
@@ -176,12 +294,16 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
         tripAnswer = { from: trip.from, to: trip.to, trips: found };
       }
 
+      const entities = entityHits.map((h) => h.item);
       const builtIn = compose(
         {
           lang,
           intents,
           shape,
-          entities: entityHits.map((h) => h.item),
+          entities,
+          unknown: unfound,
+          resortsNamed,
+          resortNames: stations.map((s) => s.name),
           days,
           trip: tripAnswer,
           forecast,
@@ -194,7 +316,15 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       try {
         // With no topic recognised, the model gets a little of everything to work from.
         const grounding = topics.length > 0 ? knowledge : await gather(db, station, topics, origin, true);
-        const response = await llm.complete(buildPrompt(text, lang, grounding, builtIn.response));
+        const response = await llm.complete(buildPrompt(text, lang, grounding, builtIn.response, entities));
+        const verdict = checkReply(response, grounding, builtIn.response, entities, await everyName(db));
+        if (!verdict.ok) {
+          log?.warn(
+            { reason: verdict.reason },
+            'Language model named what the facts do not hold, built-in concierge answers',
+          );
+          return builtIn;
+        }
         const candidates = Object.values(grounding.places).flatMap((list) => list ?? []);
         const named = placesNamed(response, candidates);
         return { response, places: named.length > 0 ? named : builtIn.places };

@@ -70,6 +70,7 @@ export interface PassFact {
 }
 
 export interface AlertFact {
+  alert_type: string;
   severity: string;
   title: string;
   message: string;
@@ -79,6 +80,8 @@ export interface AlertFact {
 /** What the concierge knows for one question: only the tables its topics need. */
 export interface Knowledge {
   station: StationFacts;
+  /** Every resort with its pistes and lifts, for ranks and comparisons across resorts. */
+  resorts?: ResortFacts[];
   places: Partial<Record<PlaceTopic, Place[]>>;
   pistes?: PisteFact[];
   lifts?: LiftFact[];
@@ -149,6 +152,7 @@ async function liftsOf(db: Db, stationId: string): Promise<LiftFact[]> {
 
 async function alertsOf(db: Db, stationId: string): Promise<AlertFact[]> {
   return (await listStationAlerts(db, stationId)).map((a) => ({
+    alert_type: a.alert_type ?? '',
     severity: a.severity ?? '',
     title: a.title ?? '',
     message: a.message ?? '',
@@ -241,8 +245,44 @@ export async function gather(
   // The same timetable as the departures route answers.
   if (wants('transport')) knowledge.departures = await listDepartures(db, id);
   if (wants('passes')) knowledge.passes = await listForfaits(db, id);
-  if (wants('alerts') || wants('pistes') || wants('lifts') || wants('weather') || wants('snow')) {
-    knowledge.alerts = await alertsOf(db, id);
-  }
+  // Alerts are always read: one may name the thing asked about.
+  knowledge.alerts = await alertsOf(db, id);
   return knowledge;
 }
+
+export interface ResortFacts {
+  station: StationFacts;
+  pistes: PisteFact[];
+  lifts: LiftFact[];
+}
+
+/** Every resort's figures, pistes and lifts. */
+export async function allResorts(db: Db): Promise<ResortFacts[]> {
+  const stations = await listStationRows(db);
+  return Promise.all(
+    stations.map(async (station) => ({
+      station,
+      pistes: await pistesOf(db, station.station_id),
+      lifts: await liftsOf(db, station.station_id),
+    })),
+  );
+}
+
+/** The names of every piste, lift, place and business of the database, each with its resort. */
+export async function everyName(db: Db): Promise<{ name: string; station_id: string; kind: NameKind }[]> {
+  const stations = await listStationRows(db);
+  const out: { name: string; station_id: string; kind: NameKind }[] = [];
+  for (const s of stations) {
+    const things = await nameable(db, s.station_id, '');
+    for (const p of things.pistes) out.push({ name: p.name, station_id: s.station_id, kind: 'piste' });
+    for (const l of things.lifts) out.push({ name: l.name, station_id: s.station_id, kind: 'lift' });
+    for (const name of new Set([
+      ...things.places.map((p) => p.name),
+      ...things.businesses.map((b) => b.name),
+    ]))
+      if (name) out.push({ name, station_id: s.station_id, kind: 'business' });
+  }
+  return out;
+}
+
+export type NameKind = 'piste' | 'lift' | 'business';

@@ -1,6 +1,7 @@
 import type { PlaceRecord as Place } from '@contract/records';
 import { readCappedJson } from '../answers';
-import type { Knowledge } from './knowledge';
+import type { Entity } from './compose';
+import type { Knowledge, NameKind } from './knowledge';
 import type { Lang } from './language';
 
 export interface LlmOptions {
@@ -118,16 +119,39 @@ export function factsText(k: Knowledge): string {
   return lines.join('\n');
 }
 
-export function buildPrompt(question: string, lang: Lang, k: Knowledge, draft?: string): ChatTurn[] {
+/** The things the question names, as fact lines. */
+function entityLines(entities: readonly Entity[]): string[] {
+  return entities.map((e) =>
+    e.kind === 'piste'
+      ? `- Piste ${e.piste.name} | ${e.piste.difficulty} | ${e.piste.length_km} km | ${e.piste.status}`
+      : e.kind === 'lift'
+        ? `- Lift ${e.lift.name} | ${e.lift.lift_type} | ${e.lift.status} | wait ${e.lift.wait_time_min} min`
+        : `- Place ${e.name}${e.business?.opening_hours ? ` | hours ${e.business.opening_hours}` : ''}${e.latest ? ` | latest news: ${e.latest.content_raw}` : ''}`,
+  );
+}
+
+/** Every fact the model is given, as one text. */
+export function allFacts(k: Knowledge, entities: readonly Entity[] = []): string {
+  const named = entityLines(entities);
+  return [factsText(k), ...(named.length > 0 ? ['Named in the question:', ...named] : [])].join('\n');
+}
+
+export function buildPrompt(
+  question: string,
+  lang: Lang,
+  k: Knowledge,
+  draft?: string,
+  entities: readonly Entity[] = [],
+): ChatTurn[] {
   const system = [
     `You are Orvo, the alpine concierge of the ski resort ${k.station.name}.`,
     `Answer in ${LANGUAGE_NAMES[lang]}, the language of the question, briefly and warmly.`,
-    'Use only the facts below; when they do not answer the question, say so and suggest what you can help with.',
+    'The facts below are your only source: never name a piste, lift, resort or business that is not in them; when they do not answer the question, say so and suggest what you can help with.',
     'Format: plain text lines. Numbered items as "1. ", bullets as "- ", bold as **text**. No headings, tables, links or other markdown.',
-    'When you recommend places, write their names exactly as in the facts.',
+    'Write every named piste, lift, resort and business in bold, exactly as in the facts.',
     '',
     'Facts:',
-    factsText(k),
+    allFacts(k, entities),
     ...(draft ? ['', 'Answer drafted from these facts (keep its yes or no and its figures):', draft] : []),
   ].join('\n');
   return [
@@ -154,4 +178,42 @@ export function placesNamed(answer: string, candidates: Place[]): Place[] {
     seen.add(key);
     return true;
   });
+}
+
+function plain(text: string): string {
+  return ` ${simplify(text)
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()} `;
+}
+
+export interface Verdict {
+  ok: boolean;
+  reason?: string;
+}
+
+/**
+ * A model's reply may only name what it was given: every bold text must be among the facts (or
+ * the built-in draft made from them), and no piste, lift or business of the database may appear
+ * unless the facts hold it.
+ */
+export function checkReply(
+  reply: string,
+  k: Knowledge,
+  draft: string,
+  entities: readonly Entity[],
+  names: readonly { name: string; kind: NameKind }[],
+): Verdict {
+  const facts = plain(`${allFacts(k, entities)}\n${draft}`);
+  const said = plain(reply);
+  for (const match of reply.matchAll(/\*\*(.+?)\*\*/g)) {
+    const bold = plain(match[1]);
+    if (bold.trim() !== '' && !facts.includes(bold))
+      return { ok: false, reason: 'bold name not in the facts' };
+  }
+  for (const { name } of names) {
+    const key = plain(name);
+    if (key.trim() !== '' && said.includes(key) && !facts.includes(key))
+      return { ok: false, reason: 'known name not in the facts' };
+  }
+  return { ok: true };
 }

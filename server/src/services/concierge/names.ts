@@ -66,9 +66,74 @@ export function withinOneEdit(a: string, b: string): boolean {
   return short.slice(i) === long.slice(i + 1);
 }
 
+// Russian letters as the French and German names they transcribe are written.
+const CYRILLIC_LATIN: Record<string, string> = {
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ж: 'j',
+  з: 'z',
+  и: 'i',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'h',
+  ц: 'z',
+  ч: 'tch',
+  ш: 'sh',
+  щ: 'sh',
+  ъ: '',
+  ы: 'i',
+  э: 'e',
+  ю: 'iu',
+  я: 'ia',
+};
+
+/**
+ * How a name sounds, roughly, in Latin letters: "Шампери" and "Champéry" both read "shamperi",
+ * "Церматте" and "Zermatt" "zermate" and "zermat", "Вербье" and "Verbier" "verbie".
+ */
+export function soundKey(word: string): string {
+  const latin = [...word]
+    .map((c, i, all) =>
+      c === 'ь' ? (/[аеиоуыэюя]/.test(all[i + 1] ?? '') ? 'i' : '') : (CYRILLIC_LATIN[c] ?? c),
+    )
+    .join('');
+  return latin
+    .replace(/ch/g, 'sh')
+    .replace(/[tc]z|ts/g, 'z')
+    .replace(/ou/g, 'u')
+    .replace(/y/g, 'i')
+    .replace(/ph/g, 'f')
+    .replace(/qu/g, 'k')
+    .replace(/c(?=[ei])/g, 's')
+    .replace(/c/g, 'k')
+    .replace(/w/g, 'v')
+    .replace(/x/g, 'ks')
+    .replace(/ier$/, 'ie')
+    .replace(/(.)\1+/g, '$1');
+}
+
+const CYRILLIC_WORD = /\p{Script=Cyrillic}/u;
+/** A name written in Russian letters is compared by sound from this length on. */
+const SOUND_MIN_LENGTH = 5;
+
 /** `short`: the word is one of several in its name, so a shorter word may carry a typo too. */
 export function wordMatches(asked: string, name: string, short = false): boolean {
   if (asked === name) return true;
+  if (CYRILLIC_WORD.test(asked) && !CYRILLIC_WORD.test(name))
+    return asked.length >= SOUND_MIN_LENGTH && withinOneEdit(soundKey(asked), soundKey(name));
   const min = short ? TYPO_MIN_LENGTH - 1 : TYPO_MIN_LENGTH;
   if (name.length < min || asked.length < min) return false;
   // Plural or feminine endings count as the same word ("Mossette", "Crosets").
@@ -101,6 +166,13 @@ export function questionWords(text: string): QuestionWords {
   return { all, content };
 }
 
+// "Aux Gets", "du Col": French folds the article into the word before it.
+const CONTRACTIONS: Record<string, string[]> = { les: ['aux', 'des'], le: ['au', 'du'] };
+
+function sameArticle(written: string | undefined, article: string): boolean {
+  return written === article || (written !== undefined && (CONTRACTIONS[article] ?? []).includes(written));
+}
+
 function matchAt(q: QuestionWords, at: number, words: string[]): boolean {
   if (at + words.length > q.content.length) return false;
   return words.every((w, j) => wordMatches(q.all[q.content[at + j]], w, words.length > 1));
@@ -115,7 +187,7 @@ export function findName(q: QuestionWords, key: NameKey): Omit<Named<never>, 'it
     for (let at = 0; at < q.content.length; at++) {
       if (!matchAt(q, at, words)) continue;
       const start = q.content[at];
-      if (key.article && q.all[start - 1] !== key.article) continue;
+      if (key.article && !sameArticle(q.all[start - 1], key.article)) continue;
       let end = q.content[at + words.length - 1] + 1;
       if (key.tail && q.all[end++] !== key.tail) continue;
       const score = words.reduce((n, w) => n + w.length, 0) + (full ? 1 : 0) + (key.tail?.length ?? 0);
@@ -168,4 +240,17 @@ export function wordOffsets(text: string): [number, number][] {
     for (let i = 0; i < count; i++) offsets.push([start, start + match[0].length]);
   }
   return offsets;
+}
+
+/** The question's own words (as written, accents kept) with the given word spans taken out. */
+export function writtenWithoutSpans(text: string, spans: readonly { start: number; end: number }[]): string {
+  const offsets = wordOffsets(text);
+  const kept: string[] = [];
+  offsets.forEach(([start, end], i) => {
+    if (spans.some((s) => i >= s.start && i < s.end)) return;
+    // A word read as several keeps one copy.
+    if (i > 0 && offsets[i - 1][0] === start) return;
+    kept.push(text.slice(start, end));
+  });
+  return kept.join(' ');
 }

@@ -270,7 +270,7 @@ const ES: Phrases = {
     passes: 'Forfaits',
     alerts: 'Alertas',
   },
-  none: (what, at) => `No he encontrado nada ${at} por ahora (${what}).`,
+  none: (what, at) => `Por ahora no he encontrado nada ${at} (${what}).`,
   pistesOpen: (o, t) => `**${o}** de ${t} pistas abiertas`,
   liftsOpen: (o, t) => `**${o}** de ${t} remontes abiertos`,
   pisteStatus: { open: 'abierta', groomed: 'pisada', closed: 'cerrada' },
@@ -305,7 +305,7 @@ const ES: Phrases = {
   greeting: (s) => `¡Hola! Soy Orvo, tu conserje${s === '' ? '' : ` para ${s}`}. ¿En qué puedo ayudarte?`,
   thanks: '¡De nada! ¿Algo más?',
   fallback: (s) =>
-    `No he entendido bien. Puedo ayudarte ${s} con:\n- **Restaurantes** y bares\n- **Hoteles** y alojamiento\n- **Pistas** y remontes\n- **Transporte**: trenes, autobuses y taxis\n- **Farmacias** y médicos\n- **Tiempo** y nieve\n- **Forfaits** y alertas\n\nPor ejemplo: «¿Dónde puedo cenar esta noche?»`,
+    `Perdona, no he entendido bien. Puedo ayudarte ${s} con:\n- **Restaurantes** y bares\n- **Hoteles** y alojamiento\n- **Pistas** y remontes\n- **Transporte**: trenes, autobuses y taxis\n- **Farmacias** y médicos\n- **Tiempo** y nieve\n- **Forfaits** y alertas\n\nPor ejemplo: «¿Dónde puedo cenar esta noche?»`,
 };
 
 const PT: Phrases = {

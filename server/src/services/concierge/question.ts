@@ -170,7 +170,12 @@ function listed(words: string[], padded: string, table: Record<string, string[]>
  * Reads the shape of a question. `raw` keeps the hyphens of French inversions; `text` is the
  * question with names taken out.
  */
-export function readShape(raw: string, text: string): QuestionShape {
+export function readShape(
+  raw: string,
+  text: string,
+  /** Filters already read by the language pipeline, in place of the lists below. */
+  filters?: Pick<QuestionShape, 'state' | 'difficulties' | 'liftTypes' | 'count'>,
+): QuestionShape {
   const normalized = normalize(text);
   const words = normalized === '' ? [] : normalized.split(' ');
   const padded = ` ${normalized} `;
@@ -178,7 +183,7 @@ export function readShape(raw: string, text: string): QuestionShape {
 
   const counted = COUNT_WORDS.some((w) => padded.includes(` ${normalize(w)} `));
   const notCounted = NOT_COUNTED.some((w) => padded.includes(` ${w} `));
-  const count = counted && !notCounted;
+  const count = filters?.count ?? (counted && !notCounted);
 
   // "Est-ce que … ?" asks for a yes or no: its "que" is no question word.
   const wh = words.some(
@@ -190,7 +195,8 @@ export function readShape(raw: string, text: string): QuestionShape {
   const inversion =
     FRENCH_INVERSION.test(raw) || /\by\s+a-t-il\b/i.test(raw) || padded.includes(' est ce que ');
   let state: QuestionShape['state'];
-  if (words.some((w) => CLOSED_WORDS.has(w)) || cyrillic(CLOSED_CYRILLIC)) state = 'closed';
+  if (filters) state = filters.state;
+  else if (words.some((w) => CLOSED_WORDS.has(w)) || cyrillic(CLOSED_CYRILLIC)) state = 'closed';
   else if (words.some((w) => OPEN_WORDS.has(w)) || cyrillic(OPEN_CYRILLIC)) state = 'open';
 
   // "La pista X è aperta?": a state asked with no question word is a yes or no too.
@@ -202,7 +208,7 @@ export function readShape(raw: string, text: string): QuestionShape {
     yesNo,
     count,
     state,
-    difficulties: listed(words, padded, DIFFICULTY_WORDS),
-    liftTypes: listed(words, padded, LIFT_TYPE_WORDS),
+    difficulties: filters?.difficulties ?? listed(words, padded, DIFFICULTY_WORDS),
+    liftTypes: filters?.liftTypes ?? listed(words, padded, LIFT_TYPE_WORDS),
   };
 }

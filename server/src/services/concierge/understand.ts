@@ -1,0 +1,116 @@
+import { detectAll } from 'tinyld';
+
+import { intentClassifier } from './model';
+import type { Topic } from './compose';
+import { detectIntents, type Intent } from './intents';
+import { CONCIERGE_LANGUAGES, judgeLanguage, normalize, tokens, type Lang } from './language';
+import { readShape } from './question';
+import { isWordOf } from './lexicon';
+import { readPipelineShape, type Shape } from './shape';
+import { isPipelineLang, stem, type PipelineLang } from './stems';
+import { withinOneEdit } from './names';
+
+const ONLY = [...CONCIERGE_LANGUAGES];
+
+// The app's language wins a close call: a short "Restaurants" asked in the English app is English.
+const FALLBACK_WEIGHT = 0.3;
+// Below this, nothing in the words told a language.
+const EVIDENCE_MIN = 0.15;
+
+/**
+ * The language of a question's own words (names already taken out): a detector made for short
+ * texts, the words the examples of each language use, and the app's language for a close call.
+ */
+export function identifyLanguage(text: string, fallback: Lang, raw = text): Lang {
+  if (/\p{Script=Cyrillic}/u.test(text)) return 'ru';
+  if (tokens(text).length === 0) return fallback;
+  const scores = new Map<Lang, number>();
+  const add = (lang: Lang, value: number) => scores.set(lang, (scores.get(lang) ?? 0) + value);
+  for (const { lang, accuracy } of detectAll(text, { only: ONLY })) add(lang as Lang, accuracy);
+  const { ranked, known } = intentClassifier().languages(text);
+  if (known > 0) for (const { label, probability } of ranked) add(label, probability);
+  // Portuguese keeps its own small words.
+  const small = judgeLanguage(text, [], fallback);
+  if (small.judged && small.lang === 'pt') add('pt', 0.6);
+  if (/[¿¡]/.test(raw)) add('es', 0.5);
+  const evidence = Math.max(0, ...scores.values());
+  if (evidence < EVIDENCE_MIN) return fallback;
+  add(fallback, FALLBACK_WEIGHT);
+  let best: Lang = fallback;
+  for (const [lang, score] of scores) if (score > (scores.get(best) ?? 0)) best = lang;
+  return best;
+}
+
+// A second topic is kept when the classifier gives it this much.
+const SECOND_TOPIC = 0.15;
+const MAX_TOPICS = 3;
+
+export interface Reading {
+  lang: Lang;
+  intents: Topic[];
+  shape: Shape;
+}
+
+/** Languages and topics of a question: the pipeline for six languages, the word lists for Portuguese. */
+export function understand(raw: string, rest: string, fallback: Lang, named = false): Reading {
+  const lang = identifyLanguage(rest, fallback, raw);
+  if (!isPipelineLang(lang)) {
+    const { intents } = detectIntents(rest, named);
+    return { lang, intents, shape: { ...readShape(raw, rest), compare: false, safety: false } };
+  }
+  const shape = readPipelineShape(raw, rest, lang);
+  const intents = classifyTopics(rest, lang);
+  // Words of the closed classes settle the topic when the examples did not.
+  if (shape.safety && !intents.includes('safety')) intents.unshift('safety');
+  const implied: Intent | undefined =
+    shape.rank?.measure === 'wait'
+      ? 'lifts'
+      : shape.rank?.measure === 'length' || shape.total === 'km'
+        ? 'pistes'
+        : shape.difficulties.length > 0
+          ? 'pistes'
+          : shape.liftTypes.length > 0
+            ? 'lifts'
+            : undefined;
+  if (implied && !intents.includes(implied)) intents.push(implied);
+  // "Details" are about a named thing and answered by it.
+  const topics = intents.filter(
+    (t) => (t !== 'outside' || intents.length === 1) && (t as string) !== 'details',
+  );
+  return { lang, intents: topics, shape };
+}
+
+/**
+ * Topics by the classifier. A question none of whose words belongs to a topic has none ("est-il
+ * ouvert ?": states are no topic); a second topic needs a word of its own.
+ */
+export function classifyTopics(text: string, lang: PipelineLang): Topic[] {
+  const state = (w: string) => isWordOf(w, lang, 'open') || isWordOf(w, lang, 'closed');
+  const { ranked, pointed } = intentClassifier().classify(text, lang, state);
+  if (pointed.length === 0) return [];
+  const [top, ...others] = ranked.filter((r) => pointed.includes(r.label));
+  return [top, ...others.filter((o) => o.probability >= SECOND_TOPIC)]
+    .slice(0, MAX_TOPICS)
+    .map((r) => r.label as Topic);
+}
+
+const nearCache = new Map<string, boolean>();
+
+/**
+ * A word of the questions' ordinary vocabulary, not a name. A word written in lower case may
+ * also be one typo away from one; a capitalised one is then rather a name ("Torino", "Pinos").
+ */
+export function ordinaryWord(word: string, lang: Lang, capitalised = false): boolean {
+  const classifier = intentClassifier();
+  const w = normalize(word);
+  if (classifier.knows(w)) return true;
+  if (isPipelineLang(lang) && classifier.knowsStem(stem(word, lang))) return true;
+  if (w.length < 5 || capitalised) return false;
+  let near = nearCache.get(w);
+  if (near === undefined) {
+    near = classifier.vocabulary().some((v) => v.length >= 5 && withinOneEdit(w, v));
+    if (nearCache.size > 10_000) nearCache.clear();
+    nearCache.set(w, near);
+  }
+  return near;
+}
