@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+import sharp from 'sharp';
 
 import type { PostgresChannel } from '../src/changes';
 import { SEED_NAMES, SEED_STATIONS } from '../src/db/seedData';
@@ -147,8 +148,11 @@ describe('two instances on one database', () => {
     expect(fs.readdirSync(a.ctx.config.uploadsDir)).toEqual([]);
     const served = await b.app.inject({ method: 'GET', url: `/ski${url}` });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    // The bytes the first instance stored: its picture written again as a JPEG.
+    const stored = await a.ctx.pictures.read(url.slice('/uploads/'.length));
+    expect(stored && served.rawPayload.equals(stored.data)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 2, height: 2 });
     const again = await b.app.inject({
       method: 'GET',
       url: `/ski${url}`,
