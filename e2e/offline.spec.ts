@@ -57,6 +57,10 @@ test.describe('with no signal', () => {
   }) => {
     const shown = await openLive(page);
     await expect(page.getByTestId('alert-banner')).toBeVisible();
+    // The other tabs' scripts come with the service worker, which starts once home is loaded.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await server.stop();
 
     await pickResort(page, 'Morgins');
@@ -144,6 +148,9 @@ test.describe('installed web app', () => {
         index,
         readFileSync(index, 'utf8').replace('</head>', '<meta name="orvo-export" content="2">\n</head>'),
       );
+      // The new export's page has no compressed copies yet: the server sends it as it is.
+      rmSync(`${index}.br`, { force: true });
+      rmSync(`${index}.gz`, { force: true });
 
       await page.reload();
       await waitForApp(page);

@@ -1,10 +1,12 @@
-// `npm start`: builds the web app when it is missing or older than its sources, then runs the server
-// (`--cluster`: several instances of it).
+// `npm start`: builds the web app and the server bundle when missing or older than their sources,
+// then runs the bundle with plain node (`--cluster`: several instances of it). Signals sent to this
+// process are passed on to the server, which closes in order; this process ends when it has.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildServer, SERVER_DIST, serverBuildStale } from './build-server.mjs';
 import { EXPORT_SOURCES, exportWeb } from './web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,10 +53,20 @@ if (reason) {
   }
 }
 
-const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+if (serverBuildStale()) {
+  console.log('Building the server...');
+  try {
+    await buildServer();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    console.error('The server build failed; not starting the server.');
+    process.exit(1);
+  }
+}
+
 // `--cluster`: several instances on one PostgreSQL behind one port (npm run start:cluster).
-const entry = process.argv.includes('--cluster') ? 'cluster.ts' : 'main.ts';
-const server = spawn(process.execPath, [tsxCli, path.join(root, 'server', 'src', entry)], {
+const entry = process.argv.includes('--cluster') ? 'cluster.js' : 'main.js';
+const server = spawn(process.execPath, ['--enable-source-maps', path.join(SERVER_DIST, entry)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, WEB_DIST_DIR: distDir },

@@ -3,38 +3,24 @@
 // brotli and gzip copies of every file worth compressing.
 // Usage as a command: node scripts/web-export.mjs <output folder>
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
+import { buildServer } from './build-server.mjs';
+import { buildIconFont } from './icon-font.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-function files(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return files(path);
-    return entry.isFile() && !entry.name.startsWith('.') ? [path] : [];
-  });
-}
-
-/** The server's own pictures (served under the site base + /assets/), precached by content. */
-function assetEntries(env) {
-  const dir = resolve(root, env.ASSETS_DIR || join('server', 'assets'));
-  const site = (env.EXPO_PUBLIC_SITE_BASE_URL || '/ski').replace(/\/+$/, '');
-  return files(dir)
-    .filter((path) => /\.(png|jpe?g|webp|svg)$/i.test(path))
-    .map((path) => ({
-      url: `${site}/assets/${relative(dir, path).split(sep).join('/')}`,
-      revision: createHash('md5').update(readFileSync(path)).digest('hex'),
-    }));
-}
-
-const PAGES_SCRIPT = 'sw-pages.js';
+/**
+ * Scripts of scripts/ that the generated worker imports, in this order, ahead of its own routes:
+ * each is copied beside `sw.js` and may add its own `fetch`, `push` or other listeners. A new
+ * handler is a new file here and its name in this list.
+ */
+export const WORKER_SCRIPTS = ['sw-pages.js'];
 
 /** What the export is made from: an export older than any of these is out of date. */
 export const EXPORT_SOURCES = [
@@ -43,46 +29,112 @@ export const EXPORT_SOURCES = [
   'app.json',
   'scripts/web-export.mjs',
   'scripts/precompress.mjs',
-  `scripts/${PAGES_SCRIPT}`,
+  'scripts/icon-font.mjs',
+  'metro.config.js',
+  ...WORKER_SCRIPTS.map((name) => `scripts/${name}`),
 ].map((name) => join(root, name));
 
-/** Writes `sw.js` (and the page handler it imports) into an existing export. */
-export async function writeServiceWorker(outDir, env = process.env) {
-  copyFileSync(join(root, 'scripts', PAGES_SCRIPT), join(outDir, PAGES_SCRIPT));
+// Pictures of the server (its own under /ski/assets/, the posts' under /ski/uploads/) are kept
+// as they are shown, up to this many, the oldest shown going first.
+const PICTURES_KEPT = 60;
+
+/**
+ * Writes `sw.js` (and the scripts it imports) into an existing export. The worker precaches the
+ * scripts, the icon font and the bundled pictures: hashed names are fetched through the HTTP
+ * cache (immutable for a year), so what the page already loaded is not downloaded again. The
+ * page itself is kept by `sw-pages.js`, from the answers it gets.
+ */
+export async function writeServiceWorker(outDir) {
+  for (const name of WORKER_SCRIPTS) copyFileSync(join(root, 'scripts', name), join(outDir, name));
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     swDest: join(outDir, 'sw.js'),
     // Of the icon fonts in the export the app draws Ionicons only; the others are never requested.
-    globPatterns: ['index.html', 'manifest.webmanifest', '**/*.{js,css,png,jpg,svg,ico}', '**/Ionicons*.ttf'],
-    globIgnores: ['sw.js', PAGES_SCRIPT, 'metadata.json'],
-    additionalManifestEntries: assetEntries(env),
+    globPatterns: ['**/*.{js,css,png,jpg,svg}', '**/Ionicons*.ttf'],
+    // Unhashed files would be fetched again past the HTTP cache: the page keeps the shell, and
+    // the home-screen icons are not needed to open the app.
+    globIgnores: ['sw.js', ...WORKER_SCRIPTS, 'metadata.json', 'icons/**'],
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // Hashed file names carry their own version.
-    dontCacheBustURLsMatching: /\/_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.\w+$/,
+    // Hashed file names carry their own version: no cache-busting revision, no second download.
+    dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.\w+$/,
     // "/" is not answered from the precache: pages go through the imported page handler.
     directoryIndex: '',
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' &&
+          url.origin === self.location.origin &&
+          /^\/ski\/(assets|uploads)\//.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'orvo-pictures',
+          expiration: { maxEntries: PICTURES_KEPT, purgeOnQuotaError: true },
+        },
+      },
+    ],
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    importScripts: [PAGES_SCRIPT],
+    importScripts: WORKER_SCRIPTS,
   });
   for (const warning of warnings) console.warn(`Service worker: ${warning}`);
   console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);
 }
 
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? files(path) : [path];
+  });
+}
+
+/**
+ * Names the home screen's script and the icon font in the page as prefetches: the browser fetches
+ * them while the splash runs, when the link is otherwise idle, instead of beside the first data.
+ */
+export function preloadForSplash(outDir) {
+  const address = (path) => `/${relative(outDir, path).split(sep).join('/')}`;
+  const all = files(outDir);
+  const home = all.find((path) =>
+    /[\\/]_expo[\\/]static[\\/]js[\\/]web[\\/]index-[0-9a-f]{32}\.js$/.test(path),
+  );
+  const font = all.find((path) => /[\\/]Ionicons\.[0-9a-f]{32}\.ttf$/.test(path));
+  if (!home || !font) throw new Error('The export has no home screen script or no icon font');
+  const links = [
+    `<link rel="prefetch" href="${address(home)}" as="script" />`,
+    `<link rel="prefetch" href="${address(font)}" as="font" type="font/ttf" crossorigin />`,
+  ];
+  const index = join(outDir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${links.join('')}</head>`));
+}
+
 /** Exports the web app into `outDir` and adds its service worker; returns the exit status. */
 export async function exportWeb(outDir, env = process.env) {
+  // The icon font first: a name it cannot map stops the build here.
+  const iconFont = join(root, 'build', 'icon-font', 'Ionicons.ttf');
+  try {
+    const font = await buildIconFont(iconFont);
+    console.log(
+      `Icon font: ${font.names.length} glyphs, ${(font.bytes / 1024).toFixed(0)} KiB (of ${(font.fullBytes / 1024).toFixed(0)} KiB)`,
+    );
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return 1;
+  }
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...env, CI: '1', EXPO_OFFLINE: '1', ORVO_ICON_FONT: iconFont },
   });
   if (build.status !== 0) return build.status ?? 1;
-  await writeServiceWorker(outDir, env);
+  preloadForSplash(outDir);
+  await writeServiceWorker(outDir);
+  // The production server is built with the export it serves.
+  await buildServer();
   const packed = precompress(outDir);
   const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
   console.log(

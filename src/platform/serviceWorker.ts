@@ -1,2 +1,4 @@
-/** Phones need no offline shell: the app is installed. */
-export function registerServiceWorker(): void {}
+/** Phones need no offline shell: the app is installed. Returns the cancel of a pending start. */
+export function registerServiceWorkerWhenIdle(): () => void {
+  return () => {};
+}

@@ -1,8 +1,51 @@
-/** The export's service worker keeps the shell for a start with no network (absent in development). */
-export function registerServiceWorker(): void {
-  if (process.env.NODE_ENV !== 'production') return;
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
-    console.warn('Service worker registration failed:', error);
-  });
+// The export's service worker keeps the shell for a start with no network (absent in development).
+// It is registered once the first screen is up and the link has gone quiet, so that its downloads
+// never compete with the page's own, and what it precaches comes from the HTTP cache.
+
+/** The link counts as quiet once no resource has started or ended for this long. */
+export const QUIET_MS = 1500;
+/** Registered by then whatever the link does (a screen that polls never lets it go quiet). */
+export const LATEST_MS = 20_000;
+
+function resourceCount(): number {
+  return typeof performance.getEntriesByType === 'function'
+    ? performance.getEntriesByType('resource').length
+    : 0;
+}
+
+/** Registers `/sw.js` once the page has loaded and its link is quiet; returns a cancel. */
+export function registerServiceWorkerWhenIdle(): () => void {
+  if (process.env.NODE_ENV !== 'production') return () => {};
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
+  let done = false;
+  const started = Date.now();
+  let seen = -1;
+  let quietSince = started;
+  const register = () => {
+    done = true;
+    clearInterval(timer);
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      console.warn('Service worker registration failed:', error);
+    });
+  };
+  const timer = setInterval(() => {
+    if (done) return;
+    const count = resourceCount();
+    const now = Date.now();
+    if (count !== seen) {
+      seen = count;
+      quietSince = now;
+    }
+    const quiet = document.readyState === 'complete' && now - quietSince >= QUIET_MS;
+    if (!quiet && now - started < LATEST_MS) return;
+    done = true;
+    clearInterval(timer);
+    // Still after the browser's own work of the moment.
+    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 2000 });
+    else register();
+  }, 250);
+  return () => {
+    done = true;
+    clearInterval(timer);
+  };
 }

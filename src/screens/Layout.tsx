@@ -1,7 +1,7 @@
 import { router, Tabs } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { AppProvider } from '@/core/AppProvider';
-import { registerServiceWorker } from '@/platform/serviceWorker';
+import { registerServiceWorkerWhenIdle } from '@/platform/serviceWorker';
 import { SplashScreen } from './layout/SplashScreen';
 import {
   ConciergeTabIcon,
@@ -98,7 +98,8 @@ function TabNavigator() {
 /** Root: the splash alone, then the context around the tabs. Nothing else exists before the splash ends. */
 export default function Layout() {
   const [showSplash, setShowSplash] = useState(true);
-  useEffect(registerServiceWorker, []);
+  // After the splash, once the first screen's data is in: the link is the page's until then.
+  useEffect(() => (showSplash ? undefined : registerServiceWorkerWhenIdle()), [showSplash]);
   if (showSplash) return <SplashScreen onFinish={() => setShowSplash(false)} />;
   return (
     <AppProvider>
