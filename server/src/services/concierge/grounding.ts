@@ -71,11 +71,15 @@ export function unknownNames(
   const words = written(text);
   const inSpan = (i: number) => spans.some((s) => i >= s.start && i < s.end);
   const capital = (i: number) => /^\p{Lu}/u.test(words[i]?.word ?? '');
-  const nameWord = (i: number, lower: boolean) => {
+  const candidate = (i: number) => {
     const w = q.all[i];
-    if (w === undefined || inSpan(i) || LINKS.has(w) || kindOf(w) || /^\p{N}+$/u.test(w)) return false;
-    return (lower || capital(i)) && !known(w, capital(i));
+    return !(w === undefined || inSpan(i) || LINKS.has(w) || kindOf(w) || /^\p{N}+$/u.test(w));
   };
+  // Not a word of the questions: the mark of a name.
+  const strange = (i: number, lower: boolean) =>
+    candidate(i) && (lower || capital(i)) && !known(q.all[i], capital(i));
+  // A capitalised ordinary word may stand inside a name ("Grand Tétras") beside a strange one.
+  const nameWord = (i: number, lower: boolean) => strange(i, lower) || (candidate(i) && capital(i));
   const found: UnknownName[] = [];
   const taken = (i: number) => found.some((f) => i >= f.start && i < f.end);
   const run = (from: number, lower: boolean): [number, number] | undefined => {
@@ -91,7 +95,9 @@ export function unknownNames(
     let end = i;
     while (nameWord(end, lower) || (LINKS.has(q.all[end] ?? '') && nameWord(end + 1, lower) && !inSpan(end)))
       end++;
-    if (end === i) return undefined;
+    let strangeAt = -1;
+    for (let j = i; j < end && strangeAt < 0; j++) if (strange(j, lower)) strangeAt = j;
+    if (strangeAt < 0) return undefined;
     return [start, end];
   };
   const push = (range: [number, number], kind: UnknownKind) => {
@@ -109,7 +115,9 @@ export function unknownNames(
     // "The Lounge bar": capitalised words right before the kind word.
     let start = i;
     while (start > 0 && nameWord(start - 1, false)) start--;
-    if (start < i) push([start, i], kind);
+    let strangeSeen = false;
+    for (let j = start; j < i; j++) strangeSeen ||= strange(j, false);
+    if (start < i && strangeSeen) push([start, i], kind);
   });
   q.all.forEach((w, i) => {
     if (!PLACE_WORDS.has(w) || inSpan(i) || taken(i + 1)) return;
