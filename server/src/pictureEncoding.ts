@@ -13,16 +13,51 @@ export const MAX_SIDE = 1600;
  */
 export const MAX_SCANS = 100;
 
+/**
+ * Memory one decode may need at once. A progressive JPEG or an interlaced PNG cannot be read
+ * row by row: the whole image (its coefficients, or its pixels) is held until the last pass.
+ */
+export const MAX_WHOLE_DECODE_BYTES = 128 * 1024 * 1024;
+
 // Every upload is a new picture: libvips' cache of decoded images would only hold memory.
 sharp.cache(false);
 
-/** Width and height from a PNG's header chunk, or undefined when it is not a well-formed PNG. */
-function pngSize(data: Buffer): { width: number; height: number } | undefined {
+// Samples per pixel by PNG colour type; a palette is decoded to RGBA.
+const PNG_SAMPLES: Record<number, number> = { 0: 1, 2: 3, 3: 4, 4: 2, 6: 4 };
+
+interface Layout {
+  width: number;
+  height: number;
+  scans: number;
+  /** Bytes held at once when the format must be decoded whole before any row comes out; else 0. */
+  wholeBytes: number;
+}
+
+/** Size and layout from a PNG's header chunk, or undefined when it is not a well-formed PNG. */
+function pngLayout(data: Buffer): Layout | undefined {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   if (data.length < 57 || !data.subarray(0, 8).equals(signature)) return undefined;
   if (data.toString('latin1', 12, 16) !== 'IHDR') return undefined;
   if (!data.includes(Buffer.from('IEND', 'latin1'), data.length - 16)) return undefined;
-  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  const width = data.readUInt32BE(16);
+  const height = data.readUInt32BE(20);
+  const bytesPerSample = data[24] === 16 ? 2 : 1;
+  const interlaced = data[28] === 1;
+  const wholeBytes = interlaced ? width * height * (PNG_SAMPLES[data[25]] ?? 4) * bytesPerSample : 0;
+  return { width, height, scans: 1, wholeBytes };
+}
+
+/** Coefficient memory of a progressive frame: 64 two-byte coefficients per 8 × 8 block of each component. */
+function coefficientBytes(data: Buffer, frame: number, width: number, height: number): number {
+  const components = data[frame + 9];
+  const factors = Array.from({ length: components }, (_, i) => data[frame + 11 + i * 3] ?? 0x11);
+  const hMax = Math.max(...factors.map((f) => f >> 4), 1);
+  const vMax = Math.max(...factors.map((f) => f & 15), 1);
+  return factors.reduce((sum, f) => {
+    const w = Math.ceil((width * (f >> 4)) / hMax);
+    const h = Math.ceil((height * (f & 15)) / vMax);
+    return sum + Math.ceil(w / 8) * Math.ceil(h / 8) * 128;
+  }, 0);
 }
 
 const isRestartOrFill = (marker: number) =>
@@ -32,9 +67,9 @@ const isRestartOrFill = (marker: number) =>
  * Walks the JPEG's segments, skipping the entropy-coded data after each scan header: its frame
  * size and its number of scans, or undefined when the structure is broken.
  */
-function jpegLayout(data: Buffer): { width: number; height: number; scans: number } | undefined {
+function jpegLayout(data: Buffer): Layout | undefined {
   if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return undefined;
-  let size: { width: number; height: number } | undefined;
+  let size: { width: number; height: number; wholeBytes: number } | undefined;
   let scans = 0;
   let pos = 2;
   while (pos + 2 <= data.length) {
@@ -50,8 +85,13 @@ function jpegLayout(data: Buffer): { width: number; height: number; scans: numbe
     if (length < 2 || pos + 2 + length > data.length) return undefined;
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) {
-      if (length < 7 || size) return undefined;
-      size = { height: data.readUInt16BE(pos + 5), width: data.readUInt16BE(pos + 7) };
+      if (length < 8 || size) return undefined;
+      const height = data.readUInt16BE(pos + 5);
+      const width = data.readUInt16BE(pos + 7);
+      if (length < 8 + data[pos + 9] * 3) return undefined;
+      // Progressive frames (huffman or arithmetic) are gathered whole before any row is output.
+      const progressive = marker === 0xc2 || marker === 0xc6 || marker === 0xca || marker === 0xce;
+      size = { width, height, wholeBytes: progressive ? coefficientBytes(data, pos, width, height) : 0 };
     }
     pos += 2 + length;
     if (marker === 0xda) {
@@ -71,17 +111,14 @@ function jpegLayout(data: Buffer): { width: number; height: number; scans: numbe
 
 const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
 
-interface Sniffed {
+interface Sniffed extends Layout {
   kind: PictureKind;
-  width: number;
-  height: number;
-  scans: number;
 }
 
 /** The picture's kind and size from its own bytes (never from a name or a claimed extension). */
 export function sniffPicture(data: Buffer): Sniffed | undefined {
-  const png = pngSize(data);
-  if (png) return png.width > 0 && png.height > 0 ? { kind: 'png', ...png, scans: 1 } : undefined;
+  const png = pngLayout(data);
+  if (png) return png.width > 0 && png.height > 0 ? { kind: 'png', ...png } : undefined;
   const jpeg = jpegLayout(data);
   if (!jpeg || jpeg.width <= 0 || jpeg.height <= 0) return undefined;
   return { kind: 'jpg', ...jpeg };
@@ -140,6 +177,12 @@ export async function reencodePicture(data: Buffer, options: EncodeOptions): Pro
   }
   if (sniffed.scans > MAX_SCANS) {
     throw new HttpError(413, `Picture made of more than ${MAX_SCANS} scans`);
+  }
+  if (sniffed.wholeBytes > MAX_WHOLE_DECODE_BYTES) {
+    throw new HttpError(
+      413,
+      'Progressive or interlaced picture too large to read; send it as a plain JPEG or PNG',
+    );
   }
   try {
     const { data: out, info } = await options.slots.run(() =>

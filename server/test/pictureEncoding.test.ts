@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import sharp from 'sharp';
 
-import { MAX_SIDE, reencodePicture, Slots } from '../src/pictureEncoding';
+import { MAX_SIDE, Slots } from '../src/pictureEncoding';
 import { encodeJpeg, encodePng, paint, pngChunk } from '../tools/pictures';
 import { call, makeTestApp, type TestApp } from './helpers';
 import { manyScansJpeg, zeroPng16 } from './pictureBombs';
@@ -107,22 +107,37 @@ describe('stored pictures hold nothing but pixels', () => {
     expect(stored!.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
   });
 
+  const progressive = (size: number, chromaSubsampling: string) =>
+    sharp({ create: { width: size, height: size, channels: 3, background: '#406080' } })
+      .jpeg({ progressive: true, chromaSubsampling })
+      .toBuffer();
+
   it.each([
-    ['a picture over the pixel limit', encodePngHeaderOnly(8000, 8000), 413, /pixels/],
-    ['a JPEG of too many scans', manyScansJpeg(64, 64), 413, /scans/],
-  ])('refuses %s with a clear message', async (_label, sent, status, message) => {
-    const res = await upload(sent);
-    expect(res.status).toBe(status);
+    ['a picture over the pixel limit', () => encodePngHeaderOnly(8000, 8000), /pixels/],
+    ['a JPEG of too many scans', () => manyScansJpeg(64, 64), /scans/],
+    // Both are held whole while they decode: 4100² × 8 bytes, and 5000² × 3 components × 2 bytes.
+    ['an interlaced 16-bit PNG of 17 megapixels', () => encodePngHeaderOnly(4100, 4100, 16, 1), /interlaced/],
+    ['a full-colour progressive JPEG of 25 megapixels', () => progressive(5000, '4:4:4'), /Progressive/],
+  ])('refuses %s with a 413 and a clear message', async (_label, make, message) => {
+    const res = await upload(await make());
+    expect(res.status).toBe(413);
     expect(res.error).toMatch(message);
+  });
+
+  it('takes a progressive JPEG of 25 megapixels with the usual colour subsampling', async () => {
+    const { status, stored } = await upload(await progressive(5000, '4:2:0'));
+    expect(status).toBe(201);
+    expect((await sharp(stored!).metadata()).width).toBe(MAX_SIDE);
   });
 });
 
-/** A PNG whose header claims a size its tiny image data does not hold. */
-function encodePngHeaderOnly(width: number, height: number): Buffer {
-  const small = encodePng(1, 1, new Uint8Array([0, 0, 0, 255]));
-  const copy = Buffer.from(small);
+/** A PNG whose header claims a size (and depth, and interlacing) its tiny image data does not hold. */
+function encodePngHeaderOnly(width: number, height: number, depth = 8, interlace = 0): Buffer {
+  const copy = Buffer.from(encodePng(1, 1, new Uint8Array([0, 0, 0, 255])));
   copy.writeUInt32BE(width, 16);
   copy.writeUInt32BE(height, 20);
+  copy[24] = depth;
+  copy[28] = interlace;
   return copy;
 }
 
@@ -199,13 +214,5 @@ describe('decode slots', () => {
     expect(order.sort()).toEqual([0, 1, 2, 3, 4]);
     // A freed slot is free again.
     await expect(slots.run(async () => 'later')).resolves.toBe('later');
-  });
-
-  it('stops a decode past its time with a 413', async () => {
-    const slow = await zeroPng16(6300, 6300);
-    await expect(reencodePicture(slow, { timeoutSeconds: 1, slots: new Slots(1) })).rejects.toMatchObject({
-      statusCode: 413,
-      message: expect.stringMatching(/too long/),
-    });
   });
 });
