@@ -115,6 +115,24 @@ test.describe('with no signal', () => {
     await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
   });
 
+  test('a resort picked again shows its lists at once from memory while the backend never answers', async ({
+    page,
+  }) => {
+    const champery = await openLive(page);
+    await pickResort(page, 'Morgins');
+    // Morgins' own lists, not the empty counts shown while they load.
+    await expect(page.getByTestId('pistes-count')).toHaveText(/^\d+\/[1-9]\d* pistes$/);
+    await expect(page.getByTestId('pistes-count')).not.toHaveText(champery);
+    const morgins = (await page.getByTestId('pistes-count').textContent())!;
+
+    server.freeze();
+    await pickResort(page, 'Champéry');
+    await expect(page.getByTestId('pistes-count')).toHaveText(champery, { timeout: 1000 });
+    await expect(page.getByTestId('alert-banner')).toBeVisible({ timeout: 1000 });
+    await pickResort(page, 'Morgins');
+    await expect(page.getByTestId('pistes-count')).toHaveText(morgins, { timeout: 1000 });
+  });
+
   test("the browser's online event brings an offline home back to live by itself", async ({
     page,
     context,

@@ -14,8 +14,11 @@ test.afterEach(async () => {
   await server.stop();
 });
 
+// Once the splash is gone, the stored answers must show within this, whatever the time limits.
+const SHOWN_WITHIN_MS = 1000;
+
 test.describe('a backend that hangs', () => {
-  test('a backend that accepts and never answers: home shows the stored answers once the limit has passed', async ({
+  test('a backend that accepts and never answers: home shows the stored answers and their age at once after the splash', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -30,16 +33,26 @@ test.describe('a backend that hangs', () => {
     });
 
     server.freeze();
-    const start = Date.now();
     await page.reload();
     await waitForApp(page);
-    // The resort list and then the dashboard each wait out one limit before the store answers.
+    const splashGone = Date.now();
     await expect(page.getByTestId('selected-station-name')).toHaveText('Champéry', {
-      timeout: REQUEST_TIMEOUT_MS + 10_000,
+      timeout: SHOWN_WITHIN_MS,
     });
-    await expect(pistes).toHaveText(shown.pistes!, { timeout: REQUEST_TIMEOUT_MS + 10_000 });
-    await expect(lifts).toHaveText(shown.lifts!);
-    // Served from the store after the limit, not by the frozen server.
-    expect(Date.now() - start).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS);
+    await expect(pistes).toHaveText(shown.pistes!, { timeout: SHOWN_WITHIN_MS });
+    await expect(lifts).toHaveText(shown.lifts!, { timeout: SHOWN_WITHIN_MS });
+    await expect(page.getByTestId('offline-age')).toHaveText(/Hors ligne · données de \d\d:\d\d$/, {
+      timeout: SHOWN_WITHIN_MS,
+    });
+    expect(Date.now() - splashGone).toBeLessThan(SHOWN_WITHIN_MS + 500);
+    await expect(page.getByText('LIVE', { exact: true })).toHaveCount(0);
+    // The webcam needs the network: a line stands in place of its frame.
+    await expect(page.getByTestId('webcam-frame')).toHaveCount(0);
+    await expect(page.getByTestId('webcam-offline')).toBeVisible();
+
+    // Once the time limit has passed, the requests have failed and the stored answers still stand.
+    await page.waitForTimeout(REQUEST_TIMEOUT_MS + 1000);
+    await expect(pistes).toHaveText(shown.pistes!);
+    await expect(page.getByTestId('offline-age')).toBeVisible();
   });
 });

@@ -76,6 +76,18 @@ describe('AppProvider', () => {
     expect(logSpy).toHaveBeenCalledWith('[Offline] Serving cached data for /stations');
   });
 
+  it('opens on the stored list without waiting for the backend, then takes its newer record of the resort', async () => {
+    await setCache('orvo_cache_stations', [{ station_id: 'morgins', name: 'Morgins (stored)' }]);
+    let answer!: (value: unknown) => void;
+    fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await mount();
+    expect(screen.getByTestId('selected')).toHaveTextContent('Morgins (stored)');
+
+    await act(async () => answer(ok([{ station_id: 'morgins', name: 'Morgins' }, { station_id: 'torgon' }])));
+    expect(screen.getByTestId('selected')).toHaveTextContent(/^Morgins$/);
+    expect(screen.getByTestId('count')).toHaveTextContent('2');
+  });
+
   it('logs the failure and keeps running empty when neither backend nor store answers', async () => {
     const failure = new TypeError('Network request failed');
     fetchMock.mockRejectedValue(failure);

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { api } from '@/backend/api';
+import { queries, reload, useAnswer, useFailureLog } from '@/backend/queries';
 import type { Station } from '@/backend/records';
 import { type TextValues, translate } from '@/i18n';
 
@@ -28,14 +28,14 @@ const OUTSIDE_PROVIDER: AppContextValue = {
   t: (key) => key,
 };
 
-/** The resort list, or undefined when neither the backend nor the offline cache answered. */
-async function loadStationList(): Promise<Station[] | undefined> {
-  try {
-    return await api.getStations();
-  } catch (error) {
-    console.error('Failed to load stations:', error);
-    return undefined;
-  }
+type Selection = { station: Station; provisional: boolean };
+
+function nextSelection(current: Selection | undefined, stations: Station[], fromStore: boolean) {
+  if (stations.length === 0) return current;
+  if (current === undefined) return { station: stations[0], provisional: fromStore };
+  if (!current.provisional || fromStore) return current;
+  const fresh = stations.find((station) => station.station_id === current.station.station_id);
+  return { station: fresh ?? current.station, provisional: false };
 }
 
 const AppContext = createContext<AppContextValue>(OUTSIDE_PROVIDER);
@@ -47,31 +47,30 @@ type AppProviderProps = {
 };
 
 export function AppProvider({ children, initialLanguage = DEFAULT_LANGUAGE }: AppProviderProps) {
-  const [stations, setStations] = useState<Station[]>([]);
-  const [selectedStation, setSelected] = useState<Station | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const list = useAnswer(queries.stations());
+  const stations = useMemo(() => list.data?.value ?? [], [list.data]);
+  // The selection, and whether it was made from a stored list rather than by the visitor or a
+  // live one: such a selection takes the backend's newer record of the same resort once.
+  const [selection, setSelection] = useState<Selection | undefined>();
   const [language, setLanguageState] = useState(initialLanguage);
+  const loading = list.data === undefined && !list.isError;
 
-  const setSelectedStation = useCallback((station: Station) => setSelected(station), []);
-  const setLanguage = useCallback((next: string) => setLanguageState(next), []);
-
-  const refreshStations = useCallback(
-    () =>
-      loadStationList().then((list) => {
-        if (list !== undefined) {
-          setStations(list);
-          // Only the first resort fills an empty selection; a chosen resort is never replaced,
-          // not even by a newer record of itself.
-          if (list.length > 0) setSelected((current) => current ?? list[0]);
-        }
-        setLoading(false);
-      }),
+  const setSelectedStation = useCallback(
+    (station: Station) => setSelection({ station, provisional: false }),
     [],
   );
+  const setLanguage = useCallback((next: string) => setLanguageState(next), []);
 
-  useEffect(() => {
-    void refreshStations();
-  }, [refreshStations]);
+  // Only the first resort fills an empty selection; a chosen resort is never replaced, not even
+  // by a newer record of itself. Worked out while rendering, so the first resort shows with the list.
+  const fromStore = list.data?.storedAt !== undefined;
+  const next = nextSelection(selection, stations, fromStore);
+  if (next !== selection) setSelection(next);
+
+  useFailureLog('Failed to load stations:', [list.error]);
+
+  const refreshStations = useCallback(() => reload([queries.stations().queryKey]), []);
+  const selectedStation = selection?.station;
 
   const t = useCallback((key: string, values?: TextValues) => translate(language, key, values), [language]);
 

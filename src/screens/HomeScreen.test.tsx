@@ -1,5 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
-import { act, fireEvent, renderWithApp, screen, waitFor, within, httpError } from '@/test-utils';
+import { act, fireEvent, renderWithApp, screen, settle, waitFor, within, httpError } from '@/test-utils';
 import { noteAnswer } from '@/backend/api';
 import type { Station } from '@/backend/records';
 import { liveStream } from '@/testEventStream';
@@ -98,6 +99,7 @@ async function pickStation(name: string) {
   fireEvent.press(screen.getByTestId('station-selector'));
   fireEvent.press(within(screen.getByTestId('station-picker')).getByRole('button', { name }));
   await waitFor(() => expect(screen.getByTestId('selected-station-name')).toHaveTextContent(name));
+  await settle();
 }
 
 let errorLog: jest.SpyInstance;
@@ -494,6 +496,41 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('alert-banner')).toBeNull();
     expect(api.getBusinessUpdates).not.toHaveBeenCalledWith('zermatt');
     expect(errorLog).toHaveBeenCalledWith('Failed to load dashboard:', expect.any(Error));
+  });
+
+  it('shows the stored lists at once with their age while the backend never answers', async () => {
+    const storedAt = new Date(2026, 11, 23, 14, 5).getTime();
+    const older = new Date(2026, 11, 23, 9, 30).getTime();
+    const entry = (data: unknown, timestamp = storedAt) => JSON.stringify({ data, timestamp });
+    await AsyncStorage.multiSet([
+      ['orvo_cache_pistes_champery', entry([{ piste_id: 'a', status: 'open' }, { piste_id: 'b' }])],
+      ['orvo_cache_lifts_champery', entry([{ lift_id: 'l', status: 'open' }])],
+      ['orvo_cache_alerts_champery', entry([], older)],
+      ['orvo_cache_feed', entry([{ post_id: 'p', content: 'Poudreuse' }])],
+    ]);
+    const never = () => new Promise<never>(() => {});
+    const api = {
+      ...backend(),
+      getPistes: jest.fn(never),
+      getLifts: jest.fn(never),
+      getAlerts: jest.fn(never),
+      getFeed: jest.fn(never),
+    };
+    await renderHome(api);
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/2 pistes'));
+    expect(screen.getByTestId('lifts-count')).toHaveTextContent('1/1 remontées');
+    // The oldest answer shown gives the age.
+    expect(screen.getByTestId('offline-age')).toHaveTextContent(/données du 23\.12\. à 09:30$/);
+    expect(screen.queryByText('LIVE')).toBeNull();
+    // The webcam page would stay blank: a line says why in its place.
+    expect(screen.queryByTestId('webcam-frame')).toBeNull();
+    expect(screen.getByTestId('webcam-offline')).toHaveTextContent(/La webcam a besoin d'une connexion$/);
+
+    // A resort with nothing stored says so, without the age of the stored feed above it.
+    api.getPistes.mockRejectedValue(httpError(503));
+    await pickStation('Zermatt');
+    await waitFor(() => expect(screen.getByTestId('no-offline-data')).toBeTruthy());
+    expect(screen.queryByTestId('offline-age')).toBeNull();
   });
 
   it('clears the previous resort at once, before the new one answers', async () => {

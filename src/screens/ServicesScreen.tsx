@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type NativeScrollEvent,
@@ -13,8 +13,6 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DEFAULT_STATION_ID } from '@contract/limits';
-import type { SafetyAlert } from '@/backend/records';
-import { useLiveStatus } from '@/backend/useLiveStatus';
 import { GoogleLocalView } from '@/components/GoogleLocalView';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
@@ -61,9 +59,8 @@ export function ServicesScreen() {
 
   const [activeSection, setActiveSection] = useState<ActiveSection>('overview');
   const [browser, setBrowser] = useState({ url: '', title: '' });
-  const loads = useSectionLoads(stationId);
-  const { loadSection, loadAlerts, showAlerts, refreshAlerts } = loads;
-  const worker = useWorkerArea(stationId, loadAlerts);
+  const loads = useSectionLoads(stationId, activeSection);
+  const worker = useWorkerArea(stationId, loads.loadAlerts);
   const weather = useWeather(stationId);
   const purchase = usePurchase({
     session_id: firstParam(params.session_id),
@@ -83,22 +80,6 @@ export function ServicesScreen() {
       router.setParams({ section: undefined });
     }, [requested]),
   );
-
-  useEffect(() => {
-    if (!stationId) return;
-    if (activeSection === 'alerts') void loadAlerts(stationId);
-    else void loadSection(activeSection, stationId);
-  }, [activeSection, stationId, loadAlerts, loadSection]);
-
-  // New alert lists arrive on the resort's stream; a gap in it means a quiet reload.
-  useLiveStatus(stationId, {
-    onList: (kind, list) => {
-      if (kind === 'alerts') showAlerts(list as SafetyAlert[]);
-    },
-    onResync: () => {
-      if (activeSection === 'alerts') void refreshAlerts(stationId);
-    },
-  });
 
   // Addresses come from outside data; only web pages may load in the frame (never javascript: or data:).
   const openInAppBrowser = useCallback((url: string, title?: string) => {

@@ -9,6 +9,7 @@ export const ownDe: OwnTable = {
   offlineSinceTime: 'Offline · Daten von {time}',
   offlineSinceDay: 'Offline · Daten vom {day} um {time}',
   noOfflineData: 'Keine Offline-Daten für {name} verfügbar',
+  webcamOffline: 'Die Webcam braucht eine Verbindung',
 
   rescueTitle: 'Bergrettung',
   rescueCall: 'Anrufen',

@@ -9,6 +9,7 @@ export const ownEn: OwnTable = {
   offlineSinceTime: 'Offline · data from {time}',
   offlineSinceDay: 'Offline · data from {day} at {time}',
   noOfflineData: 'No data available offline for {name}',
+  webcamOffline: 'The webcam needs a connection',
 
   rescueTitle: 'Mountain rescue',
   rescueCall: 'Call',

@@ -9,6 +9,7 @@ export const ownEs: OwnTable = {
   offlineSinceTime: 'Sin conexión · datos de las {time}',
   offlineSinceDay: 'Sin conexión · datos del {day} a las {time}',
   noOfflineData: 'No hay datos disponibles sin conexión para {name}',
+  webcamOffline: 'La webcam necesita conexión',
 
   rescueTitle: 'Rescate en montaña',
   rescueCall: 'Llamar',

@@ -11,6 +11,7 @@ export const ownFr = {
   offlineSinceTime: 'Hors ligne · données de {time}',
   offlineSinceDay: 'Hors ligne · données du {day} à {time}',
   noOfflineData: 'Aucune donnée disponible hors ligne pour {name}',
+  webcamOffline: "La webcam a besoin d'une connexion",
 
   // Rescue card above the alerts.
   rescueTitle: 'Secours en montagne',

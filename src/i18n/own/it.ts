@@ -9,6 +9,7 @@ export const ownIt: OwnTable = {
   offlineSinceTime: 'Offline · dati delle {time}',
   offlineSinceDay: 'Offline · dati del {day} alle {time}',
   noOfflineData: 'Nessun dato disponibile offline per {name}',
+  webcamOffline: 'La webcam ha bisogno di una connessione',
 
   rescueTitle: 'Soccorso alpino',
   rescueCall: 'Chiama',

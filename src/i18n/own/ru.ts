@@ -9,6 +9,7 @@ export const ownRu: OwnTable = {
   offlineSinceTime: 'Офлайн · данные на {time}',
   offlineSinceDay: 'Офлайн · данные на {day} {time}',
   noOfflineData: 'Нет офлайн-данных для {name}',
+  webcamOffline: 'Для веб-камеры нужно подключение',
 
   rescueTitle: 'Горноспасательная служба',
   rescueCall: 'Позвонить',

@@ -4,7 +4,7 @@ import type { Station } from '@/backend/records';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
 import { useApp } from '@/core/AppProvider';
-import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS, WEATHER_ICONS } from '@/core/theme';
+import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS, WEATHER_ICONS } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
 import { langProps } from '@/platform/langProps';
 import { useTabShown } from '../useTabShown';
@@ -42,17 +42,21 @@ export function ResortView({ station, snowLabel, live = true }: Props) {
             {name}
           </Text>
         </View>
-        <View style={styles.frame}>
-          {shown ? (
-            <WebFrame
-              source={{ uri: page }}
-              scrollEnabled={false}
-              style={styles.webview}
-              testID="webcam-frame"
-              title={`Webcam ${name}`}
-            />
-          ) : null}
-        </View>
+        {!live ? (
+          <WebcamOffline />
+        ) : (
+          <View style={styles.frame}>
+            {shown ? (
+              <WebFrame
+                source={{ uri: page }}
+                scrollEnabled={false}
+                style={styles.webview}
+                testID="webcam-frame"
+                title={`Webcam ${name}`}
+              />
+            ) : null}
+          </View>
+        )}
         {description ? <DescriptionCard title={name} text={description} lines={3} /> : null}
       </View>
     );
@@ -61,6 +65,19 @@ export function ResortView({ station, snowLabel, live = true }: Props) {
     <View style={styles.section}>
       <WeatherCard station={station} snowLabel={snowLabel} />
       {description ? <DescriptionCard title={name} text={description} /> : null}
+    </View>
+  );
+}
+
+/** In place of the webcam frame while home shows stored answers: the page would only stay blank. */
+function WebcamOffline() {
+  const { t, language } = useApp();
+  return (
+    <View style={styles.webcamOffline} testID="webcam-offline">
+      <Ionicons name="cloud-offline-outline" size={16} color={TEXT_COLORS.secondaryOnFill} />
+      <Text style={styles.webcamOfflineText} {...langProps(language)}>
+        {t('webcamOffline')}
+      </Text>
     </View>
   );
 }
@@ -152,6 +169,15 @@ const styles = StyleSheet.create({
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIVE_RED },
   live: { color: TEXT_COLORS.alert, fontSize: FONT_SIZES.small, fontWeight: '800', letterSpacing: 1 },
   liveName: { flex: 1, fontSize: FONT_SIZES.body, fontWeight: '600', color: COLORS.text },
+  webcamOffline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    minHeight: 44,
+    paddingHorizontal: SPACING.md,
+    ...CARD,
+  },
+  webcamOfflineText: { flex: 1, fontSize: FONT_SIZES.footnote, color: TEXT_COLORS.secondaryOnFill },
   frame: {
     height: 480,
     width: '100%',

@@ -1,13 +1,10 @@
+import { useQueries } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { api, watchAnswers } from '@/backend/api';
+import { queries, reload, useAnswer, useBackOnline, useFailureLog, useLiveLists } from '@/backend/queries';
+import { oldestStored, queryClient } from '@/backend/queryLayer';
 import type { BusinessUpdate, FeedPost, Lift, Piste, SafetyAlert } from '@/backend/records';
-import { useLatest } from '@/backend/useLatest';
-import { useLiveStatus } from '@/backend/useLiveStatus';
-import { onBackOnline } from '@/platform/connectivity';
-import { fetchDashboard, type DashboardState } from './loadDashboard';
 
-/** A success elsewhere refreshes an offline home at most this often. */
-const RECONNECT_REFRESH_MS = 10_000;
+export const FEED_PREVIEW_SIZE = 5;
 
 export interface Dashboard {
   pistes: Piste[];
@@ -17,107 +14,61 @@ export interface Dashboard {
   updates: BusinessUpdate[];
   /** Neither the backend nor the store had the resort's lists. */
   unavailable: boolean;
-  /** The oldest time among the stored answers shown because the backend failed; undefined when live. */
+  /** The oldest time among the stored answers shown; undefined when all are live. */
   storedAt: number | undefined;
   refreshing: boolean;
   loadDashboard: () => Promise<void>;
   onRefresh: () => Promise<void>;
 }
 
-const LIVE: DashboardState = { unavailable: false };
-
 /**
- * The selected resort's lists, loaded on start and on every change of resort. A change clears
- * the previous resort's lists at once: what shows is this resort's, from the backend or its own
- * stored answers, or nothing. Coming back online refreshes an offline home.
+ * The selected resort's lists, read through the shared cache: stored answers show at once, the
+ * backend's replace them, stream lists replace both. The resort's pistes, lifts and alerts are
+ * shown together or not at all, and the business news only once they and the feed are shown.
  */
 export function useDashboard(stationId: string | undefined): Dashboard {
-  const [shownFor, setShownFor] = useState(stationId);
-  const [pistes, setPistes] = useState<Piste[]>([]);
-  const [lifts, setLifts] = useState<Lift[]>([]);
-  const [alerts, setAlerts] = useState<SafetyAlert[]>([]);
-  const [posts, setPosts] = useState<FeedPost[]>([]);
-  const [updates, setUpdates] = useState<BusinessUpdate[]>([]);
-  const [state, setState] = useState<DashboardState>(LIVE);
-  const [refreshing, setRefreshing] = useState(false);
-  if (shownFor !== stationId) {
-    setShownFor(stationId);
-    setPistes([]);
-    setLifts([]);
-    setAlerts([]);
-    setUpdates([]);
-    setState(LIVE);
-  }
-  const latest = useLatest(stationId);
-  const mounted = useRef(true);
-  const loading = useRef(0);
-  // Lists taken from the stream, counted per kind: a load begun before one of them must not
-  // put its older answer over it.
-  const streamed = useRef({ pistes: 0, lifts: 0, alerts: 0 });
-  const offline = state.unavailable || state.storedAt !== undefined;
+  const id = stationId ?? '';
+  const enabled = stationId !== undefined && stationId !== '';
+  const lists = [queries.pistes(id), queries.lifts(id), queries.alerts(id), queries.feed()] as const;
+  const [pistes, lifts, alerts, feed] = useQueries(
+    { queries: lists.map((options) => ({ ...options, enabled })) as unknown as typeof lists },
+    queryClient,
+  );
+  useLiveLists(enabled ? stationId : undefined);
+
+  const resort = [pistes.data, lifts.data, alerts.data];
+  const resortShown = resort.every((answer) => answer !== undefined);
+  const unavailable =
+    enabled &&
+    !resortShown &&
+    [pistes, lifts, alerts].some((list) => list.isError && list.data === undefined);
+  const news = useAnswer(queries.businessUpdates(id), enabled && resortShown && feed.data !== undefined);
+  useFailureLog('Failed to load dashboard:', [pistes.error, lifts.error, alerts.error, feed.error]);
+  useFailureLog('Failed to load business updates:', [news.error]);
+  const storedAt = unavailable ? undefined : oldestStored([...(resortShown ? resort : []), feed.data]);
+
+  const keys = useRef(lists.map((options) => options.queryKey));
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadDashboard = useCallback(async () => {
-    const { key, isCurrent } = latest.begin();
-    const seen = { ...streamed.current };
-    const fresh = (kind: keyof typeof seen) => streamed.current[kind] === seen[kind];
-    loading.current += 1;
-    try {
-      await fetchDashboard(api, key, {
-        isCurrent,
-        applyLists: (lists) => {
-          if (fresh('pistes')) setPistes(lists.pistes);
-          if (fresh('lifts')) setLifts(lists.lifts);
-          if (fresh('alerts')) setAlerts(lists.alerts);
-          if (lists.posts) setPosts(lists.posts);
-        },
-        applyState: setState,
-        applyUpdates: setUpdates,
-      });
-    } finally {
-      loading.current -= 1;
-    }
-  }, [latest]);
-
-  useEffect(() => {
-    void loadDashboard();
-  }, [stationId, loadDashboard]);
-
-  // Changes arrive as whole lists on the resort's stream; a gap in it means a fresh load.
-  useLiveStatus(stationId, {
-    onList: (kind, list) => {
-      streamed.current[kind] += 1;
-      if (kind === 'pistes') setPistes(list as Piste[]);
-      else if (kind === 'lifts') setLifts(list as Lift[]);
-      else setAlerts(list as SafetyAlert[]);
-    },
-    onResync: () => void loadDashboard(),
+    keys.current = lists.map((options) => options.queryKey);
   });
+  const loadDashboard = useCallback(async () => {
+    if (!enabled) return;
+    await reload(keys.current);
+    await reload([queries.businessUpdates(id).queryKey]);
+  }, [enabled, id]);
+  useBackOnline(
+    lists.map((options) => options.queryKey),
+    enabled && (unavailable || storedAt !== undefined),
+  );
 
-  // Back online: the browser says so, or a request of any screen gets an answer.
-  const lastReconnect = useRef(0);
-  useEffect(() => {
-    if (!offline) return;
-    const refresh = () => {
-      if (loading.current > 0 || Date.now() - lastReconnect.current < RECONNECT_REFRESH_MS) return;
-      lastReconnect.current = Date.now();
-      void loadDashboard();
-    };
-    const stopOnline = onBackOnline(refresh);
-    const stopWatching = watchAnswers((event) => {
-      if (event.source === 'backend') refresh();
-    });
-    return () => {
-      stopOnline();
-      stopWatching();
-    };
-  }, [offline, loadDashboard]);
-
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -128,13 +79,14 @@ export function useDashboard(stationId: string | undefined): Dashboard {
   }, [loadDashboard]);
 
   return {
-    pistes,
-    lifts,
-    alerts,
-    posts,
-    updates,
-    unavailable: state.unavailable,
-    storedAt: state.storedAt,
+    pistes: resortShown ? pistes.data!.value : [],
+    lifts: resortShown ? lifts.data!.value : [],
+    alerts: resortShown ? alerts.data!.value : [],
+    posts: feed.data?.value.slice(0, FEED_PREVIEW_SIZE) ?? [],
+    // A failed or empty answer hides the news.
+    updates: resortShown && !news.isError ? (news.data?.value ?? []) : [],
+    unavailable,
+    storedAt,
     refreshing,
     loadDashboard,
     onRefresh,

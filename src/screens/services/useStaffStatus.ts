@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import type { QueryKey } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
+import { queries, useAnswer, useFailureLog, useLiveLists } from '@/backend/queries';
+import { writeAnswer } from '@/backend/queryLayer';
 import type { Lift, Piste } from '@/backend/records';
-import { useLatest } from '@/backend/useLatest';
-import { useLiveStatus } from '@/backend/useLiveStatus';
 import { useApp } from '@/core/AppProvider';
 import { isRefused, staffChangeText } from '@/core/failureTexts';
 import { parseWait, waitInvalid } from './staffStatus';
@@ -24,6 +25,11 @@ export interface StaffStatus {
   setLiftWait: (lift: Lift, text: string) => void;
 }
 
+/** Changes a list held in the cache, when one is held. */
+function writeList<T>(key: QueryKey, change: (list: T[]) => T[]) {
+  writeAnswer<T[]>(key, (current) => (current ? { ...current, value: change(current.value) } : current));
+}
+
 function replaceById<T>(list: T[], idOf: (item: T) => string | undefined, id: string, next: T): T[] {
   return list.map((item) => (idOf(item) === id ? next : item));
 }
@@ -38,35 +44,23 @@ export function useStaffStatus(
   onRefused: () => void,
 ): StaffStatus {
   const { language } = useApp();
-  const [pistes, setPistes] = useState<Piste[]>([]);
-  const [lifts, setLifts] = useState<Lift[]>([]);
-  // The resort whose lists have arrived (or failed); until then the section shows a spinner.
-  const [loadedFor, setLoadedFor] = useState<string | undefined>(undefined);
+  const id = stationId ?? '';
+  const open = id !== '' && token !== undefined;
+  // The lists home shows: a change made here shows there at once, and the stream keeps both current.
+  const pisteList = useAnswer(queries.pistes(id), open);
+  const liftList = useAnswer(queries.lifts(id), open);
+  useLiveLists(open ? stationId : undefined);
+  useFailureLog('Failed to load piste and lift status:', [pisteList.error, liftList.error]);
   const [pending, setPending] = useState<Record<string, boolean>>({});
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const latest = useLatest(stationId);
-
-  useEffect(() => {
-    if (!stationId || !token) return;
-    const { isCurrent } = latest.begin();
-    Promise.all([api.getPistes(stationId), api.getLifts(stationId)])
-      .then(([p, l]) => {
-        if (!isCurrent()) return;
-        setPistes(p);
-        setLifts(l);
-      })
-      .catch((error: unknown) => console.error('Failed to load piste and lift status:', error))
-      .finally(() => {
-        if (isCurrent()) setLoadedFor(stationId);
-      });
-  }, [stationId, token, latest]);
-
-  useLiveStatus(token ? stationId : undefined, {
-    onList: (kind, list) => {
-      if (kind === 'pistes') setPistes(list as Piste[]);
-      else if (kind === 'lifts') setLifts(list as Lift[]);
-    },
-  });
+  const setPistes = useCallback(
+    (change: (list: Piste[]) => Piste[]) => writeList<Piste>(queries.pistes(id).queryKey, change),
+    [id],
+  );
+  const setLifts = useCallback(
+    (change: (list: Lift[]) => Lift[]) => writeList<Lift>(queries.lifts(id).queryKey, change),
+    [id],
+  );
 
   const mark = useCallback((row: string, busy: boolean, error?: string) => {
     setPending((current) => ({ ...current, [row]: busy }));
@@ -111,7 +105,7 @@ export function useStaffStatus(
         api.updatePiste(station, id, { status }, auth),
       );
     },
-    [send],
+    [send, setPistes],
   );
 
   const liftChange = useCallback(
@@ -123,7 +117,7 @@ export function useStaffStatus(
         api.updateLift(station, id, change, auth),
       );
     },
-    [send],
+    [send, setLifts],
   );
 
   const setLiftStatus = useCallback(
@@ -151,6 +145,9 @@ export function useStaffStatus(
     [language, liftChange, mark],
   );
 
-  const loading = Boolean(stationId && token) && loadedFor !== stationId;
+  const settled = (list: { data?: unknown; isError: boolean }) => list.data !== undefined || list.isError;
+  const loading = open && !(settled(pisteList) && settled(liftList));
+  const pistes = pisteList.data?.value ?? [];
+  const lifts = liftList.data?.value ?? [];
   return { pistes, lifts, loading, pending, errors, setPisteStatus, setLiftStatus, setLiftWait };
 }

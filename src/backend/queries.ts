@@ -1,0 +1,134 @@
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+import type { LiveKind } from '@contract/live';
+import { onBackOnline } from '@/platform/connectivity';
+
+import { ANSWERS, api } from './endpoints';
+import { subscribeLive } from './liveStatus';
+import { plainQuery, queryClient, storedQuery, writeAnswer } from './queryLayer';
+import { CACHE_KEYS, weatherKey } from './store';
+import { watchAnswers } from './transport';
+
+/** Every list and record the screens read, one entry per kind; a resort's kinds take its id. */
+export const queries = {
+  stations: () =>
+    storedQuery(['stations'], CACHE_KEYS.STATIONS, ANSWERS.getStations, () => api.getStations()),
+  pistes: (id: string) =>
+    storedQuery(['pistes', id], CACHE_KEYS.PISTES(id), ANSWERS.getPistes, () => api.getPistes(id)),
+  lifts: (id: string) =>
+    storedQuery(['lifts', id], CACHE_KEYS.LIFTS(id), ANSWERS.getLifts, () => api.getLifts(id)),
+  alerts: (id: string) =>
+    storedQuery(['alerts', id], CACHE_KEYS.ALERTS(id), ANSWERS.getAlerts, () => api.getAlerts(id)),
+  // Home shows the feed of all resorts; the community screen too.
+  feed: () => storedQuery(['feed'], CACHE_KEYS.FEED, ANSWERS.getFeed, () => api.getFeed()),
+  weather: (id: string) =>
+    storedQuery(['weather', id], weatherKey(id), ANSWERS.getWeather, () => api.getWeather(id)),
+  forfaits: (id: string) => plainQuery(['forfaits', id], () => api.getForfaits(id)),
+  departures: (id: string) => plainQuery(['departures', id], () => api.getSBB(id)),
+  businessUpdates: (id: string) => plainQuery(['businessUpdates', id], () => api.getBusinessUpdates(id)),
+};
+
+/** The key of a resort's live list. */
+export const liveKey = (kind: LiveKind, stationId: string): QueryKey => [kind, stationId];
+
+/**
+ * Loads the keys again, each answer kept shown until its new one comes; resolves once all are
+ * done. A load already out is dropped for the new one, so the newest load decides.
+ */
+export async function reload(keys: readonly QueryKey[]): Promise<void> {
+  await Promise.all(
+    keys.map(async (queryKey) => {
+      const query = queryClient.getQueryCache().find({ queryKey, exact: true });
+      // With an answer shown, the new load replaces the old one by itself; without one it would
+      // only join it.
+      if (query?.state.fetchStatus === 'fetching' && query.state.data === undefined) await query.cancel();
+      await queryClient.refetchQueries({ queryKey, exact: true });
+    }),
+  );
+}
+
+// One stream listener per followed resort, however many screens follow it.
+const followed = new Map<string, { screens: number; stop: () => void }>();
+
+function follow(stationId: string): () => void {
+  let entry = followed.get(stationId);
+  if (!entry) {
+    const stop = subscribeLive(stationId, {
+      onList: (kind, list) => writeAnswer(liveKey(kind, stationId), () => ({ value: list })),
+      // After a gap in the stream, the lists it may have missed are loaded again.
+      onResync: () => {
+        void queryClient.refetchQueries({
+          predicate: ({ queryKey }) =>
+            queryKey[1] === stationId && ['pistes', 'lifts', 'alerts'].includes(String(queryKey[0])),
+          type: 'active',
+        });
+      },
+    });
+    entry = { screens: 0, stop };
+    followed.set(stationId, entry);
+  }
+  entry.screens += 1;
+  const own = entry;
+  return () => {
+    own.screens -= 1;
+    if (own.screens === 0) {
+      own.stop();
+      if (followed.get(stationId) === own) followed.delete(stationId);
+    }
+  };
+}
+
+/** Writes the resort's stream lists into the cache while mounted; a new resort follows the new stream. */
+export function useLiveLists(stationId: string | undefined): void {
+  useEffect(() => (stationId ? follow(stationId) : undefined), [stationId]);
+}
+
+/** A success elsewhere loads the stored answers shown again at most this often. */
+export const RECONNECT_REFRESH_MS = 10_000;
+
+/**
+ * While any of the keys shows a stored answer, coming back online loads them again: the browser
+ * says so, or a request of any screen gets an answer from the backend.
+ */
+export function useBackOnline(keys: readonly QueryKey[], offline: boolean): void {
+  const current = useRef(keys);
+  useEffect(() => {
+    current.current = keys;
+  });
+  const last = useRef(0);
+  useEffect(() => {
+    if (!offline) return undefined;
+    const refresh = () => {
+      const keys = current.current;
+      const busy = keys.some((queryKey) => queryClient.isFetching({ queryKey, exact: true }) > 0);
+      if (busy || Date.now() - last.current < RECONNECT_REFRESH_MS) return;
+      last.current = Date.now();
+      void reload(keys);
+    };
+    const stopOnline = onBackOnline(refresh);
+    const stopWatching = watchAnswers((event) => {
+      if (event.source === 'backend') refresh();
+    });
+    return () => {
+      stopOnline();
+      stopWatching();
+    };
+  }, [offline]);
+}
+
+/** One answer of the cache, loaded while `enabled`. */
+export function useAnswer<T>(options: ReturnType<typeof storedQuery<T>>, enabled = true) {
+  return useQuery({ ...options, enabled }, queryClient);
+}
+
+/** Writes each new failure of the given answers to the log, after the screen's prefix. */
+export function useFailureLog(prefix: string, errors: readonly (Error | null)[]): void {
+  const logged = useRef(new WeakSet<Error>());
+  useEffect(() => {
+    for (const error of errors) {
+      if (error === null || logged.current.has(error)) continue;
+      logged.current.add(error);
+      console.error(prefix, error);
+    }
+  });
+}

@@ -1,0 +1,112 @@
+import { hashKey, notifyManager, QueryClient, queryOptions, type QueryKey } from '@tanstack/react-query';
+
+import type { Decoder } from './readers';
+import { readEntry } from './store';
+import { watchAnswers } from './transport';
+
+/**
+ * What the cache holds under a key: the value, and when it comes from the device store rather
+ * than the backend, the time it was stored there (the age line shows the oldest one shown).
+ */
+export type Answer<T> = { value: T; storedAt?: number };
+
+// Notifications go out as soon as the current task ends, not on a later timer turn: a stored
+// answer read at once reaches the screen in the same frame (and tests with fake timers see it).
+notifyManager.setScheduler((callback) => {
+  void Promise.resolve().then(callback);
+});
+
+/**
+ * The one cache every screen reads through, keyed `[kind, stationId, …]`. Each answer is loaded
+ * again whenever a screen starts showing it (the cached one stays shown meanwhile); the client
+ * never retries by itself and a request runs even when the browser says it is offline, so that
+ * it fails and the stored answer stands.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      staleTime: 0,
+      gcTime: 30 * 60_000,
+      retry: false,
+      networkMode: 'always',
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+    },
+  },
+});
+
+// How many times each key was written from elsewhere (a stream list, a staff change): a load
+// begun before such a write must not put its older answer over it.
+const writes = new Map<string, number>();
+
+/** Puts a value that did not come from a load (a stream list, a change shown at once) under the key. */
+export function writeAnswer<T>(
+  key: QueryKey,
+  update: (current: Answer<T> | undefined) => Answer<T> | undefined,
+) {
+  const hash = hashKey(key);
+  writes.set(hash, (writes.get(hash) ?? 0) + 1);
+  queryClient.setQueryData<Answer<T>>(key, update);
+}
+
+/** Runs a load; when the key was written meanwhile, that newer value is kept instead. */
+async function keepingWrites<T>(key: QueryKey, load: () => Promise<Answer<T>>): Promise<Answer<T>> {
+  const hash = hashKey(key);
+  const seen = writes.get(hash) ?? 0;
+  const answer = await load();
+  const written = queryClient.getQueryData<Answer<T>>(key);
+  return (writes.get(hash) ?? 0) !== seen && written !== undefined ? written : answer;
+}
+
+/**
+ * A backend answer that is not kept on the device: the previous answer for the key stays shown
+ * while it loads, and a failure leaves it as it was.
+ */
+export function plainQuery<T>(key: QueryKey, load: () => Promise<T>) {
+  return queryOptions<Answer<T>>({
+    queryKey: key,
+    queryFn: () => keepingWrites(key, async () => ({ value: await load() })),
+  });
+}
+
+/**
+ * An answer the device store keeps under `storeKey` (the `{data, timestamp}` entries of the
+ * client). While the key holds nothing yet, the stored entry is shown as soon as it is read,
+ * without waiting for the backend; the backend's answer replaces it when it comes. `load` is the
+ * client operation, which serves the stored answer itself when the backend fails: that answer
+ * keeps its stored time, so the age line stays until the backend answers.
+ */
+export function storedQuery<T>(key: QueryKey, storeKey: string, decoder: Decoder<T>, load: () => Promise<T>) {
+  return queryOptions<Answer<T>>({
+    queryKey: key,
+    queryFn: () => {
+      if (queryClient.getQueryData(key) === undefined) void showStored(key, storeKey, decoder);
+      return keepingWrites(key, async () => {
+        let storedAt: number | undefined;
+        const stop = watchAnswers((event) => {
+          if (event.source === 'store' && event.key === storeKey) storedAt = event.storedAt;
+        });
+        try {
+          const value = await load();
+          return storedAt === undefined ? { value } : { value, storedAt };
+        } finally {
+          stop();
+        }
+      });
+    },
+  });
+}
+
+async function showStored<T>(key: QueryKey, storeKey: string, decoder: Decoder<T>): Promise<void> {
+  const entry = await readEntry(storeKey);
+  if (entry === undefined || !decoder.fits(entry.data)) return;
+  // Whatever arrived while the store was read (the backend's answer, a stream list) is newer.
+  if (queryClient.getQueryData(key) !== undefined) return;
+  queryClient.setQueryData<Answer<T>>(key, { value: decoder.read(entry.data), storedAt: entry.timestamp });
+}
+
+/** The oldest stored time among the answers shown; undefined when all of them are live. */
+export function oldestStored(answers: readonly (Answer<unknown> | undefined)[]): number | undefined {
+  const times = answers.flatMap((answer) => (answer?.storedAt !== undefined ? [answer.storedAt] : []));
+  return times.length > 0 ? Math.min(...times) : undefined;
+}
