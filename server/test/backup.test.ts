@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 
-import { itOnSqlite } from './helpers';
+import { itOnSqlite, TEST_DATABASE_URL } from './helpers';
 
 const ROOT = path.join(__dirname, '..', '..');
 const BACKUP = path.join(ROOT, 'server', 'tools', 'backup.ts');
@@ -15,6 +15,8 @@ let dir: string;
 let databasePath: string;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-backup-'));
+  // The backup is of the SQLite file only: nothing to prepare for the PostgreSQL run.
+  if (TEST_DATABASE_URL) return;
   databasePath = path.join(dir, 'orvo.sqlite');
   // About 60 MB in WAL mode, like the server's own file.
   const db = new SQLite(databasePath);
