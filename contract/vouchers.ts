@@ -20,3 +20,6 @@ export function normalizeReference(typed: string): string | null {
   if (!new RegExp(`^[${VOUCHER_ALPHABET}]{8}$`).test(plain)) return null;
   return `ORV-${plain.slice(0, 4)}-${plain.slice(4)}`;
 }
+
+/** The server's words when a worker's token is of another resort than the voucher (a 403). */
+export const VOUCHER_OTHER_RESORT = 'This voucher is for another resort';

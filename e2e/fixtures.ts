@@ -48,6 +48,7 @@ export const SERVICE_SECTIONS = [
   'transport',
   'webcams',
   'routes',
+  'passes',
 ];
 
 /** The name of a resort row of the picker: the resort's name, then its altitudes and snow. */

@@ -20,13 +20,14 @@ import {
   readStation,
   readTransportSchedule,
   readUploadedImage,
+  readVoucherCheck,
   readWeatherReport,
   recordAnswer,
   isRecord,
   type Decoder,
 } from './readers';
 import { type AccessToken, authorization, readAccessToken } from './access';
-import type { AlertBody, ChatBody, CheckoutBody, CommentBody, PostBody } from './records';
+import type { AlertBody, ChatBody, CheckoutBody, CommentBody, PostBody, VoucherCheckBody } from './records';
 import { CACHE_KEYS, cachedRequest, directoryKey, EXTERNAL_LINKS_KEY, given, weatherKey } from './store';
 import { ApiError, request, type RequestOptions } from './transport';
 
@@ -90,6 +91,8 @@ export const ANSWERS = {
   getBusinessUpdates: listAnswer(readBusinessUpdate),
   createCheckout: recordAnswer(readCheckoutSession),
   getCheckoutStatus: recordAnswer(readCheckoutSession),
+  checkVoucher: recordAnswer(readVoucherCheck),
+  handOverVoucher: recordAnswer(readVoucherCheck),
 } satisfies Record<string, Decoder<unknown>>;
 
 const A = ANSWERS;
@@ -211,6 +214,15 @@ export const api = {
   createCheckout: (order: CheckoutBody) => read(A.createCheckout, PATHS.checkout, post(order)),
   getCheckoutStatus: (sessionId: string) =>
     read(A.getCheckoutStatus, pathTo(PATHS.checkoutStatus, { id: sessionId })),
+  /** The till's verdict on a typed reference or a scanned code, for a worker token of the voucher's resort. */
+  checkVoucher: (body: VoucherCheckBody, token: string) =>
+    readStrict(A.checkVoucher, PATHS.voucherCheck, { ...post(body), headers: authorization(token) }),
+  /** Marks it handed over; a second time fails with 409. */
+  handOverVoucher: (reference: string, token: string) =>
+    readStrict(A.handOverVoucher, pathTo(PATHS.voucherHandover, { reference }), {
+      ...post(),
+      headers: authorization(token),
+    }),
   /** Trades a typed access code for a token of one resort; the app never holds the code. */
   authWorker: (pin: string, stationId: string) => accessToken(PATHS.authWorker, pin, stationId),
   authOwner: (pin: string, stationId: string) => accessToken(PATHS.authOwner, pin, stationId),

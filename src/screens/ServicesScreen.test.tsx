@@ -453,6 +453,10 @@ describe('overview', () => {
     expect(router.push).toHaveBeenCalledWith('/chat?mode=owner');
     fireEvent.press(screen.getByRole('button', { name: "Location d'équipement" }));
     expect(title()).toHaveTextContent('Équipement');
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mes forfaits, Gardés sur ce téléphone' }));
+    expect(title()).toHaveTextContent('Mes forfaits');
+    expect(await screen.findByText(/Aucun forfait sur ce téléphone/)).toBeTruthy();
   });
 });
 

@@ -38,6 +38,7 @@ import { TransportSection, useTransportSearch } from './services/transport/Trans
 import { useSectionLoads } from './services/useSectionLoads';
 import { useWeather } from './services/useWeather';
 import { useWorkerArea } from './services/useWorkerArea';
+import { PassesSection } from './services/vouchers/PassesSection';
 import { WebcamsView } from './services/WebcamsView';
 import { useEndSpace } from './layout/tabBarSpace';
 
@@ -52,7 +53,7 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 export function ServicesScreen() {
   const endSpace = useEndSpace();
   const params = useLocalSearchParams<ServicesParams>();
-  const { selectedStation } = useApp();
+  const { selectedStation, t } = useApp();
   const stationId = selectedStation?.station_id;
   const stationName = selectedStation?.name;
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -148,6 +149,8 @@ export function ServicesScreen() {
         return <WebcamsView />;
       case 'routes':
         return <RouteCalculator section={routeSection} />;
+      case 'passes':
+        return <PassesSection />;
       case 'alerts':
         return (
           <AlertsSection
@@ -176,7 +179,7 @@ export function ServicesScreen() {
       <View style={styles.headerText}>
         <Text style={styles.kicker}>SERVICES</Text>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {headerTitle(activeSection, stationName)}
+          {activeSection === 'passes' ? t('passesTitle') : headerTitle(activeSection, stationName)}
         </Text>
       </View>
     </View>

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { VoucherCheckRecord } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { VoucherCheckBody } from '@contract/bodies';
-import { normalizeReference } from '@contract/vouchers';
+import { normalizeReference, VOUCHER_OTHER_RESORT } from '@contract/vouchers';
 import { tokenHolder } from '../access';
 import type { ServerContext } from '../context';
 import { findVoucher, handOverVoucher, type VoucherRow } from '../db/queries/vouchers';
@@ -31,7 +31,7 @@ async function worker(ctx: ServerContext, request: FastifyRequest) {
 /** A worker sees only the vouchers of the resort its token holds. */
 function ownResort(holder: { stationId: string }, row: VoucherRow): void {
   if (holder.stationId !== row.station_id) {
-    throw new HttpError(403, 'This voucher is for another resort');
+    throw new HttpError(403, VOUCHER_OTHER_RESORT);
   }
 }
 

@@ -60,6 +60,30 @@ export const ownFr = {
   // The concierge.
   chatNotSent: "Pas de connexion. Votre question n'a pas été envoyée.",
   ownerPublishFailed: 'La publication a échoué. Réessayez.',
+
+  // Vouchers kept on the phone and the till check.
+  passesTitle: 'Mes forfaits',
+  passesEntryDescription: 'Gardés sur ce téléphone',
+  passesEmpty: 'Aucun forfait sur ce téléphone. Vos achats apparaissent ici après le paiement.',
+  passesValidFromPurchase: "Valable dès l'achat",
+  passesStartsOn: 'Dès le {day}',
+  passesQuantity: 'Quantité : {count}',
+  passesReference: 'Référence {reference}',
+  passesShowAtTill: 'Montrez ce code à la caisse',
+  passesQrLabel: 'Code QR du forfait {reference}',
+  voucherCheckTitle: 'Contrôler un forfait',
+  voucherReferenceLabel: 'Référence du forfait',
+  voucherCheck: 'Contrôler',
+  voucherScan: 'Scanner le code QR',
+  voucherScanClose: 'Fermer la caméra',
+  voucherCameraDenied: 'Accès à la caméra refusé. Tapez la référence.',
+  voucherReferenceIncomplete: 'Référence incomplète : ORV- puis 8 caractères',
+  voucherValid: 'Valable',
+  voucherHandedOver: 'Déjà remis le {day} à {time}',
+  voucherUnknown: 'Forfait inconnu ou code falsifié',
+  voucherOtherResort: "Ce forfait est d'une autre station",
+  voucherHandOver: 'Remis',
+  voucherCheckFailed: 'Contrôle impossible. Réessayez.',
 } as const;
 
 export type OwnKey = keyof typeof ownFr;

@@ -3,12 +3,14 @@ import { Fragment } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Station, WeatherReport } from '@/backend/records';
 import { Card } from '@/components/Card';
+import { useApp } from '@/core/AppProvider';
 import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { PhoneDirectory } from './directory/PhoneDirectory';
 import {
   count,
   ESSENTIAL_ENTRIES,
   EXPLORE_ENTRIES,
+  PASSES_ENTRY,
   practicalEntries,
   type OverviewEntry,
 } from './overviewEntries';
@@ -90,6 +92,12 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
   const explore = EXPLORE_ENTRIES.slice(0, 4);
   const rentals = EXPLORE_ENTRIES[4];
   const practical = practicalEntries(station?.station_id);
+  const { t } = useApp();
+  const passes = {
+    ...PASSES_ENTRY,
+    label: t('passesTitle'),
+    description: t('passesEntryDescription'),
+  };
 
   return (
     <View style={styles.overview}>
@@ -111,6 +119,14 @@ export function Overview({ station, weather, onOpenSection, onOpenOwner }: Overv
           </EntryButton>
         ))}
       </View>
+      <EntryButton entry={passes} described onPress={onOpenSection} style={[CARD, styles.listRow]}>
+        <EntryIcon entry={passes} />
+        <View style={styles.entryText}>
+          <Text style={styles.entryLabel}>{`${passes.label} `}</Text>
+          <Text style={styles.entryDescription}>{passes.description}</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={16} color={COLORS.textSecondary} />
+      </EntryButton>
 
       <Pressable
         accessibilityRole="button"

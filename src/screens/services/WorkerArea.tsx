@@ -4,6 +4,7 @@ import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { AlertForm } from './AlertForm';
 import { StaffStatusSection } from './StaffStatusSection';
 import type { WorkerArea } from './useWorkerArea';
+import { VoucherCheckSection } from './vouchers/VoucherCheckSection';
 
 function LockedCard({ worker }: { worker: WorkerArea }) {
   return (
@@ -60,6 +61,7 @@ export function WorkerAreaView({ worker }: { worker: WorkerArea }) {
           <Text style={styles.createText}>Créer une alerte</Text>
         </Pressable>
       )}
+      <VoucherCheckSection worker={worker} />
       <StaffStatusSection worker={worker} />
     </View>
   );

@@ -29,6 +29,14 @@ export const ESSENTIAL_ENTRIES: readonly OverviewEntry[] = [
   { id: 'forfaits', label: 'Forfaits', icon: 'card', color: '#6366F1', image: ESSENTIAL_FORFAITS_IMAGE_URL },
 ];
 
+/** The passes kept on the phone: a row under the Essentiel pictures, in the passes' colour. */
+export const PASSES_ENTRY: OverviewEntry = {
+  id: 'passes',
+  label: 'Mes forfaits',
+  icon: 'ticket-outline',
+  color: '#6366F1',
+};
+
 export const EXPLORE_ENTRIES: readonly OverviewEntry[] = [
   { id: 'hotels', label: 'Hôtels', icon: 'bed', color: '#3B82F6', description: 'Hébergement' },
   {

@@ -15,7 +15,7 @@ describe('section parameter', () => {
     expect(sectionFromParam(value)).toBe(expected);
   });
 
-  it('knows exactly the ten sections', () => {
+  it('knows exactly the eleven sections', () => {
     expect(SERVICE_SECTIONS.map((s) => s.id)).toEqual([
       'alerts',
       'forfaits',
@@ -27,6 +27,7 @@ describe('section parameter', () => {
       'transport',
       'webcams',
       'routes',
+      'passes',
     ]);
   });
 });

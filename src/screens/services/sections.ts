@@ -8,7 +8,8 @@ export type SectionId =
   | 'rentals'
   | 'transport'
   | 'webcams'
-  | 'routes';
+  | 'routes'
+  | 'passes';
 
 export type ActiveSection = SectionId | 'overview';
 
@@ -30,13 +31,14 @@ export const SERVICE_SECTIONS: readonly ServiceSection[] = [
   { id: 'transport', title: 'Transport' },
   { id: 'webcams', title: 'Webcams' },
   { id: 'routes', title: 'Itinéraires' },
+  { id: 'passes', title: 'Mes forfaits' },
 ];
 
 export function findSection(id: string): ServiceSection | undefined {
   return SERVICE_SECTIONS.find((section) => section.id === id);
 }
 
-/** The section a route parameter asks for; anything but the ten ids (also "overview") asks for none. */
+/** The section a route parameter asks for; anything but the section ids (also "overview") asks for none. */
 export function sectionFromParam(value: unknown): SectionId | undefined {
   const text = Array.isArray(value) ? value[0] : value;
   return typeof text === 'string' ? findSection(text)?.id : undefined;

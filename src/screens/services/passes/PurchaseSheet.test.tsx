@@ -1,3 +1,4 @@
+import { readVouchers } from '@/backend/vouchers';
 import { useApp } from '@/core/AppProvider';
 import { ANSWERS } from '@/backend/api';
 import { Pressable } from 'react-native';
@@ -234,6 +235,20 @@ describe('payment return', () => {
     expect(view.queryByText(/Fecha de inicio/)).toBeNull();
     press('Cerrar');
     expect(screen.queryByTestId('payment-confirmation')).toBeNull();
+  });
+
+  it('keeps the voucher of a paid checkout on the device, once whatever the number of returns', async () => {
+    const voucher = {
+      reference: 'ORV-7K3Q-9XPA',
+      code: 'ORV1.cs_1.forfait.x.1.morgins.-.mac',
+      session_id: 'cs_1',
+    };
+    const getCheckoutStatus = jest.fn(async () => ({ ...PAID, voucher }));
+    await renderSheet({ getCheckoutStatus }, { session_id: 'cs_1', payment: 'success' });
+    screen.unmount();
+    await renderSheet({ getCheckoutStatus }, { session_id: 'cs_1', payment: 'success' });
+    expect(getCheckoutStatus).toHaveBeenCalledTimes(2);
+    expect(await readVouchers()).toEqual([voucher]);
   });
 
   it('shows the chosen start date on the confirmation', async () => {

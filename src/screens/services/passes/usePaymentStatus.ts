@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
 import type { CheckoutSession } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
+import { keepVoucher } from '@/backend/vouchers';
 
 export interface PaymentStatus {
   confirmation: CheckoutSession | null;
@@ -22,6 +23,8 @@ export function usePaymentStatus(): PaymentStatus {
       setChecking(true);
       try {
         const session = await api.getCheckoutStatus(sessionId);
+        // Kept on the device whatever is shown now: a reloaded return address adds nothing.
+        if (session.payment_status === 'paid') await keepVoucher(session.voucher);
         if (isCurrent() && session.payment_status === 'paid') setConfirmation(session);
       } catch (error) {
         console.error('Payment status error:', error);

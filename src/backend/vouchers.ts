@@ -1,0 +1,57 @@
+import type { Voucher } from '@contract/records';
+
+import { readVoucher } from './readers';
+import { readEntry, setCache } from './store';
+
+/** The bought vouchers, kept on the device as `{data, timestamp}` like the stored answers. */
+export const VOUCHERS_KEY = 'orvo_vouchers';
+
+/** A voucher worth keeping: one that can be shown at the till. */
+const complete = (voucher: Voucher | undefined): voucher is Voucher & { reference: string; code: string } =>
+  voucher !== undefined && typeof voucher.reference === 'string' && typeof voucher.code === 'string';
+
+/** Newest first; vouchers without a time go last, in the order kept. */
+export function newestFirst(vouchers: readonly Voucher[]): Voucher[] {
+  return [...vouchers].sort((a, b) => (b.issued_at ?? '').localeCompare(a.issued_at ?? ''));
+}
+
+/** The kept vouchers, newest first; an unreadable store reads as none. */
+export async function readVouchers(): Promise<Voucher[]> {
+  const entry = await readEntry(VOUCHERS_KEY);
+  if (!entry || !Array.isArray(entry.data)) return [];
+  return newestFirst(entry.data.map(readVoucher).filter(complete));
+}
+
+const listeners = new Set<(vouchers: Voucher[]) => void>();
+
+/** Called with the whole new list after each kept voucher; returns the unsubscription. */
+export function onVouchersChange(listener: (vouchers: Voucher[]) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// One write at a time: two returns handled together must not drop each other's voucher.
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Keeps a voucher unless one of the same reference or checkout is kept already, so a reloaded
+ * return address adds nothing. Resolves with whether it was added.
+ */
+export function keepVoucher(voucher: Voucher | undefined): Promise<boolean> {
+  const run = queue.then(async () => {
+    if (!complete(voucher)) return false;
+    const kept = await readVouchers();
+    const known = kept.some(
+      (v) =>
+        v.reference === voucher.reference ||
+        (voucher.session_id !== undefined && v.session_id === voucher.session_id),
+    );
+    if (known) return false;
+    const next = newestFirst([voucher, ...kept]);
+    await setCache(VOUCHERS_KEY, next);
+    for (const listener of listeners) listener(next);
+    return true;
+  });
+  queue = run.catch(() => undefined);
+  return run;
+}

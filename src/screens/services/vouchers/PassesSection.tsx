@@ -1,0 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Voucher } from '@/backend/records';
+import { onVouchersChange, readVouchers } from '@/backend/vouchers';
+import { Card } from '@/components/Card';
+import { useApp } from '@/core/AppProvider';
+import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
+import { dayMonthYear, readIsoDay } from '@contract/dates';
+import { formatPaidAmount } from '../passes/pricing';
+import { VoucherQr } from './VoucherQr';
+import { QR_SIZE } from './voucherQr.types';
+
+/** The vouchers kept on the device, read at once and followed as new ones are kept. */
+export function useKeptVouchers(): Voucher[] | undefined {
+  const [vouchers, setVouchers] = useState<Voucher[] | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const stop = onVouchersChange((next) => live && setVouchers(next));
+    void readVouchers().then((kept) => live && setVouchers((shown) => shown ?? kept));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return vouchers;
+}
+
+function VoucherCard({ voucher }: { voucher: Voucher }) {
+  const { t } = useApp();
+  const day = voucher.start_date ? readIsoDay(voucher.start_date) : undefined;
+  const reference = voucher.reference ?? '';
+  return (
+    <Card style={styles.card} testID="kept-voucher">
+      <View style={styles.head}>
+        <Ionicons name="ticket-outline" size={22} color={COLORS.accent} />
+        <View style={styles.headText}>
+          <Text style={styles.product} accessibilityRole="header">
+            {voucher.description ?? ''}
+          </Text>
+          <Text style={styles.resort}>{voucher.station_name ?? voucher.station_id ?? ''}</Text>
+        </View>
+        <Text style={styles.amount}>{formatPaidAmount(voucher.currency, voucher.amount_total)}</Text>
+      </View>
+      <Text style={styles.line}>{t('passesQuantity', { count: voucher.quantity ?? 1 })}</Text>
+      <Text style={styles.line}>
+        {day ? t('passesStartsOn', { day: dayMonthYear(day) }) : t('passesValidFromPurchase')}
+      </Text>
+      <View style={styles.qr}>
+        <VoucherQr value={voucher.code ?? ''} size={QR_SIZE} label={t('passesQrLabel', { reference })} />
+        <Text style={styles.reference} selectable>
+          {reference}
+        </Text>
+        <Text style={styles.hint}>{t('passesShowAtTill')}</Text>
+      </View>
+    </Card>
+  );
+}
+
+/** "Mes forfaits": what was bought on this phone, shown without network. */
+export function PassesSection() {
+  const { t } = useApp();
+  const vouchers = useKeptVouchers();
+  if (vouchers === undefined) return null;
+  if (vouchers.length === 0) {
+    return (
+      <Card style={styles.card}>
+        <Text style={styles.line}>{t('passesEmpty')}</Text>
+      </Card>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {vouchers.map((voucher) => (
+        <VoucherCard key={voucher.reference} voucher={voucher} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: SPACING.md },
+  card: { padding: SPACING.md, gap: SPACING.xs },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.sm },
+  headText: { flex: 1 },
+  product: { fontSize: FONT_SIZES.callout, fontWeight: '700', color: COLORS.text },
+  resort: { fontSize: FONT_SIZES.footnote, color: COLORS.accent, fontWeight: '600' },
+  amount: { fontSize: FONT_SIZES.callout, fontWeight: '800', color: COLORS.text },
+  line: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary },
+  qr: { alignItems: 'center', gap: SPACING.xs, paddingTop: SPACING.sm },
+  reference: { fontSize: FONT_SIZES.title, fontWeight: '800', letterSpacing: 1.5, color: COLORS.text },
+  hint: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary },
+});
