@@ -2,8 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { sharedServerPort } from './e2e/ports';
+
 // Chosen once in the main process; workers inherit it through the environment.
-if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + Math.floor(Math.random() * 20000));
+process.env.E2E_PORT = sharedServerPort();
 const port = process.env.E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
 

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
+import { ownServerPort } from './ports';
 
 /**
  * A real server of the journey's own, on its own port and fresh database, for journeys that stop it
@@ -31,7 +32,7 @@ export async function startOwnServer(env: Record<string, string> = {}): Promise<
 }
 
 async function startOnce(env: Record<string, string>): Promise<OwnServer> {
-  const port = String(40000 + Math.floor(Math.random() * 20000));
+  const port = ownServerPort();
   const child: ChildProcess = spawn('node', [join(root, 'scripts', 'e2e-server.mjs')], {
     cwd: root,
     // Its own process group, so that freezing reaches the server under the launcher.

@@ -28,10 +28,13 @@ function webOnlySources(mapFile) {
   });
 }
 
+const PLATFORMS = ['android', 'ios'];
 const out = mkdtempSync(join(tmpdir(), 'orvo-native-'));
 let status = 0;
+const passed = [];
+const failed = [];
 try {
-  for (const platform of ['android', 'ios']) {
+  for (const platform of PLATFORMS) {
     console.log(`Bundling for ${platform}...`);
     const dir = join(out, platform);
     const run = spawnSync(
@@ -49,7 +52,8 @@ try {
     if (errors.join('').trim()) console.error(errors.join('\n'));
     if (run.status !== 0) {
       console.error(`The ${platform} bundle failed.`);
-      status = run.status ?? 1;
+      status = run.status || 1;
+      failed.push(platform);
       break;
     }
     const found = files(dir)
@@ -58,10 +62,19 @@ try {
     if (found.length > 0) {
       console.error(`The ${platform} bundle holds web-only code:\n  ${found.join('\n  ')}`);
       status = 1;
+      failed.push(platform);
       break;
     }
+    passed.push(platform);
   }
 } finally {
   rmSync(out, { recursive: true, force: true });
 }
+// One line to end on, like the other suites: what passed, what failed, what a failure left unrun.
+const skipped = PLATFORMS.filter((p) => !passed.includes(p) && !failed.includes(p));
+const names = (list) => (list.length > 0 ? ` (${list.join(', ')})` : '');
+console.log(
+  `Native bundles: ${passed.length} passed${names(passed)}, ${failed.length} failed${names(failed)}` +
+    (skipped.length > 0 ? `, ${skipped.length} not run${names(skipped)}` : ''),
+);
 process.exit(status);

@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 import { useApp } from '@/core/AppProvider';
-import { act, deferred, fireEvent, renderWithApp, screen, waitFor } from '@/test-utils';
+import { act, deferred, fireEvent, renderWithApp, screen, settle, waitFor } from '@/test-utils';
 import type { Station } from '@/backend/records';
 import type { WebFrameProps } from '@/platform/WebFrame';
 import { PISTE_MAP_URL } from '@/core/settings';
@@ -262,6 +262,8 @@ describe('MapScreen with odd resort records', () => {
     await waitFor(() => expect(screen.getByText('Mapa')).toBeTruthy());
     expect(pageData().page).toMatchObject({ lat: 46.1, lng: 7.2, name: null });
     expect(pageSource()).toContain('/map/Champery%2C+VS');
+    // The first layers' markers are still on their way: let them land inside the test.
+    await settle();
   });
 });
 
