@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '@/backend/api';
+import { queries } from '@/backend/queries';
+import { queryClient } from '@/backend/queryLayer';
 import { useLatest } from '@/backend/useLatest';
 import type { Station } from '@/backend/records';
 import { buildMapPage, type MapMarker } from '@/components/mapPage';
@@ -18,7 +20,9 @@ import { useEndSpace } from './layout/tabBarSpace';
 
 const markerSources = {
   getPlaces: (stationId: string, category: string) => api.getPlaces(stationId, category),
-  getAlerts: (stationId: string) => api.getAlerts(stationId),
+  // The alerts home and the services hub hold: the cached list at once, loaded again behind it.
+  getAlerts: async (stationId: string) =>
+    (await queryClient.ensureQueryData({ ...queries.alerts(stationId), revalidateIfStale: true })).value,
 };
 
 export function MapScreen() {

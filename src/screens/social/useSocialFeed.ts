@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { api } from '@/backend/api';
+import { queries, reload, useAnswer, useFailureLog } from '@/backend/queries';
+import { writeAnswer } from '@/backend/queryLayer';
 import { buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from '@/backend/records';
-import { useLatest } from '@/backend/useLatest';
 import { useApp } from '@/core/AppProvider';
 import { pictureFailureText, postFailureText } from './composerFailure';
 import { pickImage as choosePicture, takePhoto as capturePicture } from './picture';
 import { preparePicture } from './preparePicture';
 
+const EMPTY: FeedPost[] = [];
+
 /** State and operations of the community feed screen. */
 export function useSocialFeed() {
   const { selectedStation, language } = useApp();
-  const [posts, setPosts] = useState<FeedPost[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [composerOpen, setComposerOpen] = useState(false);
   const [postText, setPostText] = useState('');
@@ -29,21 +31,17 @@ export function useSocialFeed() {
   const publishingRef = useRef(false);
   const commentingRef = useRef(false);
 
-  // Reloads overlap (pull to refresh, after a post or a comment): only the newest one counts.
-  const latest = useLatest();
-  const loadFeed = useCallback((): Promise<void> => {
-    const { isCurrent } = latest.begin();
-    return api.getFeed().then(
-      (answer) => {
-        if (isCurrent()) setPosts(answer);
-      },
-      (error: unknown) => console.error('Failed to load feed:', error),
+  // The feed home shows too: a post published here is in home's strip at once.
+  const feed = useAnswer(queries.feed());
+  useFailureLog('Failed to load feed:', [feed.error]);
+  const posts = feed.data?.value ?? EMPTY;
+  // Reloads overlap (pull to refresh, after a post or a comment): the newest one decides.
+  const loadFeed = useCallback(() => reload([queries.feed().queryKey]), []);
+  const setPosts = useCallback((change: (list: FeedPost[]) => FeedPost[]) => {
+    writeAnswer<FeedPost[]>(queries.feed().queryKey, (current) =>
+      current ? { ...current, value: change(current.value) } : current,
     );
-  }, [latest]);
-
-  useEffect(() => {
-    void loadFeed();
-  }, [loadFeed]);
+  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -51,18 +49,21 @@ export function useSocialFeed() {
     setRefreshing(false);
   }, [loadFeed]);
 
-  const likePost = useCallback(async (postId: string | undefined) => {
-    if (postId === undefined) return;
-    try {
-      await api.likePost(postId);
-      // Functional update: quick taps each add their own like once accepted.
-      setPosts((current) =>
-        current.map((post) => (post.post_id === postId ? { ...post, likes: (post.likes ?? 0) + 1 } : post)),
-      );
-    } catch (error) {
-      console.error('Like error:', error);
-    }
-  }, []);
+  const likePost = useCallback(
+    async (postId: string | undefined) => {
+      if (postId === undefined) return;
+      try {
+        await api.likePost(postId);
+        // Functional update: quick taps each add their own like once accepted.
+        setPosts((current) =>
+          current.map((post) => (post.post_id === postId ? { ...post, likes: (post.likes ?? 0) + 1 } : post)),
+        );
+      } catch (error) {
+        console.error('Like error:', error);
+      }
+    },
+    [setPosts],
+  );
 
   const toggleComments = useCallback((postId: string | undefined) => {
     setOpenPostId((open) => (open === postId ? undefined : postId));
