@@ -82,10 +82,12 @@ export function unknownNames(
   const nameWord = (i: number, lower: boolean) => strange(i, lower) || (candidate(i) && capital(i));
   const found: UnknownName[] = [];
   const taken = (i: number) => found.some((f) => i >= f.start && i < f.end);
-  const run = (from: number, lower: boolean): [number, number] | undefined => {
+  const run = (from: number, lower: boolean, place = false): [number, number] | undefined => {
     let i = from;
     // Leading links belong to the name only when written with a capital ("Bar Le Lounge").
     while (q.all[i] !== undefined && LINKS.has(q.all[i]) && !inSpan(i)) i++;
+    // "à La Clusaz" is a place, "in der Umgebung" none: a place's name takes no lower-case article.
+    if (place && i > from && !capital(from)) return undefined;
     let start = i;
     for (let j = from; j < i; j++)
       if (capital(j)) {
@@ -121,11 +123,14 @@ export function unknownNames(
   });
   q.all.forEach((w, i) => {
     if (!PLACE_WORDS.has(w) || inSpan(i) || taken(i + 1)) return;
-    const after = run(i + 1, false);
+    const after = run(i + 1, false, true);
     if (after) push(after, 'place');
   });
   return found;
 }
+
+// German writes every noun with a capital: after an article it is a noun, not a name.
+const GERMAN_ARTICLES = set('der die das den dem des ein eine einen einem einer');
 
 /** Capitalised words past the first that name nothing known: "Is Grand Tétras open?". */
 export function capitalisedUnknown(
@@ -133,10 +138,12 @@ export function capitalisedUnknown(
   q: QuestionWords,
   spans: readonly { start: number; end: number }[],
   known: (word: string, capitalised: boolean) => boolean,
+  german = false,
 ): [number, number, string] | undefined {
   const words = written(text);
   const isName = (i: number) =>
     i > 0 &&
+    !(german && GERMAN_ARTICLES.has(q.all[i - 1])) &&
     /^\p{Lu}/u.test(words[i]?.word ?? '') &&
     !spans.some((s) => i >= s.start && i < s.end) &&
     !LINKS.has(q.all[i]) &&

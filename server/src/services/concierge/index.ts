@@ -214,7 +214,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const known = [...spans, ...stopNames];
       const unknown: UnknownName[] = unknownNames(text, q, known, ordinary);
       if (unknown.length === 0 && entityHits.length === 0 && (shape.yesNo || shape.state)) {
-        const found = capitalisedUnknown(text, q, known, ordinary);
+        const found = capitalisedUnknown(text, q, known, ordinary, lang === 'de');
         const kind = askedKind(intents) ?? 'thing';
         if (found) unknown.push({ start: found[0], end: found[1], name: found[2], kind });
       }
