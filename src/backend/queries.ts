@@ -8,6 +8,7 @@ import { subscribeLive } from './liveStatus';
 import { plainQuery, queryClient, storedQuery, writeAnswer } from './queryLayer';
 import { CACHE_KEYS, weatherKey } from './store';
 import { watchAnswers } from './transport';
+import { readVouchers, VOUCHERS_QUERY } from './vouchers';
 
 /** Every list and record the screens read, one entry per kind; a resort's kinds take its id. */
 export const queries = {
@@ -26,6 +27,8 @@ export const queries = {
   forfaits: (id: string) => plainQuery(['forfaits', id], () => api.getForfaits(id)),
   departures: (id: string) => plainQuery(['departures', id], () => api.getSBB(id)),
   businessUpdates: (id: string) => plainQuery(['businessUpdates', id], () => api.getBusinessUpdates(id)),
+  // Never asked of the backend: what the payment returns kept on this device.
+  vouchers: () => plainQuery(VOUCHERS_QUERY, readVouchers),
 };
 
 /** The key of a resort's live list. */

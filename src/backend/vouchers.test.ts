@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { keepVoucher, onVouchersChange, readVouchers, VOUCHERS_KEY } from './vouchers';
+import type { Answer } from './queryLayer';
+import { queryClient } from './queryLayer';
+import type { Voucher } from './records';
+import { keepVoucher, readVouchers, VOUCHERS_KEY, VOUCHERS_QUERY } from './vouchers';
 
 const voucher = (reference: string, sessionId: string, issuedAt: string) => ({
   reference,
@@ -10,7 +13,10 @@ const voucher = (reference: string, sessionId: string, issuedAt: string) => ({
   issued_at: issuedAt,
 });
 
-afterEach(() => AsyncStorage.clear());
+afterEach(async () => {
+  queryClient.clear();
+  await AsyncStorage.clear();
+});
 
 describe('kept vouchers', () => {
   it('keeps each voucher once, whether the same answer comes again or a copy with another reference', async () => {
@@ -24,20 +30,18 @@ describe('kept vouchers', () => {
     expect(stored).toEqual({ data: [first], timestamp: expect.any(Number) });
   });
 
-  it('lists the newest first and loses none when several are kept at once', async () => {
-    const seen: string[][] = [];
-    const stop = onVouchersChange((list) => seen.push(list.map((v) => v.reference ?? '')));
+  it('lists the newest first and loses none when several are kept at once, in the store and the query layer', async () => {
     const days = ['2026-12-21', '2026-12-23', '2026-12-22'];
     await Promise.all(
       days.map((day, i) => keepVoucher(voucher(`ORV-2222-222${i + 2}`, `dev_${i}`, `${day}T08:00:00Z`))),
     );
-    stop();
     expect((await readVouchers()).map((v) => v.issued_at?.slice(0, 10))).toEqual([
       '2026-12-23',
       '2026-12-22',
       '2026-12-21',
     ]);
-    expect(seen.at(-1)).toHaveLength(3);
+    // The query layer holds the same list, for the screen that shows it.
+    expect(queryClient.getQueryData<Answer<Voucher[]>>(VOUCHERS_QUERY)?.value).toEqual(await readVouchers());
   });
 
   it.each([

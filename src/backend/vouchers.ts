@@ -1,10 +1,14 @@
 import type { Voucher } from '@contract/records';
 
+import { writeAnswer } from './queryLayer';
 import { readVoucher } from './readers';
 import { readEntry, setCache } from './store';
 
 /** The bought vouchers, kept on the device as `{data, timestamp}` like the stored answers. */
 export const VOUCHERS_KEY = 'orvo_vouchers';
+
+/** Their key in the query layer: read from the device alone, written by `keepVoucher`. */
+export const VOUCHERS_QUERY = ['vouchers'] as const;
 
 /** A voucher worth keeping: one that can be shown at the till. */
 const complete = (voucher: Voucher | undefined): voucher is Voucher & { reference: string; code: string } =>
@@ -20,14 +24,6 @@ export async function readVouchers(): Promise<Voucher[]> {
   const entry = await readEntry(VOUCHERS_KEY);
   if (!entry || !Array.isArray(entry.data)) return [];
   return newestFirst(entry.data.map(readVoucher).filter(complete));
-}
-
-const listeners = new Set<(vouchers: Voucher[]) => void>();
-
-/** Called with the whole new list after each kept voucher; returns the unsubscription. */
-export function onVouchersChange(listener: (vouchers: Voucher[]) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 // One write at a time: two returns handled together must not drop each other's voucher.
@@ -49,7 +45,8 @@ export function keepVoucher(voucher: Voucher | undefined): Promise<boolean> {
     if (known) return false;
     const next = newestFirst([voucher, ...kept]);
     await setCache(VOUCHERS_KEY, next);
-    for (const listener of listeners) listener(next);
+    // A list on screen shows the new voucher at once.
+    writeAnswer<Voucher[]>(VOUCHERS_QUERY, () => ({ value: next }));
     return true;
   });
   queue = run.catch(() => undefined);

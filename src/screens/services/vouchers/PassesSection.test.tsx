@@ -1,3 +1,4 @@
+import { queryClient } from '@/backend/queryLayer';
 import { keepVoucher } from '@/backend/vouchers';
 import { act, renderWithApp, screen, settle, within } from '@/test-utils';
 import { PassesSection } from './PassesSection';
@@ -27,6 +28,8 @@ const NEWER = {
   amount_total: 1260,
   issued_at: '2026-12-24T09:00:00.000Z',
 };
+
+afterEach(() => queryClient.clear());
 
 describe('Mes forfaits', () => {
   it('lists the kept vouchers newest first with what they are for, their reference and a QR code', async () => {

@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Voucher } from '@/backend/records';
-import { onVouchersChange, readVouchers } from '@/backend/vouchers';
+import { queries, useAnswer } from '@/backend/queries';
 import { Card } from '@/components/Card';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
@@ -10,21 +9,6 @@ import { dayMonthYear, readIsoDay } from '@contract/dates';
 import { formatPaidAmount } from '../passes/pricing';
 import { VoucherQr } from './VoucherQr';
 import { QR_SIZE } from './voucherQr.types';
-
-/** The vouchers kept on the device, read at once and followed as new ones are kept. */
-export function useKeptVouchers(): Voucher[] | undefined {
-  const [vouchers, setVouchers] = useState<Voucher[] | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    const stop = onVouchersChange((next) => live && setVouchers(next));
-    void readVouchers().then((kept) => live && setVouchers((shown) => shown ?? kept));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
-  return vouchers;
-}
 
 function VoucherCard({ voucher }: { voucher: Voucher }) {
   const { t } = useApp();
@@ -60,7 +44,7 @@ function VoucherCard({ voucher }: { voucher: Voucher }) {
 /** "Mes forfaits": what was bought on this phone, shown without network. */
 export function PassesSection() {
   const { t } = useApp();
-  const vouchers = useKeptVouchers();
+  const vouchers = useAnswer(queries.vouchers()).data?.value;
   if (vouchers === undefined) return null;
   if (vouchers.length === 0) {
     return (
