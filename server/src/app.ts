@@ -13,7 +13,10 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+
 import { isLiveKind } from '@contract/live';
+import { LiftRecord, PisteRecord } from '@contract/records';
 import { API_PREFIX } from '@contract/paths';
 import { AnswerCache, liveTags } from './cache';
 import { type ChangeChannel, LocalChannel, PostgresChannel } from './changes';
@@ -62,6 +65,9 @@ import registerVouchers from './routes/vouchers';
 import registerWeather from './routes/weather';
 
 export { API_PREFIX };
+
+const isPiste = TypeCompiler.Compile(PisteRecord);
+const isLift = TypeCompiler.Compile(LiftRecord);
 
 /** A write that failed for want of space: the disk, a quota, or the database file. */
 function isStorageFull(error: unknown): boolean {
@@ -221,7 +227,8 @@ export async function buildAppWithContext(
         // Every instance's watcher sees such a change itself: nothing to tell the others.
         for (const tag of liveTags(kind)) ctx.cache.drop(tag);
       },
-      (stationId, list, revision) => void changes.publish({ kind: 'live', stationId, list, revision }),
+      (stationId, list, revision, record) =>
+        void changes.publish({ kind: 'live', stationId, list, revision, record }),
     ),
     changes,
     pictures: dialect === 'postgres' ? new DatabasePictures(db) : new FolderPictures(config.uploadsDir),
@@ -230,10 +237,17 @@ export async function buildAppWithContext(
   };
   ctx.cache.connect(changes);
   changes.subscribe((message) => {
-    const { stationId, list, revision } = message;
+    const { stationId, list, revision, record } = message;
     if (message.kind !== 'live' || typeof stationId !== 'string') return;
     if (!isLiveKind(list)) return;
-    ctx.live.receive(stationId, list, typeof revision === 'number' ? revision : undefined);
+    // A record that is not one of the list's kind is dropped: the list is read again instead.
+    const checked = list === 'pistes' ? isPiste : isLift;
+    ctx.live.receive(
+      stationId,
+      list,
+      typeof revision === 'number' ? revision : undefined,
+      checked.Check(record) ? record : undefined,
+    );
   });
   await ctx.live.start(config.livePollMs);
   app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 import { liveTags } from './cache';
 import type { ServerContext } from './context';
+import type { LiveRecord } from './live/publisher';
 import type { LiveKind } from '@contract/live';
 
 /** What a committed write touched. */
@@ -8,8 +9,11 @@ export interface Touched {
   tags?: readonly string[];
   /** Mends the kept answers of a tag in place rather than dropping them (a counter went up). */
   patch?: { tag: string; change: (value: unknown) => void };
-  /** The resort's live list that changed, with the revision the write reached. */
-  live?: { stationId: string; kind: LiveKind; revision?: number };
+  /**
+   * The resort's live list that changed, with the revision the write reached and, for a change of
+   * one piste or lift, the record as written (the list sent to the streams is patched with it).
+   */
+  live?: { stationId: string; kind: LiveKind; revision?: number; record?: LiveRecord };
 }
 
 /**
@@ -31,6 +35,9 @@ export async function commitWrite<T>(
     what.patch && ctx.cache.patch(what.patch.tag, what.patch.change),
   ]);
   // The write is done whatever becomes of the announcement: it never fails the request.
-  if (what.live) ctx.live.announceQuietly(what.live.stationId, what.live.kind, what.live.revision);
+  if (what.live) {
+    const { stationId, kind, revision, record } = what.live;
+    ctx.live.announceQuietly(stationId, kind, revision, record);
+  }
   return result;
 }

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, type LogEvent, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import { migrationProvider } from './migrations';
@@ -25,6 +25,19 @@ export interface OpenedDatabase {
 // Arbitrary, fixed: every instance of this server takes the same advisory lock while it migrates and seeds.
 export const SETUP_LOCK_ID = 7_110_915;
 
+type StatementListener = (sql: string) => void;
+const statementListeners = new Set<StatementListener>();
+
+/** Calls `listener` with every statement sent to the databases opened here (tests and benchmarks count them). */
+export function onStatement(listener: StatementListener): () => void {
+  statementListeners.add(listener);
+  return () => statementListeners.delete(listener);
+}
+
+function logStatement(event: LogEvent): void {
+  for (const listener of statementListeners) listener(event.query.sql);
+}
+
 // COUNT(*) and other BIGINT results arrive as text by default; ours stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
@@ -33,7 +46,7 @@ function sqliteDatabase(file: string): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: logStatement });
 }
 
 export function postgresPool(url: string, max: number): pg.Pool {
@@ -56,6 +69,7 @@ export async function openDatabase(
     dialect === 'postgres'
       ? new Kysely<Database>({
           dialect: new PostgresDialect({ pool: postgresPool(options.url ?? '', options.poolSize ?? 10) }),
+          log: logStatement,
         })
       : sqliteDatabase(options.file);
   try {

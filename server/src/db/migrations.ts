@@ -461,6 +461,95 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('uploads_client').on('uploads').columns(['client']).execute();
     },
   },
+  '0015_live_change_triggers': {
+    async up(db: Kysely<any>) {
+      // A change of a piste or lift is one UPDATE: triggers write its audit rows and bump its list's
+      // revision in the same statement, so any writer (a route, the import) does both alike.
+      for (const table of ['pistes', 'lifts']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('changed_by', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('change_source', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        // The list's revision reached by the row's last change. PostgreSQL hands it back through
+        // this column (a statement there does not see its own triggers' writes); SQLite reads it.
+        await db.schema
+          .alterTable(table)
+          .addColumn('live_revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      const audited = [
+        ['pistes', 'piste', 'status'],
+        ['lifts', 'lift', 'status'],
+        ['lifts', 'lift', 'wait_time_min'],
+      ] as const;
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`
+          create function live_revision_bump() returns trigger language plpgsql as $$
+          begin
+            insert into live_revisions (station_id, kind, revision) values (new.station_id, tg_argv[0], 1)
+            on conflict (station_id, kind) do update set revision = live_revisions.revision + 1
+            returning revision into new.live_revision;
+            return new;
+          end $$`.execute(db);
+        await sql`
+          create function status_change_audit() returns trigger language plpgsql as $$
+          begin
+            insert into status_changes (change_id, station_id, record_kind, record_id, record_name, field,
+              old_value, new_value, changed_at, client, source)
+            values (gen_random_uuid()::text, new.station_id, tg_argv[0], to_jsonb(new) ->> (tg_argv[0] || '_id'),
+              new.name, tg_argv[1], coalesce(to_jsonb(old) ->> tg_argv[1], ''), to_jsonb(new) ->> tg_argv[1],
+              new.updated_at, new.changed_by, new.change_source);
+            return null;
+          end $$`.execute(db);
+        for (const table of ['pistes', 'lifts']) {
+          await sql`create trigger ${sql.id(`${table}_live_revision`)} before update on ${sql.table(table)}
+            for each row execute function live_revision_bump(${sql.lit(table)})`.execute(db);
+        }
+        for (const [table, kind, field] of audited) {
+          await sql`create trigger ${sql.id(`${table}_${field}_audit`)} after update of ${sql.ref(field)}
+            on ${sql.table(table)} for each row execute function status_change_audit(${sql.lit(kind)}, ${sql.lit(field)})`.execute(
+            db,
+          );
+        }
+        return;
+      }
+      for (const table of ['pistes', 'lifts']) {
+        // Before the row is written, so that the statement's RETURNING reads the new revision.
+        await sql`create trigger ${sql.id(`${table}_live_revision`)} before update on ${sql.table(table)}
+          when new.live_revision = old.live_revision
+          begin
+            insert into live_revisions (station_id, kind, revision) values (new.station_id, ${sql.lit(table)}, 1)
+              on conflict (station_id, kind) do update set revision = revision + 1;
+          end`.execute(db);
+        // The nested update that stores it changes live_revision, so neither trigger fires again.
+        await sql`create trigger ${sql.id(`${table}_live_row`)} after update on ${sql.table(table)}
+          when new.live_revision = old.live_revision
+          begin
+            update ${sql.table(table)} set live_revision =
+              (select revision from live_revisions where station_id = new.station_id and kind = ${sql.lit(table)})
+              where rowid = new.rowid;
+          end`.execute(db);
+      }
+      for (const [table, kind, field] of audited) {
+        await sql`create trigger ${sql.id(`${table}_${field}_audit`)} after update of ${sql.ref(field)}
+          on ${sql.table(table)} when new.live_revision = old.live_revision
+          begin
+            insert into status_changes (change_id, station_id, record_kind, record_id, record_name, field,
+              old_value, new_value, changed_at, client, source)
+            values (lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2)
+                || '-' || substr('89ab', 1 + abs(random()) % 4, 1) || substr(hex(randomblob(2)), 2) || '-'
+                || hex(randomblob(6))),
+              new.station_id, ${sql.lit(kind)}, new.${sql.ref(`${kind}_id`)}, new.name, ${sql.lit(field)},
+              coalesce(old.${sql.ref(field)}, ''), new.${sql.ref(field)}, new.updated_at, new.changed_by,
+              new.change_source);
+          end`.execute(db);
+      }
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

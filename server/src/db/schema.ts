@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Table rows as stored; booleans are 0/1 and lists are JSON text. */
 export interface StationsTable {
   station_id: string;
@@ -26,6 +28,15 @@ export interface PistesTable {
   length_km: number;
   /** ISO 8601; set at every change. */
   updated_at: string;
+}
+
+/** Kept by each change of a piste or lift, for the triggers that audit it and count its list's revision. */
+export interface LiveChangeColumns {
+  /** Who made the last change (client address, file name) and how (staff, import). */
+  changed_by: Generated<string>;
+  change_source: Generated<string>;
+  /** The list's revision that the row's last change reached. */
+  live_revision: Generated<number>;
 }
 
 export interface LiftsTable {
@@ -312,8 +323,8 @@ export interface UploadsTable {
 
 export interface Database {
   stations: StationsTable;
-  pistes: PistesTable;
-  lifts: LiftsTable;
+  pistes: PistesTable & LiveChangeColumns;
+  lifts: LiftsTable & LiveChangeColumns;
   forfaits: ForfaitsTable;
   schedules: SchedulesTable;
   places: PlacesTable;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 
 import type { Database } from './schema';
 import {
@@ -20,7 +20,7 @@ const CHUNK = 50;
 async function insertAll<T extends keyof Database>(
   trx: Kysely<Database>,
   table: T,
-  rows: readonly Database[T][],
+  rows: readonly Insertable<Database[T]>[],
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) {
     // Kysely cannot narrow a generic table's row type; the rows come typed from seedData.

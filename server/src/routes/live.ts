@@ -6,7 +6,7 @@ import type { LiftRecord as Lift, PisteRecord as Piste } from '@contract/records
 import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
-import { commitStatusChanges, listChanges, revisionKey, type StatusChange } from '../db/queries/live';
+import { commitStatusChange, listChanges, listKind, type StatusChange } from '../db/queries/live';
 import { HttpError, notFound } from '../http/error';
 import { idString, stationParams, withCode } from '../http/schemas';
 import { requireStation } from '../http/station';
@@ -44,24 +44,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   /** Writes one staff change with its audit rows, then tells the resort's open streams. */
   async function change(request: FastifyRequest, what: StatusChange, label: string): Promise<Piste | Lift> {
-    await requireStation(ctx, what.stationId);
     const at = new Date().toISOString();
-    const kind = what.kind === 'piste' ? 'pistes' : 'lifts';
-    const applied = await commitWrite(
+    const kind = listKind(what.kind);
+    const changed = await commitWrite(
       ctx,
-      () => commitStatusChanges(ctx.db, [what], { client: request.ip, source: 'staff', at }),
+      () => commitStatusChange(ctx.db, what, { client: request.ip, source: 'staff', at }),
       (done) =>
-        done.records[0] && {
-          live: {
-            stationId: what.stationId,
-            kind,
-            revision: done.revisions.get(revisionKey(what.stationId, kind)),
-          },
-        },
+        done && { live: { stationId: what.stationId, kind, revision: done.revision, record: done.record } },
     );
-    const record = applied.records[0];
-    if (!record) throw notFound(label);
-    return record;
+    if (changed) return changed.record;
+    // Only a refused change pays for telling an unknown resort from an unknown record.
+    await requireStation(ctx, what.stationId);
+    throw notFound(label);
   }
 
   app.patch<{ Params: Static<typeof pisteParams>; Body: Static<typeof pisteBody> }>(

@@ -1,6 +1,4 @@
-import { randomUUID } from 'node:crypto';
-
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 
 import type { LiftRecord as Lift, PisteRecord as Piste } from '@contract/records';
 import type { LiveKind } from '@contract/live';
@@ -67,115 +65,125 @@ export interface ChangeOrigin {
   at: string;
 }
 
+/** A changed record with the revision of its list that the change reached. */
+export interface ChangedRecord {
+  record: Piste | Lift;
+  revision: number;
+}
+
 export interface AppliedChanges {
-  /** The updated record of each change, in order; undefined where the resort has no such record. */
-  records: (Piste | Lift | undefined)[];
+  /** Each change's outcome, in order; undefined where the resort has no such record. */
+  changed: (ChangedRecord | undefined)[];
   /** Revision reached by each touched live list, keyed "station_id kind". */
   revisions: Map<string, number>;
 }
 
 export const revisionKey = (stationId: string, kind: LiveKind) => `${stationId} ${kind}`;
 
-function findRecord(db: Db, change: StatusChange) {
-  if (change.kind === 'piste') {
-    return db
-      .selectFrom('pistes')
-      .select(['piste_id as id', 'name', 'status', sql<number | null>`null`.as('wait_time_min')])
-      .where('station_id', '=', change.stationId)
-      .where('piste_id', '=', change.recordId)
-      .executeTakeFirst();
-  }
-  return db
-    .selectFrom('lifts')
-    .select(['lift_id as id', 'name', 'status', 'wait_time_min'])
-    .where('station_id', '=', change.stationId)
-    .where('lift_id', '=', change.recordId)
-    .executeTakeFirst();
-}
+export const listKind = (kind: RecordKind) => (kind === 'piste' ? 'pistes' : 'lifts');
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
- * Writes the changes with their audit rows and bumps the touched live lists' revisions.
- * Run it inside a transaction; it stops at nothing, so check values before.
+ * One UPDATE per change: the table's triggers write its audit rows (with the old values) and bump
+ * its list's revision in the same statement, which answers the record and that revision.
  */
-export async function applyStatusChanges(
-  trx: Db,
-  changes: StatusChange[],
+async function applyOne(
+  db: Db,
+  change: StatusChange,
   origin: ChangeOrigin,
-): Promise<AppliedChanges> {
-  const records: AppliedChanges['records'] = [];
-  const touched = new Set<string>();
-  for (const change of changes) {
-    const current = await findRecord(trx, change);
-    if (!current) {
-      records.push(undefined);
-      continue;
-    }
-    const audit: StatusChangesTable[] = [];
-    const note = (field: string, oldValue: unknown, newValue: unknown) =>
-      audit.push({
-        change_id: randomUUID(),
-        station_id: change.stationId,
-        record_kind: change.kind,
-        record_id: change.recordId,
-        record_name: current.name,
-        field,
-        old_value: String(oldValue ?? ''),
-        new_value: String(newValue),
-        changed_at: origin.at,
-        client: origin.client,
-        source: origin.source,
-      });
-    if (change.status !== undefined) note('status', current.status, change.status);
-    if (change.kind === 'piste') {
-      await trx
-        .updateTable('pistes')
-        .set({ ...(change.status !== undefined && { status: change.status }), updated_at: origin.at })
-        .where('piste_id', '=', change.recordId)
-        .execute();
-      records.push(
-        await trx
-          .selectFrom('pistes')
-          .select(PISTE_COLUMNS)
-          .where('piste_id', '=', change.recordId)
-          .executeTakeFirstOrThrow(),
-      );
-    } else {
-      if (change.waitTimeMin !== undefined) note('wait_time_min', current.wait_time_min, change.waitTimeMin);
-      await trx
-        .updateTable('lifts')
-        .set({
-          ...(change.status !== undefined && { status: change.status }),
-          ...(change.waitTimeMin !== undefined && { wait_time_min: change.waitTimeMin }),
-          updated_at: origin.at,
-        })
-        .where('lift_id', '=', change.recordId)
-        .execute();
-      records.push(
-        await trx
-          .selectFrom('lifts')
-          .select(LIFT_COLUMNS)
-          .where('lift_id', '=', change.recordId)
-          .executeTakeFirstOrThrow(),
-      );
-    }
-    if (audit.length > 0) await trx.insertInto('status_changes').values(audit).execute();
-    touched.add(revisionKey(change.stationId, change.kind === 'piste' ? 'pistes' : 'lifts'));
+): Promise<ChangedRecord | undefined> {
+  const set = {
+    ...(change.status !== undefined && { status: change.status }),
+    updated_at: origin.at,
+    changed_by: origin.client,
+    change_source: origin.source,
+  };
+  // PostgreSQL's trigger hands the revision back in the row; SQLite's statement sees its trigger's write.
+  const revision = (table: 'pistes' | 'lifts') =>
+    isPostgres(db)
+      ? sql<number>`live_revision`.as('revision')
+      : sql<number>`(select revision from live_revisions where station_id = ${change.stationId} and kind = ${table})`.as(
+          'revision',
+        );
+  if (change.kind === 'piste') {
+    const row = await db
+      .updateTable('pistes')
+      .set(set)
+      .where('station_id', '=', change.stationId)
+      .where('piste_id', '=', change.recordId)
+      .returning([...PISTE_COLUMNS, revision('pistes')])
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { revision: reached, ...record } = row;
+    return { record, revision: Number(reached) };
   }
-  const revisions = new Map<string, number>();
-  for (const key of touched) {
-    const [stationId, kind] = key.split(' ') as [string, LiveKind];
-    revisions.set(key, await bumpRevision(trx, stationId, kind));
-  }
-  return { records, revisions };
+  const row = await db
+    .updateTable('lifts')
+    .set({ ...set, ...(change.waitTimeMin !== undefined && { wait_time_min: change.waitTimeMin }) })
+    .where('station_id', '=', change.stationId)
+    .where('lift_id', '=', change.recordId)
+    .returning([...LIFT_COLUMNS, revision('lifts')])
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { revision: reached, ...record } = row;
+  return { record, revision: Number(reached) };
 }
 
-/** The changes of one staff action, applied in a transaction of their own. */
-export function commitStatusChanges(
+/** Writes the changes (their audit rows and revisions follow). Run several inside a transaction. */
+export async function applyStatusChanges(
   db: Db,
   changes: StatusChange[],
   origin: ChangeOrigin,
 ): Promise<AppliedChanges> {
-  return db.transaction().execute((trx) => applyStatusChanges(trx, changes, origin));
+  const changed: AppliedChanges['changed'] = [];
+  const revisions = new Map<string, number>();
+  for (const change of changes) {
+    const outcome = await applyOne(db, change, origin);
+    changed.push(outcome);
+    if (!outcome) continue;
+    const key = revisionKey(change.stationId, listKind(change.kind));
+    revisions.set(key, Math.max(revisions.get(key) ?? 0, outcome.revision));
+  }
+  return { changed, revisions };
+}
+
+/** One staff change: a single statement, atomic with its audit rows and revision. */
+export function commitStatusChange(db: Db, change: StatusChange, origin: ChangeOrigin) {
+  return applyOne(db, change, origin);
+}
+
+/** A resort's list with each record's revision and the list's, read in one statement (one snapshot). */
+export async function readLiveList(
+  db: Db,
+  stationId: string,
+  kind: 'pistes' | 'lifts',
+): Promise<{ revision: number; records: ChangedRecord[] }> {
+  const listRevision =
+    sql<number>`coalesce((select revision from live_revisions where station_id = ${stationId} and kind = ${kind}), 0)`.as(
+      'list_revision',
+    );
+  const rows =
+    kind === 'pistes'
+      ? await db
+          .selectFrom('pistes')
+          .select([...PISTE_COLUMNS, 'live_revision', listRevision])
+          .where('station_id', '=', stationId)
+          .orderBy('sort_order')
+          .execute()
+      : await db
+          .selectFrom('lifts')
+          .select([...LIFT_COLUMNS, 'live_revision', listRevision])
+          .where('station_id', '=', stationId)
+          .orderBy('sort_order')
+          .execute();
+  return {
+    revision: Number(rows[0]?.list_revision ?? 0),
+    records: rows.map(({ live_revision: revision, list_revision: _list, ...record }) => ({
+      record,
+      revision: Number(revision),
+    })),
+  };
 }
 
 /** Counts one more write to a resort's live list; returns the new revision. */
