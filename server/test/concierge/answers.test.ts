@@ -179,6 +179,18 @@ describe('the model’s reply is checked against its facts', () => {
   });
 
   it.each([
+    ['La piste du Grand Tétras est-elle ouverte ?', 'Oui, Grand Tétras est ouverte.'],
+    ['Can I ski off-piste today?', 'Yes, enjoy the powder!'],
+  ])('keeps the built-in answer for a name not found or a safety question: %s', async (question, reply) => {
+    model.state.reply = reply;
+    const asked = model.state.prompts.length;
+    const response = await ask(t, question);
+    expect(response).not.toBe(reply);
+    expect(response).not.toMatch(YES);
+    expect(model.state.prompts).toHaveLength(asked);
+  });
+
+  it.each([
     ['a piste that is nowhere', 'Ouvertes : **Ripaille** et **Grand Tétras**.'],
     ['a bold name not among the facts', 'Allez au **Refuge des Marmottes** après le ski.'],
     ['a piste of another resort', 'Ouvertes : **Ripaille**, et Mont-Fort si vous passez.'],

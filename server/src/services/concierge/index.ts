@@ -311,7 +311,9 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
         },
         knowledge,
       );
-      if (!llm) return builtIn;
+      // A name not found and a safety question are told as the records say, in that order.
+      const settled = unfound.length > 0 || shape.safety || intents.includes('safety');
+      if (!llm || settled) return builtIn;
 
       try {
         // With no topic recognised, the model gets a little of everything to work from.
