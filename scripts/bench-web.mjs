@@ -1,7 +1,11 @@
 // Web budgets: gzip size of the JavaScript that the home screen loads against a bare expo-router
 // app of the same SDK (at most 1.25 times), the whole export weighed by package, the time from the
 // dashboard's data arriving to the home figures showing, and long tasks while the home column
-// scrolls. Loopback only; both apps are exported afresh into temporary folders.
+// scrolls. Then, in Chromium on a slow phone (scripts/phone-profile.mjs: CPU 4× slower, 1.6 Mbit/s
+// down, 150 ms round trip), a first visit and a warm reload of the app and of the bare app, both
+// served by our server the same way: first paint, time to the home counts, bytes on the wire
+// (as sent, compression included, the service worker's downloads counted). Loopback only; both
+// apps are exported afresh into temporary folders, ours by the production export.
 // Usage: npm run bench:web
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -13,11 +17,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { weighByPackage } from './bundle-weight.mjs';
+import { describeVisit, expectedPistes, measurePhone } from './phone-profile.mjs';
+import { precompress } from './precompress.mjs';
+import { exportWeb as productionExport } from './web-export.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const BUDGET = 1.25;
@@ -88,13 +95,24 @@ function bareTemplate() {
     "import { Text } from 'react-native';\nexport default function Index() {\n  return <Text>Home</Text>;\n}\n",
   );
   exportWeb(dir, join(dir, 'dist'));
+  // Served the same way as ours: with brotli and gzip copies beside its files.
+  precompress(join(dir, 'dist'));
   return jsFiles(join(dir, 'dist')).reduce((sum, file) => sum + gzipOf(file), 0);
 }
 
 console.log('Exporting the app and a bare expo-router app...');
-exportWeb(root, dist);
+const loadBefore = loadavg();
+const exported = await productionExport(
+  dist,
+  { ...process.env, NODE_ENV: 'production' },
+  { sourceMaps: true, quiet: true },
+);
+if (exported !== 0) {
+  rmSync(work, { recursive: true, force: true });
+  process.exit(exported);
+}
 const bare = bareTemplate();
-const files = jsFiles(dist);
+const files = jsFiles(join(dist, '_expo'));
 const gzipByFile = new Map(files.map((file) => [basename(file), gzipOf(file)]));
 const total = [...gzipByFile.values()].reduce((sum, size) => sum + size, 0);
 
@@ -112,24 +130,31 @@ for (const [name, row] of [...rows].sort((a, b) => b[1].gzip - a[1].gzip)) {
 }
 console.log(`JavaScript: ${files.length} file(s), ${kib(total)} gzip in all`);
 
-const port = String(30000 + Math.floor(Math.random() * 20000));
-const server = spawn('node', [join(root, 'scripts', 'e2e-server.mjs')], {
-  cwd: root,
-  stdio: 'ignore',
-  env: { ...process.env, E2E_PORT: port, E2E_DIST_DIR: dist },
-});
-const base = `http://127.0.0.1:${port}`;
-
-try {
-  for (let i = 0; i < 100; i++) {
+/** The real server on a fresh database, serving `folder`; resolves once it answers. */
+async function serve(folder) {
+  const port = String(30000 + Math.floor(Math.random() * 20000));
+  const child = spawn('node', [join(root, 'scripts', 'e2e-server.mjs')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, E2E_PORT: port, E2E_DIST_DIR: folder },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(`${base}/ski/api/stations`)).ok) break;
+      if ((await fetch(`${url}/ski/api/stations`)).ok) break;
     } catch {
       // not up yet
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  return { url, child };
+}
 
+const served = await serve(dist);
+const server = served.child;
+const base = served.url;
+
+try {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -205,6 +230,33 @@ try {
     `Scrolling the home column: ${during.length} long task(s), longest ${longest.toFixed(0)} ms (budget 200 ms)`,
   );
   await browser.close();
+
+  // The slow phone: a fresh server each, so that neither run finds the other's database warm.
+  const phone = await measurePhone(base, { expected: await expectedPistes(base) });
+  const bareServer = await serve(join(work, 'bare', 'dist'));
+  let barePhone;
+  try {
+    barePhone = await measurePhone(bareServer.url, { waitWorker: false });
+  } finally {
+    bareServer.child.kill('SIGTERM');
+  }
+  const load = loadavg();
+  console.log(
+    `\nSlow phone (CPU 4× slower, 1.6 Mbit/s down, 150 ms round trip; load ${loadBefore
+      .map((n) => n.toFixed(1))
+      .join(' ')} at the start, ${load.map((n) => n.toFixed(1)).join(' ')} now, ${cpus().length} CPUs):`,
+  );
+  console.log(describeVisit('App, first visit', phone.first));
+  console.log(describeVisit('App, warm reload', phone.reload));
+  console.log(describeVisit('Bare expo-router app, first visit', barePhone.first));
+  console.log(describeVisit('Bare expo-router app, warm reload', barePhone.reload));
+  const { first } = phone;
+  const aims = [
+    ['first paint at most 1.5 s', first.firstPaint <= 1500],
+    ['home counts at most 1.2 s after the splash ends', first.shownAt - first.splashEnd <= 1200],
+    ['first visit under 1.2 MB on the wire', first.down < 1_200_000],
+  ];
+  for (const [aim, met] of aims) console.log(`  ${met ? 'met' : 'NOT met'}: ${aim}`);
 } finally {
   server.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });

@@ -112,7 +112,7 @@ export function preloadForSplash(outDir) {
 }
 
 /** Exports the web app into `outDir` and adds its service worker; returns the exit status. */
-export async function exportWeb(outDir, env = process.env) {
+export async function exportWeb(outDir, env = process.env, { sourceMaps = false, quiet = false } = {}) {
   // The icon font first: a name it cannot map stops the build here.
   const iconFont = join(root, 'build', 'icon-font', 'Ionicons.ttf');
   try {
@@ -125,9 +125,12 @@ export async function exportWeb(outDir, env = process.env) {
     return 1;
   }
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
+  // Source maps only for weighing the bundle by package (bench:web).
+  if (sourceMaps) args.push('--source-maps');
+  const build = spawnSync(npx, args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...env, CI: '1', EXPO_OFFLINE: '1', ORVO_ICON_FONT: iconFont },
   });
   if (build.status !== 0) return build.status ?? 1;

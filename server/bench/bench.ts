@@ -1,11 +1,15 @@
-// `npm run bench:server`: the read routes the app calls at start, on SQLite and on PostgreSQL,
-// each against a bare Fastify route answering the same body. autocannon runs in its own process;
-// everything stays on loopback (the forecast service is a local fake) and each run is time-bounded.
+// `npm run bench:server`: the read routes the app calls at start, on SQLite and on PostgreSQL, with
+// the answer cache warm and cold (the database read every time), each against a bare Fastify route
+// sending the same bytes and headers; the write routes against a bare route doing one INSERT on the
+// same database; and the production bundle's start. autocannon runs in its own process, sending a
+// browser's Accept-Encoding; everything stays on loopback (the forecast service is a local fake)
+// and each run is time-bounded.
 //
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL names a server on which a schema is created
 // and dropped; without either, a throwaway cluster is started with .ci/postgres when PostgreSQL is
 // installed. When none can be had, that half is reported as skipped.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,9 +18,12 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 
-import { buildApp } from '../src/app';
+import { buildAppWithContext } from '../src/app';
+import type { AnswerCache } from '../src/cache';
+import { Answer } from '../src/http/compression';
 import { loadConfig, type ServerConfig } from '../src/config';
 
 const run = promisify(execFile);
@@ -27,8 +34,10 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // Few connections at the fixed rate, so latency measures the server rather than client-side bursts.
 const RATE_CONNECTIONS = 2;
 const MAX_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-const AUTOCANNON = require.resolve('autocannon/autocannon.js');
+const CANNON = path.join(__dirname, 'cannon.mjs');
 const ROOT = path.resolve(__dirname, '..', '..');
+// What a browser sends: answers go out as they would on the wire, compressed where they are.
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json' };
 const ROUTES = [
   '/ski/api/stations',
   '/ski/api/stations/champery',
@@ -39,6 +48,12 @@ const ROUTES = [
   '/ski/api/business/updates?station_id=champery',
   '/ski/api/weather/champery',
 ];
+// Aims: reads with the cache warm against a bare route sending the same bytes and headers;
+// writes against a bare route doing one INSERT on the same database.
+const READ_AIM = 0.9;
+const WRITE_AIM = 0.7;
+const STAFF_AIM = 0.5;
+const START_AIM_MS = 300;
 
 const FORECAST = {
   current: { temperature_2m: -2.6, relative_humidity_2m: 81, wind_speed_10m: 8, weather_code: 71 },
@@ -57,16 +72,46 @@ interface Result {
   errors: number;
 }
 
-async function cannon(url: string, rate?: number, seconds = DURATION_S): Promise<Result> {
-  const connections = rate ? RATE_CONNECTIONS : CONNECTIONS;
-  const args = [AUTOCANNON, '-j', '-c', String(connections), '-d', String(seconds)];
-  if (rate) args.push('-R', String(rate));
-  const { stdout } = await run(process.execPath, [...args, url], {
+interface Load {
+  method?: string;
+  bodies?: string[];
+  rate?: number;
+  seconds?: number;
+}
+
+async function cannon(url: string, load: Load = {}): Promise<Result> {
+  const seconds = load.seconds ?? DURATION_S;
+  const settings = {
+    url,
+    connections: load.rate ? RATE_CONNECTIONS : CONNECTIONS,
+    duration: seconds,
+    rate: load.rate,
+    method: load.method ?? 'GET',
+    headers: BROWSER,
+    bodies: load.bodies,
+  };
+  const { stdout } = await run(process.execPath, [CANNON, JSON.stringify(settings)], {
     maxBuffer: 16 * 1024 * 1024,
     timeout: (seconds + 30) * 1000,
   });
   return JSON.parse(stdout) as Result;
 }
+
+/** Best throughput of each side, alternating runs so a burst of load elsewhere decides nothing. */
+async function bestOf(sides: (() => Promise<Result>)[]): Promise<Result[]> {
+  const best: (Result | undefined)[] = sides.map(() => undefined);
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    for (const [i, side] of sides.entries()) {
+      const result = await side();
+      if (!best[i] || result.requests.average > best[i]!.requests.average) best[i] = result;
+    }
+  }
+  return best as Result[];
+}
+
+const failuresOf = (...results: Result[]) => results.reduce((n, r) => n + r.non2xx + r.errors, 0);
+const perSecond = (r: Result) => `${Math.round(r.requests.average)} req/s`;
+const percent = (ratio: number) => `${(ratio * 100).toFixed(0)} %`;
 
 async function listen(app: FastifyInstance | http.Server): Promise<string> {
   if (app instanceof http.Server) {
@@ -78,55 +123,184 @@ async function listen(app: FastifyInstance | http.Server): Promise<string> {
 }
 
 interface Row {
-  route: string;
   line: string;
   ok: boolean;
 }
 
-/** Measures every route of one server against bare routes answering its bodies. */
-async function measure(config: ServerConfig): Promise<Row[]> {
-  const app = await buildApp(config);
-  const appBase = await listen(app);
-  const bare = Fastify({ logger: false });
-  const bodies = new Map<string, string>();
-  for (const route of ROUTES) {
-    const res = await app.inject({ method: 'GET', url: route });
-    if (res.statusCode !== 200) throw new Error(`${route} answered ${res.statusCode}`);
-    bodies.set(route, res.body);
+/** The answer's headers as the app sent them, less those each answer makes afresh. */
+function replayable(headers: http.IncomingHttpHeaders | Record<string, unknown>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(name)) continue;
+    kept[name] = Array.isArray(value) ? value.join(', ') : String(value);
   }
-  bare.get('/*', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(bodies.get(request.url)),
+  return kept;
+}
+
+/** Every read from the database: the answer cache keeps nothing while `on`. */
+function coldSwitch(cache: AnswerCache): (on: boolean) => void {
+  const warm = { get: cache.get, remember: cache.remember, rememberValue: cache.rememberValue };
+  const load = async (_tag: string, _key: string, loader: () => Promise<unknown>) =>
+    new Answer(JSON.stringify(await loader()));
+  return (on) => {
+    Object.assign(cache, on ? { get: () => undefined, remember: load, rememberValue: load } : warm);
+  };
+}
+
+interface Write {
+  name: string;
+  url: string;
+  method: string;
+  bodies: string[];
+  aim: number;
+}
+
+/** The write routes the app uses, with bodies the seed accepts. */
+async function writes(appBase: string): Promise<Write[]> {
+  const get = async (url: string) => (await fetch(appBase + url)).json();
+  const [post] = (await get('/ski/api/feed')) as { post_id: string }[];
+  const [piste] = (await get('/ski/api/stations/champery/pistes')) as { piste_id: string }[];
+  const [forfait] = (await get('/ski/api/stations/champery/forfaits')) as { forfait_id: string }[];
+  const json = (value: unknown) => JSON.stringify(value);
+  return [
+    {
+      name: 'comment',
+      url: `/ski/api/feed/${post.post_id}/comment`,
+      method: 'POST',
+      bodies: [json({ author_name: 'Banc', text: 'Neige parfaite ce matin' })],
+      aim: WRITE_AIM,
+    },
+    { name: 'like', url: `/ski/api/feed/${post.post_id}/like`, method: 'POST', bodies: [''], aim: WRITE_AIM },
+    {
+      name: 'post',
+      url: '/ski/api/feed',
+      method: 'POST',
+      bodies: [
+        json({ station_id: 'champery', author_name: 'Banc', content: 'Poudreuse au sommet', image_url: '' }),
+      ],
+      aim: WRITE_AIM,
+    },
+    {
+      name: 'staff change',
+      url: `/ski/api/stations/champery/pistes/${piste.piste_id}`,
+      method: 'PATCH',
+      // Alternating, so that every request changes the piste.
+      bodies: ['closed', 'open'].map((status) => json({ pin: loadConfig({}).workerPin, status })),
+      aim: STAFF_AIM,
+    },
+    {
+      name: 'checkout',
+      url: '/ski/api/checkout/create',
+      method: 'POST',
+      bodies: [
+        json({
+          origin_url: `${appBase}/services`,
+          item_type: 'forfait',
+          item_id: forfait.forfait_id,
+          quantity: 1,
+        }),
+      ],
+      aim: WRITE_AIM,
+    },
+  ];
+}
+
+/** Measures every read route warm and cold, and every write, of one server against bare routes. */
+async function measure(config: ServerConfig): Promise<Row[]> {
+  const { app, ctx } = await buildAppWithContext(config);
+  const appBase = await listen(app);
+  const cold = coldSwitch(ctx.cache);
+  const bare = Fastify({ logger: false });
+  const answers = new Map<string, { headers: Record<string, string>; body: Buffer }>();
+  for (const route of ROUTES) {
+    const res = await fetch(appBase + route, { headers: BROWSER });
+    if (res.status !== 200) throw new Error(`${route} answered ${res.status}`);
+    const headers = replayable(Object.fromEntries(res.headers));
+    // fetch undoes the compression: the bare route sends the same compressed bytes.
+    const raw = await app.inject({ method: 'GET', url: route, headers: BROWSER });
+    answers.set(route, { headers, body: raw.rawPayload });
+  }
+  bare.get('/*', async (request, reply) => {
+    const answer = answers.get(request.url);
+    return reply.headers(answer?.headers ?? {}).send(answer?.body);
+  });
+  // The bare write: one INSERT of the body on the same database, through the same driver.
+  await sql`create table if not exists bench_insert (id text primary key, body text not null)`.execute(
+    ctx.db,
   );
+  bare.route({
+    method: ['POST', 'PATCH'],
+    url: '/insert',
+    handler: async (request, reply) => {
+      await sql`insert into bench_insert (id, body) values (${randomUUID()}, ${JSON.stringify(request.body ?? null)})`.execute(
+        ctx.db,
+      );
+      return reply.code(201).send({ ok: true });
+    },
+  });
+  bare.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, body === '' ? undefined : JSON.parse(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
   const bareBase = await listen(bare);
   const rows: Row[] = [];
   try {
     for (const route of ROUTES) {
-      await cannon(appBase + route, undefined, 1);
-      await cannon(bareBase + route, undefined, 1);
-      const appFixed = await cannon(appBase + route, RATE);
-      const bareFixed = await cannon(bareBase + route, RATE);
-      // Throughput alternates between the two servers and keeps each one's best run, so a burst of
-      // load from elsewhere on the machine does not decide the ratio.
-      let appMax: Result | undefined;
-      let bareMax: Result | undefined;
-      for (let round = 0; round < MAX_ROUNDS; round++) {
-        const a = await cannon(appBase + route);
-        const b = await cannon(bareBase + route);
-        if (!appMax || a.requests.average > appMax.requests.average) appMax = a;
-        if (!bareMax || b.requests.average > bareMax.requests.average) bareMax = b;
-      }
-      if (!appMax || !bareMax) throw new Error('no throughput run');
-      const ratio = appMax.requests.average / bareMax.requests.average;
-      const failures = appFixed.non2xx + appFixed.errors + appMax.non2xx + appMax.errors;
+      const bytes = answers.get(route)?.body.length ?? 0;
+      const encoding = answers.get(route)?.headers['content-encoding'] ?? 'identity';
+      await cannon(appBase + route, { seconds: 1 });
+      await cannon(bareBase + route, { seconds: 1 });
+      const appFixed = await cannon(appBase + route, { rate: RATE });
+      const bareFixed = await cannon(bareBase + route, { rate: RATE });
+      const [warm, coldRun, bareMax] = await bestOf([
+        () => cannon(appBase + route),
+        async () => {
+          cold(true);
+          try {
+            return await cannon(appBase + route);
+          } finally {
+            cold(false);
+          }
+        },
+        () => cannon(bareBase + route),
+      ]);
+      const ratio = warm.requests.average / bareMax.requests.average;
+      const failures = failuresOf(appFixed, warm, coldRun);
       rows.push({
-        route,
-        ok: ratio >= 0.7 && appFixed.latency.p99 < 5 && failures === 0,
+        ok: ratio >= READ_AIM && appFixed.latency.p99 < 5 && failures === 0,
         line: [
-          route.replace('/ski/api', ''),
-          `${Buffer.byteLength(bodies.get(route) ?? '')} B`,
+          `GET ${route.replace('/ski/api', '')}`,
+          `${bytes} B ${encoding}`,
           `@${RATE}/s p50/p99: ${appFixed.latency.p50}/${appFixed.latency.p99} ms (bare ${bareFixed.latency.p50}/${bareFixed.latency.p99} ms)`,
-          `max: ${Math.round(appMax.requests.average)} req/s vs bare ${Math.round(bareMax.requests.average)} req/s`,
-          `ratio ${(ratio * 100).toFixed(0)} %`,
+          `warm ${perSecond(warm)}, cold ${perSecond(coldRun)}, bare ${perSecond(bareMax)}`,
+          `warm ${percent(ratio)} of bare (aim ${percent(READ_AIM)}), cold ${percent(coldRun.requests.average / bareMax.requests.average)}`,
+          failures ? `${failures} failed` : 'no failures',
+        ].join(' | '),
+      });
+    }
+    for (const write of await writes(appBase)) {
+      const probe = await fetch(appBase + write.url, {
+        method: write.method,
+        headers: BROWSER,
+        body: write.bodies[0] || undefined,
+      });
+      if (!probe.ok) throw new Error(`${write.name} answered ${probe.status}: ${await probe.text()}`);
+      const load = { method: write.method, bodies: write.bodies };
+      const [appMax, bareMax] = await bestOf([
+        () => cannon(appBase + write.url, load),
+        () => cannon(`${bareBase}/insert`, load),
+      ]);
+      const ratio = appMax.requests.average / bareMax.requests.average;
+      const failures = failuresOf(appMax);
+      rows.push({
+        ok: ratio >= write.aim && failures === 0,
+        line: [
+          `${write.method} ${write.name}`,
+          `${perSecond(appMax)} (p99 ${appMax.latency.p99} ms) vs bare INSERT ${perSecond(bareMax)} (p99 ${bareMax.latency.p99} ms)`,
+          `${percent(ratio)} (aim ${percent(write.aim)})`,
           failures ? `${failures} failed` : 'no failures',
         ].join(' | '),
       });
@@ -136,6 +310,55 @@ async function measure(config: ServerConfig): Promise<Row[]> {
     await bare.close();
   }
   return rows;
+}
+
+/** Milliseconds from spawning `args` to its first answer on `url`. */
+async function firstAnswer(args: string[], env: NodeJS.ProcessEnv, url: string): Promise<number> {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'ignore' });
+  try {
+    for (;;) {
+      try {
+        if ((await fetch(url)).ok) return performance.now() - started;
+      } catch {
+        // not listening yet
+      }
+      if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+/** The production bundle's start on an existing database, against a bare node HTTP server's. */
+async function startTimes(config: ServerConfig): Promise<Row> {
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-server.mjs')], { stdio: 'ignore' });
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: config.databasePath,
+    DATABASE_URL: '',
+    UPLOADS_DIR: config.uploadsDir,
+    WEB_DIST_DIR: config.webDistDir,
+    LOG_LEVEL: 'error',
+  };
+  const bareServer = `require('node:http').createServer((q, s) => s.end('ok')).listen(${port}, '127.0.0.1')`;
+  const times: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    times.push(await firstAnswer(['server/dist/main.js'], env, `http://127.0.0.1:${port}/ski/api/health`));
+    bareTimes.push(await firstAnswer(['-e', bareServer], env, `http://127.0.0.1:${port}/`));
+  }
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[1];
+  const ms = median(times);
+  return {
+    ok: ms <= START_AIM_MS,
+    line: `npm start's bundle (node server/dist/main.js) on an existing database: first answer ${ms.toFixed(0)} ms after spawn (median of 3; bare node HTTP server ${median(bareTimes).toFixed(0)} ms; aim ${START_AIM_MS} ms)`,
+  };
 }
 
 /** A PostgreSQL server for the run, and how to give it back. */
@@ -190,10 +413,13 @@ async function main(): Promise<void> {
     webDistDir: path.join(dir, 'dist'),
     weatherApiUrl: `${forecastBase}/v1/forecast`,
     logLevel: 'warn',
+    // Budgets stop floods from one address; here one address is the whole load.
+    writeBudgets: { ...loadConfig({}).writeBudgets, enabled: false },
   };
   const sections: [string, Row[] | string][] = [];
   try {
     sections.push(['SQLite', await measure(base)]);
+    sections.push(['Start', [await startTimes(base)]]);
     const db = await postgres();
     if (typeof db === 'string') {
       sections.push(['PostgreSQL', db]);
@@ -209,8 +435,9 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
+  const load = os.loadavg().map((n) => n.toFixed(1));
   console.log(
-    `Server benchmark (fixed rate on ${RATE_CONNECTIONS} connections, max on ${CONNECTIONS}, ${DURATION_S} s per run, loopback, load ${os.loadavg()[0].toFixed(1)})`,
+    `Server benchmark (fixed rate on ${RATE_CONNECTIONS} connections, max on ${CONNECTIONS}, ${DURATION_S} s per run, best of ${MAX_ROUNDS}, loopback, browser's Accept-Encoding; load ${load.join(' ')}, ${os.cpus().length} CPUs)`,
   );
   let ok = true;
   for (const [name, rows] of sections) {
@@ -221,10 +448,10 @@ async function main(): Promise<void> {
     }
     for (const row of rows) {
       ok &&= row.ok;
-      console.log(`  ${row.line}${row.ok ? '' : ' | outside the budget'}`);
+      console.log(`  ${row.line}${row.ok ? '' : ' | outside the aim'}`);
     }
   }
-  console.log(ok ? 'Within budget: p99 < 5 ms and at least 70 % of the bare route.' : 'Outside the budget.');
+  console.log(ok ? 'Within every aim.' : 'Outside an aim (see the rows above).');
   process.exitCode = ok ? 0 : 1;
 }
 

@@ -8,9 +8,10 @@ export const COMPRESS_MIN_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
-// Cached answers are compressed once and sent many times, so they get the strongest settings;
-// answers compressed on the fly get a quick brotli.
-const CACHED_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } };
+// Kept answers are compressed once per change: quality 6 is within a few per cent of the
+// strongest on these small JSON bodies at a fortieth of its time (a write is followed by one).
+// Answers compressed on the fly get a quicker one still.
+const CACHED_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } };
 const LIVE_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 /** A serialised JSON answer with its compressed forms, each made the first time one is asked for. */
