@@ -118,3 +118,32 @@ export const VoucherCheckBody = Type.Object({
   code: Type.Optional(Type.String({ maxLength: VOUCHER_CODE_MAX_LENGTH })),
 });
 export type VoucherCheckBody = Static<typeof VoucherCheckBody>;
+
+/** Where a push service delivers to this device: the browser's subscription, or a phone's push token as `endpoint`. */
+export const PushSubscriptionData = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 1024 }),
+  keys: Type.Optional(
+    Type.Object({
+      p256dh: Type.String({ minLength: 1, maxLength: 256 }),
+      auth: Type.String({ minLength: 1, maxLength: 64 }),
+    }),
+  ),
+});
+export type PushSubscriptionData = Static<typeof PushSubscriptionData>;
+
+export const PUSH_PROVIDERS = ['web', 'expo'] as const;
+
+export const PushSubscribeBody = Type.Object({
+  station_id: idString,
+  /** "web" for the browser's push service, "expo" for a phone's push token. */
+  provider: oneOf(PUSH_PROVIDERS),
+  /** The language the notifications are written in. */
+  language: Type.String({ maxLength: 8 }),
+  subscription: PushSubscriptionData,
+});
+export type PushSubscribeBody = Static<typeof PushSubscribeBody>;
+
+export const PushUnsubscribeBody = Type.Object({
+  endpoint: Type.String({ minLength: 1, maxLength: 1024 }),
+});
+export type PushUnsubscribeBody = Static<typeof PushUnsubscribeBody>;

@@ -54,6 +54,8 @@ export const PATHS = {
   authSession: '/auth/session',
   authMe: '/auth/me',
   authLogout: '/auth/logout',
+  pushKey: '/push/key',
+  pushSubscriptions: '/push/subscriptions',
 } as const;
 
 /** The names of a pattern's `:name` parts. */

@@ -329,3 +329,17 @@ export const ExternalLinkRecord = Type.Object({
 });
 export type ExternalLinkRecord = Static<typeof ExternalLinkRecord>;
 export type ExternalLink = Lenient<ExternalLinkRecord>;
+
+/** The server's push key (VAPID public key, base64url), for the browser's subscribe call. */
+export const PushKeyRecord = Type.Object({
+  public_key: str,
+});
+export type PushKeyRecord = Static<typeof PushKeyRecord>;
+
+/** A device's subscription to a resort's safety alerts, as kept. */
+export const PushSubscriptionRecord = Type.Object({
+  station_id: str,
+  endpoint: str,
+  provider: str,
+});
+export type PushSubscriptionRecord = Static<typeof PushSubscriptionRecord>;
