@@ -8,10 +8,11 @@ import type { ServerContext } from './context';
 import { HttpError } from './http/error';
 import type { ServerConfig } from './config';
 import {
-  countHit,
+  countHitUnder,
   deleteAccessToken,
   findAccessToken,
   insertAccessToken,
+  peekHits,
   uncountHit,
 } from './db/queries/access';
 import { clientKey } from './throttle';
@@ -82,31 +83,41 @@ export async function checkCode(
   const { config } = ctx;
   const scope = `pin:${kind}`;
   const client = clientKey(request.ip);
-  // Counted before the comparison, so parallel guesses cannot all slip under the budget.
-  const hit = await countHit(ctx.db, scope, client, config.pinWindowMs);
-  if (hit.hits > config.pinMaxFailures) {
-    throw tooMany('Too many wrong access codes, try again later', hit.retryAfter);
-  }
   const expected = codeOf(config, kind, stationId);
   const codeScope = `code:${kind}`;
   const codeKey = codeBudgetKey(config, kind, expected);
-  const codeHit = await countHit(ctx.db, codeScope, codeKey, config.pinWindowMs);
-  if (codeHit.hits > config.pinCodeMaxFailures) {
-    if (codeHit.hits === config.pinCodeMaxFailures + 1) {
-      request.log.warn(
-        { kind, resorts: codeKey.slice(kind.length + 1), retryAfter: codeHit.retryAfter },
-        'access code refused for everyone until its window ends: too many wrong tries',
-      );
-    }
-    throw tooMany(
+  const locked = (retryAfter: number) =>
+    tooMany(
       'This access code was tried wrongly too often and is refused for now, try again later',
-      codeHit.retryAfter,
+      retryAfter,
     );
+  // A refusal only reads: a guesser past a budget adds no writes however often it tries.
+  const codeBefore = await peekHits(ctx.db, codeScope, codeKey);
+  if (codeBefore.hits >= config.pinCodeMaxFailures) throw locked(codeBefore.retryAfter);
+  // Counted before the comparison, so parallel guesses cannot all slip under the budget.
+  const hit = await countHitUnder(ctx.db, scope, client, config.pinWindowMs, config.pinMaxFailures);
+  if (!hit.counted) throw tooMany('Too many wrong access codes, try again later', hit.retryAfter);
+  const codeHit = await countHitUnder(
+    ctx.db,
+    codeScope,
+    codeKey,
+    config.pinWindowMs,
+    config.pinCodeMaxFailures,
+  );
+  if (!codeHit.counted) {
+    await uncountHit(ctx.db, scope, client);
+    throw locked(codeHit.retryAfter);
   }
   if (typeof given === 'string' && sameSecret(given, expected)) {
     await uncountHit(ctx.db, scope, client);
     await uncountHit(ctx.db, codeScope, codeKey);
     return;
+  }
+  if (codeHit.hits === config.pinCodeMaxFailures) {
+    request.log.warn(
+      { kind, resorts: codeKey.slice(kind.length + 1), retryAfter: codeHit.retryAfter },
+      'access code refused for everyone until its window ends: too many wrong tries',
+    );
   }
   throw new HttpError(403, 'Wrong access code');
 }

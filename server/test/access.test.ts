@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 
+import SQLite from 'better-sqlite3';
+
 import { buildAppWithContext } from '../src/app';
 import { checkConfig, loadConfig } from '../src/config';
 import { clientKey } from '../src/throttle';
@@ -138,6 +140,24 @@ describe('failure budgets', () => {
     expect(blocked.json().retry_after).toBe(Number(blocked.headers['retry-after']));
     // The other kind keeps its own budget.
     expect((await guess(t.app, 'owner', OWNER_PIN)).statusCode).toBe(200);
+  });
+
+  it('writes nothing for the guesses it refuses', async () => {
+    for (let i = 0; i < 5; i++) expect((await guess(t.app, 'worker', `100${i}`)).statusCode).toBe(403);
+    // Another connection's view of the file: its version moves with every commit made elsewhere.
+    const watcher = t.ctx.dialect === 'sqlite' ? new SQLite(t.ctx.config.databasePath) : undefined;
+    try {
+      const version = watcher?.pragma('data_version', { simple: true });
+      for (let i = 0; i < 20; i++) expect((await guess(t.app, 'worker', `200${i}`)).statusCode).toBe(429);
+      expect(watcher?.pragma('data_version', { simple: true })).toBe(version);
+      const rows = await t.ctx.db.selectFrom('throttle_counters').select(['scope', 'hits']).execute();
+      expect(rows.map((r) => [r.scope, Number(r.hits)]).sort()).toEqual([
+        ['code:worker', 5],
+        ['pin:worker', 5],
+      ]);
+    } finally {
+      watcher?.close();
+    }
   });
 
   it('does not let parallel guesses slip past the budget', async () => {

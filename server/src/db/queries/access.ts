@@ -9,36 +9,6 @@ export interface Hit {
   retryAfter: number;
 }
 
-/**
- * Counts one hit for a client in a fixed window, atomically in the database, so that every
- * instance and every restart sees the same count.
- */
-export async function countHit(
-  db: Kysely<Database>,
-  scope: string,
-  client: string,
-  windowMs: number,
-  now: number = Date.now(),
-): Promise<Hit> {
-  const nowIso = new Date(now).toISOString();
-  const ends = new Date(now + windowMs).toISOString();
-  const row = await db
-    .insertInto('throttle_counters')
-    .values({ scope, client, hits: 1, window_ends: ends })
-    .onConflict((oc) =>
-      oc.columns(['scope', 'client']).doUpdateSet({
-        hits: sql<number>`case when throttle_counters.window_ends <= ${nowIso} then 1 else throttle_counters.hits + 1 end`,
-        window_ends: sql<string>`case when throttle_counters.window_ends <= ${nowIso} then ${ends} else throttle_counters.window_ends end`,
-      }),
-    )
-    .returning(['hits', 'window_ends'])
-    .executeTakeFirstOrThrow();
-  return {
-    hits: Number(row.hits),
-    retryAfter: Math.max(1, Math.ceil((Date.parse(row.window_ends) - now) / 1000)),
-  };
-}
-
 /** The hits of the client's current window, without counting one (0 when no window is open). */
 export async function peekHits(
   db: Kysely<Database>,
