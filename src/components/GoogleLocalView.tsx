@@ -8,6 +8,7 @@ import { categoryOf, filterBusinesses, LOCAL_PALETTE, ORVO_TEAL } from './local/
 import { MapPreview } from './local/MapPreview';
 import { ResultCard } from './local/ResultCard';
 import { FONT_SIZES } from '@/core/theme';
+import { useApp } from '@/core/AppProvider';
 
 export { MapPreview } from './local/MapPreview';
 export { ResultCard } from './local/ResultCard';
@@ -24,6 +25,7 @@ type Tab = 'all' | 'map';
 
 /** Businesses of one category at one resort, from the backend's directory. */
 export function GoogleLocalView({ stationId, stationName, category, onOpenInApp }: GoogleLocalViewProps) {
+  const { t } = useApp();
   const info = categoryOf(category);
   const [businesses, setBusinesses] = useState<Business[]>([]);
   const [loading, setLoading] = useState(true);
@@ -120,7 +122,7 @@ export function GoogleLocalView({ stationId, stationName, category, onOpenInApp 
           onChangeText={setFilter}
           placeholder={`${info.searchLabel} à ${stationName}...`}
           placeholderTextColor={LOCAL_PALETTE.textMuted}
-          accessibilityLabel={`Filtrer : ${info.searchLabel} à ${stationName}`}
+          accessibilityLabel={t('localFilter', { label: info.searchLabel, station: stationName })}
           testID="local-filter"
         />
         {filter !== '' && (
@@ -136,7 +138,7 @@ export function GoogleLocalView({ stationId, stationName, category, onOpenInApp 
         <Pressable
           onPress={openGoogleSearch}
           accessibilityRole="button"
-          accessibilityLabel="Rechercher sur Google"
+          accessibilityLabel={t('localWebSearch')}
           style={styles.icon}
         >
           <Ionicons name="search" size={18} color={LOCAL_PALETTE.accent} />

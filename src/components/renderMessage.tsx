@@ -4,6 +4,7 @@ import { COLORS, FONT_SIZES, SHADOWS, SPACING } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 import { ChatPlaceCard } from './ChatPlaceCard';
 import { RichText } from './RichText';
+import { useApp } from '@/core/AppProvider';
 
 /** One entry of the concierge conversation. */
 export interface ChatMessage {
@@ -65,21 +66,23 @@ export function renderMessage(message: ChatMessage, actions: MessageActions = {}
 }
 
 function PublishButton({ message, onPublish }: { message: ChatMessage; onPublish(m: ChatMessage): void }) {
+  const { t } = useApp();
   const done = message.publish === 'published';
   const busy = message.publish === 'publishing';
+  const label = done ? t('ownerPublished') : 'Publier';
   return (
     <Pressable
       style={[styles.publish, done && styles.published]}
       onPress={() => onPublish(message)}
       disabled={done || busy}
       accessibilityRole="button"
-      accessibilityLabel={done ? 'Publié' : 'Publier'}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: done || busy, busy }}
     >
       {busy ? (
         <ActivityIndicator size="small" color={COLORS.textInverse} />
       ) : (
-        <Text style={[styles.publishText, done && styles.publishedText]}>{done ? 'Publié' : 'Publier'}</Text>
+        <Text style={[styles.publishText, done && styles.publishedText]}>{label}</Text>
       )}
     </Pressable>
   );

@@ -130,7 +130,9 @@ describe('ChatScreen, normal mode', () => {
   it('asks for the selected resort in the chosen language', async () => {
     const sendChat = jest.fn().mockResolvedValue({ response: 'ok' });
     await open({ sendChat, stations: [{ station_id: 'morgins', name: 'Morgins' }], language: 'ru' });
-    await ask('Restaurants');
+    fireEvent.changeText(input(), 'Restaurants');
+    // The send button's name follows the language too.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Отправить' })));
     expect(sendChat).toHaveBeenCalledWith('Restaurants', 'morgins', '', 'ru', undefined);
   });
 

@@ -27,7 +27,7 @@ const markerSources = {
 
 export function MapScreen() {
   const endSpace = useEndSpace();
-  const { selectedStation } = useApp();
+  const { selectedStation, t } = useApp();
   const insets = useSafeAreaInsets();
   const shown = useTabShown();
   const [activeLayers, setActiveLayers] = useState<MapLayerId[]>(() => [...INITIAL_LAYERS]);
@@ -115,7 +115,7 @@ export function MapScreen() {
             source={source}
             style={styles.frame}
             testID="map-frame"
-            title={mode === 'pds' ? 'Carte officielle des pistes' : 'Carte interactive'}
+            title={mode === 'pds' ? t('officialMapTitle') : 'Carte interactive'}
             onLoadStart={() => setLoading(true)}
             onLoadEnd={() => setLoading(false)}
           />

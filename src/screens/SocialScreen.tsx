@@ -13,7 +13,7 @@ import { useEndSpace } from './layout/tabBarSpace';
 
 export function SocialScreen() {
   const endSpace = useEndSpace();
-  const { stations } = useApp();
+  const { stations, t } = useApp();
   const feed = useSocialFeed();
   const insets = useSafeAreaInsets();
 
@@ -40,7 +40,7 @@ export function SocialScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Ajouter"
+          accessibilityLabel={t('addPost')}
           onPress={feed.openComposer}
           style={styles.addButton}
           hitSlop={4}

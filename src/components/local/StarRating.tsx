@@ -2,13 +2,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { filledStars, LOCAL_PALETTE, ratingText } from './localPlaces';
 import { FONT_SIZES } from '@/core/theme';
+import { useApp } from '@/core/AppProvider';
 
 /** «4,5 ★★★★★ (12)»; nothing for a missing or zero rating. */
 export function StarRating({ rating, count }: { rating?: number; count?: number }) {
+  const { t } = useApp();
   if (typeof rating !== 'number' || !(rating > 0)) return null;
   const filled = filledStars(rating);
   return (
-    <View style={styles.row} accessibilityLabel={`Note ${ratingText(rating)} sur 5`} testID="star-rating">
+    <View
+      style={styles.row}
+      accessibilityLabel={t('ratingOutOfFive', { rating: ratingText(rating) })}
+      testID="star-rating"
+    >
       <Text style={styles.value}>{`${ratingText(rating)} `}</Text>
       <View style={styles.stars}>
         {[1, 2, 3, 4, 5].map((i) => (

@@ -4,6 +4,7 @@ import { QUESTION_LIMITS } from '@contract/limits';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { enterToSend } from './enterToSend';
 import type { Suggestion } from './welcome';
+import { useApp } from '@/core/AppProvider';
 
 export const MAX_QUESTION_LENGTH = QUESTION_LIMITS.text;
 // The chips are drawn 36 high; touches count over 44.
@@ -27,6 +28,7 @@ export function ChatComposer({
   onChangeInput,
   onSend,
 }: ChatComposerProps) {
+  const { t } = useApp();
   const disabled = input.trim() === '' || awaiting || locked;
   return (
     <View>
@@ -80,7 +82,7 @@ export function ChatComposer({
           onPress={onSend}
           disabled={disabled}
           accessibilityRole="button"
-          accessibilityLabel="Envoyer"
+          accessibilityLabel={t('sendQuestion')}
           accessibilityState={{ disabled }}
           style={[styles.send, disabled && styles.sendDisabled]}
           testID="chat-send"

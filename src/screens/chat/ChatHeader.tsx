@@ -16,13 +16,13 @@ export function ChatHeader({ owner, subtitle, topInset, onPress }: ChatHeaderPro
   const title = owner ? 'Orvo Pro' : 'Orvo';
   const line = owner ? 'ESPACE PROPRIÉTAIRE' : subtitle.toUpperCase();
   // The subtitle follows the chosen language; the owner space's stays French.
-  const { language } = useApp();
+  const { language, t } = useApp();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       // The band's own texts first, then what a tap does.
-      accessibilityLabel={`${title}, ${line.toLowerCase()} : nouvelle conversation`}
+      accessibilityLabel={t('chatHeaderRestart', { title, line: line.toLowerCase() })}
       testID="chat-header"
       style={[styles.header, { paddingTop: topInset + SPACING.sm }, owner && styles.ownerBorder]}
     >

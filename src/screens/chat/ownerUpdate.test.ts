@@ -38,6 +38,17 @@ describe('publishedText', () => {
       'Publié dans « Dernière heure » : **Bar** — concert à 21h',
     ],
   ])('%s', (_, update, text) => {
-    expect(publishedText(update)).toBe(text);
+    expect(publishedText('fr', update)).toBe(text);
+  });
+
+  it('follows the chosen language, the section keeping its own name', () => {
+    expect(
+      publishedText('en', {
+        station_id: 'champery',
+        entity_name: 'Bar',
+        content_raw: 'live',
+        status: 'closed',
+      }),
+    ).toBe('Published in « Dernière heure »: **Bar** — live\n- Status: closed');
   });
 });

@@ -1,3 +1,4 @@
+import { type OwnKey, translate } from '@/i18n';
 import type { BusinessUpdate } from '@/backend/records';
 
 /** The `POST /business/update` body of a reply's update, members in order; none without its texts. */
@@ -11,13 +12,20 @@ export function publishBody(update: BusinessUpdate | undefined): BusinessUpdate 
   };
 }
 
-const STATUS_LABELS: Record<string, string> = { open: 'ouvert', closed: 'fermé', full: 'complet' };
+const STATUS_KEYS: Record<string, OwnKey> = {
+  open: 'businessOpen',
+  closed: 'businessClosed',
+  full: 'businessFull',
+};
 
 /** The owner space's lines once an update is out: the news, and the status it set. */
-export function publishedText(update: BusinessUpdate): string {
-  const status = update.status ? STATUS_LABELS[update.status] : undefined;
+export function publishedText(language: string, update: BusinessUpdate): string {
+  const key = update.status ? STATUS_KEYS[update.status] : undefined;
   return [
-    `Publié dans « Dernière heure » : **${update.entity_name}** — ${update.content_raw}`,
-    ...(status ? [`- Statut : ${status}`] : []),
+    translate(language, 'ownerPublishedNews', {
+      name: update.entity_name ?? '',
+      content: update.content_raw ?? '',
+    }),
+    ...(key ? [translate(language, 'ownerPublishedStatus', { status: translate(language, key) })] : []),
   ].join('\n');
 }

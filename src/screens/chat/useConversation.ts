@@ -92,7 +92,12 @@ export function useConversation(
     try {
       await api.createBusinessUpdate(body, token);
       patch(message.id, { publish: 'published' });
-      append({ id: String(Date.now()), role: 'assistant', text: publishedText(body), places: [] });
+      append({
+        id: String(Date.now()),
+        role: 'assistant',
+        text: publishedText(language ?? 'fr', body),
+        places: [],
+      });
     } catch (error) {
       console.error('Publish error:', error);
       patch(message.id, { publish: undefined });

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BusinessUpdate } from '@/backend/records';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { useApp } from '@/core/AppProvider';
 
 const AMBER = '#F59E0B';
 const PALE_AMBER = '#FDE68A';
@@ -16,6 +17,7 @@ type Props = {
 };
 
 export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Props) {
+  const { t } = useApp();
   const update = updates[index];
   if (!update) return null;
   return (
@@ -29,7 +31,7 @@ export function LatestNews({ updates, index, opacity, dotOpacity, onSeeAll }: Pr
         </View>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Voir tous les services"
+          accessibilityLabel={t('seeAllServices')}
           onPress={onSeeAll}
           style={styles.seeAll}
         >

@@ -7,6 +7,7 @@ import { openUrl } from '@/platform/opener';
 import { WebFrame } from '@/platform/WebFrame';
 import { hostOf } from './sections';
 import { GlyphButton } from '@/components/GlyphButton';
+import { useApp } from '@/core/AppProvider';
 
 export interface InAppBrowserProps {
   url: string;
@@ -37,6 +38,7 @@ function BrowserPage({ url }: { url: string }) {
 /** Full-screen sheet showing an outside page; open while an address is held. */
 export function InAppBrowserSheet({ url, title, onClose }: InAppBrowserProps) {
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const { t } = useApp();
   return (
     <Modal
       visible={url !== ''}
@@ -64,7 +66,7 @@ export function InAppBrowserSheet({ url, title, onClose }: InAppBrowserProps) {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Ouvrir dans le navigateur"
+            accessibilityLabel={t('openInBrowser')}
             onPress={() => void openUrl(url)}
             style={styles.control}
           >

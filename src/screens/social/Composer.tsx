@@ -16,6 +16,7 @@ import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { previewUri } from './feedFormat';
 import { GlyphButton } from '@/components/GlyphButton';
+import { useApp } from '@/core/AppProvider';
 
 type Props = {
   visible: boolean;
@@ -39,6 +40,7 @@ type Props = {
 
 export function Composer(props: Props) {
   const { visible, heldPicture, canPublish, publishing, uploading, onClose } = props;
+  const { t } = useApp();
   return (
     <Modal
       visible={visible}
@@ -90,7 +92,7 @@ export function Composer(props: Props) {
                 />
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Retirer"
+                  accessibilityLabel={t('removePicture')}
                   onPress={props.onDropPicture}
                   style={styles.removePicture}
                 >

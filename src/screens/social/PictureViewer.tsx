@@ -1,12 +1,14 @@
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { COLORS, SPACING } from '@/core/theme';
 import { GlyphButton } from '@/components/GlyphButton';
+import { useApp } from '@/core/AppProvider';
 
 type Props = { uri: string | undefined; onClose(): void };
 
 /** Full-screen view of a post's picture; any tap closes it. */
 export function PictureViewer({ uri, onClose }: Props) {
   const { width, height } = useWindowDimensions();
+  const { t } = useApp();
   return (
     <Modal
       visible={uri !== undefined}
@@ -20,7 +22,7 @@ export function PictureViewer({ uri, onClose }: Props) {
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Fermer la photo"
+          accessibilityLabel={t('closePicture')}
           testID="picture-viewer"
         />
         {uri !== undefined ? (

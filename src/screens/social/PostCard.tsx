@@ -6,6 +6,7 @@ import { Card } from '@/components/Card';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { CommentList } from './CommentList';
 import { avatarInitial, commentCount, getImageUrl, timeAgo } from './feedFormat';
+import { useApp } from '@/core/AppProvider';
 
 type Props = {
   post: FeedPost;
@@ -30,6 +31,7 @@ export function PostCard({
   onSendComment,
   onOpenPicture,
 }: Props) {
+  const { t } = useApp();
   const imageUrl = getImageUrl(post.image_url);
   const comments = Array.isArray(post.comments) ? post.comments : [];
   const likes = post.likes ?? 0;
@@ -52,7 +54,7 @@ export function PostCard({
       {imageUrl ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Agrandir la photo"
+          accessibilityLabel={t('enlargePicture')}
           onPress={() => onOpenPicture(imageUrl)}
         >
           <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="cover" testID="post-picture" />
@@ -62,7 +64,7 @@ export function PostCard({
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`J'aime ${likes}`}
+          accessibilityLabel={t('likes', { count: likes })}
           onPress={() => onLike(post.post_id)}
           style={styles.action}
           hitSlop={8}
@@ -74,7 +76,7 @@ export function PostCard({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Commentaires ${commentCount(post)}`}
+          accessibilityLabel={t('commentsCount', { count: commentCount(post) })}
           accessibilityState={{ expanded: commentsOpen }}
           onPress={() => onToggleComments(post.post_id)}
           style={styles.action}
@@ -105,7 +107,7 @@ export function PostCard({
             />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Envoyer"
+              accessibilityLabel={t('sendComment')}
               onPress={() => onSendComment(post.post_id)}
               style={styles.send}
             >

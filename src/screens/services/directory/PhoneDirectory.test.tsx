@@ -1,6 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderWithApp, screen, settle, waitFor } from '@/test-utils';
 import { openUrl } from '@/platform/opener';
 import { PhoneDirectory } from './PhoneDirectory';
+
+/** The directory inside the app's context (its labels follow the language), the resort list loaded. */
+async function renderDirectory() {
+  renderWithApp(<PhoneDirectory stationName="Champéry" />);
+  await settle();
+}
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
 jest.mock('@/platform/opener', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -29,7 +35,7 @@ const taxiChip = () => screen.getByRole('button', { name: '\u{1F695} Taxi' });
 describe('PhoneDirectory', () => {
   it('searches a chip, lists the entry and dials it with the Swiss code', async () => {
     fetchMock.mockResolvedValue(answer(TAXI_FEED));
-    render(<PhoneDirectory stationName="Champéry" />);
+    await renderDirectory();
     expect(screen.getByText('Recherchez un commerce, service ou personne')).toBeTruthy();
     expect(screen.getByText(/^Powered by /)).toBeTruthy();
 
@@ -46,8 +52,8 @@ describe('PhoneDirectory', () => {
     expect(openUrl).toHaveBeenCalledWith('tel:+41244791111');
   });
 
-  it('highlights a chip only on exact equality of the typed text', () => {
-    render(<PhoneDirectory stationName="Champéry" />);
+  it('highlights a chip only on exact equality of the typed text', async () => {
+    await renderDirectory();
     const input = screen.getByLabelText("Rechercher dans l'annuaire");
     fireEvent.changeText(input, 'Taxi');
     expect(taxiChip()).not.toBeSelected();
@@ -60,7 +66,7 @@ describe('PhoneDirectory', () => {
 
   it('sends nothing for blanks and encodes the text as typed', async () => {
     fetchMock.mockResolvedValue(answer('<feed></feed>'));
-    render(<PhoneDirectory stationName="Champéry" />);
+    await renderDirectory();
     const input = screen.getByLabelText("Rechercher dans l'annuaire");
     fireEvent.changeText(input, '   ');
     fireEvent(input, 'submitEditing');
@@ -75,7 +81,7 @@ describe('PhoneDirectory', () => {
 
   it('replaces earlier results when a later search fails, and the clear glyph starts afresh', async () => {
     fetchMock.mockResolvedValueOnce(answer(TAXI_FEED)).mockRejectedValueOnce(new Error('offline'));
-    render(<PhoneDirectory stationName="Champéry" />);
+    await renderDirectory();
     fireEvent.press(taxiChip());
     expect(await screen.findByText('Taxi Alpin')).toBeTruthy();
 
@@ -90,7 +96,7 @@ describe('PhoneDirectory', () => {
 
   it('treats an error status as no result', async () => {
     fetchMock.mockResolvedValue(answer(TAXI_FEED, false));
-    render(<PhoneDirectory stationName="Champéry" />);
+    await renderDirectory();
     fireEvent.press(taxiChip());
     expect(await screen.findByText('Aucun résultat trouvé')).toBeTruthy();
   });
@@ -98,7 +104,7 @@ describe('PhoneDirectory', () => {
   it('shows the answer that arrives last when searches overlap', async () => {
     const resolvers: ((r: Response) => void)[] = [];
     fetchMock.mockImplementation(() => new Promise((resolve) => resolvers.push(resolve)));
-    render(<PhoneDirectory stationName="Champéry" />);
+    await renderDirectory();
     fireEvent.press(taxiChip());
     fireEvent.press(screen.getByRole('button', { name: '\u{1F3E8} Hôtel' }));
     expect(resolvers).toHaveLength(2);

@@ -5,6 +5,7 @@ import { DIRECTORY_SERVICE_NAME } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { DIRECTORY_SHORTCUTS, type DirectoryEntry } from './directoryParser';
 import { useDirectorySearch } from './useDirectorySearch';
+import { useApp } from '@/core/AppProvider';
 
 const NAVY = '#1E3A56';
 
@@ -39,6 +40,7 @@ function EntryRow({
 /** Search panel of the Swiss telephone directory; not limited to the resort. */
 export function PhoneDirectory(_props: { stationName: string }) {
   const { query, setQuery, results, loading, searched, doSearch, clear, callPhone } = useDirectorySearch();
+  const { t } = useApp();
 
   let body;
   if (loading) {
@@ -83,7 +85,7 @@ export function PhoneDirectory(_props: { stationName: string }) {
           placeholder="Nom, lieu, p.ex. Migros Lausanne"
           placeholderTextColor={COLORS.textSecondary}
           returnKeyType="search"
-          accessibilityLabel="Rechercher dans l'annuaire"
+          accessibilityLabel={t('directorySearch')}
           testID="directory-query"
         />
         {query !== '' && (

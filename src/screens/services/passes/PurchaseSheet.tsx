@@ -16,6 +16,7 @@ import { IncludeTags } from './ForfaitList';
 import { forfaitTotal, getTicketPrice, priceText } from './pricing';
 import type { PurchaseItem, PurchaseKind } from './types';
 import { GlyphButton } from '@/components/GlyphButton';
+import { useApp } from '@/core/AppProvider';
 
 export interface PurchaseSheetProps {
   visible: boolean;
@@ -156,13 +157,14 @@ export function PurchaseSheet(props: PurchaseSheetProps) {
 }
 
 function Stepper({ label, quantity, onLower, onRaise }: PurchaseSheetProps & { label: string }) {
+  const { t } = useApp();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.stepper}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Retirer"
+          accessibilityLabel={t('stepDown')}
           onPress={onLower}
           style={styles.step}
         >
@@ -173,7 +175,7 @@ function Stepper({ label, quantity, onLower, onRaise }: PurchaseSheetProps & { l
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Ajouter"
+          accessibilityLabel={t('stepUp')}
           onPress={onRaise}
           style={styles.step}
         >

@@ -1,7 +1,5 @@
 import { calendarDay, localDay } from '@contract/dates';
 
-export const INVALID_DATE = 'Date invalide';
-
 export type StartDate = { kind: 'empty' } | { kind: 'valid'; day: string } | { kind: 'invalid' };
 
 /**

@@ -4,11 +4,12 @@ import { api } from '@/backend/api';
 import type { Forfait, TransportSchedule } from '@/backend/records';
 import { buildCheckoutBody } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
+import { translate } from '@/i18n';
 import { SITE_BASE_URL } from '@/core/settings';
 import { showMessage } from '@/platform/messageBox';
 import { checkoutFailureText } from '@/core/failureTexts';
 import { openUrl } from '@/platform/opener';
-import { INVALID_DATE, readStartDate } from './startDate';
+import { readStartDate } from './startDate';
 import { usePaymentStatus } from './usePaymentStatus';
 import type { Purchase, PurchaseItem, PurchaseKind, PurchaseParams } from './types';
 
@@ -51,7 +52,7 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
     const chosen = readStartDate(kind === 'forfait' ? startDate : '');
     if (chosen.kind === 'invalid') {
       // What was typed stays, to be corrected; no checkout starts.
-      setDateError(INVALID_DATE);
+      setDateError(translate(language, 'invalidDate'));
       return;
     }
     setBusy(true);

@@ -14,6 +14,7 @@ import { SectionTitle } from '@/components/SectionTitle';
 import { TIMETABLE_SERVICE_NAME } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SHADOWS, SPACING } from '@/core/theme';
 import type { TransportSearch } from './useTransportSearch';
+import { useApp } from '@/core/AppProvider';
 
 const RED = '#EF4444';
 
@@ -85,6 +86,7 @@ function StationField(props: {
 export function SearchCard({ search }: { search: TransportSearch }) {
   const blank = search.originText.trim() === '' || search.destText.trim() === '';
   const disabled = blank || search.searching;
+  const { t } = useApp();
   return (
     <View style={styles.card}>
       <View style={styles.header}>
@@ -126,7 +128,7 @@ export function SearchCard({ search }: { search: TransportSearch }) {
         <Text style={styles.passengerLabel}>Passagers</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Retirer"
+          accessibilityLabel={t('stepDown')}
           onPress={search.lowerPassengers}
           style={styles.step}
         >
@@ -137,7 +139,7 @@ export function SearchCard({ search }: { search: TransportSearch }) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Ajouter"
+          accessibilityLabel={t('stepUp')}
           onPress={search.raisePassengers}
           style={styles.step}
         >

@@ -11,6 +11,7 @@ import { ScheduleCard } from './ScheduleCard';
 import { SearchCard } from './SearchCard';
 import { buildTimetableLink } from './timetableLink';
 import { useTransportSearch, type TransportSearch } from './useTransportSearch';
+import { useApp } from '@/core/AppProvider';
 
 export { useTransportSearch, type TransportSearch };
 
@@ -28,6 +29,7 @@ export function TransportSection({
   search?: TransportSearch;
 }) {
   const own = useTransportSearch();
+  const { t } = useApp();
   const search = held ?? own;
 
   return (
@@ -40,7 +42,7 @@ export function TransportSection({
               <>
                 <Ionicons name="alert-circle" size={18} color={FAILURE_RED} />
                 <Text style={[styles.headingText, styles.failure]} accessibilityRole="alert">
-                  {TIMETABLE_DOWN_TEXT}
+                  {t('timetableDown')}
                 </Text>
               </>
             ) : (
@@ -101,7 +103,6 @@ export function TransportSection({
   );
 }
 
-export const TIMETABLE_DOWN_TEXT = 'Service des horaires indisponible. Réessayez plus tard.';
 const FAILURE_RED = '#B91C1C';
 
 const styles = StyleSheet.create({
