@@ -112,7 +112,8 @@ export function unknownNames(
   q.all.forEach((w, i) => {
     const kind = kindOf(w);
     if (!kind || inSpan(i)) return;
-    const after = run(i + 1, true);
+    // Resorts are proper names: after "station" or "resort" only a capitalised word names one.
+    const after = run(i + 1, kind !== 'place', kind === 'place');
     if (after) return push(after, kind);
     // "The Lounge bar": capitalised words right before the kind word.
     let start = i;

@@ -339,3 +339,9 @@ export function has(r: Reading, concept: Concept): boolean {
 export function isWordOf(word: string, lang: PipelineLang, concept: Concept): boolean {
   return positions(reading(word, lang), concept).length > 0;
 }
+
+/** True when the word belongs to any of the closed classes. */
+export function isClassWord(word: string, lang: PipelineLang): boolean {
+  const r = reading(word, lang);
+  return (Object.keys(WORDS) as Concept[]).some((c) => positions(r, c).length > 0);
+}

@@ -5,7 +5,7 @@ import type { Topic } from './compose';
 import { detectIntents, type Intent } from './intents';
 import { CONCIERGE_LANGUAGES, judgeLanguage, normalize, tokens, type Lang } from './language';
 import { readShape } from './question';
-import { isWordOf } from './lexicon';
+import { isClassWord, isWordOf } from './lexicon';
 import { readPipelineShape, type Shape } from './shape';
 import { isPipelineLang, stem, type PipelineLang } from './stems';
 import { withinOneEdit } from './names';
@@ -104,7 +104,8 @@ export function ordinaryWord(word: string, lang: Lang, capitalised = false): boo
   const classifier = intentClassifier();
   const w = normalize(word);
   if (classifier.knows(w)) return true;
-  if (isPipelineLang(lang) && classifier.knowsStem(stem(word, lang))) return true;
+  if (isPipelineLang(lang) && (classifier.knowsStem(stem(word, lang)) || isClassWord(word, lang)))
+    return true;
   if (w.length < 5 || capitalised) return false;
   let near = nearCache.get(w);
   if (near === undefined) {
