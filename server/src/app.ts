@@ -37,7 +37,7 @@ import { LivePublisher } from './live/publisher';
 import { SafeLogStream } from './logStream';
 import { registerSecurityHeaders } from './securityHeaders';
 import { scheduleSweeps } from './sweeps';
-import { allTextsWellFormed } from './texts';
+import { allTextsWellFormed, allValuesWellFormed } from './texts';
 import { createWeatherProvider } from './services/weather';
 import { voucherKey } from './vouchers';
 import registerAlerts from './routes/alerts';
@@ -288,6 +288,14 @@ export async function buildAppWithContext(
         );
       done(null, value);
     });
+  });
+
+  // The same holds for what the address carries: a NUL in a query or path value never reaches a
+  // database (PostgreSQL refuses it with an error).
+  app.addHook('preValidation', async (request) => {
+    if (!allValuesWellFormed(request.query) || !allValuesWellFormed(request.params)) {
+      throw new HttpError(400, 'Addresses must be well-formed Unicode without NUL characters');
+    }
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

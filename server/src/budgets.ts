@@ -5,8 +5,9 @@ import { countHitUnder, peekHits } from './db/queries/access';
 import { HttpError } from './http/error';
 import { clientKey } from './throttle';
 
-/** The anonymous writes that each have a budget per client and window. */
-export type WriteKind = 'post' | 'comment' | 'like' | 'upload' | 'checkout' | 'question';
+/** The anonymous writes, and the relays' calls to outside services, that each have a budget per client and window. */
+export type WriteKind =
+  'post' | 'comment' | 'like' | 'upload' | 'checkout' | 'question' | 'directory' | 'timetable';
 
 function overBudget(retryAfter: number): HttpError {
   return new HttpError(429, 'Too many writes from this address, try again later', {

@@ -58,6 +58,9 @@ import { PDS_STATIONS } from '@contract/limits';
  * | BUDGET_UPLOADS    | 60                         | picture uploads likewise                            |
  * | BUDGET_CHECKOUTS  | 100                        | checkout sessions likewise                          |
  * | BUDGET_QUESTIONS  | 300                        | concierge questions likewise                        |
+ * | BUDGET_DIRECTORY  | 300                        | directory searches sent to the outside service      |
+ * | BUDGET_TIMETABLE  | 600                        | timetable searches sent to the outside service      |
+ * | RELAY_CACHE_MS    | 60000                      | how long a directory or timetable answer is reused  |
  * | WEATHER_API_URL   | https://api.open-meteo.com/v1/forecast | forecast service (Open-Meteo style)     |
  * | WEATHER_CACHE_MS  | 600000                     | how long a forecast answer is reused                |
  * | WEATHER_TIMEOUT_MS| 5000                       | time allowed to the forecast service                |
@@ -98,7 +101,10 @@ import { PDS_STATIONS } from '@contract/limits';
 export interface WriteBudgets {
   enabled: boolean;
   windowMs: number;
-  limits: Record<'post' | 'comment' | 'like' | 'upload' | 'checkout' | 'question', number>;
+  limits: Record<
+    'post' | 'comment' | 'like' | 'upload' | 'checkout' | 'question' | 'directory' | 'timetable',
+    number
+  >;
 }
 
 export interface ServerConfig {
@@ -169,6 +175,8 @@ export interface ServerConfig {
   stripeApiProtocol: 'http' | 'https' | undefined;
   transportApiUrl: string;
   transportTimeoutMs: number;
+  /** How long the directory and timetable relays reuse an answer to the same query. */
+  relayCacheMs: number;
   /** Whole time allowed to one call of the card service. */
   paymentTimeoutMs: number;
   /** Signs the vouchers' machine codes; empty: the key kept in the database. Never logged or answered. */
@@ -292,6 +300,8 @@ function writeBudgets(env: Env): WriteBudgets {
       upload: limit('BUDGET_UPLOADS', 60),
       checkout: limit('BUDGET_CHECKOUTS', 100),
       question: limit('BUDGET_QUESTIONS', 300),
+      directory: limit('BUDGET_DIRECTORY', 300),
+      timetable: limit('BUDGET_TIMETABLE', 600),
     },
   };
 }
@@ -409,6 +419,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     stripeApiProtocol: stripeApiProtocol ? (stripeApiProtocol as 'http' | 'https') : undefined,
     transportApiUrl,
     transportTimeoutMs: integer(env, 'TRANSPORT_TIMEOUT_MS', 8000, 100, 60 * 1000),
+    relayCacheMs: integer(env, 'RELAY_CACHE_MS', 60_000, 0, 60 * 60 * 1000),
     paymentTimeoutMs: integer(env, 'PAYMENT_TIMEOUT_MS', 15000, 100, 120 * 1000),
     voucherSecret,
     checkoutReturnOrigins: list(env, 'CHECKOUT_RETURN_ORIGINS'),

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { checkConfig, loadConfig } from './config';
+import { listeningAddresses, startupLines } from './startup';
 
 // A closed or full standard output must not take the server down with it.
 process.stdout.on('error', () => {});
@@ -18,8 +19,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`Orvo is running: open http://${host}:${port}/`);
+  for (const line of startupLines(config, port, listeningAddresses(config.host, port))) console.log(line);
 }
 
 main().catch((error: unknown) => {

@@ -11,7 +11,16 @@ const LIMIT = 3;
 const budgets = (enabled: boolean) => ({
   enabled,
   windowMs: 60_000,
-  limits: { post: LIMIT, comment: LIMIT, like: LIMIT, upload: LIMIT, checkout: LIMIT, question: LIMIT },
+  limits: {
+    post: LIMIT,
+    comment: LIMIT,
+    like: LIMIT,
+    upload: LIMIT,
+    checkout: LIMIT,
+    question: LIMIT,
+    directory: LIMIT,
+    timetable: LIMIT,
+  },
 });
 const picture = encodeJpeg(
   8,

@@ -166,6 +166,25 @@ describe('checkout with the built-in test page', () => {
     expect((await t.app.inject({ method: 'GET', url: new URL(url).pathname })).body).toContain('déjà réglé');
   });
 
+  it('ends an unpaid test session after a day, and its page can no longer pay it', async () => {
+    const created = await call(t.app, 'POST', '/checkout/create', {
+      origin_url: ORIGIN,
+      item_type: 'forfait',
+      item_id: 'morgins_f_1day',
+      quantity: 1,
+    });
+    const id = created.json().session_id;
+    await t.ctx.db
+      .updateTable('checkout_sessions')
+      .set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
+      .where('session_id', '=', id)
+      .execute();
+    expect((await call(t.app, 'GET', `/checkout/status/${id}`)).json().payment_status).toBe('expired');
+    const pay = await t.app.inject({ method: 'POST', url: `/ski/api/checkout/dev/${id}/pay` });
+    expect(pay.statusCode).toBe(410);
+    expect((await call(t.app, 'GET', `/checkout/status/${id}`)).json().payment_status).toBe('expired');
+  });
+
   it('answers 404 for an unknown session, on the status and on the test page', async () => {
     expect((await call(t.app, 'GET', '/checkout/status/cs_nobody')).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: '/ski/api/checkout/dev/dev_nobody' })).statusCode).toBe(
@@ -386,6 +405,35 @@ describe('checkout through the card service', () => {
     );
     expect(polls.every((res) => res.json().payment_status === 'unpaid')).toBe(true);
     expect(fake.calls.filter((c) => c.method === 'GET').length - before).toBe(1);
+  });
+
+  it('ends an unpaid session after a day: one last look at the card service, then none', async () => {
+    const open = async () => {
+      const created = await call(t.app, 'POST', '/checkout/create', {
+        origin_url: ORIGIN,
+        item_type: 'forfait',
+        item_id: 'morgins_f_1day',
+        quantity: 1,
+      });
+      return created.json().session_id as string;
+    };
+    const [lapsed, paidLate] = [await open(), await open()];
+    fake.sessions.get(paidLate)!.payment_status = 'paid';
+    await t.ctx.db
+      .updateTable('checkout_sessions')
+      .set({ created_at: new Date(Date.now() - 24 * 3600_000 - 1000).toISOString(), status_checked_at: null })
+      .where('session_id', 'in', [lapsed, paidLate])
+      .execute();
+    const asked = () => fake.calls.filter((c) => c.method === 'GET').length;
+    const before = asked();
+    const status = async (id: string) =>
+      (await call(t.app, 'GET', `/checkout/status/${id}`)).json().payment_status;
+    expect(await status(lapsed)).toBe('expired');
+    expect(await status(paidLate)).toBe('paid');
+    expect(asked() - before).toBe(2);
+    await t.ctx.db.updateTable('checkout_sessions').set({ status_checked_at: null }).execute();
+    for (let i = 0; i < 5; i += 1) expect(await status(lapsed)).toBe('expired');
+    expect(asked() - before).toBe(2);
   });
 
   it('answers 502 without the service details when the card service refuses', async () => {

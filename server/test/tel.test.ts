@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { parseDirectoryAnswer } from '@/screens/services/directory/directoryParser';
-import type { ServerConfig } from '../src/config';
+import { loadConfig, type ServerConfig } from '../src/config';
 import { escapeText, seededFeed, type DirectoryRow } from '../src/routes/tel';
 import { makeTestApp, type TestApp } from './helpers';
 
@@ -204,6 +204,28 @@ describe('relay to the directory service', () => {
     const res = await app.inject({ method: 'GET', url: '/ski/tel/api/?was=cut' });
     expect(res.statusCode).toBe(502);
     expect(res.json()).toEqual({ error: 'Telephone directory unavailable' });
+  });
+
+  it('asks the service once for a burst of the same search, and past a client budget not at all', async () => {
+    const { writeBudgets } = loadConfig({});
+    const app = await makeApp({
+      telApiUrl: upstreamUrl,
+      telApiKey: 'secret-key',
+      writeBudgets: { ...writeBudgets, limits: { ...writeBudgets.limits, directory: 5 } },
+    });
+    const search = (was: string, remoteAddress = '192.0.2.7') =>
+      app.inject({ method: 'GET', url: `/ski/tel/api/?was=${was}`, remoteAddress });
+    const burst = await Promise.all(Array.from({ length: 500 }, () => search('taxi')));
+    expect(burst.every((res) => res.statusCode === 200 && res.body === UPSTREAM)).toBe(true);
+    expect(hits).toHaveLength(1);
+    const distinct = [];
+    for (let i = 0; i < 8; i += 1) distinct.push((await search(`hotel${i}`)).statusCode);
+    expect(distinct).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
+    expect(hits).toHaveLength(5);
+    // Kept answers still come, and another client has a budget of its own.
+    expect((await search('taxi')).statusCode).toBe(200);
+    expect((await search('hotel9', '198.51.100.7')).statusCode).toBe(200);
+    expect(hits).toHaveLength(6);
   });
 
   it('answers from the seeded directory when no key is set, without calling out', async () => {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { hasVisibleCharacter } from '../src/texts';
 import { call, makeTestApp, type TestApp } from './helpers';
 
@@ -16,6 +18,77 @@ const raw = (url: string, payload: string | Buffer) =>
     headers: { 'content-type': 'application/json' },
     payload,
   });
+
+describe('author names', () => {
+  it.each([
+    ['invisible characters', '\u200b\u2060', 400],
+    ['private-use characters', '\ue000\ue001', 400],
+    ['a blank name, signed as anonymous', '   ', 201],
+    ['a name', 'Léa', 201],
+  ])('of %s: %i', async (_label, name, status) => {
+    const before = await postCount();
+    const post = await call(t.app, 'POST', '/feed', { author_name: name, content: 'Neige fraîche' });
+    expect(post.statusCode).toBe(status);
+    expect(await postCount()).toBe(before + (status === 201 ? 1 : 0));
+    const [first] = await t.ctx.db.selectFrom('posts').select('post_id').limit(1).execute();
+    const comment = await call(t.app, 'POST', `/feed/${first.post_id}/comment`, {
+      author_name: name,
+      text: 'Oui',
+    });
+    expect(comment.statusCode).toBe(status);
+    if (status === 201) expect(comment.json().author_name).toBe(name.trim() || 'Anonyme');
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/ski/api/feed?station_id=%00'],
+    ['/ski/api/stations/%00/pistes'],
+    ['/ski/api/stations/morgins/pistes?x=%00'],
+    ['/ski/api/feed?station_id=a&station_id=%00'],
+    ['/ski/api/feed?%00=1'],
+    ['/ski/api/weather/x%00'],
+    ['/ski/api/feed/%00/comments'],
+    ['/ski/tel/api/?was=%00'],
+  ])('refuses a NUL in %s with 400', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.stringMatching(/NUL|well-formed|must/) });
+  });
+
+  it('logs no failure for them', async () => {
+    const lines: string[] = [];
+    const write = jest.spyOn(fs, 'write').mockImplementation(((
+      _fd: number,
+      data: Buffer,
+      _offset: number,
+      length: number,
+      _position: null,
+      done: (error: null, written: number) => void,
+    ) => {
+      lines.push(data.toString('utf8'));
+      done(null, length);
+    }) as never);
+    const logged = await makeTestApp({ logLevel: 'info' });
+    try {
+      for (const url of ['/ski/api/feed?station_id=%00', '/ski/api/stations/%00/lifts']) {
+        expect((await logged.app.inject({ method: 'GET', url })).statusCode).toBe(400);
+      }
+      logged.app.log.info('log caught');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      await logged.close();
+      write.mockRestore();
+    }
+    expect(lines.join('')).toContain('log caught');
+    expect(lines.join('')).not.toMatch(/"level":50|request failed|\bat /);
+  });
+
+  it('refuses a NUL in a write’s path before its access check', async () => {
+    const res = await call(t.app, 'PATCH', '/stations/morgins%00/pistes/morgins_p1', { status: 'closed' });
+    expect(res.statusCode).toBe(400);
+  });
+});
 
 describe('request texts', () => {
   it.each([
@@ -72,6 +145,10 @@ describe('request texts', () => {
     ['日', true],
     [' \t\n', false],
     ['\u202e\u2066', false],
+    ['\ue000\uf8ff', false],
+    ['\u{f0000}\u{10fffd}', false],
+    ['\u0378\u{e0fff}', false],
+    ['\ue000x', true],
   ])('%j shows a character: %s', (text, visible) => {
     expect(hasVisibleCharacter(text)).toBe(visible);
   });

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { loadConfig } from '../src/config';
 import { call, makeTestApp, type TestApp } from './helpers';
 
 const CONNECTION = {
@@ -223,6 +224,43 @@ describe('timetable relay', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toEqual(expect.any(String));
     expect(upstream.seen).toHaveLength(before);
+  });
+});
+
+describe('timetable searches', () => {
+  it('are asked of the service once within a minute, and past a client budget not at all', async () => {
+    const upstream = await startTimetable();
+    const { writeBudgets } = loadConfig({});
+    const t = await makeTestApp({
+      transportApiUrl: upstream.url,
+      writeBudgets: { ...writeBudgets, limits: { ...writeBudgets.limits, timetable: 4 } },
+    });
+    try {
+      const ask = (path: string, remoteAddress = '192.0.2.8') =>
+        call(t.app, 'GET', path, undefined, { remoteAddress });
+      const burst = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          ask(
+            i % 2
+              ? '/transport/locations?query=Monthey'
+              : '/transport/connections?origin=Bern&destination=Thun',
+          ),
+        ),
+      );
+      expect(burst.every((res) => res.statusCode === 200)).toBe(true);
+      expect(upstream.seen).toHaveLength(2);
+      const codes = [];
+      for (const place of ['Aigle', 'Bex', 'Sion', 'Sierre'])
+        codes.push((await ask(`/transport/locations?query=${place}`)).statusCode);
+      expect(codes).toEqual([200, 200, 429, 429]);
+      expect(upstream.seen).toHaveLength(4);
+      expect((await ask('/transport/locations?query=Monthey')).statusCode).toBe(200);
+      expect((await ask('/transport/locations?query=Sion', '198.51.100.8')).statusCode).toBe(200);
+      expect(upstream.seen).toHaveLength(5);
+    } finally {
+      await t.close();
+      await upstream.close();
+    }
   });
 });
 

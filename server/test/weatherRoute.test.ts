@@ -87,6 +87,24 @@ describe('GET /ski/api/weather/:id', () => {
     expect(hits).toHaveLength(1);
   });
 
+  it('keeps one answer per resort whatever the Host, with each request’s own picture addresses', async () => {
+    testApp = await makeTestApp({ weatherApiUrl: upstreamUrl });
+    ({ app, ctx } = testApp);
+    const stationsBefore = (await app.inject({ method: 'GET', url: '/ski/api/stations' })).json();
+    await ctx.db.updateTable('stations').set({ name: 'Changed behind the route' }).execute();
+    for (let port = 20000; port < 20600; port += 1) {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/ski/api/weather/champery',
+        headers: { host: `localhost:${port}` },
+      });
+      expect(res.json().icon_url).toBe(`http://localhost:${port}/ski/assets/weather/snow.png`);
+    }
+    expect(hits).toHaveLength(1);
+    // The other kept answers are still there: the weather answers pushed nothing out.
+    expect((await app.inject({ method: 'GET', url: '/ski/api/stations' })).json()).toEqual(stationsBefore);
+  });
+
   it('serves the icons it names', async () => {
     await start(upstreamUrl);
     const icon = await app.inject({ method: 'GET', url: '/ski/assets/weather/snow.png' });

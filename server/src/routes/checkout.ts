@@ -75,7 +75,9 @@ function paymentFailure(request: FastifyRequest, reply: FastifyReply, error: unk
 }
 
 /** States the card service never changes again: no need to ask it once one is stored. */
-const FINAL_PAYMENT_STATES = ['paid', 'no_payment_required'];
+const FINAL_PAYMENT_STATES = ['paid', 'no_payment_required', 'expired'];
+/** The card service lets a session be paid for a day at most: past it, an unpaid one is ended. */
+export const CHECKOUT_SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** A session polled by the app is asked of the card service at most this often. */
 export const STATUS_CHECK_INTERVAL_MS = 10_000;
 
@@ -139,22 +141,30 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const row = await findSession(request.params.id);
       if (!row) throw notFound('Checkout session');
       let status = row.payment_status;
+      const now = Date.now();
+      const expired = now - Date.parse(row.created_at) >= CHECKOUT_SESSION_LIFETIME_MS;
       if (
         !FINAL_PAYMENT_STATES.includes(status) &&
         row.provider === 'stripe' &&
         provider?.name === 'stripe' &&
-        (await claimStatusCheck(ctx.db, row.session_id, Date.now(), STATUS_CHECK_INTERVAL_MS))
+        (await claimStatusCheck(ctx.db, row.session_id, now, STATUS_CHECK_INTERVAL_MS))
       ) {
         let remote: string | undefined;
         try {
           remote = await provider.paymentStatus(row.session_id);
         } catch (error) {
-          return paymentFailure(request, reply, error);
+          // Past its day an unreachable service no longer keeps a session open.
+          if (!expired) return paymentFailure(request, reply, error);
         }
         if (remote && remote !== status) {
           status = remote;
-          await setPaymentStatus(ctx.db, row.session_id, remote, new Date());
+          await setPaymentStatus(ctx.db, row.session_id, remote, new Date(now));
         }
+      }
+      // One last look once the day is over (a payment made at its end still counts), then no more.
+      if (expired && !FINAL_PAYMENT_STATES.includes(status)) {
+        status = 'expired';
+        await setPaymentStatus(ctx.db, row.session_id, status, new Date(now));
       }
       // The voucher exists from the first answer that says paid, and never before.
       const voucher = status === 'paid' ? await ensureVoucher(ctx.db, row, ctx.now()) : undefined;
@@ -208,6 +218,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       { schema: { params: sessionParams } },
       async (request, reply) => {
         const row = await devSession(request.params.id);
+        if (row.payment_status === 'expired') throw new HttpError(410, 'Checkout session expired');
         if (row.payment_status !== 'paid') {
           await setPaymentStatus(ctx.db, row.session_id, 'paid', new Date());
         }

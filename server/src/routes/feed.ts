@@ -51,6 +51,16 @@ async function loadFeed(ctx: ServerContext, stationId: string | undefined): Prom
   return posts.map((p) => ({ ...p, comments: p.comments.map(toComment) }));
 }
 
+/** The name a post or comment is signed with: blank is anonymous, invisible characters only are refused. */
+function authorName(given: string, anonymous: string): string {
+  const name = given.trim();
+  if (!name) return anonymous;
+  if (!hasVisibleCharacter(name)) {
+    throw new HttpError(400, 'author_name must be blank or hold at least one visible character');
+  }
+  return name;
+}
+
 /** The file name of a picture stored by our own upload route, or undefined for no picture. */
 function pictureName(value: string): string | undefined {
   if (value === '') return undefined;
@@ -92,7 +102,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const row: PostsTable = {
         post_id: randomUUID(),
         station_id: stationId,
-        author_name: body.author_name.trim() || ANONYMOUS_POSTER,
+        author_name: authorName(body.author_name, ANONYMOUS_POSTER),
         content,
         image_url: imageUrl,
         created_at: new Date().toISOString(),
@@ -165,7 +175,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const row: CommentsTable = {
         comment_id: randomUUID(),
         post_id: postId,
-        author_name: (request.body.author_name ?? '').trim() || ANONYMOUS_COMMENTER,
+        author_name: authorName(request.body.author_name ?? '', ANONYMOUS_COMMENTER),
         text: commentText,
         created_at: new Date().toISOString(),
       };

@@ -1,7 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { spendBudget } from '../budgets';
 import type { ServerContext } from '../context';
+import { RelayCache } from '../relayCache';
 import { readCapped } from '../services/answers';
 import { listDirectory, listMedicalEntries, listNationalNumbers } from '../db/queries/directory';
 
@@ -155,7 +157,10 @@ function unavailable(reply: FastifyReply): FastifyReply {
   return reply.status(502).send({ error: 'Telephone directory unavailable' });
 }
 
-async function relay(ctx: ServerContext, query: TelQuery, reply: FastifyReply): Promise<FastifyReply> {
+class DirectoryUnavailable extends Error {}
+
+/** The directory service's answer to one query, or DirectoryUnavailable (logged, without the key). */
+async function askDirectory(ctx: ServerContext, query: TelQuery, reply: FastifyReply): Promise<string> {
   const url = new URL(ctx.config.telApiUrl);
   url.searchParams.set('was', query.was);
   url.searchParams.set('pos', query.pos ?? '1');
@@ -170,11 +175,35 @@ async function relay(ctx: ServerContext, query: TelQuery, reply: FastifyReply): 
   } catch (error) {
     // The address carries the key: log only what went wrong.
     reply.log.warn({ reason: (error as Error).name }, 'telephone directory unreachable');
-    return unavailable(reply);
+    throw new DirectoryUnavailable();
   }
   if (!response.ok) {
     reply.log.warn({ status: response.status }, 'telephone directory refused the query');
-    return unavailable(reply);
+    throw new DirectoryUnavailable();
+  }
+  return body;
+}
+
+async function relay(
+  ctx: ServerContext,
+  answers: RelayCache<string>,
+  request: FastifyRequest<{ Querystring: TelQuery }>,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const query = request.query;
+  // The same search within a minute is answered from here; one the service is asked (with our
+  // key) spends from the client's budget.
+  const key = JSON.stringify([query.was, query.pos ?? '1', query.maxnum ?? '10']);
+  let body: string;
+  try {
+    body = await answers.get(
+      key,
+      () => askDirectory(ctx, query, reply),
+      () => spendBudget(ctx, request, 'directory'),
+    );
+  } catch (error) {
+    if (error instanceof DirectoryUnavailable) return unavailable(reply);
+    throw error;
   }
   return reply.type(ATOM_TYPE).header('Cache-Control', 'no-store').send(body);
 }
@@ -196,10 +225,11 @@ async function seededAnswer(ctx: ServerContext, query: TelQuery, reply: FastifyR
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const answers = new RelayCache<string>(ctx.config.relayCacheMs);
   app.get<{ Querystring: TelQuery }>(
     '/tel/api/',
     { schema: { querystring: telQuery } },
     async (request, reply) =>
-      ctx.config.telApiKey ? relay(ctx, request.query, reply) : seededAnswer(ctx, request.query, reply),
+      ctx.config.telApiKey ? relay(ctx, answers, request, reply) : seededAnswer(ctx, request.query, reply),
   );
 }

@@ -7,6 +7,8 @@ import type {
 } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import type { ServerContext } from '../context';
+import { spendBudget } from '../budgets';
+import { RelayCache } from '../relayCache';
 import { createTransportProvider, TransportServiceError } from '../services/transport';
 
 // At least one visible character; the app trims connection places but not suggestion texts.
@@ -19,6 +21,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     url: ctx.config.transportApiUrl,
     timeoutMs: ctx.config.transportTimeoutMs,
   });
+
+  // The same search within a minute is answered from here; a search the service is asked spends
+  // from the client's budget.
+  const locations = new RelayCache<LocationList>(ctx.config.relayCacheMs);
+  const connections = new RelayCache<ConnectionList>(ctx.config.relayCacheMs);
+  const budget = (request: FastifyRequest) => () => spendBudget(ctx, request, 'timetable');
 
   // Upstream trouble is a gateway failure (502), not a fault of ours or of the request.
   const relay = async <T>(request: FastifyRequest, reply: FastifyReply, work: () => Promise<T>) => {
@@ -35,15 +43,23 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     PATHS.locations,
     { schema: { querystring: locationsQuery } },
     async (request, reply) =>
-      relay<LocationList>(request, reply, () => provider.locations(request.query.query)),
+      relay<LocationList>(request, reply, () =>
+        locations.get(request.query.query, () => provider.locations(request.query.query), budget(request)),
+      ),
   );
 
   app.get<{ Querystring: Static<typeof connectionsQuery> }>(
     PATHS.connections,
     { schema: { querystring: connectionsQuery } },
     async (request, reply) =>
-      relay<ConnectionList>(request, reply, () =>
-        provider.connections(request.query.origin.trim(), request.query.destination.trim()),
-      ),
+      relay<ConnectionList>(request, reply, () => {
+        const origin = request.query.origin.trim();
+        const destination = request.query.destination.trim();
+        return connections.get(
+          JSON.stringify([origin, destination]),
+          () => provider.connections(origin, destination),
+          budget(request),
+        );
+      }),
   );
 }

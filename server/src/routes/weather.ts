@@ -30,6 +30,11 @@ const STORED_CONDITIONS: Record<string, { description: string; icon: WeatherIcon
   rainy: { description: 'Pluie', icon: 'rain' },
 };
 
+// Answers are kept per resort with this mark where the pictures' site goes, and each request
+// gets its own site's addresses: a new Host (another port of localhost) is no new cache entry.
+const ICON_MARK = '\u0001icons';
+const ICON_MARK_JSON = JSON.stringify(ICON_MARK).slice(1, -1);
+
 const weatherParams = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,64}$' }) });
 
 const DAY_FORMAT = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', timeZone: 'UTC' });
@@ -108,10 +113,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     async (request, reply) => {
       const { id } = request.params;
       const iconBase = `${siteOrigin(ctx, request)}/ski/assets/weather`;
-      // The addresses of the pictures depend on the site that was asked.
-      const key = `${iconBase} ${id}`;
-      const hit = ctx.cache.get(CACHE_TAGS.weather, key);
-      if (hit !== undefined) return sendJson(reply, hit);
+      const withIcons = (body: string) => body.split(ICON_MARK_JSON).join(iconBase);
+      const hit = ctx.cache.get(CACHE_TAGS.weather, id);
+      if (hit !== undefined) return sendJson(reply, withIcons(hit.text));
       const generation = ctx.cache.generation(CACHE_TAGS.weather);
 
       const station = await findStationWeather(ctx.db, id);
@@ -121,19 +125,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       let keepFor: number;
       try {
         const forecast = await provider.forecast(station.latitude, station.longitude);
-        report = liveReport(id, forecast, iconBase);
+        report = liveReport(id, forecast, ICON_MARK);
         keepFor = liveFor;
       } catch (error) {
         request.log.warn(
           { err: error, station: id },
           'Weather service unavailable, answering stored conditions',
         );
-        report = storedReport(id, station, iconBase);
+        report = storedReport(id, station, ICON_MARK);
         keepFor = Math.min(liveFor, FALLBACK_MAX_MS);
       }
       const body = JSON.stringify(report);
-      ctx.cache.set(CACHE_TAGS.weather, key, body, generation, keepFor);
-      return sendJson(reply, body);
+      ctx.cache.set(CACHE_TAGS.weather, id, body, generation, keepFor);
+      return sendJson(reply, withIcons(body));
     },
   );
 }

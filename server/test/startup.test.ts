@@ -1,0 +1,56 @@
+import type os from 'node:os';
+
+import { loadConfig } from '../src/config';
+import { listeningAddresses, startupLines, startupWarnings } from '../src/startup';
+
+const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
+  ({ address, family, internal }) as os.NetworkInterfaceInfo;
+const INTERFACES = {
+  lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+  eth0: [nic('192.168.1.20', 'IPv4'), nic('2001:db8::20', 'IPv6'), nic('fe80::1', 'IPv6')],
+};
+
+describe('start-up lines', () => {
+  it.each([
+    ['0.0.0.0', ['http://localhost:8080/', 'http://192.168.1.20:8080/']],
+    ['::', ['http://localhost:8080/', 'http://192.168.1.20:8080/', 'http://[2001:db8::20]:8080/']],
+    ['127.0.0.1', ['http://127.0.0.1:8080/']],
+    ['::1', ['http://[::1]:8080/']],
+  ])('HOST=%s answers at %j', (host, addresses) => {
+    expect(listeningAddresses(host, 8080, INTERFACES)).toEqual(addresses);
+  });
+
+  it('says where it listens and that the demo codes are active, first', () => {
+    const config = loadConfig({});
+    const lines = startupLines(config, 8080, listeningAddresses(config.host, 8080, INTERFACES));
+    expect(lines[0]).toBe(
+      'Orvo is running, listening on every interface (HOST=0.0.0.0; HOST=127.0.0.1 for this machine only), port 8080: open http://localhost:8080/',
+    );
+    expect(lines[1]).toBe('  also on this network: http://192.168.1.20:8080/');
+    expect(lines[2]).toMatch(
+      /^Warning: The published demo access codes are active \(WORKER_PIN, OWNER_PIN\)/,
+    );
+  });
+
+  it.each([
+    [{ TRUST_PROXY: '1' }, true],
+    [{ TRUST_PROXY: 'true' }, true],
+    [{ TRUST_PROXY: '1', HOST: '192.168.1.20' }, true],
+    [{ TRUST_PROXY: '1', HOST: '127.0.0.1' }, false],
+    [{ TRUST_PROXY: '2', HOST: 'localhost' }, false],
+    [{ TRUST_PROXY: '10.0.0.1' }, false],
+    [{}, false],
+  ])('with %p warns of a hop-count TRUST_PROXY reachable directly: %s', (env, warned) => {
+    const codes = { WORKER_PIN: '7391', OWNER_PIN: '8462' };
+    const warnings = startupWarnings(loadConfig({ ...codes, ...env }));
+    expect(warnings.some((w) => w.startsWith('TRUST_PROXY='))).toBe(warned);
+    expect(warnings.some((w) => w.includes('demo access codes'))).toBe(false);
+  });
+
+  it('names a resort that keeps a demo code', () => {
+    const warnings = startupWarnings(
+      loadConfig({ WORKER_PIN: '7391', OWNER_PIN: '8462', WORKER_PINS: 'torgon=2580' }),
+    );
+    expect(warnings).toEqual([expect.stringContaining('(WORKER_PINS (torgon))')]);
+  });
+});
