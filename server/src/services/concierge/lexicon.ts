@@ -163,12 +163,12 @@ export const WORDS = {
     'низкая, низкий, ниже',
   ),
   wait: L(
-    'attente, attendre, =queue, =file',
-    'wait, waiting, queue, queues, =line, =lines',
-    'warten, wartezeit, =schlange, =anstehen',
-    'attesa, aspettare, =coda, =code',
-    'espera, esperar, =cola, =colas',
-    'ожидание, ждать, очередь',
+    'attente, attendre, =queue, =file, =monde, foule, bondé',
+    'wait, waiting, queue, queues, =line, =lines, crowded, =busy, =busiest, crowd',
+    'warten, wartezeit, =schlange, =anstehen, andrang, gedränge, =voll',
+    'attesa, aspettare, =coda, =code, =gente, affollato, folla',
+    'espera, esperar, =cola, =colas, =gente, multitud, abarrotado',
+    'ожидание, ждать, очередь, =народу, =людей, толпа',
   ),
   snow: L(
     'neige, enneigement, =neiger, poudreuse',
