@@ -397,7 +397,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadsInProgressPerClient: integer(env, 'UPLOADS_IN_PROGRESS_PER_CLIENT', 3, 1, 1000),
     uploadsInProgressTotal: integer(env, 'UPLOADS_IN_PROGRESS', 16, 1, 10_000),
     // Static files are read on the same pool: leave them at least one thread.
-    uploadDecodes: integer(env, 'UPLOAD_DECODES', 2, 1, threadPoolSize() - 1),
+    uploadDecodes: integer(env, 'UPLOAD_DECODES', Math.min(2, threadPoolSize() - 1), 1, threadPoolSize() - 1),
     uploadDecodeSeconds: integer(env, 'UPLOAD_DECODE_SECONDS', 10, 1, 600),
     pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
     pinCodeMaxFailures: integer(env, 'PIN_CODE_MAX_FAILURES', 10, 1, 100_000),

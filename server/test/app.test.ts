@@ -131,6 +131,8 @@ describe('settings', () => {
     expect(instanceCount({})).toBe(2);
     expect(config.uploadsDir).toBe(path.resolve('data/uploads'));
     expect(config.webDistDir).toBe(path.resolve('dist'));
+    // Picture decodes leave libuv's pool of four at least one thread; the age sweep is off.
+    expect(config).toMatchObject({ uploadDecodes: 2, uploadsMaxAgeDays: 0 });
   });
 
   it.each([
@@ -142,6 +144,8 @@ describe('settings', () => {
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     [{ INSTANCES: '0' }, /INSTANCES/],
     [{ INSTANCES: 'two' }, /INSTANCES/],
+    [{ UPLOAD_DECODES: '4' }, /UPLOAD_DECODES must be a whole number from 1 to 3/],
+    [{ UPLOADS_MAX_AGE_DAYS: '-1' }, /UPLOADS_MAX_AGE_DAYS/],
   ])('refuses %p', (env, message) => {
     expect(() => {
       loadConfig(env);
