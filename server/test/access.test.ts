@@ -270,6 +270,51 @@ describe('codes per resort', () => {
     ).toBe(201);
   });
 
+  it('counts the tries of one code on every instance of the database, and logs the lock once', async () => {
+    const lines: string[] = [];
+    const write = jest.spyOn(fs, 'write').mockImplementation(((
+      _fd: number,
+      data: Buffer,
+      _offset: number,
+      length: number,
+      _position: null,
+      done: (error: null, written: number) => void,
+    ) => {
+      lines.push(data.toString('utf8'));
+      done(null, length);
+    }) as never);
+    const first = await makeTestApp({ logLevel: 'warn', workerPins: { morgins: '4406' } });
+    const second = await buildAppWithContext(first.ctx.config);
+    try {
+      const on = (app: TestApp['app'], pin: string, i: number) =>
+        call(
+          app,
+          'POST',
+          '/auth/worker',
+          { pin, station_id: 'morgins' },
+          { remoteAddress: `203.0.113.${i}` },
+        );
+      for (let i = 0; i < 10; i += 1) {
+        expect((await on(i % 2 ? first.app : second.app, `11${i}0`, i)).statusCode).toBe(403);
+      }
+      for (let i = 10; i < 13; i += 1) {
+        expect((await on(i % 2 ? first.app : second.app, '4406', i)).statusCode).toBe(429);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      await second.app.close();
+      await first.close();
+      write.mockRestore();
+    }
+    const locks = lines
+      .join('')
+      .split('\n')
+      .filter((line) => line.includes('access code refused for everyone'));
+    expect(locks).toHaveLength(1);
+    expect(locks[0]).toContain('"resorts":"morgins"');
+    expect(locks[0]).not.toContain('4406');
+  });
+
   it('ends a token once its resort code changes, and keeps it while another resort changes', async () => {
     const morgins = (await tryCode('4406', 'morgins', '198.51.100.3')).json().token as string;
     const avoriaz = (await tryCode('7391', 'avoriaz', '198.51.100.3')).json().token as string;
