@@ -17,7 +17,7 @@ import {
   type AlertFact,
   type ResortFacts,
 } from './knowledge';
-import type { Lang } from './language';
+import { normalize, type Lang } from './language';
 import { PHRASES, type Phrases } from './phrases';
 import type { Measure, Shape } from './shape';
 import type { Trip } from './trips';
@@ -115,17 +115,31 @@ function listPlaces(
   lang: Lang,
   p: Phrases,
   topic: PlaceTopic,
-  places: Place[],
+  k: Knowledge,
   at: string,
   out: Place[],
 ): string {
+  const places = k.places[topic] ?? [];
+  const more = k.directory?.[topic] ?? [];
   const heading = `**${p.headings[topic]} ${at}**`;
-  if (places.length === 0) return `${heading}\n${p.none(p.headings[topic], at)}`;
+  if (places.length === 0 && more.length === 0) return `${heading}\n${p.none(p.headings[topic], at)}`;
   const shown = places.slice(0, MAX_ROWS);
   out.push(...shown);
   const phone = topic === 'pharmacy' || topic === 'doctor' || topic === 'taxi';
-  const lines = shown.map((place, i) => `${i + 1}. **${place.name}** — ${placeExtras(lang, place, phone)}`);
-  if (places.length > shown.length) lines.push(p.more(places.length - shown.length));
+  const hours = (name: string) => k.hours?.[normalize(name)];
+  const lines = shown.map((place, i) => {
+    const open = hours(place.name);
+    return `${i + 1}. **${place.name}** — ${placeExtras(lang, place, phone)}${open ? ` · ${open}` : ''}`;
+  });
+  // Directory businesses with no card of their own follow, as text.
+  const listed = more.slice(0, Math.max(0, MAX_ROWS - shown.length));
+  listed.forEach((b, i) => {
+    const extras = [`${b.street}, ${b.zip_city}`, ...(b.opening_hours ? [b.opening_hours] : [])];
+    if (phone && b.phone) extras.push(`☎ ${b.phone}`);
+    lines.push(`${shown.length + i + 1}. **${b.name}** — ${extras.join(' · ')}`);
+  });
+  const total = places.length + more.length;
+  if (total > shown.length + listed.length) lines.push(p.more(total - shown.length - listed.length));
   return [heading, ...lines].join('\n');
 }
 
@@ -643,11 +657,11 @@ export function compose(u: Understanding, k: Knowledge): ComposedReply {
     if (topic === 'safety' || topic === 'outside') continue;
     if (isPlaceTopic(topic)) {
       if (topic === 'taxi' && topics.includes('transport')) continue;
-      const list = k.places[topic] ?? [];
+      const count = (k.places[topic] ?? []).length + (k.directory?.[topic] ?? []).length;
       if (u.shape.yesNo || u.shape.count) {
-        const lead = u.shape.count ? `${list.length}` : list.length > 0 ? w.yes : w.no;
-        sections.push(`${lead} — ${listPlaces(lang, p, topic, list, at, places)}`);
-      } else sections.push(listPlaces(lang, p, topic, list, at, places));
+        const lead = u.shape.count ? `${count}` : count > 0 ? w.yes : w.no;
+        sections.push(`${lead} — ${listPlaces(lang, p, topic, k, at, places)}`);
+      } else sections.push(listPlaces(lang, p, topic, k, at, places));
     } else if (topic === 'pistes')
       sections.push(
         setAnswer(u, p, w, k, at, 'pistes', k.pistes ?? [], (r) => pisteLine(lang, p, r, alerts)),

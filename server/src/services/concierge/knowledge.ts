@@ -11,6 +11,7 @@ import { listPlaces, listStationPlaces } from '../../db/queries/places';
 import { findStation as findStationRow, listStations as listStationRows } from '../../db/queries/stations';
 import type { PlacesTable } from '../../db/schema';
 import type { Intent } from './intents';
+import { normalize as normalizeName } from './language';
 
 type Db = Kysely<Database>;
 
@@ -83,6 +84,10 @@ export interface Knowledge {
   /** Every resort with its pistes and lifts, for ranks and comparisons across resorts. */
   resorts?: ResortFacts[];
   places: Partial<Record<PlaceTopic, Place[]>>;
+  /** Directory businesses of a place topic that have no place of their own. */
+  directory?: Partial<Record<PlaceTopic, BusinessFact[]>>;
+  /** Opening hours from the directory, by the place's name. */
+  hours?: Record<string, string>;
   pistes?: PisteFact[];
   lifts?: LiftFact[];
   departures?: DepartureFact[];
@@ -238,6 +243,17 @@ export async function gather(
       knowledge.places[topic] = rows
         .filter((r) => PLACE_CATEGORIES[topic].includes(r.category))
         .map((r) => toPlace(r, origin));
+    }
+    // The directory knows businesses the places do not, and the hours of many.
+    const businesses = (await listBusinesses(db, id)) as BusinessFact[];
+    const placed = new Set(rows.map((r) => normalizeName(r.name)));
+    knowledge.directory = {};
+    knowledge.hours = {};
+    for (const b of businesses) if (b.opening_hours) knowledge.hours[normalizeName(b.name)] = b.opening_hours;
+    for (const topic of placeTopics) {
+      knowledge.directory[topic] = businesses.filter(
+        (b) => PLACE_CATEGORIES[topic].includes(b.category) && !placed.has(normalizeName(b.name)),
+      );
     }
   }
   if (wants('pistes')) knowledge.pistes = await pistesOf(db, id);

@@ -85,6 +85,18 @@ export function factsText(k: Knowledge): string {
     if (!places || places.length === 0) continue;
     lines.push(`Places (${topic}):`, ...places.slice(0, 8).map(placeLine));
   }
+  for (const [topic, businesses] of Object.entries(k.directory ?? {})) {
+    if (!businesses || businesses.length === 0) continue;
+    lines.push(
+      `Directory (${topic}):`,
+      ...businesses
+        .slice(0, 8)
+        .map(
+          (b) =>
+            `- ${[b.name, `${b.street}, ${b.zip_city}`, b.opening_hours, b.phone].filter(Boolean).join(' | ')}`,
+        ),
+    );
+  }
   if (k.pistes) {
     lines.push(
       'Pistes:',
