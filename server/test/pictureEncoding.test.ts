@@ -9,7 +9,8 @@ import { manyScansJpeg, zeroPng16 } from './pictureBombs';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeTestApp();
+  // Room for several uploads of one client at once: the decodes, not the admission, are under test.
+  t = await makeTestApp({ uploadsInProgressPerClient: 8, uploadsInProgressTotal: 8 });
 });
 afterAll(() => t.close());
 
@@ -175,6 +176,33 @@ describe('a hostile picture does not hold up the server', () => {
     expect(bomb.length).toBeLessThan(200_000);
     const { status, slowestMs } = await uploadWhileTiming(bomb);
     expect(status).toBe(413);
+    expect(slowestMs).toBeLessThan(500);
+  }, 60_000);
+
+  it('serves files from disk within 500 ms while six pictures are sent side by side', async () => {
+    // File reads and decodes share libuv's four threads: decodes must never hold them all.
+    const bomb = await zeroPng16(4000, 4000);
+    let finished = 0;
+    const uploads = Array.from({ length: 6 }, () =>
+      fetch(`${base}/upload/image`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ image: bomb.toString('base64') }),
+      }).finally(() => (finished += 1)),
+    );
+    let slowestMs = 0;
+    let reads = 0;
+    while (finished < uploads.length) {
+      const started = performance.now();
+      const res = await fetch(`${base.replace('/ski/api', '')}/ski/assets/photos/feed-1.jpg`);
+      await res.arrayBuffer();
+      expect(res.status).toBe(200);
+      slowestMs = Math.max(slowestMs, performance.now() - started);
+      reads += 1;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect((await Promise.all(uploads)).map((res) => res.status)).toEqual(Array(6).fill(201));
+    expect(reads).toBeGreaterThan(5);
     expect(slowestMs).toBeLessThan(500);
   }, 60_000);
 
