@@ -240,6 +240,8 @@ test.describe('accessibility (axe)', () => {
     await page.getByTestId('language-sheet').getByRole('button', { name: 'English' }).click();
     await expect(page.getByTestId('language-sheet')).toHaveCount(0);
     await expect(page.getByTestId('pistes-count')).toHaveAttribute('lang', 'en');
+    // So do the app's own texts beside them.
+    await expect(page.getByRole('button', { name: 'Refresh' })).toHaveAttribute('lang', 'en');
     // Fixed texts stay French, under the page's own language.
     const fixed = page.getByText('Voir tout →').first();
     expect(await fixed.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'))).toBe('fr');

@@ -3,6 +3,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES } from '@/core/theme';
 import { updatedAgo } from './updatedAgo';
+import { langProps } from '@/platform/langProps';
 
 // Often enough that "il y a N min" never lags a minute behind.
 const TICK_MS = 20_000;
@@ -27,7 +28,7 @@ export function UpdatedAgo({
   const text = updatedAgo(language, iso, now);
   if (!text) return null;
   return (
-    <Text style={[styles.line, style]} testID={testID}>
+    <Text style={[styles.line, style]} testID={testID} {...langProps(language)}>
       {text}
     </Text>
   );

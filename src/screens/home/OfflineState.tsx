@@ -3,12 +3,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useApp } from '@/core/AppProvider';
 import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { noOfflineData, offlineAgeText } from './offlineAge';
+import { langProps } from '@/platform/langProps';
 
 /** Between the resort selector and the summary bar while home shows stored answers. */
 export function OfflineAge({ storedAt }: { storedAt: number }) {
   const { language } = useApp();
   return (
-    <View style={styles.age} testID="offline-age" accessibilityLiveRegion="polite">
+    <View style={styles.age} testID="offline-age" accessibilityLiveRegion="polite" {...langProps(language)}>
       <Ionicons name="cloud-offline-outline" size={14} color={OFFLINE_TEXT} />
       <Text style={styles.ageText}>{offlineAgeText(language, storedAt)}</Text>
     </View>
@@ -19,7 +20,7 @@ export function OfflineAge({ storedAt }: { storedAt: number }) {
 export function NoOfflineData({ name }: { name: string }) {
   const { language } = useApp();
   return (
-    <View style={styles.empty} testID="no-offline-data" accessibilityRole="alert">
+    <View style={styles.empty} testID="no-offline-data" accessibilityRole="alert" {...langProps(language)}>
       <Ionicons name="cloud-offline-outline" size={16} color={OFFLINE_TEXT} />
       <Text style={styles.emptyText}>{noOfflineData(language, name)}</Text>
     </View>
@@ -28,9 +29,10 @@ export function NoOfflineData({ name }: { name: string }) {
 
 /** Refreshes home on every platform (pull-to-refresh stays on phones). */
 export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
-  const { t } = useApp();
+  const { t, language } = useApp();
   return (
     <Pressable
+      {...langProps(language)}
       accessibilityRole="button"
       accessibilityLabel={t('refresh')}
       accessibilityState={{ busy: refreshing, disabled: refreshing }}

@@ -7,8 +7,11 @@ import { readableShade } from '@/core/contrast';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { ALERT_SEVERITIES, ALERT_TYPES, CRITICAL_RED } from './alerts';
 import type { WorkerArea } from './useWorkerArea';
+import { langProps } from '@/platform/langProps';
+import { useApp } from '@/core/AppProvider';
 
 export function AlertForm({ worker }: { worker: WorkerArea }) {
+  const { language } = useApp();
   const { draft, updateDraft } = worker;
   return (
     <Card style={styles.card}>
@@ -160,7 +163,12 @@ export function AlertForm({ worker }: { worker: WorkerArea }) {
         </Pressable>
       </View>
       {worker.publishError ? (
-        <Text style={styles.publishError} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text
+          style={styles.publishError}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          {...langProps(language)}
+        >
           {worker.publishError}
         </Text>
       ) : null}

@@ -4,6 +4,7 @@ import { Card } from '@/components/Card';
 import { useApp } from '@/core/AppProvider';
 import { FONT_SIZES, SPACING } from '@/core/theme';
 import { noOfflineData } from '../home/offlineAge';
+import { langProps } from '@/platform/langProps';
 
 const OFFLINE_TEXT = '#92400E';
 
@@ -11,7 +12,7 @@ const OFFLINE_TEXT = '#92400E';
 export function NoDataCard({ stationName }: { stationName: string }) {
   const { language } = useApp();
   return (
-    <Card style={styles.card} testID="section-no-data" accessibilityRole="alert">
+    <Card style={styles.card} testID="section-no-data" accessibilityRole="alert" {...langProps(language)}>
       <Ionicons name="cloud-offline-outline" size={32} color={OFFLINE_TEXT} />
       <Text style={styles.text}>{noOfflineData(language, stationName)}</Text>
     </Card>

@@ -8,10 +8,11 @@ import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { openUrl } from '@/platform/opener';
 import { CRITICAL_RED } from './alerts';
 import { DEFAULT_RESCUE_NUMBER, rescueInfo, type RescueInfo } from './rescue';
+import { langProps } from '@/platform/langProps';
 
 /** The mountain rescue number and the avalanche bulletin, above the alerts; 144 until the links answer. */
 export function RescueCard() {
-  const { t } = useApp();
+  const { t, language } = useApp();
   const [info, setInfo] = useState<RescueInfo>({ number: DEFAULT_RESCUE_NUMBER });
   useEffect(() => {
     let live = true;
@@ -27,7 +28,7 @@ export function RescueCard() {
   }, []);
 
   return (
-    <Card style={styles.card} testID="rescue-card">
+    <Card style={styles.card} testID="rescue-card" {...langProps(language)}>
       <View style={styles.row}>
         <Ionicons name="medkit" size={24} color={CRITICAL_RED} />
         <View style={styles.titleBox}>

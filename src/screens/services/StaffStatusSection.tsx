@@ -9,6 +9,7 @@ import type { OwnKey } from '@/i18n';
 import { controlName, LIFT_CHOICES, PISTE_CHOICES } from './staffStatus';
 import { liftRow, pisteRow, type StaffStatus, useStaffStatus } from './useStaffStatus';
 import type { WorkerArea } from './useWorkerArea';
+import { langProps } from '@/platform/langProps';
 
 function Choices({
   name,
@@ -152,9 +153,9 @@ function LiftRow({ lift, staff }: { lift: Lift; staff: StaffStatus }) {
 /** The worker's view of the resort's pistes and lifts, each change sent as it is made. */
 export function StaffStatusSection({ worker }: { worker: WorkerArea }) {
   const staff = useStaffStatus(worker.stationId, worker.token, worker.refuse);
-  const { t } = useApp();
+  const { t, language } = useApp();
   return (
-    <Card style={styles.card} testID="staff-status">
+    <Card style={styles.card} testID="staff-status" {...langProps(language)}>
       <SectionTitle accessibilityRole="header">{t('staffTitle')}</SectionTitle>
       {staff.loading ? (
         <ActivityIndicator color={COLORS.accent} />

@@ -6,6 +6,7 @@ import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING, TEXT_COLORS } from '@/core/theme';
 import { joinEarlier, nextEarlierPage } from './earlierComments';
 import { commentCount } from './feedFormat';
+import { langProps } from '@/platform/langProps';
 
 function CommentRow({ comment }: { comment: FeedComment }) {
   return (
@@ -23,7 +24,7 @@ type Load = 'idle' | 'loading' | 'failed' | 'done';
  * commentaires", which loads the earlier ones page by page, each just before those shown.
  */
 export function CommentList({ post, shown }: { post: FeedPost; shown: readonly FeedComment[] }) {
-  const { t } = useApp();
+  const { t, language } = useApp();
   const [earlier, setEarlier] = useState<FeedComment[]>([]);
   const [load, setLoad] = useState<Load>('idle');
   // A new window of shown comments (a refreshed feed) starts over: offsets count from the oldest.
@@ -73,13 +74,14 @@ export function CommentList({ post, shown }: { post: FeedPost; shown: readonly F
           onPress={() => void open()}
           style={styles.more}
           testID="earlier-comments"
+          {...langProps(language)}
         >
           <Text style={styles.moreText}>{label}</Text>
           {load === 'loading' ? <ActivityIndicator size="small" color={COLORS.accent} /> : null}
         </Pressable>
       ) : null}
       {load === 'failed' ? (
-        <Text style={styles.failed} accessibilityLiveRegion="polite">
+        <Text style={styles.failed} accessibilityLiveRegion="polite" {...langProps(language)}>
           {t('earlierCommentsFailed')}
         </Text>
       ) : null}

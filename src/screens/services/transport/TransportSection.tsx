@@ -12,6 +12,7 @@ import { SearchCard } from './SearchCard';
 import { buildTimetableLink } from './timetableLink';
 import { useTransportSearch, type TransportSearch } from './useTransportSearch';
 import { useApp } from '@/core/AppProvider';
+import { langProps } from '@/platform/langProps';
 
 export { useTransportSearch, type TransportSearch };
 
@@ -29,7 +30,7 @@ export function TransportSection({
   search?: TransportSearch;
 }) {
   const own = useTransportSearch();
-  const { t } = useApp();
+  const { t, language } = useApp();
   const search = held ?? own;
 
   return (
@@ -41,7 +42,11 @@ export function TransportSection({
             {search.failed ? (
               <>
                 <Ionicons name="alert-circle" size={18} color={FAILURE_RED} />
-                <Text style={[styles.headingText, styles.failure]} accessibilityRole="alert">
+                <Text
+                  style={[styles.headingText, styles.failure]}
+                  accessibilityRole="alert"
+                  {...langProps(language)}
+                >
                   {t('timetableDown')}
                 </Text>
               </>
