@@ -4,7 +4,7 @@ import sharp from 'sharp';
 
 import { MAX_SIDE, Slots } from '../src/pictureEncoding';
 import { encodeJpeg, encodePng, paint, pngChunk } from '../tools/pictures';
-import { call, makeTestApp, type TestApp } from './helpers';
+import { call, itOnSqlite, makeTestApp, type TestApp } from './helpers';
 import { manyScansJpeg, zeroPng16 } from './pictureBombs';
 
 let t: TestApp;
@@ -142,6 +142,7 @@ function encodePngHeaderOnly(width: number, height: number, depth = 8, interlace
   return copy;
 }
 
+// Timings of the event loop and the thread pool, whatever the database: run once, on SQLite.
 describe('a hostile picture does not hold up the server', () => {
   let base: string;
   beforeAll(async () => {
@@ -171,48 +172,60 @@ describe('a hostile picture does not hold up the server', () => {
     return { status: (await sent).status, slowestMs };
   }
 
-  it('answers others within 500 ms while a JPEG of thousands of scans is sent', async () => {
-    const bomb = manyScansJpeg(4000, 4000);
-    expect(bomb.length).toBeLessThan(200_000);
-    const { status, slowestMs } = await uploadWhileTiming(bomb);
-    expect(status).toBe(413);
-    expect(slowestMs).toBeLessThan(500);
-  }, 60_000);
+  itOnSqlite(
+    'answers others within 500 ms while a JPEG of thousands of scans is sent',
+    async () => {
+      const bomb = manyScansJpeg(4000, 4000);
+      expect(bomb.length).toBeLessThan(200_000);
+      const { status, slowestMs } = await uploadWhileTiming(bomb);
+      expect(status).toBe(413);
+      expect(slowestMs).toBeLessThan(500);
+    },
+    60_000,
+  );
 
-  it('serves files from disk within 500 ms while six pictures are sent side by side', async () => {
-    // File reads and decodes share libuv's four threads: decodes must never hold them all.
-    const bomb = await zeroPng16(4000, 4000);
-    let finished = 0;
-    const uploads = Array.from({ length: 6 }, () =>
-      fetch(`${base}/upload/image`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ image: bomb.toString('base64') }),
-      }).finally(() => (finished += 1)),
-    );
-    let slowestMs = 0;
-    let reads = 0;
-    while (finished < uploads.length) {
-      const started = performance.now();
-      const res = await fetch(`${base.replace('/ski/api', '')}/ski/assets/photos/feed-1.jpg`);
-      await res.arrayBuffer();
-      expect(res.status).toBe(200);
-      slowestMs = Math.max(slowestMs, performance.now() - started);
-      reads += 1;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    expect((await Promise.all(uploads)).map((res) => res.status)).toEqual(Array(6).fill(201));
-    expect(reads).toBeGreaterThan(5);
-    expect(slowestMs).toBeLessThan(500);
-  }, 60_000);
+  itOnSqlite(
+    'serves files from disk within 500 ms while six pictures are sent side by side',
+    async () => {
+      // File reads and decodes share libuv's four threads: decodes must never hold them all.
+      const bomb = await zeroPng16(4000, 4000);
+      let finished = 0;
+      const uploads = Array.from({ length: 6 }, () =>
+        fetch(`${base}/upload/image`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ image: bomb.toString('base64') }),
+        }).finally(() => (finished += 1)),
+      );
+      let slowestMs = 0;
+      let reads = 0;
+      while (finished < uploads.length) {
+        const started = performance.now();
+        const res = await fetch(`${base.replace('/ski/api', '')}/ski/assets/photos/feed-1.jpg`);
+        await res.arrayBuffer();
+        expect(res.status).toBe(200);
+        slowestMs = Math.max(slowestMs, performance.now() - started);
+        reads += 1;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect((await Promise.all(uploads)).map((res) => res.status)).toEqual(Array(6).fill(201));
+      expect(reads).toBeGreaterThan(5);
+      expect(slowestMs).toBeLessThan(500);
+    },
+    60_000,
+  );
 
-  it('answers others within 500 ms while a 16-bit PNG of zeros is decoded, and stores it small', async () => {
-    const bomb = await zeroPng16(4000, 4000);
-    expect(bomb.length).toBeLessThan(200_000);
-    const { status, slowestMs } = await uploadWhileTiming(bomb);
-    expect(status).toBe(201);
-    expect(slowestMs).toBeLessThan(500);
-  }, 60_000);
+  itOnSqlite(
+    'answers others within 500 ms while a 16-bit PNG of zeros is decoded, and stores it small',
+    async () => {
+      const bomb = await zeroPng16(4000, 4000);
+      expect(bomb.length).toBeLessThan(200_000);
+      const { status, slowestMs } = await uploadWhileTiming(bomb);
+      expect(status).toBe(201);
+      expect(slowestMs).toBeLessThan(500);
+    },
+    60_000,
+  );
 });
 
 describe('decode slots', () => {
