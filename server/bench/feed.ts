@@ -84,6 +84,11 @@ async function main(): Promise<void> {
     await sql`update posts set comment_count = (select count(*) from comments where post_id = ${postId}) where post_id = ${postId}`
       .execute(ctx.db)
       .catch(() => undefined);
+    // Statistics as autovacuum leaves them after inserts (PostgreSQL plans from them);
+    // BENCH_NO_ANALYZE=1 measures right after the bulk insert instead.
+    if (ctx.dialect === 'postgres' && !process.env.BENCH_NO_ANALYZE) {
+      await sql`analyze comments`.execute(ctx.db);
+    }
     const median = await rebuilt();
     if (step === 0) first = median;
     console.log(

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 
 import { migrationProvider } from '../src/db/migrations';
 import { SEED_NAMES } from '../src/db/seedData';
@@ -198,6 +198,8 @@ describe('long comment threads', () => {
       .set({ comment_count: count })
       .where('post_id', '=', post.post_id)
       .execute();
+    // PostgreSQL plans from table statistics, which its autovacuum refreshes after bulk inserts.
+    if (t.ctx.dialect === 'postgres') await sql`analyze comments`.execute(t.ctx.db);
     await t.ctx.cache.invalidate('feed');
     return post.post_id;
   }
