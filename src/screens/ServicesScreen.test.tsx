@@ -1,3 +1,4 @@
+import { ScrollView } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { router } from 'expo-router';
 import type { SafetyAlert, Station, WeatherReport } from '@/backend/records';
@@ -219,6 +220,29 @@ describe('section parameter', () => {
 });
 
 describe('sections', () => {
+  it('opens a section at its top and gives the overview back at the offset it was left at', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    try {
+      await renderServices();
+      const column = screen.getByTestId('services-scroll');
+      fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 250 } } });
+      fireEvent.press(screen.getByRole('button', { name: /^Itinéraires/ }));
+      expect(title()).toHaveTextContent('Itinéraires');
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: false });
+      // Offsets met while a section shows are not the overview's.
+      fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
+      fireEvent.press(back()!);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 250, animated: false });
+      // Laid out later (phones), the overview gets its offset once more, then is left alone.
+      scrollTo.mockClear();
+      fireEvent(column, 'contentSizeChange', 400, 2000);
+      fireEvent(column, 'contentSizeChange', 400, 2100);
+      expect(scrollTo.mock.calls).toEqual([[{ y: 250, animated: false }]]);
+    } finally {
+      scrollTo.mockRestore();
+    }
+  });
+
   it('keeps the chosen route and its result after another section was shown', async () => {
     await renderServices({ params: { section: 'routes' } });
     fireEvent.press(screen.getByTestId('route-arrival'));
