@@ -1,5 +1,4 @@
-import { ScrollView } from 'react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { router } from 'expo-router';
 import type { SafetyAlert, Station, WeatherReport } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
