@@ -397,3 +397,60 @@ describe('stream connections', () => {
     socket.destroy();
   });
 });
+
+describe('5,000 open streams', () => {
+  it('sends a change to every reader and cuts the one that stopped reading', async () => {
+    const big = await makeTestApp({ eventsKeepAliveMs: 60_000 });
+    const sockets: net.Socket[] = [];
+    try {
+      await big.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (big.app.server.address() as AddressInfo).port;
+      const request = (station: string) =>
+        `GET /ski/api/stations/${station}/events HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+      const seen = new Map<net.Socket, string>();
+      // 4,999 readers of one resort, 50 from each loopback address (each address has a cap of 64).
+      const open = (n: number, station: string) =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect({
+            port,
+            host: '127.0.0.1',
+            localAddress: `127.0.${1 + Math.floor(n / 50 / 250)}.${1 + (Math.floor(n / 50) % 250)}`,
+          });
+          socket.setEncoding('utf8');
+          seen.set(socket, '');
+          socket.on('data', (chunk: string) => {
+            const text = seen.get(socket) + chunk;
+            seen.set(socket, text.length > 4096 ? text.slice(-4096) : text);
+            if (text.includes(': connected')) resolve(socket);
+          });
+          socket.on('error', reject);
+          socket.on('connect', () => socket.write(request(station)));
+          sockets.push(socket);
+        });
+      for (let i = 0; i < 4999; i += 250) {
+        await Promise.all(Array.from({ length: Math.min(250, 4999 - i) }, (_, j) => open(i + j, 'morgins')));
+      }
+      const stuck = await open(4999, 'champoussin');
+      stuck.pause();
+      expect(big.ctx.live.hub.listenerCount('champoussin')).toBe(1);
+
+      const bigList = Array.from({ length: 2000 }, (_, i) => ({ piste_id: `p${i}`, name: 'x'.repeat(200) }));
+      for (let i = 0; i < 100 && big.ctx.live.hub.listenerCount('champoussin') > 0; i += 1) {
+        big.ctx.live.hub.publish('champoussin', 'pistes', bigList);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(big.ctx.live.hub.listenerCount('champoussin')).toBe(0);
+
+      big.ctx.live.hub.publish('morgins', 'lifts', [{ lift_id: 'morgins_l1', status: 'closed', n: 5000 }]);
+      const readers = sockets.filter((socket) => socket !== stuck);
+      const deadline = Date.now() + 20_000;
+      while (readers.some((socket) => !seen.get(socket)?.includes('"n":5000'))) {
+        if (Date.now() > deadline) throw new Error('a reader missed the change');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await big.close();
+    }
+  }, 90_000);
+});
