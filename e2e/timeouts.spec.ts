@@ -44,7 +44,15 @@ test.describe('a backend that hangs', () => {
     await expect(page.getByTestId('offline-age')).toHaveText(/Hors ligne · données de \d\d:\d\d$/, {
       timeout: SHOWN_WITHIN_MS,
     });
-    expect(Date.now() - splashGone).toBeLessThan(SHOWN_WITHIN_MS + 500);
+    const shownAfter = Date.now() - splashGone;
+    test
+      .info()
+      .annotations.push({
+        type: 'stored answers shown after the splash (ms)',
+        description: String(shownAfter),
+      });
+    console.log(`stored counts and age line shown ${shownAfter} ms after the splash`);
+    expect(shownAfter).toBeLessThan(SHOWN_WITHIN_MS + 500);
     await expect(page.getByText('LIVE', { exact: true })).toHaveCount(0);
     // The webcam needs the network: a line stands in place of its frame.
     await expect(page.getByTestId('webcam-frame')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import type { LiveKind } from '@contract/live';
+import { isLiveKind, type LiveKind } from '@contract/live';
 import { onBackOnline } from '@/platform/connectivity';
 
 import { ANSWERS, api } from './endpoints';
@@ -61,8 +61,7 @@ function follow(stationId: string): () => void {
       // After a gap in the stream, the lists it may have missed are loaded again.
       onResync: () => {
         void queryClient.refetchQueries({
-          predicate: ({ queryKey }) =>
-            queryKey[1] === stationId && ['pistes', 'lifts', 'alerts'].includes(String(queryKey[0])),
+          predicate: ({ queryKey }) => queryKey[1] === stationId && isLiveKind(queryKey[0]),
           type: 'active',
         });
       },

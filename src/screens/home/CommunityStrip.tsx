@@ -15,7 +15,7 @@ type Props = {
 };
 
 export function CommunityStrip({ title, posts, onOpen }: Props) {
-  const { language, t } = useApp();
+  const { language } = useApp();
   if (posts.length === 0) return null;
   return (
     <View style={styles.section} testID="community-strip">
@@ -25,7 +25,7 @@ export function CommunityStrip({ title, posts, onOpen }: Props) {
         </SectionTitle>
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={t('seeWholeCommunity')}
+          // The name is the text shown, as voice control expects: the title above says of what.
           onPress={onOpen}
           style={styles.seeAll}
         >
@@ -40,14 +40,13 @@ export function CommunityStrip({ title, posts, onOpen }: Props) {
 }
 
 function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void }) {
-  const { t } = useApp();
   const picture = postImageUri(post.image_url, SITE_BASE_URL);
   const author = post.author_name ?? '';
   const content = post.content ?? '';
   return (
     <Pressable
+      // Named by what it shows (author, date, text, counts), as voice control expects.
       accessibilityRole="button"
-      accessibilityLabel={t('postBy', { author })}
       onPress={onPress}
       style={styles.card}
       testID={`community-post-${post.post_id ?? ''}`}
