@@ -22,7 +22,7 @@ import { AnswerCache, liveTags } from './cache';
 import { type ChangeChannel, LocalChannel, PostgresChannel } from './changes';
 import { DatabasePictures, FolderPictures } from './pictures';
 import type { ServerConfig } from './config';
-import { prepareFolders } from './config';
+import { prepareFolders, pushSubject } from './config';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { type Database, type DialectName, openDatabase } from './db';
@@ -40,6 +40,9 @@ import { scheduleSweeps } from './sweeps';
 import { allTextsWellFormed, allValuesWellFormed } from './texts';
 import { createWeatherProvider } from './services/weather';
 import { voucherKey } from './vouchers';
+import { vapidKeys, type VapidKeys } from './push/keys';
+import { createPushSender } from './push/providers';
+import { PushQueue } from './push/queue';
 import registerAlerts from './routes/alerts';
 import registerAuth from './routes/auth';
 import registerBusiness from './routes/business';
@@ -62,6 +65,7 @@ import registerTel from './routes/tel';
 import registerTransport from './routes/transport';
 import registerUpload, { registerStoredPictures } from './routes/upload';
 import registerVouchers from './routes/vouchers';
+import registerPush from './routes/push';
 import registerWeather from './routes/weather';
 
 export { API_PREFIX };
@@ -112,6 +116,7 @@ const API_ROUTES = [
   registerChat,
   registerCheckout,
   registerVouchers,
+  registerPush,
   registerTransport,
   registerWeather,
   registerAuth,
@@ -203,8 +208,10 @@ export async function buildAppWithContext(
   });
   let changes: ChangeChannel;
   let voucherSigningKey: Buffer;
+  let pushKeys: VapidKeys;
   try {
     voucherSigningKey = await voucherKey(db, config.voucherSecret);
+    pushKeys = await vapidKeys(db, config);
     changes = await openChangeChannel(db, dialect, config, app.log);
   } catch (error) {
     await db.destroy();
@@ -234,6 +241,19 @@ export async function buildAppWithContext(
     pictures: dialect === 'postgres' ? new DatabasePictures(db) : new FolderPictures(config.uploadsDir),
     now: options.now ?? (() => new Date()),
     voucherKey: voucherSigningKey,
+    push: new PushQueue({
+      db,
+      dialect,
+      pollMs: config.pushPollMs,
+      log: app.log,
+      send: createPushSender({
+        vapid: { subject: pushSubject(config), ...pushKeys },
+        ttlSeconds: config.pushTtlSeconds,
+        timeoutMs: config.pushTimeoutMs,
+        expoPushUrl: config.expoPushUrl,
+      }),
+    }),
+    pushPublicKey: pushKeys.publicKey,
   };
   ctx.cache.connect(changes);
   changes.subscribe((message) => {
@@ -250,7 +270,9 @@ export async function buildAppWithContext(
     );
   });
   await ctx.live.start(config.livePollMs);
+  app.addHook('onReady', async () => ctx.push.start());
   app.addHook('onClose', async () => {
+    await ctx.push.stop();
     await ctx.live.stop();
     await changes.close();
     await db.destroy();

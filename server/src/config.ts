@@ -181,6 +181,24 @@ export interface ServerConfig {
   paymentTimeoutMs: number;
   /** Signs the vouchers' machine codes; empty: the key kept in the database. Never logged or answered. */
   voucherSecret: string;
+  /** The push key pair (base64url); both empty: the pair made at first start and kept in the database. */
+  vapidPublicKey: string;
+  /** Never logged or answered. */
+  vapidPrivateKey: string;
+  /** Who the push services may write to about our pushes (mailto: or https:). */
+  vapidSubject: string;
+  /** Origins besides https ones that a browser subscription may name as its push service (local tests). */
+  pushEndpointOrigins: string[];
+  /** Where phones' push tokens are sent to. */
+  expoPushUrl: string;
+  /** How often the push queue is looked at for due deliveries (other instances' included). */
+  pushPollMs: number;
+  /** Whole time allowed to one push service call. */
+  pushTimeoutMs: number;
+  /** How long a push service keeps a push for a phone that is off. */
+  pushTtlSeconds: number;
+  /** Subscriptions one client address (IPv6: its /64) may hold. */
+  pushMaxSubscriptionsPerClient: number;
   /** Origins besides this site's that a payment may return the visitor to. */
   checkoutReturnOrigins: string[];
   /** Browser origins allowed to call the API cross-origin. */
@@ -349,6 +367,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (stripeApiProtocol && stripeApiProtocol !== 'http' && stripeApiProtocol !== 'https') {
     throw new Error('STRIPE_API_PROTOCOL must be http or https');
   }
+  const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if (Boolean(vapidPublicKey) !== Boolean(vapidPrivateKey)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither');
+  }
+  const vapidSubject = text(env, 'VAPID_SUBJECT', '');
+  if (vapidSubject && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) {
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  const expoPushUrl = text(env, 'EXPO_PUSH_URL', 'https://exp.host/--/api/v2/push/send');
+  if (!/^https?:\/\/[^\s/]+/.test(expoPushUrl)) {
+    throw new Error('EXPO_PUSH_URL must be an http or https address');
+  }
   const voucherSecret = text(env, 'VOUCHER_SECRET', '');
   if (voucherSecret && voucherSecret.length < 32) {
     throw new Error('VOUCHER_SECRET must be at least 32 characters long');
@@ -422,6 +453,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     relayCacheMs: integer(env, 'RELAY_CACHE_MS', 60_000, 0, 60 * 60 * 1000),
     paymentTimeoutMs: integer(env, 'PAYMENT_TIMEOUT_MS', 15000, 100, 120 * 1000),
     voucherSecret,
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    pushEndpointOrigins: list(env, 'PUSH_ENDPOINT_ORIGINS'),
+    expoPushUrl,
+    pushPollMs: integer(env, 'PUSH_POLL_MS', 1000, 50, 60 * 1000),
+    pushTimeoutMs: integer(env, 'PUSH_TIMEOUT_MS', 10_000, 100, 120 * 1000),
+    pushTtlSeconds: integer(env, 'PUSH_TTL_SECONDS', 12 * 60 * 60, 0, 28 * 24 * 60 * 60),
+    pushMaxSubscriptionsPerClient: integer(env, 'PUSH_MAX_SUBSCRIPTIONS_PER_CLIENT', 5, 1, 10_000),
     checkoutReturnOrigins: list(env, 'CHECKOUT_RETURN_ORIGINS'),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     cspScriptSources: list(env, 'CSP_SCRIPT_SOURCES'),
@@ -433,6 +473,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel,
     nodeEnv: text(env, 'NODE_ENV', 'development'),
   };
+}
+
+/** The push contact: VAPID_SUBJECT, else a mailbox at this site's host. */
+export function pushSubject(config: Pick<ServerConfig, 'vapidSubject' | 'publicBaseUrl'>): string {
+  if (config.vapidSubject) return config.vapidSubject;
+  const host = config.publicBaseUrl ? new URL(config.publicBaseUrl).hostname : 'localhost';
+  return `mailto:push@${host}`;
 }
 
 /** Throws when the settings are unfit to run; production must not keep the shipped access codes. */
@@ -449,6 +496,8 @@ export function checkConfig(config: ServerConfig): void {
     }
     // Without it the server's own address would come from each request's Host.
     if (!config.publicBaseUrl) throw new Error('Refusing to start in production without PUBLIC_BASE_URL');
+    // Push services want a real contact for the pushes they carry.
+    if (!config.vapidSubject) throw new Error('Refusing to start in production without VAPID_SUBJECT');
   }
 }
 

@@ -7,6 +7,7 @@ import type { Database, DialectName } from './db';
 import type { WeatherProvider } from './services/weather';
 import type { LivePublisher } from './live/publisher';
 import type { PictureStore } from './pictures';
+import type { PushQueue } from './push/queue';
 
 export interface ServerContext {
   db: Kysely<Database>;
@@ -26,4 +27,8 @@ export interface ServerContext {
   now: () => Date;
   /** Signs and checks the vouchers' machine codes (VOUCHER_SECRET, or the one kept in the database). */
   voucherKey: Buffer;
+  /** Safety alerts pushed to the devices subscribed to their resort. */
+  push: PushQueue;
+  /** The push key pair's public half, for browsers' subscriptions. */
+  pushPublicKey: string;
 }

@@ -164,8 +164,10 @@ describe('settings', () => {
   it('starts in production once both codes and the public address are set, and anywhere else with the defaults', () => {
     const production = { NODE_ENV: 'production', WORKER_PIN: '7391', OWNER_PIN: '8462' };
     expect(() => checkConfig(loadConfig(production))).toThrow(/PUBLIC_BASE_URL/);
+    const addressed = { ...production, PUBLIC_BASE_URL: 'https://orvo.example' };
+    expect(() => checkConfig(loadConfig(addressed))).toThrow(/VAPID_SUBJECT/);
     expect(() =>
-      checkConfig(loadConfig({ ...production, PUBLIC_BASE_URL: 'https://orvo.example' })),
+      checkConfig(loadConfig({ ...addressed, VAPID_SUBJECT: 'mailto:ops@orvo.example' })),
     ).not.toThrow();
     expect(() => checkConfig(loadConfig({}))).not.toThrow();
   });

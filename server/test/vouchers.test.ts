@@ -165,7 +165,9 @@ describe('the signing key', () => {
     try {
       const { code } = (await (await buy(t)).status()).voucher;
       expect(readCode(Buffer.from(secret), code)).not.toBeNull();
-      expect(await t.ctx.db.selectFrom('server_secrets').selectAll().execute()).toEqual([]);
+      expect(
+        await t.ctx.db.selectFrom('server_secrets').selectAll().where('name', '=', 'voucher_hmac').execute(),
+      ).toEqual([]);
     } finally {
       await t.close();
     }

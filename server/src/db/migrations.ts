@@ -550,6 +550,45 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0016_push': {
+    async up(db: Kysely<any>) {
+      // One device's subscription to one resort's safety alerts.
+      await db.schema
+        .createTable('push_subscriptions')
+        .addColumn('endpoint', 'text', (c) => c.primaryKey())
+        .addColumn('station_id', 'text', (c) => c.notNull())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('p256dh', 'text')
+        .addColumn('auth', 'text')
+        .addColumn('language', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_subscriptions_station')
+        .on('push_subscriptions')
+        .column('station_id')
+        .execute();
+      await db.schema
+        .createIndex('push_subscriptions_client')
+        .on('push_subscriptions')
+        .column('client')
+        .execute();
+      // The pushes still to send, one per subscriber; an instance leases a row while it sends it.
+      await db.schema
+        .createTable('push_deliveries')
+        .addColumn('job_id', 'text', (c) => c.notNull())
+        .addColumn('endpoint', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_at', 'text', (c) => c.notNull())
+        .addColumn('claimed_until', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('push_deliveries_pk', ['job_id', 'endpoint'])
+        .execute();
+      await db.schema.createIndex('push_deliveries_due').on('push_deliveries').column('next_at').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -246,6 +246,34 @@ export interface VouchersTable {
   handed_over_client: string | null;
 }
 
+export interface PushSubscriptionsTable {
+  /** The push service's address for this device, or a phone's push token. */
+  endpoint: string;
+  station_id: string;
+  /** "web" or "expo". */
+  provider: string;
+  /** The browser's encryption keys (base64url); null for phone tokens. */
+  p256dh: string | null;
+  auth: string | null;
+  language: string;
+  /** Who subscribed (IPv6: its /64), for the per-client cap. */
+  client: string;
+  created_at: string;
+}
+
+export interface PushDeliveriesTable {
+  job_id: string;
+  endpoint: string;
+  /** The notification as JSON, in the subscriber's language. */
+  payload: string;
+  attempts: Generated<number>;
+  /** ISO 8601: not sent before. */
+  next_at: string;
+  /** ISO 8601: an instance is sending it until then. */
+  claimed_until: string | null;
+  created_at: string;
+}
+
 export interface ServerSecretsTable {
   name: string;
   value: string;
@@ -347,4 +375,6 @@ export interface Database {
   pictures: PicturesTable;
   vouchers: VouchersTable;
   server_secrets: ServerSecretsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_deliveries: PushDeliveriesTable;
 }

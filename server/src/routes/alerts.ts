@@ -10,6 +10,7 @@ import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import {
+  type AlertRecord,
   alertStationId,
   endAlert,
   findActiveAlert,
@@ -22,6 +23,7 @@ import { notFound } from '../http/error';
 import { sendJson } from '../http/json';
 import { idString, stationParams, withOptional } from '../http/schemas';
 import { requireStation } from '../http/station';
+import { type AlertFacts, worthPushing } from '../push/messages';
 import { commitWrite } from '../writes';
 
 /** The app's complete body; other callers may leave out what has a default and give a place. */
@@ -32,7 +34,21 @@ export const alertBody = Type.Composite([
 
 const alertParams = Type.Object({ alertId: idString });
 
+function alertFacts(alert: AlertRecord): AlertFacts {
+  return {
+    alertId: alert.alert_id,
+    stationId: alert.station_id,
+    stationName: alert.station_name ?? alert.station_id,
+    title: alert.title,
+    message: alert.message,
+  };
+}
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const pushQuietly = (enqueue: () => Promise<void>) => {
+    enqueue().catch((error: unknown) => app.log.error({ err: error }, 'alert push not queued'));
+  };
+
   app.get<{ Params: { id: string } }>(
     PATHS.alerts,
     { schema: { params: stationParams } },
@@ -85,6 +101,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       );
       const created = await findActiveAlert(ctx.db, row.alert_id);
       if (!created) throw new Error('A stored alert could not be read back');
+      // Queued, not sent: the alert's answer never waits for a push service.
+      if (worthPushing(created)) pushQuietly(() => ctx.push.alert(alertFacts(created)));
       return reply.status(201).send(created);
     },
   );
@@ -102,12 +120,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     PATHS.alert,
     { schema: { params: alertParams }, preValidation: accessHook(ctx, 'worker', alertStation) },
     async (request) => {
+      const before = await findActiveAlert(ctx.db, request.params.alertId);
       const ended = await commitWrite(
         ctx,
         () => endAlert(ctx.db, request.params.alertId, new Date()),
         (done) => done && { live: { stationId: done.stationId, kind: 'alerts', revision: done.revision } },
       );
       if (!ended) throw notFound('Active alert');
+      if (before?.is_station_closed) pushQuietly(() => ctx.push.reopening(alertFacts(before)));
       return { alert_id: request.params.alertId, active: false };
     },
   );
