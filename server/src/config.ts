@@ -137,6 +137,8 @@ export interface ServerConfig {
   ownerPin: string;
   ownerPins: Record<string, string>;
   uploadMaxBytes: number;
+  /** Largest status file `npm run import:status` reads. */
+  statusImportMaxBytes: number;
   /** All stored pictures together; past it uploads answer 507. */
   uploadsMaxTotalBytes: number;
   /** Stored pictures of one client (IPv6: its /64), so filling the store takes many. */
@@ -410,6 +412,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ownerPin: accessCode('OWNER_PIN', text(env, 'OWNER_PIN', DEFAULT_OWNER_PIN), 'owner'),
     ownerPins: accessCodes(env, 'OWNER_PINS', 'owner'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    statusImportMaxBytes: integer(env, 'STATUS_IMPORT_MAX_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadsMaxTotalBytes: integer(
       env,
       'UPLOADS_MAX_TOTAL_BYTES',
