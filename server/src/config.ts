@@ -5,99 +5,10 @@ import path from 'node:path';
 
 import { PDS_STATIONS } from '@contract/limits';
 
-/**
- * Every server setting, read from the environment.
- *
- * | variable          | default                    | meaning                                             |
- * |-------------------|----------------------------|-----------------------------------------------------|
- * | PORT              | 8080                       | TCP port                                            |
- * | HOST              | 0.0.0.0                    | listen address                                      |
- * | REQUEST_TIMEOUT_MS| 30000                      | time a client has to send a whole request           |
- * | CONNECTION_TIMEOUT_MS| 60000                   | silence after which a connection is closed          |
- * | KEEP_ALIVE_TIMEOUT_MS| 30000                   | idle wait of a kept-alive connection                |
- * | DATABASE_PATH     | ./data/orvo.sqlite         | SQLite file; its folder is created when missing     |
- * | DATABASE_URL      | (none)                     | postgres://… selects PostgreSQL instead of SQLite   |
- * | DATABASE_POOL_SIZE| 10                         | PostgreSQL connections per instance                 |
- * | INSTANCE_NAME     | host name and process id   | this instance's name, shown by /ski/api/health      |
- * |                   |                            | (start:cluster: the prefix of "<name>-<n>")         |
- * | INSTANCES         | 2                          | instances started by npm run start:cluster          |
- * | UPLOADS_DIR       | ./data/uploads             | stored feed pictures, served under /ski/uploads/    |
- * | WEB_DIST_DIR      | ./dist                     | exported web app, served at /                       |
- * | ASSETS_DIR        | server/assets              | static pictures, served under /ski/assets/          |
- * | LEAFLET_DIR       | node_modules/leaflet/dist  | map library files, served under /ski/vendor/leaflet/|
- * | PUBLIC_BASE_URL   | (from each checked Host)   | this server's origin in the addresses it writes;    |
- * |                   |                            | required in production                              |
- * | ALLOWED_HOSTS     | (none)                     | host names besides the listening one that may name  |
- * |                   |                            | the server when PUBLIC_BASE_URL is unset            |
- * | TRUST_PROXY       | false                      | proxies whose X-Forwarded-For is believed: a hop    |
- * |                   |                            | count or proxy addresses/CIDRs, comma-separated     |
- * | WORKER_PIN        | 2580                       | resort workers' access code (alerts), four digits,  |
- * |                   |                            | for every resort WORKER_PINS does not name          |
- * | WORKER_PINS       | (none)                     | per-resort worker codes: resort=code,resort=code    |
- * | OWNER_PIN         | 1234                       | business owners' access code, four characters, for  |
- * |                   |                            | every resort OWNER_PINS does not name               |
- * | OWNER_PINS        | (none)                     | per-resort owner codes: resort=code,resort=code     |
- * | UPLOAD_MAX_BYTES  | 5242880                    | largest accepted picture, decoded                   |
- * | UPLOADS_MAX_TOTAL_BYTES | 2147483648           | all stored pictures together; then uploads get 507  |
- * | UPLOADS_MAX_BYTES_PER_CLIENT | 67108864        | stored pictures of one client (IPv6: its /64)       |
- * | UPLOADS_MAX_AGE_DAYS | 0 (off)                 | pictures of posts no feed shows any more are deleted|
- * |                   |                            | this many days after their upload                   |
- * | UPLOADS_IN_PROGRESS_PER_CLIENT | 3             | uploads one client may be sending at once           |
- * | UPLOADS_IN_PROGRESS | 16                       | uploads being received at once, all clients         |
- * | UPLOAD_DECODES    | 2                          | pictures decoded at once; below UV_THREADPOOL_SIZE  |
- * | UPLOAD_DECODE_SECONDS | 10                     | time allowed to decode and re-encode one picture    |
- * | PIN_MAX_FAILURES  | 5                          | wrong codes allowed per client and window           |
- * | PIN_CODE_MAX_FAILURES | 10                     | wrong tries of one code value allowed per window,   |
- * |                   |                            | all clients together; then that code is refused     |
- * | PIN_WINDOW_MS     | 600000                     | length of those windows                             |
- * | WRITE_BUDGETS     | on                         | "off" lifts every write budget (load tests)         |
- * | BUDGET_WINDOW_MS  | 600000                     | window of the write budgets                         |
- * | BUDGET_POSTS      | 60                         | posts per client (IPv6: per /64) and window         |
- * | BUDGET_COMMENTS   | 200                        | comments likewise                                   |
- * | BUDGET_LIKES      | 1000                       | likes likewise                                      |
- * | BUDGET_UPLOADS    | 60                         | picture uploads likewise                            |
- * | BUDGET_CHECKOUTS  | 100                        | checkout sessions likewise                          |
- * | BUDGET_QUESTIONS  | 300                        | concierge questions likewise                        |
- * | BUDGET_DIRECTORY  | 300                        | directory searches sent to the outside service      |
- * | BUDGET_TIMETABLE  | 600                        | timetable searches sent to the outside service      |
- * | RELAY_CACHE_MS    | 60000                      | how long a directory or timetable answer is reused  |
- * | WEATHER_API_URL   | https://api.open-meteo.com/v1/forecast | forecast service (Open-Meteo style)     |
- * | WEATHER_CACHE_MS  | 600000                     | how long a forecast answer is reused                |
- * | WEATHER_TIMEOUT_MS| 5000                       | time allowed to the forecast service                |
- * | TEL_API_URL       | https://search.ch/tel/api/ | telephone directory relayed under /ski/tel/api/     |
- * | TEL_API_KEY       | (none)                     | its key; without one the seeded directory answers   |
- * | TEL_TIMEOUT_MS    | 8000                       | whole time allowed to the directory service         |
- * | LLM_API_URL       | (none)                     | OpenAI-style chat service for the concierge; without|
- * |                   |                            | one the built-in concierge answers alone            |
- * | LLM_API_KEY       | (none)                     | its key, sent as a bearer token                     |
- * | LLM_MODEL         | gpt-4o-mini                | model name sent to it                               |
- * | LLM_TIMEOUT_MS    | 15000                      | time allowed to it before the built-in answer       |
- * | STRIPE_SECRET_KEY | (none)                     | card payment key; without one the built-in test     |
- * |                   |                            | payment page answers (refused in production)        |
- * | STRIPE_API_HOST   | (SDK default)              | card payment API host, for a local fake in tests    |
- * | STRIPE_API_PORT   | (SDK default)              | its port                                            |
- * | STRIPE_API_PROTOCOL| (SDK default)             | http or https                                       |
- * | PAYMENT_TIMEOUT_MS| 15000                      | whole time allowed to one call of the card service  |
- * | VOUCHER_SECRET    | (made at first start, kept | key that signs the vouchers' machine codes, at      |
- * |                   | in the database)           | least 32 characters; never logged or answered       |
- * | TRANSPORT_API_URL | https://transport.opendata.ch/v1 | public timetable service (opendata style)     |
- * | TRANSPORT_TIMEOUT_MS| 8000                     | time allowed to the timetable service               |
- * | CHECKOUT_RETURN_ORIGINS | (none)            | more origins a payment may return to, comma-separated; |
- * |                   |                            | the site that answers the request is always allowed |
- * | CORS_ORIGINS      | (none)                     | browser origins allowed to call the API from another |
- * |                   |                            | site, comma-separated (Expo's dev server)           |
- * | EVENTS_KEEPALIVE_MS| 25000                     | comment sent on open live streams to keep proxies open|
- * | EVENTS_MAX_STREAMS| 5000                       | open live streams per instance; more answer 503     |
- * | EVENTS_MAX_STREAMS_PER_CLIENT | 64             | open live streams per client (IPv6: per /64)         |
- * | LIVE_POLL_MS      | 1000                       | how often changes made by other processes (status   |
- * |                   |                            | imports) are looked for and sent to live streams     |
- * | CSP_SCRIPT_SOURCES| (none)                     | more script and style sources of the web app's CSP  |
- * | CSP_CONNECT_SOURCES| (none)                    | more addresses the web app may call (CSP)           |
- * | LOG_LEVEL         | info                       | fatal, error, warn, info, debug, trace or silent    |
- * | NODE_ENV          | development                | "production" refuses the default access codes       |
- *
- * Relative paths are taken from the working directory.
- */
+// Every server setting, read from the environment once, at start. The README's server table is
+// the one description of each (default and meaning); server/test/settings.test.ts checks that
+// both name the same settings. Relative paths are taken from the working directory.
+
 export interface WriteBudgets {
   enabled: boolean;
   windowMs: number;
