@@ -29,6 +29,8 @@ export const queries = {
   businessUpdates: (id: string) => plainQuery(['businessUpdates', id], () => api.getBusinessUpdates(id)),
   // Never asked of the backend: what the payment returns kept on this device.
   vouchers: () => plainQuery(VOUCHERS_QUERY, readVouchers),
+  // Place suggestions of the timetable search, by typed text.
+  locations: (text: string) => plainQuery(['locations', text], () => api.searchLocations(text)),
 };
 
 /** The key of a resort's live list. */

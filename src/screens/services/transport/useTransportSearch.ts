@@ -1,13 +1,30 @@
 import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
 import type { TransportConnection, TransportLocation } from '@/backend/records';
-import { useLatest } from '@/backend/useLatest';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { queries } from '@/backend/queries';
+import { queryClient } from '@/backend/queryLayer';
 
 export const MAX_SUGGESTIONS = 5;
 export const MIN_PASSENGERS = 1;
 export const MAX_PASSENGERS = 9;
 
-type Target = 'origin' | 'destination';
+const NONE: TransportLocation[] = [];
+
+/**
+ * The places matching a field's text from its second character, while its box may show. Each text
+ * has its own answer, so one for an older text arriving last never stands for the newest; the
+ * previous text's places stay shown until the new ones come.
+ */
+function useSuggestions(text: string, shown: boolean): TransportLocation[] {
+  const asked = shown && text.length >= 2;
+  const answer = useQuery(
+    { ...queries.locations(text), enabled: asked, placeholderData: keepPreviousData },
+    queryClient,
+  );
+  if (!asked || answer.isError) return NONE;
+  return (answer.data?.value.stations ?? []).filter((place) => place.name).slice(0, MAX_SUGGESTIONS);
+}
 
 export interface TransportSearch {
   originText: string;
@@ -48,59 +65,28 @@ export function useTransportSearch(): TransportSearch {
   const [connections, setConnections] = useState<TransportConnection[]>([]);
   const [searched, setSearched] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [originSuggestions, setOriginSuggestions] = useState<TransportLocation[]>([]);
-  const [destSuggestions, setDestSuggestions] = useState<TransportLocation[]>([]);
   const [showOriginSuggestions, setShowOriginSuggestions] = useState(false);
   const [showDestSuggestions, setShowDestSuggestions] = useState(false);
   const [expanded, setExpanded] = useState<number | null>(null);
 
-  // One lookup per keystroke: only the answer for the newest text of each field counts.
-  const originLookup = useLatest();
-  const destLookup = useLatest();
-  const searchStations = useCallback(
-    async (text: string, target: Target) => {
-      const apply = target === 'origin' ? setOriginSuggestions : setDestSuggestions;
-      const { isCurrent } = (target === 'origin' ? originLookup : destLookup).begin();
-      if (text.length < 2) {
-        apply([]);
-        return;
-      }
-      try {
-        const answer = await api.searchLocations(text);
-        const places = (answer.stations ?? []).filter((place) => place.name);
-        if (isCurrent()) apply(places.slice(0, MAX_SUGGESTIONS));
-      } catch {
-        if (isCurrent()) apply([]);
-      }
-    },
-    [originLookup, destLookup],
-  );
+  const originSuggestions = useSuggestions(originText, showOriginSuggestions);
+  const destSuggestions = useSuggestions(destText, showDestSuggestions);
 
-  const handleOriginChange = useCallback(
-    (text: string) => {
-      setOriginText(text);
-      setShowOriginSuggestions(true);
-      void searchStations(text, 'origin');
-    },
-    [searchStations],
-  );
-  const handleDestChange = useCallback(
-    (text: string) => {
-      setDestText(text);
-      setShowDestSuggestions(true);
-      void searchStations(text, 'destination');
-    },
-    [searchStations],
-  );
+  const handleOriginChange = useCallback((text: string) => {
+    setOriginText(text);
+    setShowOriginSuggestions(true);
+  }, []);
+  const handleDestChange = useCallback((text: string) => {
+    setDestText(text);
+    setShowDestSuggestions(true);
+  }, []);
 
   const selectOrigin = useCallback((name: string) => {
     setOriginText(name);
-    setOriginSuggestions([]);
     setShowOriginSuggestions(false);
   }, []);
   const selectDest = useCallback((name: string) => {
     setDestText(name);
-    setDestSuggestions([]);
     setShowDestSuggestions(false);
   }, []);
 
