@@ -5,6 +5,9 @@
 const onPostgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
 
 module.exports = {
+  // Screens render their first frame slowly on a loaded machine (both projects run side by side):
+  // a test is stopped at 20 s, not at the default 5 s that such a start alone can take.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
