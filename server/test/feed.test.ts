@@ -177,8 +177,8 @@ describe('likes and comments', () => {
 
 describe('long comment threads', () => {
   /** A post with `count` comments, stored in bulk as the comment route would leave them. */
-  async function thread(count: number): Promise<string> {
-    const post = (await call(t.app, 'POST', '/feed', { author_name: 'Zoé', content: 'Fil long' })).json();
+  async function thread(count: number, on: TestApp = t): Promise<string> {
+    const post = (await call(on.app, 'POST', '/feed', { author_name: 'Zoé', content: 'Fil long' })).json();
     const start = Date.parse('2026-01-05T08:00:00Z');
     const rows = Array.from({ length: count }, (_, i) => ({
       comment_id: `c${String(i).padStart(5, '0')}`,
@@ -188,19 +188,19 @@ describe('long comment threads', () => {
       created_at: new Date(start + i * 1000).toISOString(),
     }));
     for (let i = 0; i < rows.length; i += 100) {
-      await t.ctx.db
+      await on.ctx.db
         .insertInto('comments')
         .values(rows.slice(i, i + 100))
         .execute();
     }
-    await t.ctx.db
+    await on.ctx.db
       .updateTable('posts')
       .set({ comment_count: count })
       .where('post_id', '=', post.post_id)
       .execute();
     // PostgreSQL plans from table statistics, which its autovacuum refreshes after bulk inserts.
-    if (t.ctx.dialect === 'postgres') await sql`analyze comments`.execute(t.ctx.db);
-    await t.ctx.cache.invalidate('feed');
+    if (on.ctx.dialect === 'postgres') await sql`analyze comments`.execute(on.ctx.db);
+    await on.ctx.cache.invalidate('feed');
     return post.post_id;
   }
   const textOf = (c: { text: string }) => c.text.split(' ')[0];
@@ -220,25 +220,35 @@ describe('long comment threads', () => {
   });
 
   it('builds the feed in about the same time with 5,000 comments on one post as without', async () => {
-    /** Median time of a feed built afresh (the cached answer dropped before each read). */
-    const rebuild = async () => {
-      const times: number[] = [];
-      for (let i = 0; i < 25; i += 1) {
-        await t.ctx.cache.invalidate('feed');
+    // The same feed with and without the long thread, on two databases, timed in turns so that
+    // the machine's other work weighs on both alike.
+    const other = await makeTestApp();
+    try {
+      const postId = await thread(5000, other);
+      await call(t.app, 'POST', '/feed', { author_name: 'Zoé', content: 'Fil long' });
+      await t.ctx.cache.invalidate('feed');
+      const rebuilt = async (on: TestApp) => {
+        await on.ctx.cache.invalidate('feed');
         const start = performance.now();
-        expect((await call(t.app, 'GET', '/feed')).statusCode).toBe(200);
-        times.push(performance.now() - start);
+        expect((await call(on.app, 'GET', '/feed')).statusCode).toBe(200);
+        return performance.now() - start;
+      };
+      const without: number[] = [];
+      const withThread: number[] = [];
+      for (let i = 0; i < 41; i += 1) {
+        without.push(await rebuilt(t));
+        withThread.push(await rebuilt(other));
       }
-      return times.sort((a, b) => a - b)[12];
-    };
-    await rebuild();
-    const without = await rebuild();
-    const postId = await thread(5000);
-    const withThread = await rebuild();
-    const post = (await feed()).find((p: { post_id: string }) => p.post_id === postId);
-    expect(post.comment_count).toBe(5000);
-    expect(post.comments.map(textOf)).toEqual(Array.from({ length: 20 }, (_, i) => `c${4980 + i}`));
-    expect(withThread).toBeLessThan(2 * without);
+      const median = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)];
+      const post = (await call(other.app, 'GET', '/feed'))
+        .json()
+        .find((p: { post_id: string }) => p.post_id === postId);
+      expect(post.comment_count).toBe(5000);
+      expect(post.comments.map(textOf)).toEqual(Array.from({ length: 20 }, (_, i) => `c${4980 + i}`));
+      expect(median(withThread)).toBeLessThan(2 * median(without));
+    } finally {
+      await other.close();
+    }
   }, 60_000);
 
   it('answers a read made after a comment with that comment, while other readers keep the feed busy', async () => {
