@@ -11,3 +11,15 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 
 // No test opens a real event stream; ones that need it play the server through testEventStream.
 jest.mock('@/backend/eventStream', () => jest.requireActual('@/testEventStream'));
+
+// Phones' notifications: nothing allowed yet, and no Expo push service to ask for a token.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined', canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied', canAskAgain: false })),
+  getExpoPushTokenAsync: jest.fn(async () => Promise.reject(new Error('No Expo push service in tests'))),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => {} })),
+  getLastNotificationResponse: jest.fn(() => null),
+  AndroidImportance: { MAX: 5 },
+}));

@@ -20,7 +20,7 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
  * each is copied beside `sw.js` and may add its own `fetch`, `push` or other listeners. A new
  * handler is a new file here and its name in this list.
  */
-export const WORKER_SCRIPTS = ['sw-pages.js'];
+export const WORKER_SCRIPTS = ['sw-pages.js', 'sw-push.js'];
 
 /** What the export is made from: an export older than any of these is out of date. */
 export const EXPORT_SOURCES = [

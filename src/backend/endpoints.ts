@@ -27,7 +27,15 @@ import {
   type Decoder,
 } from './readers';
 import { type AccessToken, authorization, readAccessToken } from './access';
-import type { AlertBody, ChatBody, CheckoutBody, CommentBody, PostBody, VoucherCheckBody } from './records';
+import type {
+  AlertBody,
+  ChatBody,
+  CheckoutBody,
+  CommentBody,
+  PostBody,
+  PushSubscribeBody,
+  VoucherCheckBody,
+} from './records';
 import { CACHE_KEYS, cachedRequest, directoryKey, EXTERNAL_LINKS_KEY, given, weatherKey } from './store';
 import { ApiError, request, type RequestOptions } from './transport';
 
@@ -59,6 +67,14 @@ function query(pairs: QueryPair[]): string {
 
 const post = (body?: unknown): RequestOptions =>
   body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) };
+
+/** The server's push key; an answer without one fails, since a subscription cannot be made from it. */
+async function pushKey(): Promise<string> {
+  const value = await request(PATHS.pushKey);
+  const key = isRecord(value) ? value.public_key : undefined;
+  if (typeof key !== 'string' || key === '') throw ApiError.shape(PATHS.pushKey, value);
+  return key;
+}
 
 async function accessToken(path: string, pin: string, stationId: string): Promise<AccessToken> {
   const token = readAccessToken(await request(path, post({ pin, station_id: stationId })));
@@ -230,6 +246,12 @@ export const api = {
     request<unknown>(PATHS.authSession, post({ session_id: sessionId })),
   getMe: () => request<unknown>(PATHS.authMe),
   logout: () => request<unknown>(PATHS.authLogout, post()),
+  /** The key a browser's push subscription is made with. */
+  getPushKey: pushKey,
+  /** Sends this device's subscription to a resort's safety alerts. */
+  subscribePush: (body: PushSubscribeBody) => request<unknown>(PATHS.pushSubscriptions, post(body)),
+  unsubscribePush: (endpoint: string) =>
+    request<unknown>(PATHS.pushSubscriptions, { method: 'DELETE', body: JSON.stringify({ endpoint }) }),
 };
 
 export type Api = typeof api;

@@ -2,3 +2,8 @@
 export function registerServiceWorkerWhenIdle(): () => void {
   return () => {};
 }
+
+/** No worker on phones. */
+export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  return undefined;
+}

@@ -49,3 +49,14 @@ export function registerServiceWorkerWhenIdle(): () => void {
     clearInterval(timer);
   };
 }
+
+/**
+ * The worker's registration once it is active, registering it now if the page has not yet (a
+ * push subscription needs it at once); none in development, where there is no worker.
+ */
+export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (process.env.NODE_ENV !== 'production') return undefined;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  if (!(await navigator.serviceWorker.getRegistration())) await navigator.serviceWorker.register('/sw.js');
+  return navigator.serviceWorker.ready;
+}

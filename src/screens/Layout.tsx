@@ -1,6 +1,7 @@
 import { router, Tabs } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { AppProvider } from '@/core/AppProvider';
+import { followNotificationTaps } from '@/platform/notificationTaps';
 import { registerServiceWorkerWhenIdle } from '@/platform/serviceWorker';
 import { SplashScreen } from './layout/SplashScreen';
 import {
@@ -100,6 +101,10 @@ export default function Layout() {
   const [showSplash, setShowSplash] = useState(true);
   // After the splash, once the first screen's data is in: the link is the page's until then.
   useEffect(() => (showSplash ? undefined : registerServiceWorkerWhenIdle()), [showSplash]);
+  useEffect(
+    () => (showSplash ? undefined : followNotificationTaps((path) => router.push(path as never))),
+    [showSplash],
+  );
   if (showSplash) return <SplashScreen onFinish={() => setShowSplash(false)} />;
   return (
     <AppProvider>

@@ -156,6 +156,7 @@ export function ServicesScreen() {
           <AlertsSection
             alerts={loads.alerts}
             unavailable={loads.unavailable.alerts}
+            stationId={stationId}
             stationName={stationName ?? ''}
             worker={worker}
           />

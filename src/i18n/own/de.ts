@@ -103,4 +103,16 @@ export const ownDe: OwnTable = {
   likes: 'Gefällt mir {count}',
   commentsCount: 'Kommentare {count}',
   sendComment: 'Senden',
+
+  pushSwitch: 'Sicherheitswarnungen für {name} erhalten',
+  pushHint: 'Lawinen, Schliessungen und ernste Warnungen, auch bei geschlossener App.',
+  pushDeniedBrowser:
+    'Mitteilungen sind in den Browser-Einstellungen blockiert. Erlauben Sie sie für diese Seite, um Warnungen zu erhalten.',
+  pushDeniedPhone:
+    'Mitteilungen sind in den Telefon-Einstellungen blockiert. Erlauben Sie sie für Orvo, um Warnungen zu erhalten.',
+  pushUnsupported: 'Mitteilungen werden auf diesem Gerät oder in diesem Browser nicht unterstützt.',
+  pushFailed: 'Anmeldung fehlgeschlagen. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
+  pushTooMany: 'Zu viele Geräte von dieser Verbindung angemeldet.',
+  pushOffFailed: 'Abmeldung fehlgeschlagen. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
+  pushChannel: 'Sicherheitswarnungen',
 };

@@ -103,4 +103,15 @@ export const ownEn: OwnTable = {
   likes: 'Likes {count}',
   commentsCount: 'Comments {count}',
   sendComment: 'Send',
+
+  pushSwitch: 'Receive safety alerts for {name}',
+  pushHint: 'Avalanches, closures and serious alerts, even with the app closed.',
+  pushDeniedBrowser:
+    'Notifications are blocked in the browser settings. Allow them for this site to receive alerts.',
+  pushDeniedPhone: 'Notifications are blocked in the phone settings. Allow them for Orvo to receive alerts.',
+  pushUnsupported: 'Notifications are not supported on this device or browser.',
+  pushFailed: 'Could not subscribe. Check the connection and try again.',
+  pushTooMany: 'Too many devices subscribed from this connection.',
+  pushOffFailed: 'Could not unsubscribe. Check the connection and try again.',
+  pushChannel: 'Safety alerts',
 };

@@ -103,4 +103,16 @@ export const ownEs: OwnTable = {
   likes: 'Me gusta {count}',
   commentsCount: 'Comentarios {count}',
   sendComment: 'Enviar',
+
+  pushSwitch: 'Recibir las alertas de seguridad de {name}',
+  pushHint: 'Aludes, cierres y alertas graves, incluso con la aplicación cerrada.',
+  pushDeniedBrowser:
+    'Notificaciones bloqueadas en los ajustes del navegador. Permítalas para este sitio para recibir las alertas.',
+  pushDeniedPhone:
+    'Notificaciones bloqueadas en los ajustes del teléfono. Permítalas para Orvo para recibir las alertas.',
+  pushUnsupported: 'Las notificaciones no son compatibles con este dispositivo o navegador.',
+  pushFailed: 'No se pudo suscribir. Compruebe la conexión y vuelva a intentarlo.',
+  pushTooMany: 'Demasiados dispositivos suscritos desde esta conexión.',
+  pushOffFailed: 'No se pudo cancelar la suscripción. Compruebe la conexión y vuelva a intentarlo.',
+  pushChannel: 'Alertas de seguridad',
 };

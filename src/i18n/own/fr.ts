@@ -114,6 +114,19 @@ export const ownFr = {
   likes: "J'aime {count}",
   commentsCount: 'Commentaires {count}',
   sendComment: 'Envoyer',
+
+  // The safety alerts switch (push notifications).
+  pushSwitch: 'Recevoir les alertes de sécurité de {name}',
+  pushHint: 'Avalanches, fermetures et alertes graves, même application fermée.',
+  pushDeniedBrowser:
+    'Notifications refusées dans les réglages du navigateur. Autorisez-les pour ce site pour recevoir les alertes.',
+  pushDeniedPhone:
+    'Notifications refusées dans les réglages du téléphone. Autorisez-les pour Orvo pour recevoir les alertes.',
+  pushUnsupported: 'Les notifications ne sont pas prises en charge sur cet appareil ou ce navigateur.',
+  pushFailed: 'Inscription impossible. Vérifiez la connexion et réessayez.',
+  pushTooMany: "Trop d'appareils inscrits depuis cette connexion.",
+  pushOffFailed: 'Désinscription impossible. Vérifiez la connexion et réessayez.',
+  pushChannel: 'Alertes de sécurité',
 } as const;
 
 export type OwnKey = keyof typeof ownFr;

@@ -103,4 +103,16 @@ export const ownIt: OwnTable = {
   likes: 'Mi piace {count}',
   commentsCount: 'Commenti {count}',
   sendComment: 'Invia',
+
+  pushSwitch: 'Ricevi gli avvisi di sicurezza di {name}',
+  pushHint: "Valanghe, chiusure e avvisi gravi, anche con l'app chiusa.",
+  pushDeniedBrowser:
+    'Notifiche bloccate nelle impostazioni del browser. Consentile per questo sito per ricevere gli avvisi.',
+  pushDeniedPhone:
+    'Notifiche bloccate nelle impostazioni del telefono. Consentile per Orvo per ricevere gli avvisi.',
+  pushUnsupported: 'Le notifiche non sono supportate su questo dispositivo o browser.',
+  pushFailed: 'Iscrizione non riuscita. Controlla la connessione e riprova.',
+  pushTooMany: 'Troppi dispositivi iscritti da questa connessione.',
+  pushOffFailed: 'Disiscrizione non riuscita. Controlla la connessione e riprova.',
+  pushChannel: 'Avvisi di sicurezza',
 };

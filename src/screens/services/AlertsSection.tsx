@@ -6,6 +6,7 @@ import { UpdatedAgo } from '@/components/UpdatedAgo';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { alertCardStyle, alertPlace, CLOSED_BAND_COLOR, CRITICAL_RED } from './alerts';
 import { NoDataCard } from './NoDataCard';
+import { PushSwitch } from './push/PushSwitch';
 import { RescueCard } from './RescueCard';
 import { WorkerAreaView } from './WorkerArea';
 import type { WorkerArea } from './useWorkerArea';
@@ -50,18 +51,21 @@ export function AlertCard({ alert }: { alert: SafetyAlert }) {
 export function AlertsSection({
   alerts,
   unavailable = false,
+  stationId,
   stationName,
   worker,
 }: {
   alerts: SafetyAlert[];
   /** Neither the backend nor the store had the resort's alerts: "no alert" would be untrue. */
   unavailable?: boolean;
+  stationId?: string;
   stationName: string;
   worker: WorkerArea;
 }) {
   return (
     <View style={styles.section}>
       <RescueCard />
+      <PushSwitch stationId={stationId} stationName={stationName} />
       {unavailable ? (
         <NoDataCard stationName={stationName} />
       ) : alerts.length > 0 ? (

@@ -1,0 +1,85 @@
+import type { PushSubscriptionData } from '@contract/bodies';
+import type { PushDevice, PushOutcome } from './push.types';
+import { serviceWorkerRegistration } from './serviceWorker';
+
+/** The server's key (base64url) as the bytes `PushManager.subscribe` takes. */
+export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const text = atob(padded);
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** A subscription that does not tell its key is taken as made with the server's. */
+function sameKey(held: ArrayBuffer | null | undefined, key: Uint8Array): boolean {
+  if (!held) return true;
+  const bytes = new Uint8Array(held);
+  return bytes.length === key.length && bytes.every((byte, i) => byte === key[i]);
+}
+
+function supported(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    'PushManager' in window &&
+    'Notification' in window
+  );
+}
+
+/** The page's subscription as it stands, without registering or waiting for the worker. */
+async function existing(): Promise<PushSubscription | null> {
+  if (!supported()) return null;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return (await registration?.pushManager.getSubscription()) ?? null;
+}
+
+function subscriptionData(subscription: PushSubscription): PushSubscriptionData {
+  const json = subscription.toJSON();
+  const { p256dh, auth } = json.keys ?? {};
+  return {
+    endpoint: json.endpoint ?? subscription.endpoint,
+    ...(p256dh && auth ? { keys: { p256dh, auth } } : {}),
+  };
+}
+
+export const pushDevice: PushDevice = {
+  provider: 'web',
+  supported,
+  refused: async () => supported() && Notification.permission === 'denied',
+  currentEndpoint: async () => (await existing())?.endpoint,
+  async subscribe(serverKey): Promise<PushOutcome> {
+    if (!supported()) return { kind: 'unsupported' };
+    // The browser asks only here, on the visitor's own tap.
+    const permission =
+      Notification.permission === 'default'
+        ? await Notification.requestPermission()
+        : Notification.permission;
+    if (permission !== 'granted') return { kind: 'denied' };
+    const registration = await serviceWorkerRegistration();
+    if (!registration) return { kind: 'unsupported' };
+    const key = keyBytes(await serverKey());
+    const current = await registration.pushManager.getSubscription();
+    if (current) {
+      if (sameKey(current.options?.applicationServerKey, key)) {
+        return { kind: 'subscribed', subscription: subscriptionData(current) };
+      }
+      // Made with another server key (the server's keys were replaced): useless now.
+      await current.unsubscribe().catch(() => false);
+    }
+    const subscription = await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: key,
+    });
+    return { kind: 'subscribed', subscription: subscriptionData(subscription) };
+  },
+  async unsubscribe() {
+    const subscription = await existing();
+    if (!subscription) return { stopped: true };
+    const { endpoint } = subscription;
+    const stopped = await subscription.unsubscribe().catch(() => false);
+    return { endpoint, stopped };
+  },
+};

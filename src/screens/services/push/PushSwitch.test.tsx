@@ -1,0 +1,181 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PushDevice, PushOutcome } from '@/platform/push.types';
+import { fireEvent, httpError, renderWithApp, screen, settle, waitFor } from '@/test-utils';
+import { PushSwitch } from './PushSwitch';
+import { PUSH_HINT_KEY } from './usePushAlerts';
+
+const ENDPOINT = 'https://push.test/send/abc';
+const KEYS = { p256dh: 'BPk', auth: 'au' };
+
+/** A browser-like device: one subscription, kept until unsubscribed. */
+function browser(
+  options: { subscribed?: boolean; refused?: boolean; supported?: boolean; outcome?: PushOutcome } = {},
+) {
+  let endpoint = options.subscribed ? ENDPOINT : undefined;
+  const device = {
+    provider: 'web' as const,
+    supported: () => options.supported ?? true,
+    refused: async () => options.refused ?? false,
+    currentEndpoint: async () => endpoint,
+    subscribe: jest.fn(async (serverKey: () => Promise<string>): Promise<PushOutcome> => {
+      if (options.outcome) return options.outcome;
+      await serverKey();
+      endpoint = ENDPOINT;
+      return { kind: 'subscribed', subscription: { endpoint, keys: KEYS } };
+    }),
+    unsubscribe: jest.fn(async () => {
+      const ended = endpoint;
+      endpoint = undefined;
+      return { endpoint: ended, stopped: true };
+    }),
+  } satisfies PushDevice;
+  return device;
+}
+
+const hint = (station_id: string) =>
+  AsyncStorage.setItem(PUSH_HINT_KEY, JSON.stringify({ station_id, endpoint: ENDPOINT }));
+const storedHint = async () => JSON.parse((await AsyncStorage.getItem(PUSH_HINT_KEY)) ?? 'null') as unknown;
+
+const LABEL = 'Recevoir les alertes de sécurité de Morgins';
+const theSwitch = () => screen.getByRole('switch', { name: LABEL });
+const checked = () => screen.queryByRole('switch', { name: LABEL, checked: true }) !== null;
+
+async function show(device: PushDevice, api: Record<string, jest.Mock> = {}, language?: string) {
+  const fakes = {
+    getPushKey: jest.fn(async () => 'BKEY'),
+    subscribePush: jest.fn(async () => ({ station_id: 'morgins', endpoint: ENDPOINT, provider: 'web' })),
+    unsubscribePush: jest.fn(async () => ({})),
+    ...api,
+  };
+  const view = renderWithApp(<PushSwitch stationId="morgins" stationName="Morgins" device={device} />, {
+    api: fakes,
+    language,
+  });
+  await settle();
+  return { ...view, fakes };
+}
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errorLog.mockRestore());
+
+describe('the safety alerts switch', () => {
+  it('asks only when turned on, sends the subscription for the resort and keeps it as on', async () => {
+    const device = browser();
+    const { fakes } = await show(device);
+    expect(checked()).toBe(false);
+    expect(device.subscribe).not.toHaveBeenCalled();
+
+    fireEvent.press(theSwitch());
+    await waitFor(() => expect(checked()).toBe(true));
+    expect(fakes.getPushKey).toHaveBeenCalledTimes(1);
+    expect(fakes.subscribePush).toHaveBeenCalledWith({
+      station_id: 'morgins',
+      provider: 'web',
+      language: 'fr',
+      subscription: { endpoint: ENDPOINT, keys: KEYS },
+    });
+    expect(await storedHint()).toEqual({ station_id: 'morgins', endpoint: ENDPOINT });
+    expect(screen.queryByTestId('push-notice')).toBeNull();
+  });
+
+  it.each([
+    ['a subscription sent for this resort', true, 'morgins', true],
+    ['a subscription sent for another resort', true, 'champery', false],
+    ['no subscription, though the store says this resort', false, 'morgins', false],
+  ])('reads its state from the device: %s', async (_case, subscribed, resort, on) => {
+    await hint(resort);
+    await show(browser({ subscribed }));
+    expect(checked()).toBe(on);
+  });
+
+  it('turning off ends the subscription and removes it from the server', async () => {
+    await hint('morgins');
+    const device = browser({ subscribed: true });
+    const { fakes } = await show(device);
+    fireEvent.press(theSwitch());
+    await waitFor(() => expect(checked()).toBe(false));
+    expect(device.unsubscribe).toHaveBeenCalled();
+    expect(fakes.unsubscribePush).toHaveBeenCalledWith(ENDPOINT);
+    expect(await storedHint()).toBeNull();
+  });
+
+  it('moves a subscription sent for another resort: removed there first, then sent here', async () => {
+    await hint('champery');
+    const { fakes } = await show(browser({ subscribed: true }));
+    fireEvent.press(theSwitch());
+    await waitFor(() => expect(checked()).toBe(true));
+    expect(fakes.unsubscribePush).toHaveBeenCalledWith(ENDPOINT);
+    expect(fakes.unsubscribePush.mock.invocationCallOrder[0]).toBeLessThan(
+      fakes.subscribePush.mock.invocationCallOrder[0],
+    );
+    expect(await storedHint()).toEqual({ station_id: 'morgins', endpoint: ENDPOINT });
+  });
+
+  it.each([
+    ['a refused permission', { outcome: { kind: 'denied' } as const }, {}, /refusées dans les réglages/],
+    ['an unsupported browser', { outcome: { kind: 'unsupported' } as const }, {}, /pas prises en charge/],
+    [
+      'a full server',
+      {},
+      { subscribePush: jest.fn(async () => Promise.reject(httpError(429))) },
+      /Trop d'appareils/,
+    ],
+    [
+      'a failed request',
+      {},
+      { subscribePush: jest.fn(async () => Promise.reject(new Error('down'))) },
+      /Inscription impossible/,
+    ],
+  ])('says so plainly after %s, and stays off', async (_case, options, api, text) => {
+    await show(browser(options), api);
+    fireEvent.press(theSwitch());
+    await waitFor(() => expect(screen.getByTestId('push-notice')).toHaveTextContent(text));
+    expect(checked()).toBe(false);
+    expect(await storedHint()).toBeNull();
+  });
+
+  it('says at once that notifications are refused or not supported, without asking', async () => {
+    const refused = browser({ refused: true });
+    const { unmount } = await show(refused);
+    expect(screen.getByTestId('push-notice')).toHaveTextContent(
+      /refusées dans les réglages du navigateur|du téléphone/,
+    );
+    unmount();
+
+    const unsupported = browser({ supported: false });
+    await show(unsupported);
+    expect(screen.getByTestId('push-notice')).toHaveTextContent(/pas prises en charge/);
+    fireEvent.press(theSwitch());
+    await settle();
+    expect(unsupported.subscribe).not.toHaveBeenCalled();
+  });
+
+  it('stays on when a phone token could not be removed from the server', async () => {
+    await hint('morgins');
+    const phone: PushDevice = {
+      provider: 'expo',
+      supported: () => true,
+      refused: async () => false,
+      currentEndpoint: async (known) => known,
+      subscribe: jest.fn(),
+      unsubscribe: async (known) => ({ endpoint: known, stopped: false }),
+    };
+    await show(phone, { unsubscribePush: jest.fn(async () => Promise.reject(new Error('offline'))) });
+    expect(checked()).toBe(true);
+    fireEvent.press(theSwitch());
+    await waitFor(() =>
+      expect(screen.getByTestId('push-notice')).toHaveTextContent(/Désinscription impossible/),
+    );
+    expect(checked()).toBe(true);
+  });
+
+  it('speaks the chosen language and sends it with the subscription', async () => {
+    const { fakes } = await show(browser(), {}, 'de');
+    fireEvent.press(screen.getByRole('switch', { name: 'Sicherheitswarnungen für Morgins erhalten' }));
+    await waitFor(() => expect(fakes.subscribePush).toHaveBeenCalled());
+    expect((fakes.subscribePush.mock.calls[0] as unknown[])[0]).toMatchObject({ language: 'de' });
+  });
+});
