@@ -43,14 +43,12 @@ export function PushSwitch({
         style={[styles.row, disabled && styles.dim]}
         testID="push-switch"
       >
-        <View style={styles.texts}>
-          <Text style={styles.label}>{label}</Text>
-          <Text style={styles.hint}>{t('pushHint')}</Text>
-        </View>
+        <Text style={styles.label}>{label}</Text>
         <View style={[styles.track, push.on && styles.trackOn]}>
           <View style={[styles.thumb, push.on && styles.thumbOn]} />
         </View>
       </Pressable>
+      <Text style={styles.hint}>{t('pushHint')}</Text>
       <View accessibilityLiveRegion="polite">
         {push.notice ? (
           <Text style={styles.notice} testID="push-notice">
@@ -69,8 +67,7 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, minHeight: 44, minWidth: 44 },
   dim: { opacity: 0.6 },
-  texts: { flex: 1, gap: 2 },
-  label: { fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text },
+  label: { flex: 1, fontSize: FONT_SIZES.subhead, fontWeight: '700', color: COLORS.text },
   hint: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   track: {
     width: TRACK_WIDTH,
