@@ -248,7 +248,7 @@ export const api = {
   logout: () => request<unknown>(PATHS.authLogout, post()),
   /** The key a browser's push subscription is made with. */
   getPushKey: pushKey,
-  /** Sends this device's subscription to a resort's safety alerts. */
+  /** Sends this device's subscription to a resort's safety alerts (from any other resort's). */
   subscribePush: (body: PushSubscribeBody) => request<unknown>(PATHS.pushSubscriptions, post(body)),
   unsubscribePush: (endpoint: string) =>
     request<unknown>(PATHS.pushSubscriptions, { method: 'DELETE', body: JSON.stringify({ endpoint }) }),

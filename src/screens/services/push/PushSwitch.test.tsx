@@ -102,15 +102,12 @@ describe('the safety alerts switch', () => {
     expect(await storedHint()).toBeNull();
   });
 
-  it('moves a subscription sent for another resort: removed there first, then sent here', async () => {
+  it('moves a subscription sent for another resort to this one', async () => {
     await hint('champery');
     const { fakes } = await show(browser({ subscribed: true }));
     fireEvent.press(theSwitch());
     await waitFor(() => expect(checked()).toBe(true));
-    expect(fakes.unsubscribePush).toHaveBeenCalledWith(ENDPOINT);
-    expect(fakes.unsubscribePush.mock.invocationCallOrder[0]).toBeLessThan(
-      fakes.subscribePush.mock.invocationCallOrder[0],
-    );
+    expect(fakes.subscribePush).toHaveBeenCalledWith(expect.objectContaining({ station_id: 'morgins' }));
     expect(await storedHint()).toEqual({ station_id: 'morgins', endpoint: ENDPOINT });
   });
 

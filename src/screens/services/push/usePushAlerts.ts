@@ -86,14 +86,7 @@ export function usePushAlerts(
         const outcome = await device.subscribe(() => api.getPushKey());
         if (outcome.kind !== 'subscribed') return { on: false, notice: outcome.kind };
         const { subscription } = outcome;
-        // One resort per device: a subscription sent for another resort is taken back first.
-        const hint = await readHint();
-        if (hint && hint.endpoint === subscription.endpoint && hint.station_id !== station) {
-          await api.unsubscribePush(hint.endpoint).catch((error: unknown) => {
-            if (!gone(error)) throw error;
-          });
-          await writeHint(undefined);
-        }
+        // An endpoint is one subscription on the server: sent for this resort, it leaves any other.
         await api.subscribePush({ station_id: station, provider: device.provider, language, subscription });
         await writeHint({ station_id: station, endpoint: subscription.endpoint });
         return { on: true };
