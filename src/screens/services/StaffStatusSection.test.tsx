@@ -9,7 +9,9 @@ import {
   waitFor,
   within,
 } from '@/test-utils';
+import { Text } from 'react-native';
 import { liveStream } from '@/testEventStream';
+import { useDashboard } from '../home/useDashboard';
 import { StaffStatusSection } from './StaffStatusSection';
 import type { WorkerArea } from './useWorkerArea';
 
@@ -102,5 +104,42 @@ describe('staff status section', () => {
     expect(updateLift).toHaveBeenCalledWith('champery', 'champery_l1', { wait_time_min: 15 }, 'tok');
     expect(screen.queryByText(/^Attente :/)).toBeNull();
     expect(screen.getByLabelText('Téléphérique Champéry : Attente (min)').props.value).toBe('15');
+  });
+});
+
+describe('one list for home and the staff section', () => {
+  /** What home counts, from the same cache. */
+  function HomeCount() {
+    const { pistes } = useDashboard('champery');
+    return <Text testID="home-closed">{pistes.filter((piste) => piste.status === 'closed').length}</Text>;
+  }
+
+  it('shows a staff change on home at once, from a list loaded once', async () => {
+    const getPistes = jest.fn(async () => PISTES);
+    const worker = { stationId: 'champery', token: 'tok', refuse: jest.fn() } as unknown as WorkerArea;
+    renderWithApp(
+      <>
+        <HomeCount />
+        <StaffStatusSection worker={worker} />
+      </>,
+      {
+        api: {
+          getPistes,
+          getLifts: jest.fn(async () => LIFTS),
+          getAlerts: jest.fn(async () => []),
+          getFeed: jest.fn(async () => []),
+          getBusinessUpdates: jest.fn(async () => []),
+          updatePiste: jest.fn(() => new Promise(() => {})),
+        },
+      },
+    );
+    await waitFor(() => expect(selected('Grand Paradis : Ouverte')).toBe(true));
+    expect(screen.getByTestId('home-closed')).toHaveTextContent('0');
+
+    // The server has not answered yet: the change shows on both from the one list.
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Grand Paradis : Fermée' })));
+    expect(screen.getByTestId('home-closed')).toHaveTextContent('1');
+    expect(selected('Grand Paradis : Fermée')).toBe(true);
+    expect(getPistes).toHaveBeenCalledTimes(1);
   });
 });
