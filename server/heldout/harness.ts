@@ -1,5 +1,5 @@
 // Starts the server as a child process on a fresh database and speaks HTTP to it over loopback.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -103,7 +103,11 @@ export interface Server {
 
 export const API = '/ski/api';
 
-async function waitForHealth(port: number, child: ChildProcess, logOf: () => string): Promise<void> {
+async function waitForHealth(
+  port: number,
+  child: ChildProcessWithoutNullStreams,
+  logOf: () => string,
+): Promise<void> {
   const until = Date.now() + 60_000;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${logOf()}`);
@@ -139,9 +143,13 @@ export async function startServer(settings: Record<string, string> = {}, dir = t
     ...settings,
   };
   let log = '';
-  const child = spawn(TSX, ['server/src/main.ts'], { cwd: ROOT, env, detached: true, stdio: 'pipe' });
-  child.stdout!.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-20_000)));
-  child.stderr!.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-20_000)));
+  const child: ChildProcessWithoutNullStreams = spawn(TSX, ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: env as NodeJS.ProcessEnv,
+    detached: true,
+  });
+  child.stdout.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-20_000)));
+  child.stderr.on('data', (c: Buffer) => (log = (log + c.toString()).slice(-20_000)));
   const logOf = () => log;
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
 

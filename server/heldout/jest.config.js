@@ -2,10 +2,9 @@
  * Black-box checks that start the real server as a process and talk to it over loopback HTTP.
  * Kept apart from the normal suite: `npm run test:heldout`.
  */
-const path = require('node:path');
-
 module.exports = {
-  rootDir: path.join(__dirname, '..', '..'),
+  // Relative to this file.
+  rootDir: '../..',
   displayName: 'heldout',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/heldout/**/*.heldout.ts'],

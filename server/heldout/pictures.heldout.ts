@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 import { API, type Answer, type Server, sleep, startServer } from './harness';
 import { manyScanJpeg, withPngText, zeroPng16 } from './pictures';
@@ -24,7 +24,7 @@ async function stored(answer: Answer): Promise<Buffer> {
   return res.body;
 }
 
-async function expectCleanJpeg(bytes: Buffer): Promise<sharp.Metadata> {
+async function expectCleanJpeg(bytes: Buffer): Promise<Metadata> {
   const meta = await sharp(bytes).metadata();
   expect(meta.format).toBe('jpeg');
   expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(1600);
@@ -64,6 +64,9 @@ describe('pictures that cost more to decode than they weigh', () => {
     const image = await make();
     expect(image.length).toBeLessThan(500_000);
     const { answer, uploadMs, slowest } = await uploadWhileWatching(image, ext);
+    console.info(
+      `${_name}: ${answer.status} in ${uploadMs.toFixed(0)} ms, slowest other answer ${slowest.toFixed(0)} ms`,
+    );
     expect(slowest).toBeLessThan(500);
     // Refused with a reason, or stored small.
     expect([201, 400, 413]).toContain(answer.status);
@@ -75,7 +78,15 @@ describe('pictures that cost more to decode than they weigh', () => {
 
 describe('a stored picture is written again', () => {
   const noisy = (width: number, height: number) =>
-    sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } });
+    sharp({
+      create: {
+        width,
+        height,
+        channels: 3,
+        background: 'black',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    });
 
   const cases: [string, () => Promise<Buffer>, string, 'landscape' | 'portrait'][] = [
     [
