@@ -150,6 +150,8 @@ describe('backup of the running database', () => {
     expect(existsSync(dir)).toBe(true);
     const load = writeLoad(100);
     try {
+      // A moment later, as an operator would: a leftover that young may still be a run in progress.
+      await sleep(1_500);
       const again = await run(tool, ['server/tools/backup.ts', target]);
       expect(again).toMatchObject({ code: 0 });
       expect(integrity(target).check).toBe('ok');

@@ -15,5 +15,6 @@ module.exports = {
   moduleNameMapper: { '^@contract/(.*)$': '<rootDir>/contract/$1' },
   // Each file starts its own servers and measures times: one at a time.
   maxWorkers: 1,
+  verbose: true,
   testTimeout: 180_000,
 };
