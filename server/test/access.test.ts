@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { buildAppWithContext } from '../src/app';
 import { checkConfig, loadConfig } from '../src/config';
 import { clientKey } from '../src/throttle';
-import { call, makeTestApp, type TestApp } from './helpers';
+import { call, makeTestApp, type TestApp, captureLog } from './helpers';
 
 const WORKER_PIN = '2580';
 const OWNER_PIN = '1234';
@@ -271,18 +271,7 @@ describe('codes per resort', () => {
   });
 
   it('counts the tries of one code on every instance of the database, and logs the lock once', async () => {
-    const lines: string[] = [];
-    const write = jest.spyOn(fs, 'write').mockImplementation(((
-      _fd: number,
-      data: Buffer,
-      _offset: number,
-      length: number,
-      _position: null,
-      done: (error: null, written: number) => void,
-    ) => {
-      lines.push(data.toString('utf8'));
-      done(null, length);
-    }) as never);
+    const { lines, restore } = captureLog();
     const first = await makeTestApp({ logLevel: 'warn', workerPins: { morgins: '4406' } });
     const second = await buildAppWithContext(first.ctx.config);
     try {
@@ -304,7 +293,7 @@ describe('codes per resort', () => {
     } finally {
       await second.app.close();
       await first.close();
-      write.mockRestore();
+      restore();
     }
     const locks = lines
       .join('')

@@ -106,3 +106,20 @@ export function call(
     ...(extra.remoteAddress ? { remoteAddress: extra.remoteAddress } : {}),
   });
 }
+
+/** The lines the server's log writes (it writes through fs.write), until `restore`. */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const write = jest.spyOn(fs, 'write').mockImplementation(((
+    _fd: number,
+    data: Buffer,
+    _offset: number,
+    length: number,
+    _position: null,
+    done: (error: null, written: number) => void,
+  ) => {
+    lines.push(data.toString('utf8'));
+    done(null, length);
+  }) as never);
+  return { lines, restore: () => write.mockRestore() };
+}

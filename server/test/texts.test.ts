@@ -1,7 +1,6 @@
-import fs from 'node:fs';
 
 import { hasVisibleCharacter } from '../src/texts';
-import { call, makeTestApp, type TestApp } from './helpers';
+import { call, makeTestApp, type TestApp, captureLog } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -57,18 +56,7 @@ describe('addresses', () => {
   });
 
   it('logs no failure for them', async () => {
-    const lines: string[] = [];
-    const write = jest.spyOn(fs, 'write').mockImplementation(((
-      _fd: number,
-      data: Buffer,
-      _offset: number,
-      length: number,
-      _position: null,
-      done: (error: null, written: number) => void,
-    ) => {
-      lines.push(data.toString('utf8'));
-      done(null, length);
-    }) as never);
+    const { lines, restore } = captureLog();
     const logged = await makeTestApp({ logLevel: 'info' });
     try {
       for (const url of ['/ski/api/feed?station_id=%00', '/ski/api/stations/%00/lifts']) {
@@ -78,7 +66,7 @@ describe('addresses', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     } finally {
       await logged.close();
-      write.mockRestore();
+      restore();
     }
     expect(lines.join('')).toContain('log caught');
     expect(lines.join('')).not.toMatch(/"level":50|request failed|\bat /);
