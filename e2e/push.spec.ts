@@ -172,3 +172,22 @@ test('a critical alert reaches a subscribed browser and shows as a notification'
   expect((await removed).status()).toBe(200);
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
 });
+
+test('a refused permission is said plainly, and nothing is sent', async ({ page }) => {
+  // The visitor answers "Block" to the browser's question.
+  await page.addInitScript(() => {
+    Notification.requestPermission = async () => 'denied';
+  });
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/ski/api/push/')) sent.push(`${request.method()} ${request.url()}`);
+  });
+  await openApp(page, `${server.base}/services?section=alerts`);
+  const toggle = page.getByRole('switch', { name: 'Recevoir les alertes de sécurité de Champéry' });
+  await toggle.click();
+  await expect(page.getByTestId('push-notice')).toHaveText(
+    'Notifications refusées dans les réglages du navigateur. Autorisez-les pour ce site pour recevoir les alertes.',
+  );
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  expect(sent).toEqual([]);
+});

@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Pressable } from 'react-native';
+import { useApp } from '@/core/AppProvider';
 import type { PushDevice, PushOutcome } from '@/platform/push.types';
 import { fireEvent, httpError, renderWithApp, screen, settle, waitFor } from '@/test-utils';
 import { PushSwitch } from './PushSwitch';
@@ -32,9 +34,24 @@ function browser(
   return device;
 }
 
-const hint = (station_id: string) =>
-  AsyncStorage.setItem(PUSH_HINT_KEY, JSON.stringify({ station_id, endpoint: ENDPOINT }));
+const hint = (station_id: string, language = 'fr') =>
+  AsyncStorage.setItem(PUSH_HINT_KEY, JSON.stringify({ station_id, endpoint: ENDPOINT, language }));
 const storedHint = async () => JSON.parse((await AsyncStorage.getItem(PUSH_HINT_KEY)) ?? 'null') as unknown;
+
+/** The switch, and a button that changes the app's language as the language picker does. */
+function WithLanguageButton({ device }: { device: PushDevice }) {
+  const { setLanguage } = useApp();
+  return (
+    <>
+      <PushSwitch stationId="morgins" stationName="Morgins" device={device} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="to English"
+        onPress={() => setLanguage('en')}
+      />
+    </>
+  );
+}
 
 const LABEL = 'Recevoir les alertes de sécurité de Morgins';
 const theSwitch = () => screen.getByRole('switch', { name: LABEL });
@@ -47,7 +64,7 @@ async function show(device: PushDevice, api: Record<string, jest.Mock> = {}, lan
     unsubscribePush: jest.fn(async () => ({})),
     ...api,
   };
-  const view = renderWithApp(<PushSwitch stationId="morgins" stationName="Morgins" device={device} />, {
+  const view = renderWithApp(<WithLanguageButton device={device} />, {
     api: fakes,
     language,
   });
@@ -77,7 +94,7 @@ describe('the safety alerts switch', () => {
       language: 'fr',
       subscription: { endpoint: ENDPOINT, keys: KEYS },
     });
-    expect(await storedHint()).toEqual({ station_id: 'morgins', endpoint: ENDPOINT });
+    expect(await storedHint()).toEqual({ station_id: 'morgins', endpoint: ENDPOINT, language: 'fr' });
     expect(screen.queryByTestId('push-notice')).toBeNull();
   });
 
@@ -108,7 +125,7 @@ describe('the safety alerts switch', () => {
     fireEvent.press(theSwitch());
     await waitFor(() => expect(checked()).toBe(true));
     expect(fakes.subscribePush).toHaveBeenCalledWith(expect.objectContaining({ station_id: 'morgins' }));
-    expect(await storedHint()).toEqual({ station_id: 'morgins', endpoint: ENDPOINT });
+    expect(await storedHint()).toEqual({ station_id: 'morgins', endpoint: ENDPOINT, language: 'fr' });
   });
 
   it.each([
@@ -167,6 +184,26 @@ describe('the safety alerts switch', () => {
       expect(screen.getByTestId('push-notice')).toHaveTextContent(/Désinscription impossible/),
     );
     expect(checked()).toBe(true);
+  });
+
+  it('sends the subscription again in a new language, once, without asking', async () => {
+    await hint('morgins', 'fr');
+    const device = browser({ subscribed: true });
+    const { fakes } = await show(device);
+    expect(fakes.subscribePush).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'to English' }));
+    await waitFor(() => expect(fakes.subscribePush).toHaveBeenCalledTimes(1));
+    expect((fakes.subscribePush.mock.calls[0] as unknown[])[0]).toMatchObject({
+      station_id: 'morgins',
+      language: 'en',
+      subscription: { endpoint: ENDPOINT },
+    });
+    await waitFor(async () => expect(await storedHint()).toMatchObject({ language: 'en' }));
+    await settle();
+    expect(fakes.subscribePush).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByRole('switch', { name: 'Receive safety alerts for Morgins', checked: true }),
+    ).toBeTruthy();
   });
 
   it('speaks the chosen language and sends it with the subscription', async () => {

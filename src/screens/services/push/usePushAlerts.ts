@@ -5,17 +5,21 @@ import { pushDevice } from '@/platform/push';
 import type { PushDevice } from '@/platform/push.types';
 
 /**
- * The resort the device's subscription was sent for, and its endpoint. Only a hint: the switch
- * is on when the device's own subscription exists and is this one.
+ * The resort the device's subscription was sent for, its endpoint and the language of its
+ * notifications. Only a hint: the switch is on when the device's own subscription exists and is this one.
  */
 export const PUSH_HINT_KEY = 'orvo_push_subscription';
-type Hint = { station_id: string; endpoint: string };
+type Hint = { station_id: string; endpoint: string; language?: string };
 
 async function readHint(): Promise<Hint | undefined> {
   try {
     const value = JSON.parse((await AsyncStorage.getItem(PUSH_HINT_KEY)) ?? 'null') as Partial<Hint> | null;
     return typeof value?.station_id === 'string' && typeof value.endpoint === 'string'
-      ? { station_id: value.station_id, endpoint: value.endpoint }
+      ? {
+          station_id: value.station_id,
+          endpoint: value.endpoint,
+          ...(typeof value.language === 'string' ? { language: value.language } : {}),
+        }
       : undefined;
   } catch {
     return undefined;
@@ -88,7 +92,7 @@ export function usePushAlerts(
         const { subscription } = outcome;
         // An endpoint is one subscription on the server: sent for this resort, it leaves any other.
         await api.subscribePush({ station_id: station, provider: device.provider, language, subscription });
-        await writeHint({ station_id: station, endpoint: subscription.endpoint });
+        await writeHint({ station_id: station, endpoint: subscription.endpoint, language });
         return { on: true };
       } catch (error) {
         if (refusal(error)) return { on: false, notice: 'denied' };
@@ -98,6 +102,21 @@ export function usePushAlerts(
     },
     [device, language],
   );
+
+  // Notifications come in the language they were asked in: a new language is sent again, quietly.
+  const shownOn = state.stationId === stationId && state.on && !state.pending;
+  useEffect(() => {
+    if (!stationId || !shownOn) return;
+    void (async () => {
+      const hint = await readHint();
+      if (!hint || hint.station_id !== stationId || hint.language === language) return;
+      const outcome = await device.subscribe(() => api.getPushKey());
+      if (outcome.kind !== 'subscribed' || outcome.subscription.endpoint !== hint.endpoint) return;
+      const { subscription } = outcome;
+      await api.subscribePush({ station_id: stationId, provider: device.provider, language, subscription });
+      await writeHint({ ...hint, language });
+    })().catch((error: unknown) => console.warn('Push language not sent:', error));
+  }, [stationId, shownOn, language, device]);
 
   const unsubscribe = useCallback(async (): Promise<Reached> => {
     const hint = await readHint();
