@@ -1,4 +1,4 @@
-import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useQueries, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { isLiveKind, type LiveKind } from '@contract/live';
 import { onBackOnline } from '@/platform/connectivity';
@@ -118,6 +118,26 @@ export function useBackOnline(keys: readonly QueryKey[], offline: boolean): void
       stopWatching();
     };
   }, [offline]);
+}
+
+/**
+ * Whether the resort's pistes, lifts and alerts, loaded while `enabled`, come from the device
+ * store or could not be had at all: the backend is out of reach, so nothing needing the network
+ * (a webcam page) is drawn. Home decides it the same way; coming back online loads them again.
+ */
+export function useResortOffline(stationId: string | undefined, enabled = true): boolean {
+  const id = stationId ?? '';
+  const on = enabled && id !== '';
+  const lists = [queries.pistes(id), queries.lifts(id), queries.alerts(id)];
+  const answers = useQueries({ queries: lists.map((options) => ({ ...options, enabled: on })) }, queryClient);
+  const offline =
+    on &&
+    answers.some((list) => list.data?.storedAt !== undefined || (list.isError && list.data === undefined));
+  useBackOnline(
+    lists.map((options) => options.queryKey),
+    offline,
+  );
+  return offline;
 }
 
 /** One answer of the cache, loaded while `enabled`. */

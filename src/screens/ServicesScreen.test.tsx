@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { noteAnswer } from '@/backend/api';
 import { router } from 'expo-router';
 import type { SafetyAlert, Station, WeatherReport } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
@@ -137,6 +139,8 @@ function backend(extra: FakeApi = {}): FakeApi {
     authWorker: jest.fn(authWorker),
     getWeather: jest.fn(async () => REPORT),
     getAlerts: jest.fn(async () => []),
+    getPistes: jest.fn(async () => []),
+    getLifts: jest.fn(async () => []),
     getForfaits: jest.fn(async () => []),
     getSBB: jest.fn(async () => []),
     ...extra,
@@ -272,6 +276,45 @@ describe('sections', () => {
     await renderServices({ stations: [ZERMATT], params: { section: 'webcams' } });
     expect(title()).toHaveTextContent('Webcams');
     expect(screen.getByTestId('webcams-frame')).toBeTruthy();
+    expect(screen.queryByTestId('webcam-offline')).toBeNull();
+  });
+
+  describe('webcams while the backend is out of reach', () => {
+    const never = () => new Promise<never>(() => {});
+
+    it.each<[string, () => Promise<void>, FakeApi]>([
+      [
+        'stored lists shown, the backend never answering',
+        async () => {
+          const entry = JSON.stringify({ data: [{ piste_id: 'a', status: 'open' }], timestamp: 1 });
+          await AsyncStorage.setItem('orvo_cache_pistes_champery', entry);
+        },
+        { getPistes: jest.fn(never), getLifts: jest.fn(never), getAlerts: jest.fn(never) },
+      ],
+      [
+        'nothing stored and the backend failing',
+        async () => {},
+        { getLifts: jest.fn(async () => Promise.reject(httpError(503))) },
+      ],
+    ])('shows the line in place of the frame: %s', async (_case, prepare, fakes) => {
+      await prepare();
+      await renderServices({ api: backend(fakes), params: { section: 'webcams' } });
+      await waitFor(() =>
+        expect(screen.getByTestId('webcam-offline')).toHaveTextContent(/La webcam a besoin d'une connexion$/),
+      );
+      expect(screen.queryByTestId('webcams-frame')).toBeNull();
+    });
+
+    it('draws the frame again once the backend answers', async () => {
+      let down = true;
+      const getLifts = jest.fn(async () => (down ? Promise.reject(httpError(503)) : []));
+      await renderServices({ api: backend({ getLifts }), params: { section: 'webcams' } });
+      await waitFor(() => expect(screen.getByTestId('webcam-offline')).toBeTruthy());
+      down = false;
+      await act(async () => noteAnswer({ source: 'backend' }));
+      await waitFor(() => expect(screen.getByTestId('webcams-frame')).toBeTruthy());
+      expect(screen.queryByTestId('webcam-offline')).toBeNull();
+    });
   });
 
   it('reloads the open forfaits for a new resort, with the busy indicator meanwhile', async () => {

@@ -146,7 +146,7 @@ export function ServicesScreen() {
           />
         );
       case 'webcams':
-        return <WebcamsView />;
+        return <WebcamsView stationId={stationId} />;
       case 'routes':
         return <RouteCalculator section={routeSection} />;
       case 'passes':

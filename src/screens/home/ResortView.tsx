@@ -69,8 +69,8 @@ export function ResortView({ station, snowLabel, live = true }: Props) {
   );
 }
 
-/** In place of the webcam frame while home shows stored answers: the page would only stay blank. */
-function WebcamOffline() {
+/** In place of a webcam frame while stored answers are shown: the page would only stay blank. */
+export function WebcamOffline() {
   const { t, language } = useApp();
   return (
     <View style={styles.webcamOffline} testID="webcam-offline">

@@ -1,14 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
+import { useResortOffline } from '@/backend/queries';
 import { SectionTitle } from '@/components/SectionTitle';
 import { WEBCAM_PAGE_URL } from '@/core/settings';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { WebFrame } from '@/platform/WebFrame';
+import { WebcamOffline } from '../home/ResortView';
 import { useEndSpace } from '../layout/tabBarSpace';
 import { useTabShown } from '../useTabShown';
 
-export function WebcamsView() {
+export function WebcamsView({ stationId }: { stationId: string | undefined }) {
   const shown = useTabShown();
+  const offline = useResortOffline(stationId);
   // The frame fills the screen down to the floating tab bar and its raised button.
   const endSpace = useEndSpace();
   return (
@@ -18,16 +21,20 @@ export function WebcamsView() {
         <SectionTitle size="lead">Webcams en directo</SectionTitle>
       </View>
       <Text style={styles.line}>Duzuvo za Zividu · 12 estaciones · Vista en tiempo real</Text>
-      <View style={styles.frameBox}>
-        {shown ? (
-          <WebFrame
-            source={{ uri: WEBCAM_PAGE_URL }}
-            style={styles.frame}
-            testID="webcams-frame"
-            title="Webcams"
-          />
-        ) : null}
-      </View>
+      {offline ? (
+        <WebcamOffline />
+      ) : (
+        <View style={styles.frameBox}>
+          {shown ? (
+            <WebFrame
+              source={{ uri: WEBCAM_PAGE_URL }}
+              style={styles.frame}
+              testID="webcams-frame"
+              title="Webcams"
+            />
+          ) : null}
+        </View>
+      )}
     </View>
   );
 }
