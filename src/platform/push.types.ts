@@ -2,7 +2,11 @@ import type { PushSubscriptionData } from '@contract/bodies';
 
 /** What asking for a subscription came to: a subscription to send, or why there is none. */
 export type PushOutcome =
-  { kind: 'subscribed'; subscription: PushSubscriptionData } | { kind: 'denied' } | { kind: 'unsupported' };
+  | { kind: 'subscribed'; subscription: PushSubscriptionData }
+  | { kind: 'denied' }
+  /** The question was put aside without an answer: nothing to say, the switch stays off. */
+  | { kind: 'dismissed' }
+  | { kind: 'unsupported' };
 
 /** A device's way of receiving pushes: the browser's push service, or a phone's push token. */
 export interface PushDevice {

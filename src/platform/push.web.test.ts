@@ -92,6 +92,13 @@ describe('the browser push device', () => {
     expect(second.pushManager.subscribe).toHaveBeenCalled();
   });
 
+  it('takes a question put aside as no answer, not as a refusal', async () => {
+    const { requestPermission, pushManager } = browser('default');
+    requestPermission.mockResolvedValueOnce('default');
+    expect(await pushDevice.subscribe(async () => SERVER_KEY)).toEqual({ kind: 'dismissed' });
+    expect(pushManager.subscribe).not.toHaveBeenCalled();
+  });
+
   it('is refused without asking again once denied, and unsupported without the push API', async () => {
     const { requestPermission } = browser('denied');
     expect(await pushDevice.refused()).toBe(true);

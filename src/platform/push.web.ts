@@ -57,6 +57,7 @@ export const pushDevice: PushDevice = {
       Notification.permission === 'default'
         ? await Notification.requestPermission()
         : Notification.permission;
+    if (permission === 'default') return { kind: 'dismissed' };
     if (permission !== 'granted') return { kind: 'denied' };
     const registration = await serviceWorkerRegistration();
     if (!registration) return { kind: 'unsupported' };

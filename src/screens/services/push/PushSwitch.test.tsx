@@ -151,6 +151,19 @@ describe('the safety alerts switch', () => {
     expect(await storedHint()).toBeNull();
   });
 
+  it('says nothing and stays off when the question is put aside', async () => {
+    const device = browser({ outcome: { kind: 'dismissed' } });
+    await show(device);
+    fireEvent.press(theSwitch());
+    await settle();
+    expect(checked()).toBe(false);
+    expect(screen.queryByTestId('push-notice')).toBeNull();
+    // The question can be put again.
+    fireEvent.press(theSwitch());
+    await settle();
+    expect(device.subscribe).toHaveBeenCalledTimes(2);
+  });
+
   it('says at once that notifications are refused or not supported, without asking', async () => {
     const refused = browser({ refused: true });
     const { unmount } = await show(refused);

@@ -88,6 +88,7 @@ export function usePushAlerts(
     async (station: string): Promise<Reached> => {
       try {
         const outcome = await device.subscribe(() => api.getPushKey());
+        if (outcome.kind === 'dismissed') return { on: false };
         if (outcome.kind !== 'subscribed') return { on: false, notice: outcome.kind };
         const { subscription } = outcome;
         // An endpoint is one subscription on the server: sent for this resort, it leaves any other.
