@@ -67,6 +67,7 @@ const FORECAST = {
 
 interface Result {
   requests: { average: number };
+  statusCodeStats?: Record<string, { count: number }>;
   latency: { p99: number; p50: number };
   non2xx: number;
   errors: number;
@@ -109,7 +110,23 @@ async function bestOf(sides: (() => Promise<Result>)[]): Promise<Result[]> {
   return best as Result[];
 }
 
+/** A line on stderr per step, so that a long run shows where it is. */
+const progress = (step: string) => process.stderr.write(`  ${step}\n`);
+
 const failuresOf = (...results: Result[]) => results.reduce((n, r) => n + r.non2xx + r.errors, 0);
+/** "12 failed (409 ×12)": the statuses of the answers that were not a success. */
+function failureText(...results: Result[]): string {
+  const failures = failuresOf(...results);
+  if (!failures) return 'no failures';
+  const statuses = new Map<string, number>();
+  for (const result of results) {
+    for (const [code, { count }] of Object.entries(result.statusCodeStats ?? {})) {
+      if (!code.startsWith('2')) statuses.set(code, (statuses.get(code) ?? 0) + count);
+    }
+  }
+  const list = [...statuses].map(([code, count]) => `${code} ×${count}`).join(', ');
+  return `${failures} failed${list ? ` (${list})` : ''}`;
+}
 const perSecond = (r: Result) => `${Math.round(r.requests.average)} req/s`;
 const percent = (ratio: number) => `${(ratio * 100).toFixed(0)} %`;
 
@@ -157,7 +174,8 @@ interface Write {
 
 /** The write routes the app uses, with bodies the seed accepts. */
 async function writes(appBase: string): Promise<Write[]> {
-  const get = async (url: string) => (await fetch(appBase + url)).json();
+  const get = async (url: string) =>
+    (await fetch(appBase + url, { signal: AbortSignal.timeout(10_000) })).json();
   const [post] = (await get('/ski/api/feed')) as { post_id: string }[];
   const [piste] = (await get('/ski/api/stations/champery/pistes')) as { piste_id: string }[];
   const [forfait] = (await get('/ski/api/stations/champery/forfaits')) as { forfait_id: string }[];
@@ -213,7 +231,7 @@ async function measure(config: ServerConfig): Promise<Row[]> {
   const bare = Fastify({ logger: false });
   const answers = new Map<string, { headers: Record<string, string>; body: Buffer }>();
   for (const route of ROUTES) {
-    const res = await fetch(appBase + route, { headers: BROWSER });
+    const res = await fetch(appBase + route, { headers: BROWSER, signal: AbortSignal.timeout(10_000) });
     if (res.status !== 200) throw new Error(`${route} answered ${res.status}`);
     const headers = replayable(Object.fromEntries(res.headers));
     // fetch undoes the compression: the bare route sends the same compressed bytes.
@@ -269,6 +287,7 @@ async function measure(config: ServerConfig): Promise<Row[]> {
       ]);
       const ratio = warm.requests.average / bareMax.requests.average;
       const failures = failuresOf(appFixed, warm, coldRun);
+      progress(`${route} measured`);
       rows.push({
         ok: ratio >= READ_AIM && appFixed.latency.p99 < 5 && failures === 0,
         line: [
@@ -277,7 +296,7 @@ async function measure(config: ServerConfig): Promise<Row[]> {
           `@${RATE}/s p50/p99: ${appFixed.latency.p50}/${appFixed.latency.p99} ms (bare ${bareFixed.latency.p50}/${bareFixed.latency.p99} ms)`,
           `warm ${perSecond(warm)}, cold ${perSecond(coldRun)}, bare ${perSecond(bareMax)}`,
           `warm ${percent(ratio)} of bare (aim ${percent(READ_AIM)}), cold ${percent(coldRun.requests.average / bareMax.requests.average)}`,
-          failures ? `${failures} failed` : 'no failures',
+          failureText(appFixed, warm, coldRun),
         ].join(' | '),
       });
     }
@@ -286,6 +305,7 @@ async function measure(config: ServerConfig): Promise<Row[]> {
         method: write.method,
         headers: BROWSER,
         body: write.bodies[0] || undefined,
+        signal: AbortSignal.timeout(10_000),
       });
       if (!probe.ok) throw new Error(`${write.name} answered ${probe.status}: ${await probe.text()}`);
       const load = { method: write.method, bodies: write.bodies };
@@ -295,17 +315,19 @@ async function measure(config: ServerConfig): Promise<Row[]> {
       ]);
       const ratio = appMax.requests.average / bareMax.requests.average;
       const failures = failuresOf(appMax);
+      progress(`${write.name} measured`);
       rows.push({
         ok: ratio >= write.aim && failures === 0,
         line: [
           `${write.method} ${write.name}`,
           `${perSecond(appMax)} (p99 ${appMax.latency.p99} ms) vs bare INSERT ${perSecond(bareMax)} (p99 ${bareMax.latency.p99} ms)`,
           `${percent(ratio)} (aim ${percent(write.aim)})`,
-          failures ? `${failures} failed` : 'no failures',
+          failureText(appMax),
         ].join(' | '),
       });
     }
   } finally {
+    progress('closing');
     await app.close();
     await bare.close();
   }
@@ -319,7 +341,7 @@ async function firstAnswer(args: string[], env: NodeJS.ProcessEnv, url: string):
   try {
     for (;;) {
       try {
-        if ((await fetch(url)).ok) return performance.now() - started;
+        if ((await fetch(url, { signal: AbortSignal.timeout(5000) })).ok) return performance.now() - started;
       } catch {
         // not listening yet
       }
