@@ -76,6 +76,11 @@ const COMPRESSIBLE =
 
 /** Compresses the other answers above the threshold on the fly; request bodies are taken as sent. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  // Writes answer a few hundred bytes: the plugin's per-answer checks would only cost them time.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((method) => method === 'GET' || method === 'HEAD')) route.compress ??= false;
+  });
   await app.register(fastifyCompress, {
     global: true,
     globalDecompression: false,
