@@ -74,7 +74,7 @@ module.exports = defineConfig([
   },
   {
     // Playwright fixtures call `use`, which is not a React hook.
-    files: ['e2e/**'],
+    files: ['e2e/**', 'e2e-heldout/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);
