@@ -31,6 +31,9 @@ export const queries = {
   vouchers: () => plainQuery(VOUCHERS_QUERY, readVouchers),
   // Place suggestions of the timetable search, by typed text.
   locations: (text: string) => plainQuery(['locations', text], () => api.searchLocations(text)),
+  // The timetable's connections, by the places searched.
+  connections: (origin: string, destination: string) =>
+    plainQuery(['connections', origin, destination], () => api.getConnections(origin, destination)),
 };
 
 /** The key of a resort's live list. */

@@ -785,7 +785,7 @@ describe('alert form', () => {
     expect(screen.getByRole('button', { name: 'Avalanche' })).toBeSelected();
   });
 
-  it('reloads the resort selected by the time the publication succeeds', async () => {
+  it('reloads the alerts of the resort written to, leaving the resort selected since as it is', async () => {
     let release: () => void = () => {};
     const createAlert = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
     const getAlerts = jest.fn(async (id: string) => [{ alert_id: id, title: `Alerte ${id}` }]);
@@ -806,9 +806,10 @@ describe('alert form', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'switch to Zermatt' }));
     await settle();
+    getAlerts.mockClear();
     await act(async () => release());
     await settle();
-    expect(getAlerts).toHaveBeenLastCalledWith('zermatt');
+    expect(getAlerts.mock.calls).toEqual([['champery']]);
     expect(screen.getByTestId('alert-card')).toHaveTextContent(/Alerte zermatt/);
   });
 

@@ -61,7 +61,7 @@ export function ServicesScreen() {
   const [activeSection, setActiveSection] = useState<ActiveSection>('overview');
   const [browser, setBrowser] = useState({ url: '', title: '' });
   const loads = useSectionLoads(stationId, activeSection);
-  const worker = useWorkerArea(stationId, loads.loadAlerts);
+  const worker = useWorkerArea(stationId);
   const weather = useWeather(stationId);
   const purchase = usePurchase({
     session_id: firstParam(params.session_id),

@@ -1,5 +1,4 @@
-import { useCallback } from 'react';
-import { queries, reload, useAnswer, useFailureLog, useLiveLists } from '@/backend/queries';
+import { queries, useAnswer, useFailureLog, useLiveLists } from '@/backend/queries';
 import type { Forfait, SafetyAlert, TransportSchedule } from '@/backend/records';
 import type { ActiveSection } from './sections';
 
@@ -12,8 +11,6 @@ export interface SectionLoads {
   alerts: SafetyAlert[];
   /** Lists that neither the backend nor the store had for the selected resort. */
   unavailable: { forfaits: boolean; departures: boolean; alerts: boolean };
-  /** Loads the resort's alerts again (after a publication). */
-  loadAlerts: (stationId: string | undefined) => Promise<void>;
 }
 
 /**
@@ -32,9 +29,6 @@ export function useSectionLoads(stationId: string | undefined, section: ActiveSe
   useFailureLog('Failed to load alerts:', [alerts.error]);
 
   const open = { forfaits, transport: departures, alerts }[section as 'forfaits' | 'transport' | 'alerts'];
-  const loadAlerts = useCallback(async (resort: string | undefined) => {
-    if (resort) await reload([queries.alerts(resort).queryKey]);
-  }, []);
   const missing = (list: { isError: boolean; data?: unknown }) => list.isError && list.data === undefined;
   return {
     loading: open !== undefined && open.data === undefined && open.isFetching,
@@ -42,6 +36,5 @@ export function useSectionLoads(stationId: string | undefined, section: ActiveSe
     departures: departures.data?.value ?? [],
     alerts: alerts.data?.value ?? [],
     unavailable: { forfaits: missing(forfaits), departures: missing(departures), alerts: missing(alerts) },
-    loadAlerts,
   };
 }

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
+import { queries, reload } from '@/backend/queries';
 import { type AlertBody, buildAlertBody } from '@/backend/records';
-import { useLatest } from '@/backend/useLatest';
 import { useApp } from '@/core/AppProvider';
 import { alertPublicationText, isRefused } from '@/core/failureTexts';
 import { useAccessGate } from '@/core/useAccessGate';
@@ -56,10 +56,7 @@ export interface WorkerArea {
  * The worker gate and the alert form. Lives with the services screen, so the unlock and
  * whatever was typed survive leaving the alerts section.
  */
-export function useWorkerArea(
-  stationId: string | undefined,
-  loadAlerts: (stationId: string | undefined) => Promise<void>,
-): WorkerArea {
+export function useWorkerArea(stationId: string | undefined): WorkerArea {
   const { language } = useApp();
   const [pinEntry, setEntry] = useState('');
   const gate = useAccessGate('worker', stationId, WRONG_WORKER_CODE);
@@ -67,8 +64,6 @@ export function useWorkerArea(
   const [draft, setDraft] = useState<AlertDraft>(EMPTY_DRAFT);
   const [sending, setSending] = useState(false);
   const [publishError, setPublishError] = useState<string | null>(null);
-  // The reload after a publication is for the resort selected by then, which may have changed.
-  const selected = useLatest(stationId);
 
   const { verify, clearError } = gate;
   const check = useCallback(
@@ -114,7 +109,9 @@ export function useWorkerArea(
       );
       setDraft((current) => ({ ...current, title: '', description: '', returnTime: '', closed: false }));
       setFormOpen(false);
-      await loadAlerts(selected.key());
+      // The resort written to, whichever is selected by now: its entry is the one home and the
+      // map read, so the new alert shows there too.
+      await reload([queries.alerts(stationId).queryKey]);
     } catch (error) {
       console.error('Create alert error:', error);
       // The token has expired (or the code changed): the area locks again, the form keeps its values.
@@ -123,7 +120,7 @@ export function useWorkerArea(
     } finally {
       setSending(false);
     }
-  }, [draft, language, loadAlerts, refuse, selected, sending, stationId, token]);
+  }, [draft, language, refuse, sending, stationId, token]);
 
   return {
     pinEntry,

@@ -1,8 +1,7 @@
 import { useCallback, useState } from 'react';
-import { api } from '@/backend/api';
 import type { TransportConnection, TransportLocation } from '@/backend/records';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { queries } from '@/backend/queries';
+import { queries, useFailureLog } from '@/backend/queries';
 import { queryClient } from '@/backend/queryLayer';
 
 export const MAX_SUGGESTIONS = 5;
@@ -10,6 +9,7 @@ export const MIN_PASSENGERS = 1;
 export const MAX_PASSENGERS = 9;
 
 const NONE: TransportLocation[] = [];
+const NO_CONNECTIONS: TransportConnection[] = [];
 
 /**
  * The places matching a field's text from its second character, while its box may show. Each text
@@ -61,13 +61,21 @@ export function useTransportSearch(): TransportSearch {
   const [originText, setOriginText] = useState('');
   const [destText, setDestText] = useState('');
   const [passengers, setPassengers] = useState(MIN_PASSENGERS);
-  const [searching, setSearching] = useState(false);
-  const [connections, setConnections] = useState<TransportConnection[]>([]);
-  const [searched, setSearched] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The places of the last search; each pair has its own answer, so one for an older search
+  // arriving last never stands for the newest.
+  const [asked, setAsked] = useState<{ origin: string; destination: string }>();
   const [showOriginSuggestions, setShowOriginSuggestions] = useState(false);
   const [showDestSuggestions, setShowDestSuggestions] = useState(false);
   const [expanded, setExpanded] = useState<number | null>(null);
+
+  const answer = useQuery(
+    { ...queries.connections(asked?.origin ?? '', asked?.destination ?? ''), enabled: asked !== undefined },
+    queryClient,
+  );
+  useFailureLog('Transport search error:', [answer.error]);
+  const searching = asked !== undefined && answer.isFetching;
+  const searched = asked !== undefined && !answer.isFetching && (answer.isError || answer.data !== undefined);
+  const failed = searched && answer.isError;
 
   const originSuggestions = useSuggestions(originText, showOriginSuggestions);
   const destSuggestions = useSuggestions(destText, showDestSuggestions);
@@ -94,31 +102,18 @@ export function useTransportSearch(): TransportSearch {
     const origin = originText.trim();
     const destination = destText.trim();
     if (origin === '' || destination === '') return;
-    setSearching(true);
-    setSearched(false);
-    setFailed(false);
+    setAsked({ origin, destination });
     setShowOriginSuggestions(false);
     setShowDestSuggestions(false);
     setExpanded(null);
-    try {
-      const answer = await api.getConnections(origin, destination);
-      setConnections(answer.connections ?? []);
-    } catch (error) {
-      console.error('Transport search error:', error);
-      setConnections([]);
-      setFailed(true);
-    } finally {
-      setSearched(true);
-      setSearching(false);
-    }
+    // The same places searched again are asked again; a failure stays in the answer's state.
+    await queryClient.fetchQuery(queries.connections(origin, destination)).catch(() => undefined);
   }, [originText, destText]);
 
   const clearTransportSearch = useCallback(() => {
     setOriginText('');
     setDestText('');
-    setConnections([]);
-    setSearched(false);
-    setFailed(false);
+    setAsked(undefined);
     setExpanded(null);
   }, []);
 
@@ -127,7 +122,7 @@ export function useTransportSearch(): TransportSearch {
     destText,
     passengers,
     searching,
-    connections,
+    connections: searched && !failed ? (answer.data?.value.connections ?? NO_CONNECTIONS) : NO_CONNECTIONS,
     searched,
     failed,
     originSuggestions,
