@@ -45,12 +45,10 @@ test.describe('a backend that hangs', () => {
       timeout: SHOWN_WITHIN_MS,
     });
     const shownAfter = Date.now() - splashGone;
-    test
-      .info()
-      .annotations.push({
-        type: 'stored answers shown after the splash (ms)',
-        description: String(shownAfter),
-      });
+    test.info().annotations.push({
+      type: 'stored answers shown after the splash (ms)',
+      description: String(shownAfter),
+    });
     console.log(`stored counts and age line shown ${shownAfter} ms after the splash`);
     expect(shownAfter).toBeLessThan(SHOWN_WITHIN_MS + 500);
     await expect(page.getByText('LIVE', { exact: true })).toHaveCount(0);

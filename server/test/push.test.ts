@@ -13,7 +13,6 @@ const ece = require('http_ece') as {
   decrypt: (body: Buffer, params: { version: string; privateKey: unknown; authSecret: string }) => Buffer;
 };
 
-
 const WORKER_PIN = '2580';
 
 /** A push service on loopback: records each push and answers what the test asks per device. */

@@ -1,4 +1,3 @@
-
 import { hasVisibleCharacter } from '../src/texts';
 import { call, makeTestApp, type TestApp, captureLog } from './helpers';
 
