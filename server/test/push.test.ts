@@ -224,11 +224,27 @@ describe('what is pushed', () => {
     ['a low alert', { severity: 'low' }, 0],
     ['a low alert that closes the resort', { severity: 'low', is_station_closed: true }, 1],
   ])('%s: %p pushes', async (_name, extra, pushes) => {
-    await subscribe(device('p'));
-    await postAlert(extra);
-    await t.ctx.push.drain();
+    const d = device('p');
+    await subscribe(d);
+    await postAlert({ ...extra, title: 'Premier' });
+    // A critical alert after it is always pushed: waiting for every push expected, that one
+    // included, leaves no time for an unwanted push of the first to go unseen.
+    await postAlert({ title: 'Second' });
+    await until(() => received.length === pushes + 1);
     await until(async () => (await pending()) === 0);
-    expect(received).toHaveLength(pushes);
+    const titles = received.map(
+      (r) =>
+        JSON.parse(
+          ece
+            .decrypt(r.body, {
+              version: 'aes128gcm',
+              privateKey: d.ecdh,
+              authSecret: d.auth.toString('base64url'),
+            })
+            .toString('utf8'),
+        ).title as string,
+    );
+    expect(titles.sort()).toEqual([...(pushes ? ['Morgins · Premier'] : []), 'Morgins · Second'].sort());
   });
 
   it('sends the end of a closure as a reopening, in the subscriber’s language', async () => {
