@@ -90,7 +90,9 @@ describe('npm start', () => {
 
       // Writers keep going while the signal arrives; each remembers what the server acknowledged.
       const acknowledged: string[] = [];
-      let refused = 0;
+      // Requests that arrive once the server is closing are refused with 503: not acknowledged, so
+      // not owed; any other refusal is a fault.
+      const refused: number[] = [];
       let stop = false;
       const writer = async (id: number) => {
         for (let n = 0; !stop; n++) {
@@ -102,7 +104,7 @@ describe('npm start', () => {
               body: JSON.stringify({ text }),
             });
             if (res.ok) acknowledged.push(text);
-            else refused += 1;
+            else if (res.status !== 503) refused.push(res.status);
           } catch {
             // refused or cut once the server closes: not acknowledged
           }
@@ -118,7 +120,7 @@ describe('npm start', () => {
 
       expect(code).toBe(0);
       expect(await listening(port)).toBe(false);
-      expect(refused).toBe(0);
+      expect(refused).toEqual([]);
       const db = new Database(databasePath, { readonly: true });
       try {
         const kept = new Set(
