@@ -14,10 +14,11 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string): string | undefined {
+function resolve(from: string, specifier: string): string | undefined {
   let base: string;
-  if (spec.startsWith('@contract/')) base = path.join(ROOT, 'contract', spec.slice('@contract/'.length));
-  else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec);
+  if (specifier.startsWith('@contract/'))
+    base = path.join(ROOT, 'contract', specifier.slice('@contract/'.length));
+  else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier);
   else return undefined;
   return [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')].find((file) => fs.existsSync(file));
 }
