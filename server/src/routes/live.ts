@@ -108,6 +108,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
     async (request, reply) => {
       await requireStation(ctx, request.params.id);
+      const socket = request.raw.socket;
+      // The client may have gone (or pipelined a request, which ends the connection) while the
+      // resort was looked up: a stream added now would never hear its close.
+      if (socket.destroyed) {
+        reply.hijack();
+        return;
+      }
       const client = clientKey(request.ip);
       const refusal = streams.refusal(client);
       if (refusal) {
@@ -133,7 +140,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       res.write(': connected\n\n');
       const stop = streams.add(request.params.id, res, client);
       res.on('close', stop);
-      releaseFromParser(request.raw.socket);
+      socket.on('close', stop);
+      releaseFromParser(socket);
     },
   );
 }
