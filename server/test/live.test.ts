@@ -2,6 +2,7 @@ import net, { type AddressInfo } from 'node:net';
 
 import { openDatabase } from '../src/db';
 import { applyStatusChanges } from '../src/db/queries/live';
+import * as stations from '../src/db/queries/stations';
 import { CLOSED_STATION_ID } from '../src/db/seedData';
 import { call, makeTestApp, type TestApp } from './helpers';
 import { SseClient } from './sseClient';
@@ -379,6 +380,26 @@ describe('stream connections', () => {
     other.socket.write(get('/stations/nowhere/events'));
     await until(() => other.state.closed);
     expect(answers(other.state.received)).toEqual(['HTTP/1.1 404']);
+  });
+
+  it('adds no stream for a connection that closed while its resort was looked up', async () => {
+    const base = await listen();
+    let release: (held: boolean) => void = () => {};
+    const held = new Promise<boolean>((resolve) => (release = resolve));
+    const lookup = jest.spyOn(stations, 'stationExists').mockImplementationOnce(() => held);
+    try {
+      const { socket, state } = await connect(base);
+      socket.write(get('/stations/torgon/events'));
+      await until(() => lookup.mock.calls.length > 0);
+      socket.destroy();
+      await until(() => state.closed);
+      release(true);
+      await held;
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(t.ctx.live.hub.listenerCount('torgon')).toBe(0);
+    } finally {
+      lookup.mockRestore();
+    }
   });
 
   it('cuts a stream whose client stops reading once 1 MiB waits unsent', async () => {
