@@ -129,6 +129,18 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Cargando estaciones...')).toBeNull();
   });
 
+  it('shows a placeholder, not 0/0, until the lists have an answer; an answered empty list reads 0/0', async () => {
+    const api = backend();
+    let release!: (list: unknown[]) => void;
+    api.getPistes.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    await renderHome(api);
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('–/– pistes');
+    expect(screen.getByTestId('lifts-count')).toHaveTextContent('–/– remontées');
+    await act(async () => release([]));
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 pistes'));
+    expect(screen.getByTestId('lifts-count')).toHaveTextContent('0/0 remontées');
+  });
+
   it('counts groomed pistes as open and unknown difficulties only in the totals', async () => {
     const api = backend({
       champery: {
@@ -539,7 +551,7 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/1 pistes'));
     api.getPistes.mockImplementation(() => new Promise(() => {}));
     await pickStation('Zermatt');
-    expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 pistes');
+    expect(screen.getByTestId('pistes-count')).toHaveTextContent('–/– pistes');
     expect(screen.queryByTestId('alert-banner')).toBeNull();
   });
 

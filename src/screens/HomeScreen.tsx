@@ -30,7 +30,7 @@ export function HomeScreen() {
   const [languageOpen, setLanguageOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const stationId = selectedStation?.station_id;
-  const { pistes, lifts, alerts, posts, updates, unavailable, storedAt, refreshing, onRefresh } =
+  const { pistes, lifts, alerts, posts, updates, pending, unavailable, storedAt, refreshing, onRefresh } =
     useDashboard(stationId);
   const closed = isStationClosed(alerts);
   const pulse = useAlertPulse(alerts.length, closed);
@@ -90,6 +90,7 @@ export function HomeScreen() {
           <StatusSummary
             pistes={pistes}
             lifts={lifts}
+            pending={pending}
             pistesLabel={t('pistes')}
             liftsLabel={t('lifts')}
             open={panelOpen}

@@ -36,16 +36,28 @@ function faint(hex: string): string {
 type SummaryProps = {
   pistes: Piste[];
   lifts: Lift[];
+  /** No answer yet: a placeholder, since 0/0 would say that everything is closed. */
+  pending?: boolean;
   pistesLabel: string;
   liftsLabel: string;
   open: boolean;
   onPress: () => void;
 };
 
-export function StatusSummary({ pistes, lifts, pistesLabel, liftsLabel, open, onPress }: SummaryProps) {
+export function StatusSummary({
+  pistes,
+  lifts,
+  pending = false,
+  pistesLabel,
+  liftsLabel,
+  open,
+  onPress,
+}: SummaryProps) {
   const { language } = useApp();
-  const pistesText = `${countOpenPistes(pistes)}/${pistes.length} ${pistesLabel}`;
-  const liftsText = `${countOpenLifts(lifts)}/${lifts.length} ${liftsLabel}`;
+  const pistesText = pending
+    ? `–/– ${pistesLabel}`
+    : `${countOpenPistes(pistes)}/${pistes.length} ${pistesLabel}`;
+  const liftsText = pending ? `–/– ${liftsLabel}` : `${countOpenLifts(lifts)}/${lifts.length} ${liftsLabel}`;
   return (
     <Pressable
       accessibilityRole="button"

@@ -12,6 +12,8 @@ export interface Dashboard {
   alerts: SafetyAlert[];
   posts: FeedPost[];
   updates: BusinessUpdate[];
+  /** A resort is selected and its lists have had no answer yet, stored or fresh. */
+  pending: boolean;
   /** Neither the backend nor the store had the resort's lists. */
   unavailable: boolean;
   /** The oldest time among the stored answers shown; undefined when all are live. */
@@ -85,6 +87,7 @@ export function useDashboard(stationId: string | undefined): Dashboard {
     posts: feed.data?.value.slice(0, FEED_PREVIEW_SIZE) ?? [],
     // A failed or empty answer hides the news.
     updates: resortShown && !news.isError ? (news.data?.value ?? []) : [],
+    pending: enabled && !resortShown && !unavailable,
     unavailable,
     storedAt,
     refreshing,
