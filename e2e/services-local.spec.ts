@@ -21,11 +21,18 @@ test.describe('route calculator, phone directory and local places', () => {
     await expect(page.getByRole('heading', { name: 'Champéry' })).toBeAttached();
     await expect.poll(offset).toBe(250);
 
-    // From the very bottom too: the section starts at its top, not at its own maximum.
-    await column.evaluate((node) => (node.scrollTop = node.scrollHeight));
-    const bottom = await offset();
+    // From the very bottom too: the section starts at its top, not at its own maximum. Moved and
+    // opened in one task: the move's scroll events all come after the section has opened.
+    const bottom = await column.evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+      const moved = Math.round(node.scrollTop);
+      const entry = [...node.querySelectorAll<HTMLElement>('[role="button"]')].find((button) =>
+        (button.getAttribute('aria-label') ?? '').startsWith('Itinéraires'),
+      );
+      entry!.click();
+      return moved;
+    });
     expect(bottom).toBeGreaterThan(250);
-    await page.getByRole('button', { name: /^Itinéraires/ }).click();
     await expect(page.getByRole('heading', { name: 'Itinéraires' })).toBeInViewport();
     expect(await offset()).toBe(0);
     await page.getByRole('button', { name: 'Retour' }).click();

@@ -6,6 +6,7 @@ import type { SafetyAlert, Station, WeatherReport } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { RENTAL_SHOP_URL } from '@/core/settings';
 import { openUrl } from '@/platform/opener';
+import { currentScrollOffset } from '@/platform/scrollOffset';
 import {
   act,
   fireEvent,
@@ -61,6 +62,8 @@ jest.mock('@/platform/opener', () => ({
   ...jest.requireActual('@/platform/opener'),
   openUrl: jest.fn(async () => undefined),
 }));
+// Phones know the offset from scroll events alone; a test gives the web's read of the page.
+jest.mock('@/platform/scrollOffset', () => ({ currentScrollOffset: jest.fn(() => undefined) }));
 jest.mock('@/platform/WebFrame', () => {
   const { View } = jest.requireActual('react-native');
   return {
@@ -241,6 +244,24 @@ describe('sections', () => {
       fireEvent(column, 'contentSizeChange', 400, 2000);
       fireEvent(column, 'contentSizeChange', 400, 2100);
       expect(scrollTo.mock.calls).toEqual([[{ y: 250, animated: false }]]);
+    } finally {
+      scrollTo.mockRestore();
+    }
+  });
+
+  it('keeps the offset the column had when the section opened, whatever scroll events come later', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    try {
+      await renderServices();
+      const column = screen.getByTestId('services-scroll');
+      fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 250 } } });
+      // Moved on to 456 with its event still to come (the web throttles and delays them).
+      jest.mocked(currentScrollOffset).mockReturnValueOnce(456);
+      fireEvent.press(screen.getByRole('button', { name: /^Itinéraires/ }));
+      fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 250 } } });
+      fireEvent.scroll(column, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+      fireEvent.press(back()!);
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 456, animated: false });
     } finally {
       scrollTo.mockRestore();
     }

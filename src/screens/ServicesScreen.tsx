@@ -17,6 +17,7 @@ import { GoogleLocalView } from '@/components/GoogleLocalView';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
 import { isWebUrl } from '@/platform/opener';
+import { currentScrollOffset } from '@/platform/scrollOffset';
 import { AlertsSection } from './services/AlertsSection';
 import { NoDataCard } from './services/NoDataCard';
 import { InAppBrowserSheet } from './services/InAppBrowserSheet';
@@ -59,6 +60,34 @@ export function ServicesScreen() {
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const [activeSection, setActiveSection] = useState<ActiveSection>('overview');
+  // All sections share one column: a section opens at its top, and the overview comes back
+  // where it was when the section was opened.
+  const scrollRef = useRef<ScrollView>(null);
+  const overviewOffset = useRef(0);
+  // The section asked for (set at the switch) and the one on screen (set once it is committed):
+  // scroll events heard in between belong to neither.
+  const asked = useRef(activeSection);
+  const shown = useRef(activeSection);
+  const restoreTo = useRef<number | undefined>(undefined);
+  const switchSection = useCallback((next: ActiveSection) => {
+    if (asked.current === 'overview' && next !== 'overview') {
+      overviewOffset.current = currentScrollOffset(scrollRef.current) ?? overviewOffset.current;
+    }
+    asked.current = next;
+    setActiveSection(next);
+  }, []);
+  useLayoutEffect(() => {
+    if (shown.current === activeSection) return;
+    shown.current = activeSection;
+    const y = activeSection === 'overview' ? overviewOffset.current : 0;
+    restoreTo.current = y;
+    scrollRef.current?.scrollTo({ y, animated: false });
+  }, [activeSection]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (asked.current === 'overview' && shown.current === 'overview') {
+      overviewOffset.current = event.nativeEvent.contentOffset.y;
+    }
+  }, []);
   const [browser, setBrowser] = useState({ url: '', title: '' });
   const loads = useSectionLoads(stationId, activeSection);
   const worker = useWorkerArea(stationId);
@@ -77,9 +106,9 @@ export function ServicesScreen() {
   useFocusEffect(
     useCallback(() => {
       if (!requested) return;
-      setActiveSection(requested);
+      switchSection(requested);
       router.setParams({ section: undefined });
-    }, [requested]),
+    }, [requested, switchSection]),
   );
 
   // Addresses come from outside data; only web pages may load in the frame (never javascript: or data:).
@@ -88,7 +117,7 @@ export function ServicesScreen() {
     setBrowser({ url: url.trim(), title: title ? title : DEFAULT_BROWSER_TITLE });
   }, []);
   const closeBrowser = useCallback(() => setBrowser({ url: '', title: '' }), []);
-  const openSection = useCallback((id: SectionId) => setActiveSection(id), []);
+  const openSection = useCallback((id: SectionId) => switchSection(id), [switchSection]);
   const openOwner = useCallback(() => router.push('/chat?mode=owner'), []);
 
   const localPlaces = (category: string) => (
@@ -170,7 +199,7 @@ export function ServicesScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retour"
-          onPress={() => setActiveSection('overview')}
+          onPress={() => switchSection('overview')}
           style={styles.back}
           hitSlop={6}
         >
@@ -188,22 +217,6 @@ export function ServicesScreen() {
 
   const fillsHeight = activeSection === 'webcams' && !loads.loading;
 
-  // All sections share one column: a section opens at its top, and the overview comes back
-  // where it was left.
-  const scrollRef = useRef<ScrollView>(null);
-  const overviewOffset = useRef(0);
-  const shown = useRef(activeSection);
-  const restoreTo = useRef<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    if (shown.current === activeSection) return;
-    shown.current = activeSection;
-    const y = activeSection === 'overview' ? overviewOffset.current : 0;
-    restoreTo.current = y;
-    scrollRef.current?.scrollTo({ y, animated: false });
-  }, [activeSection]);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (shown.current === 'overview') overviewOffset.current = event.nativeEvent.contentOffset.y;
-  }, []);
   // The overview may be laid out after the switch (phones): its offset is applied again then.
   const onContentSizeChange = useCallback(() => {
     const y = restoreTo.current;
@@ -223,6 +236,8 @@ export function ServicesScreen() {
         <ScrollView
           ref={scrollRef}
           onScroll={onScroll}
+          onScrollEndDrag={onScroll}
+          onMomentumScrollEnd={onScroll}
           scrollEventThrottle={32}
           onContentSizeChange={onContentSizeChange}
           testID="services-scroll"
