@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { AccessKind } from '@/backend/access';
 import { api } from '@/backend/api';
 import { useApp } from '@/core/AppProvider';
-import { accessCodeText, codeRefused } from './failureTexts';
+import { accessCodeText, codeRefused, isRefused, throttledMinutes } from './failureTexts';
 
 export interface AccessGate {
   /** True while a token for the given resort is held. */
@@ -13,7 +13,10 @@ export interface AccessGate {
   checking: boolean;
   /** What the lock shows under its field, or null. */
   error: string | null;
-  /** Sends a typed code to the server; true once a token is held. */
+  /**
+   * Sends a typed code to the server; true once a token is held. An entry the server has
+   * already turned down is not sent again until it changes (`clearError`).
+   */
   verify(entry: string): Promise<boolean>;
   /** Forgets the shown error (the entry changed). */
   clearError(): void;
@@ -38,10 +41,13 @@ export function useAccessGate(
   const inFlight = useRef(false);
   // An answer about an entry that has since changed must not put its error under the new one.
   const latest = useRef(0);
+  // The entry the server turned down (wrong, or too many tries): sending it again would only
+  // spend another of the few attempts. One that got no answer may be tried again.
+  const turnedDown = useRef<string | null>(null);
 
   const verify = useCallback(
     async (entry: string) => {
-      if (!stationId || entry === '' || inFlight.current) return false;
+      if (!stationId || entry === '' || inFlight.current || entry === turnedDown.current) return false;
       inFlight.current = true;
       const attempt = ++latest.current;
       setChecking(true);
@@ -53,6 +59,7 @@ export function useAccessGate(
       } catch (failure) {
         console.error(`Access code error (${kind}):`, failure);
         if (attempt !== latest.current) return false;
+        if (isRefused(failure) || throttledMinutes(failure) !== undefined) turnedDown.current = entry;
         setError(accessCodeText(language, failure, wrongText));
         return false;
       } finally {
@@ -65,6 +72,7 @@ export function useAccessGate(
 
   const clearError = useCallback(() => {
     latest.current += 1;
+    turnedDown.current = null;
     setError(null);
   }, []);
 

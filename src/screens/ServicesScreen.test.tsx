@@ -736,6 +736,35 @@ describe('alerts section', () => {
     expect(check).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['a wrong code', () => httpError(403, '{"error":"Wrong access code"}'), 1],
+    ['too many tries', () => httpError(429, '{"error":"Too many","retry_after":90}'), 1],
+    ['no answer', () => new TypeError('Network request failed'), 3],
+  ])(
+    'sends an entry once when the server turned it down, again when it got no answer: %s',
+    async (_case, failure, sends) => {
+      const check = jest.fn(async (): Promise<never> => {
+        throw failure();
+      });
+      await renderServices({ api: backend({ authWorker: check }), params: { section: 'alerts' } });
+      const field = screen.getByPlaceholderText('Code PIN');
+      fireEvent.changeText(field, '1239');
+      await settle();
+      const shown = screen.getByText(/Code PIN incorrect|Trop d'essais|serveur/).props.children;
+      fireEvent.press(screen.getByRole('button', { name: 'Vérifier' }));
+      await settle();
+      fireEvent(field, 'submitEditing');
+      await settle();
+      expect(check).toHaveBeenCalledTimes(sends);
+      expect(screen.getByText(shown)).toBeTruthy();
+      // A new entry is sent again, even with the same four characters.
+      fireEvent.changeText(field, '123');
+      fireEvent.changeText(field, '1239');
+      await settle();
+      expect(check).toHaveBeenCalledTimes(sends + 1);
+    },
+  );
+
   it('asks for the code again for another resort', async () => {
     await renderServices({ params: { section: 'alerts' }, switchTo: ZERMATT });
     fireEvent.changeText(screen.getByPlaceholderText('Code PIN'), WORKER_CODE);
