@@ -295,6 +295,8 @@ export type VoucherRecord = Static<typeof VoucherRecord>;
 export type Voucher = Lenient<VoucherRecord>;
 
 export const CheckoutSessionRecord = Type.Object({
+  /** The checkout's id, by which its state is asked for. */
+  session_id: optional(str),
   url: optional(str),
   payment_status: optional(str),
   currency: optional(str),

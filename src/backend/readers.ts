@@ -299,6 +299,7 @@ export const readVoucherCheck = recordOf<VoucherCheck>({
 });
 
 export const readCheckoutSession = recordOf<CheckoutSession>({
+  session_id: text,
   url: text,
   payment_status: text,
   currency: text,

@@ -2,6 +2,8 @@ import type { Voucher } from '@contract/records';
 
 import { writeAnswer } from './queryLayer';
 import { readVoucher } from './readers';
+import { withDeviceLock } from '@/platform/deviceLock';
+
 import { readEntry, setCache } from './store';
 
 /** The bought vouchers, kept on the device as `{data, timestamp}` like the stored answers. */
@@ -26,15 +28,13 @@ export async function readVouchers(): Promise<Voucher[]> {
   return newestFirst(entry.data.map(readVoucher).filter(complete));
 }
 
-// One write at a time: two returns handled together must not drop each other's voucher.
-let queue: Promise<unknown> = Promise.resolve();
-
 /**
  * Keeps a voucher unless one of the same reference or checkout is kept already, so a reloaded
- * return address adds nothing. Resolves with whether it was added.
+ * return address, or two tabs checking one payment at once, add nothing. Resolves with whether
+ * it was added.
  */
 export function keepVoucher(voucher: Voucher | undefined): Promise<boolean> {
-  const run = queue.then(async () => {
+  return withDeviceLock(VOUCHERS_KEY, async () => {
     if (!complete(voucher)) return false;
     const kept = await readVouchers();
     const known = kept.some(
@@ -49,6 +49,9 @@ export function keepVoucher(voucher: Voucher | undefined): Promise<boolean> {
     writeAnswer<Voucher[]>(VOUCHERS_QUERY, () => ({ value: next }));
     return true;
   });
-  queue = run.catch(() => undefined);
-  return run;
+}
+
+/** Whether a voucher of this checkout is kept. */
+export async function holdsVoucherOf(sessionId: string): Promise<boolean> {
+  return (await readVouchers()).some((v) => v.session_id === sessionId);
 }

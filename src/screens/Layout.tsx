@@ -4,6 +4,7 @@ import { AppProvider } from '@/core/AppProvider';
 import { followNotificationTaps } from '@/platform/notificationTaps';
 import { registerServiceWorkerWhenIdle } from '@/platform/serviceWorker';
 import { SplashScreen } from './layout/SplashScreen';
+import { usePendingCheckouts } from './layout/usePendingCheckouts';
 import {
   ConciergeTabIcon,
   TAB_TINT_FOCUSED,
@@ -105,6 +106,7 @@ export default function Layout() {
     () => (showSplash ? undefined : followNotificationTaps((path) => router.push(path as never))),
     [showSplash],
   );
+  usePendingCheckouts(!showSplash);
   if (showSplash) return <SplashScreen onFinish={() => setShowSplash(false)} />;
   return (
     <AppProvider>

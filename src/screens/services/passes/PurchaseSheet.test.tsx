@@ -1,3 +1,4 @@
+import { pendingCheckouts, rememberCheckout } from '@/backend/pendingCheckouts';
 import { readVouchers } from '@/backend/vouchers';
 import { useApp } from '@/core/AppProvider';
 import { ANSWERS } from '@/backend/api';
@@ -151,8 +152,14 @@ describe('handleStripeCheckout', () => {
     fireEvent.press(pay);
     expect(createCheckout).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer({ url: 'https://pay.example.test/c/cs_1' }));
+    // The checkout is remembered on the device before its page opens.
+    let pendingWhenOpened: Promise<string[]> | undefined;
+    jest.mocked(openUrl).mockImplementationOnce(async () => {
+      pendingWhenOpened = pendingCheckouts();
+    });
+    await act(async () => answer({ session_id: 'cs_1', url: 'https://pay.example.test/c/cs_1' }));
     expect(openUrl).toHaveBeenCalledWith('https://pay.example.test/c/cs_1');
+    expect(await pendingWhenOpened).toEqual(['cs_1']);
     expect(sheet()).toBeNull();
     expect(showMessage).not.toHaveBeenCalled();
   });
@@ -244,7 +251,10 @@ describe('payment return', () => {
       session_id: 'cs_1',
     };
     const getCheckoutStatus = jest.fn(async () => ({ ...PAID, voucher }));
+    await rememberCheckout('cs_1');
     await renderSheet({ getCheckoutStatus }, { session_id: 'cs_1', payment: 'success' });
+    // Settled by the return: no later start asks for it again.
+    expect(await pendingCheckouts()).toEqual([]);
     screen.unmount();
     await renderSheet({ getCheckoutStatus }, { session_id: 'cs_1', payment: 'success' });
     expect(getCheckoutStatus).toHaveBeenCalledTimes(2);

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { api } from '@/backend/api';
 import type { CheckoutSession } from '@/backend/records';
 import { useLatest } from '@/backend/useLatest';
-import { keepVoucher } from '@/backend/vouchers';
+import { settleCheckout } from '@/backend/pendingCheckouts';
 
 export interface PaymentStatus {
   confirmation: CheckoutSession | null;
@@ -24,7 +24,7 @@ export function usePaymentStatus(): PaymentStatus {
       try {
         const session = await api.getCheckoutStatus(sessionId);
         // Kept on the device whatever is shown now: a reloaded return address adds nothing.
-        if (session.payment_status === 'paid') await keepVoucher(session.voucher);
+        await settleCheckout(sessionId, session);
         if (isCurrent() && session.payment_status === 'paid') setConfirmation(session);
       } catch (error) {
         console.error('Payment status error:', error);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { QUANTITY } from '@contract/limits';
 import { api } from '@/backend/api';
+import { rememberCheckout } from '@/backend/pendingCheckouts';
 import type { Forfait, TransportSchedule } from '@/backend/records';
 import { buildCheckoutBody } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
@@ -69,6 +70,8 @@ export function usePurchase({ session_id, payment }: PurchaseParams): Purchase {
       const url = session && typeof session.url === 'string' ? session.url : '';
       if (url !== '') {
         setVisible(false);
+        // Remembered first: the pass is found again at the next start if the return page is lost.
+        await rememberCheckout(session.session_id);
         void openUrl(url);
       } else {
         console.error('No checkout URL returned');
