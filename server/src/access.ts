@@ -15,6 +15,7 @@ import {
   peekHits,
   uncountHit,
 } from './db/queries/access';
+import { keepSecret } from './db/queries/vouchers';
 import { clientKey } from './throttle';
 
 /** Who a code or token lets in: resort workers (alerts, pistes, lifts) or business owners. */
@@ -66,12 +67,53 @@ function tooMany(message: string, retryAfter: number): HttpError {
   });
 }
 
+/** The header a device sends its proof in: it once entered the right code of this kind. */
+export const DEVICE_PROOF_HEADER = 'x-device-proof';
+
+const proofKeys = new WeakMap<object, Promise<string>>();
+
+/** The key device proofs are signed with, made once and kept in the database for every instance. */
+function proofKey(ctx: ServerContext): Promise<string> {
+  let key = proofKeys.get(ctx.db);
+  if (!key) {
+    key = keepSecret(ctx.db, 'device-proof', randomBytes(32).toString('base64url'), new Date());
+    key.catch(() => proofKeys.delete(ctx.db));
+    proofKeys.set(ctx.db, key);
+  }
+  return key;
+}
+
+// Sealed to the code, like tokens: a new code makes every proof of the old one worthless.
+const proofMac = (key: string, kind: AccessKind, code: string, device: string) =>
+  createHmac('sha256', key).update(`${kind}\0${code}\0${device}`, 'utf8').digest('base64url');
+
+/** A proof handed to a device that gave the right code, so a lock made by others spares it later. */
+export async function deviceProof(ctx: ServerContext, kind: AccessKind, stationId: string): Promise<string> {
+  const device = randomBytes(16).toString('base64url');
+  return `${device}.${proofMac(await proofKey(ctx), kind, codeOf(ctx.config, kind, stationId), device)}`;
+}
+
+async function knownDevice(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  kind: AccessKind,
+  code: string,
+): Promise<boolean> {
+  const header = request.headers[DEVICE_PROOF_HEADER];
+  const match = typeof header === 'string' ? /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/.exec(header) : null;
+  if (!match) return false;
+  return sameSecret(match[2], proofMac(await proofKey(ctx), kind, code, match[1]));
+}
+
 /**
  * Checks a typed code of one kind against one resort's code, with two failure budgets kept in the
  * database: one per client, and one per code value over every client (resorts that share a code
- * share it), so that many addresses together still get only a few tries. A right code neither
- * counts as a failure nor clears the failures (someone else may be guessing). Throws 429 past
- * either budget, 403 for a wrong code.
+ * share it), so that many addresses together still get only a few tries. The code is compared
+ * first and only failures are counted, so right codes in flight never use up a budget; a right
+ * code neither counts as a failure nor clears the failures (someone else may be guessing). A
+ * client past its own budget is refused even the right code (else a guesser would learn it);
+ * a code locked for everyone still opens for a device that proves it entered it before.
+ * Throws 429 past either budget, 403 for a wrong code.
  */
 export async function checkCode(
   ctx: ServerContext,
@@ -91,12 +133,25 @@ export async function checkCode(
       'This access code was tried wrongly too often and is refused for now, try again later',
       retryAfter,
     );
+  const clientLocked = (retryAfter: number) =>
+    tooMany('Too many wrong access codes, try again later', retryAfter);
+
+  if (typeof given === 'string' && sameSecret(given, expected)) {
+    // Reads only: the failures already made, never other requests still being answered.
+    const mine = await peekHits(ctx.db, scope, client);
+    if (mine.hits >= config.pinMaxFailures) throw clientLocked(mine.retryAfter);
+    const code = await peekHits(ctx.db, codeScope, codeKey);
+    if (code.hits >= config.pinCodeMaxFailures && !(await knownDevice(ctx, request, kind, expected))) {
+      throw locked(code.retryAfter);
+    }
+    return;
+  }
   // A refusal only reads: a guesser past a budget adds no writes however often it tries.
   const codeBefore = await peekHits(ctx.db, codeScope, codeKey);
   if (codeBefore.hits >= config.pinCodeMaxFailures) throw locked(codeBefore.retryAfter);
-  // Counted before the comparison, so parallel guesses cannot all slip under the budget.
+  // Each counted in one statement under its limit, so parallel guesses cannot all slip under it.
   const hit = await countHitUnder(ctx.db, scope, client, config.pinWindowMs, config.pinMaxFailures);
-  if (!hit.counted) throw tooMany('Too many wrong access codes, try again later', hit.retryAfter);
+  if (!hit.counted) throw clientLocked(hit.retryAfter);
   const codeHit = await countHitUnder(
     ctx.db,
     codeScope,
@@ -107,11 +162,6 @@ export async function checkCode(
   if (!codeHit.counted) {
     await uncountHit(ctx.db, scope, client);
     throw locked(codeHit.retryAfter);
-  }
-  if (typeof given === 'string' && sameSecret(given, expected)) {
-    await uncountHit(ctx.db, scope, client);
-    await uncountHit(ctx.db, codeScope, codeKey);
-    return;
   }
   if (codeHit.hits === config.pinCodeMaxFailures) {
     request.log.warn(

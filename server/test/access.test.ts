@@ -304,6 +304,70 @@ describe('codes per resort', () => {
     expect(locks[0]).not.toContain('4406');
   });
 
+  it('spares a device that entered the code before from the lock others make, and only that code', async () => {
+    const proofOf = async (pin: string, station: string) =>
+      (await tryCode(pin, station, '198.51.100.7')).json().device_proof as string;
+    const proof = await proofOf('4406', 'morgins');
+    const otherCode = await proofOf('1180', 'champery');
+    for (let i = 0; i < 10; i++) {
+      expect((await tryCode(`90${String(i).padStart(2, '0')}`, 'torgon', `203.0.113.${i}`)).statusCode).toBe(
+        403,
+      );
+    }
+    const withProof = (pin: string, header: string | undefined, remoteAddress = '198.51.100.8') =>
+      call(
+        own.app,
+        'POST',
+        '/auth/worker',
+        { pin, station_id: 'torgon' },
+        { remoteAddress, headers: header === undefined ? {} : { 'x-device-proof': header } },
+      );
+    const forged = `${proof.slice(0, -2)}${proof.endsWith('AA') ? 'AB' : 'AA'}`;
+    const cases: [string, string | undefined, number][] = [
+      ['no proof', undefined, 429],
+      ['another code’s proof', otherCode, 429],
+      ['a forged proof', forged, 429],
+      ['its own proof', proof, 200],
+    ];
+    for (const [name, header, status] of cases) {
+      expect([name, (await withProof('4406', header)).statusCode]).toEqual([name, status]);
+    }
+    // The proof opens the right code only: wrong codes stay locked out, and refused without a write.
+    expect((await withProof('4407', proof)).statusCode).toBe(429);
+    // A new code voids it.
+    own.ctx.config.workerPins = { ...own.ctx.config.workerPins, torgon: '5512', morgins: '5512' };
+    for (let i = 0; i < 10; i++) {
+      await call(
+        own.app,
+        'POST',
+        '/auth/worker',
+        { pin: `80${i}0`, station_id: 'torgon' },
+        { remoteAddress: `203.0.113.${20 + i}` },
+      );
+    }
+    expect((await withProof('5512', proof)).statusCode).toBe(429);
+  });
+
+  it('lets 20 writes with the right code through at once, while parallel guesses keep their budget', async () => {
+    const pistes = (await call(own.app, 'GET', '/stations/morgins/pistes')).json() as { piste_id: string }[];
+    const changes = Array.from({ length: 20 }, (_, i) =>
+      call(
+        own.app,
+        'PATCH',
+        `/stations/morgins/pistes/${pistes[i % pistes.length].piste_id}`,
+        { pin: '4406', status: i % 2 ? 'open' : 'closed' },
+        { remoteAddress: '198.51.100.9' },
+      ),
+    );
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      tryCode(`70${String(i).padStart(2, '0')}`, 'morgins', '198.51.100.10'),
+    );
+    const [changed, guessed] = await Promise.all([Promise.all(changes), Promise.all(guesses)]);
+    expect(changed.map((r) => r.statusCode)).toEqual(changed.map(() => 200));
+    expect(guessed.filter((r) => r.statusCode === 403)).toHaveLength(5);
+    expect(guessed.filter((r) => r.statusCode === 429)).toHaveLength(7);
+  });
+
   it('ends a token once its resort code changes, and keeps it while another resort changes', async () => {
     const morgins = (await tryCode('4406', 'morgins', '198.51.100.3')).json().token as string;
     const avoriaz = (await tryCode('7391', 'avoriaz', '198.51.100.3')).json().token as string;

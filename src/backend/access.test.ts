@@ -31,6 +31,20 @@ describe('access codes and tokens', () => {
     expect(fetchMock.mock.calls[2][1].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
+  it('keeps the device proof of a resort’s code and sends it with the next code of that resort only', async () => {
+    fetchMock.mockResolvedValue(json({ token: 'tok', device_proof: 'proof-morgins' }));
+    await api.authWorker('4826', 'morgins');
+    expect(fetchMock.mock.calls[0][1].headers).not.toHaveProperty('X-Device-Proof');
+    await api.authWorker('4826', 'morgins');
+    await api.authWorker('4826', 'torgon');
+    await api.authOwner('1234', 'morgins');
+    expect(fetchMock.mock.calls.slice(1).map((c) => c[1].headers['X-Device-Proof'])).toEqual([
+      'proof-morgins',
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('fails on a success that carries no token', async () => {
     fetchMock.mockResolvedValueOnce(json({ token: '' }));
     await expect(api.authOwner('1234', 'morgins')).rejects.toThrow(/auth\/owner/);

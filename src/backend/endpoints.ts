@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { PATHS, pathTo } from '@contract/paths';
 
 import {
@@ -76,9 +78,21 @@ async function pushKey(): Promise<string> {
   return key;
 }
 
+/** Where the proof that this device once entered a resort's code is kept. */
+const proofKey = (path: string, stationId: string) => `orvo_proof_${path.split('/').pop()}_${stationId}`;
+
 async function accessToken(path: string, pin: string, stationId: string): Promise<AccessToken> {
-  const token = readAccessToken(await request(path, post({ pin, station_id: stationId })));
+  const key = proofKey(path, stationId);
+  // The server lets a device that proves it entered the code before past a lock others made.
+  const proof = await AsyncStorage.getItem(key).catch(() => null);
+  const answer = await request(path, {
+    ...post({ pin, station_id: stationId }),
+    ...(proof ? { headers: { 'X-Device-Proof': proof } } : {}),
+  });
+  const token = readAccessToken(answer);
   if (!token) throw ApiError.shape(path, undefined);
+  const fresh = isRecord(answer) ? answer.device_proof : undefined;
+  if (typeof fresh === 'string' && fresh !== '') await AsyncStorage.setItem(key, fresh).catch(() => {});
   return token;
 }
 

@@ -4,7 +4,7 @@ import { CodeBody } from '@contract/bodies';
 import { ID_PATTERN } from '@contract/limits';
 import { PATHS } from '@contract/paths';
 
-import { type AccessKind, checkCode, endToken, issueToken } from '../access';
+import { type AccessKind, checkCode, deviceProof, endToken, issueToken } from '../access';
 import type { ServerContext } from '../context';
 import { requireStation } from '../http/station';
 import { notImplemented } from './notImplemented';
@@ -33,7 +33,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       async (request, reply) => {
         await requireStation(ctx, request.body.station_id);
         reply.header('Cache-Control', 'no-store');
-        return issueToken(ctx, kind, request.body.station_id);
+        const station = request.body.station_id;
+        // The proof spares this device a lock others make by guessing the same code.
+        return {
+          ...(await issueToken(ctx, kind, station)),
+          device_proof: await deviceProof(ctx, kind, station),
+        };
       },
     );
   }
