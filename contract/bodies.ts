@@ -140,10 +140,16 @@ export const PushSubscribeBody = Type.Object({
   /** The language the notifications are written in. */
   language: Type.String({ maxLength: 8 }),
   subscription: PushSubscriptionData,
+  /** The secret answered when the subscription was made: needed to change or renew it. */
+  secret: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })),
+  /** The endpoint this one replaces (the browser renewed its subscription), with that one's secret. */
+  replaces: Type.Optional(Type.String({ minLength: 1, maxLength: 1024 })),
 });
 export type PushSubscribeBody = Static<typeof PushSubscribeBody>;
 
 export const PushUnsubscribeBody = Type.Object({
   endpoint: Type.String({ minLength: 1, maxLength: 1024 }),
+  /** The secret answered when the subscription was made. */
+  secret: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })),
 });
 export type PushUnsubscribeBody = Static<typeof PushUnsubscribeBody>;

@@ -41,6 +41,7 @@ import { allTextsWellFormed, allValuesWellFormed } from './texts';
 import { createWeatherProvider } from './services/weather';
 import { voucherKey } from './vouchers';
 import { vapidKeys, type VapidKeys } from './push/keys';
+import { endpointPolicy } from './push/endpoints';
 import { createPushSender } from './push/providers';
 import { PushQueue } from './push/queue';
 import registerAlerts from './routes/alerts';
@@ -251,6 +252,7 @@ export async function buildAppWithContext(
         ttlSeconds: config.pushTtlSeconds,
         timeoutMs: config.pushTimeoutMs,
         expoPushUrl: config.expoPushUrl,
+        endpoints: endpointPolicy(config.pushEndpointOrigins),
       }),
     }),
     pushPublicKey: pushKeys.publicKey,

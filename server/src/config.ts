@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { PDS_STATIONS } from '@contract/limits';
 
+import { endpointPolicy, parseOriginRule } from './push/endpoints';
+
 // Every server setting, read from the environment once, at start. The README's server table is
 // the one description of each (default and meaning); server/test/settings.test.ts checks that
 // both name the same settings. Relative paths are taken from the working directory.
@@ -100,8 +102,10 @@ export interface ServerConfig {
   vapidPrivateKey: string;
   /** Who the push services may write to about our pushes (mailto: or https:). */
   vapidSubject: string;
-  /** Origins besides https ones that a browser subscription may name as its push service (local tests). */
+  /** The origins a browser subscription may name as its push service, when not the browsers' own. */
   pushEndpointOrigins: string[];
+  /** Days a subscription lives unless its device renews it. */
+  pushSubscriptionDays: number;
   /** Where phones' push tokens are sent to. */
   expoPushUrl: string;
   /** How often the push queue is looked at for due deliveries (other instances' included). */
@@ -251,6 +255,16 @@ function defaultLeafletDir(): string {
   }
 }
 
+/** PUSH_ENDPOINT_ORIGINS: https origins (`https://*.host` for subdomains), or loopback ones for a local push service. */
+function pushEndpointOrigins(env: Env): string[] {
+  const origins = list(env, 'PUSH_ENDPOINT_ORIGINS');
+  for (const entry of origins) {
+    const rule = parseOriginRule(entry);
+    if (typeof rule === 'string') throw new Error(`PUSH_ENDPOINT_ORIGINS: "${entry}" ${rule}`);
+  }
+  return origins;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -370,7 +384,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     vapidPublicKey,
     vapidPrivateKey,
     vapidSubject,
-    pushEndpointOrigins: list(env, 'PUSH_ENDPOINT_ORIGINS'),
+    pushEndpointOrigins: pushEndpointOrigins(env),
+    pushSubscriptionDays: integer(env, 'PUSH_SUBSCRIPTION_DAYS', 30, 1, 365),
     expoPushUrl,
     pushPollMs: integer(env, 'PUSH_POLL_MS', 1000, 50, 60 * 1000),
     pushTimeoutMs: integer(env, 'PUSH_TIMEOUT_MS', 10_000, 100, 120 * 1000),
@@ -410,6 +425,13 @@ export function checkConfig(config: ServerConfig): void {
     }
     // Without it the server's own address would come from each request's Host.
     if (!config.publicBaseUrl) throw new Error('Refusing to start in production without PUBLIC_BASE_URL');
+    // A local push service is for tests: in production pushes leave for the public push services only.
+    const loopback = endpointPolicy(config.pushEndpointOrigins).loopbackOrigins;
+    if (loopback.size > 0) {
+      throw new Error(
+        `Refusing to start in production with loopback push origins: ${[...loopback].join(', ')}`,
+      );
+    }
     // Push services want a real contact for the pushes they carry.
     if (!config.vapidSubject) throw new Error('Refusing to start in production without VAPID_SUBJECT');
   }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from './context';
 import { deleteExpiredAccessTokens, sweepCounters } from './db/queries/access';
+import { deleteExpiredSubscriptions } from './db/queries/push';
 import { deleteUpload, detachPicture, listStaleUploads, listUnreachableUploads } from './db/queries/uploads';
 import { FEED_LIMIT } from './routes/feed';
 
@@ -39,9 +40,10 @@ async function sweepPictures(ctx: ServerContext, now: number): Promise<void> {
   }
 }
 
-/** Housekeeping of data that outlives its use: ended throttle windows, expired tokens, stray and unreachable pictures. */
+/** Housekeeping of data that outlives its use: ended throttle windows, expired tokens and push subscriptions, stray and unreachable pictures. */
 export async function sweep(ctx: ServerContext, now: number = Date.now()): Promise<void> {
   await sweepCounters(ctx.db, now);
+  await deleteExpiredSubscriptions(ctx.db, new Date(now));
   await deleteExpiredAccessTokens(ctx.db, now);
   await sweepPictures(ctx, now);
 }

@@ -10,6 +10,15 @@ export function columnTypes(db: Kysely<any>) {
   };
 }
 
+/** The origin a push endpoint names; a phone token's is its provider's. */
+export function endpointOrigin(endpoint: string): string {
+  try {
+    return new URL(endpoint).origin;
+  } catch {
+    return 'expo';
+  }
+}
+
 // Migrations live in code so the server runs without a build step; append, never edit.
 const migrations: Record<string, Migration> = {
   '0001_initial': {
@@ -587,6 +596,37 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('push_deliveries_pk', ['job_id', 'endpoint'])
         .execute();
       await db.schema.createIndex('push_deliveries_due').on('push_deliveries').column('next_at').execute();
+    },
+  },
+  '0017_push_hardening': {
+    async up(db: Kysely<any>) {
+      // The hash of the secret a subscription was made with (changing or deleting it needs the
+      // secret), and when it lapses unless the device renews it.
+      await db.schema.alterTable('push_subscriptions').addColumn('secret_hash', 'text').execute();
+      await db.schema.alterTable('push_subscriptions').addColumn('expires_at', 'text').execute();
+      const lapse = new Date(Date.now() + 30 * 24 * 60 * 60 * 1000).toISOString();
+      await db.updateTable('push_subscriptions').set({ expires_at: lapse }).execute();
+      await db.schema
+        .createIndex('push_subscriptions_expiry')
+        .on('push_subscriptions')
+        .column('expires_at')
+        .execute();
+      // The push service a delivery goes to (sent to in parallel, one bound each), and which
+      // instance holds its lease.
+      await db.schema
+        .alterTable('push_deliveries')
+        .addColumn('origin', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.alterTable('push_deliveries').addColumn('claimed_by', 'text').execute();
+      const rows = await db.selectFrom('push_deliveries').select(['job_id', 'endpoint']).execute();
+      for (const row of rows as { job_id: string; endpoint: string }[]) {
+        await db
+          .updateTable('push_deliveries')
+          .set({ origin: endpointOrigin(row.endpoint) })
+          .where('job_id', '=', row.job_id)
+          .where('endpoint', '=', row.endpoint)
+          .execute();
+      }
     },
   },
 };

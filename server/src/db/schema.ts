@@ -259,6 +259,10 @@ export interface PushSubscriptionsTable {
   /** Who subscribed (IPv6: its /64), for the per-client cap. */
   client: string;
   created_at: string;
+  /** SHA-256 (hex) of the secret answered at creation; changing or deleting needs the secret. */
+  secret_hash: string | null;
+  /** ISO 8601: forgotten then unless the device renews it. */
+  expires_at: string | null;
 }
 
 export interface PushDeliveriesTable {
@@ -271,6 +275,10 @@ export interface PushDeliveriesTable {
   next_at: string;
   /** ISO 8601: an instance is sending it until then. */
   claimed_until: string | null;
+  /** The instance's lease id while it holds the row. */
+  claimed_by: Generated<string | null>;
+  /** The endpoint's origin: sends go out in parallel per origin. */
+  origin: Generated<string>;
   created_at: string;
 }
 

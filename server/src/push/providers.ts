@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
+
 import webpush from 'web-push';
 
 import { readCapped } from '../services/answers';
+import { checkedSend, type EndpointPolicy } from './endpoints';
 
 /** A push service's answer worth keeping: its status alone decides what becomes of the delivery. */
 export interface PushOutcome {
@@ -8,6 +11,8 @@ export interface PushOutcome {
 }
 
 export interface PushTarget {
+  /** What is pushed (an alert, its end): a push sent again for it replaces the first at the push service. */
+  job_id?: string;
   provider: string;
   endpoint: string;
   p256dh: string | null;
@@ -22,6 +27,8 @@ export interface PushSenderOptions {
   ttlSeconds: number;
   timeoutMs: number;
   expoPushUrl: string;
+  /** Where browser endpoints may lead; checked again at send time, address by address. */
+  endpoints: EndpointPolicy;
 }
 
 // Push services answer a few bytes; anything longer is not read.
@@ -47,16 +54,22 @@ export function createPushSender(options: PushSenderOptions): PushSender {
         contentEncoding: 'aes128gcm',
       },
     );
-    const response = await fetch(request.endpoint, {
-      method: request.method,
-      headers: request.headers as Record<string, string>,
-      body: request.body ? new Uint8Array(request.body) : undefined,
+    const headers = request.headers as Record<string, string>;
+    if (target.job_id) headers.Topic = topic(target.job_id);
+    const status = await checkedSend(
+      options.endpoints,
+      request.endpoint,
+      { method: request.method, headers, body: request.body ? Buffer.from(request.body) : undefined },
       signal,
-      redirect: 'error',
-    });
-    await readCapped(response, ANSWER_CAP).catch(() => '');
-    return { status: response.status };
+      ANSWER_CAP,
+    );
+    return { status };
   };
+}
+
+/** The push service keeps one undelivered push per topic: at most 32 base64url characters. */
+function topic(jobId: string): string {
+  return createHash('sha256').update(jobId).digest('base64url').slice(0, 32);
 }
 
 async function sendExpo(

@@ -10,7 +10,7 @@ import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
 import {
-  type AlertRecord,
+  type AlertOutbox,
   alertStationId,
   endAlert,
   findActiveAlert,
@@ -24,6 +24,7 @@ import { sendJson } from '../http/json';
 import { idString, stationParams, withOptional } from '../http/schemas';
 import { requireStation } from '../http/station';
 import { type AlertFacts, worthPushing } from '../push/messages';
+import { PushQueue } from '../push/queue';
 import { commitWrite } from '../writes';
 
 /** The app's complete body; other callers may leave out what has a default and give a place. */
@@ -34,21 +35,21 @@ export const alertBody = Type.Composite([
 
 const alertParams = Type.Object({ alertId: idString });
 
-function alertFacts(alert: AlertRecord): AlertFacts {
+function alertFacts(alert: Parameters<AlertOutbox>[1]): AlertFacts {
   return {
     alertId: alert.alert_id,
     stationId: alert.station_id,
-    stationName: alert.station_name ?? alert.station_id,
+    stationName: alert.station_name,
     title: alert.title,
     message: alert.message,
   };
 }
 
-export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const pushQuietly = (enqueue: () => Promise<void>) => {
-    enqueue().catch((error: unknown) => app.log.error({ err: error }, 'alert push not queued'));
-  };
+// The pushes are written with the alert (an outbox): a crash after the commit loses none of them.
+const alertPushes: AlertOutbox = (trx, alert) => PushQueue.alertRows(trx, alertFacts(alert));
+const reopeningPushes: AlertOutbox = (trx, alert) => PushQueue.reopeningRows(trx, alertFacts(alert));
 
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>(
     PATHS.alerts,
     { schema: { params: stationParams } },
@@ -96,13 +97,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       };
       await commitWrite(
         ctx,
-        () => insertAlert(ctx.db, row),
+        () => insertAlert(ctx.db, row, worthPushing(row) ? alertPushes : undefined),
         (revision) => ({ live: { stationId: row.station_id, kind: 'alerts', revision } }),
       );
       const created = await findActiveAlert(ctx.db, row.alert_id);
       if (!created) throw new Error('A stored alert could not be read back');
       // Queued, not sent: the alert's answer never waits for a push service.
-      if (worthPushing(created)) pushQuietly(() => ctx.push.alert(alertFacts(created)));
+      if (worthPushing(created)) ctx.push.wake();
       return reply.status(201).send(created);
     },
   );
@@ -120,14 +121,16 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     PATHS.alert,
     { schema: { params: alertParams }, preValidation: accessHook(ctx, 'worker', alertStation) },
     async (request) => {
-      const before = await findActiveAlert(ctx.db, request.params.alertId);
       const ended = await commitWrite(
         ctx,
-        () => endAlert(ctx.db, request.params.alertId, new Date()),
+        () =>
+          endAlert(ctx.db, request.params.alertId, new Date(), (alert) =>
+            alert.is_station_closed ? reopeningPushes : undefined,
+          ),
         (done) => done && { live: { stationId: done.stationId, kind: 'alerts', revision: done.revision } },
       );
       if (!ended) throw notFound('Active alert');
-      if (before?.is_station_closed) pushQuietly(() => ctx.push.reopening(alertFacts(before)));
+      ctx.push.wake();
       return { alert_id: request.params.alertId, active: false };
     },
   );

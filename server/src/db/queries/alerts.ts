@@ -70,9 +70,28 @@ export async function alertStationId(db: Kysely<Database>, alertId: string): Pro
 }
 
 /** Stores the alert and moves its resort's alert revision on; the new revision. */
-export function insertAlert(db: Kysely<Database>, row: AlertsTable): Promise<number> {
+/**
+ * What an alert's write also writes in its own transaction (the pushes it sends, an outbox), with
+ * the alert's resort name: kept together with the alert or not at all.
+ */
+export type AlertOutbox = (
+  trx: Kysely<Database>,
+  alert: Pick<AlertsTable, 'alert_id' | 'station_id' | 'title' | 'message'> & { station_name: string },
+) => Promise<unknown>;
+
+async function stationName(trx: Kysely<Database>, stationId: string): Promise<string> {
+  const station = await trx
+    .selectFrom('stations')
+    .select('name')
+    .where('station_id', '=', stationId)
+    .executeTakeFirst();
+  return station?.name ?? stationId;
+}
+
+export function insertAlert(db: Kysely<Database>, row: AlertsTable, outbox?: AlertOutbox): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await trx.insertInto('alerts').values(row).execute();
+    if (outbox) await outbox(trx, { ...row, station_name: await stationName(trx, row.station_id) });
     return bumpRevision(trx, row.station_id, 'alerts');
   });
 }
@@ -82,11 +101,12 @@ export function endAlert(
   db: Kysely<Database>,
   alertId: string,
   now: Date,
+  outbox?: (alert: Pick<AlertsTable, 'is_station_closed'>) => AlertOutbox | undefined,
 ): Promise<{ stationId: string; revision: number } | undefined> {
   return db.transaction().execute(async (trx) => {
     const alert = await trx
       .selectFrom('alerts')
-      .select('station_id')
+      .select(['alert_id', 'station_id', 'title', 'message', 'is_station_closed'])
       .where('alert_id', '=', alertId)
       .where('active', '=', 1)
       .executeTakeFirst();
@@ -96,6 +116,8 @@ export function endAlert(
       .set({ active: 0, updated_at: now.toISOString() })
       .where('alert_id', '=', alertId)
       .execute();
+    const also = outbox?.(alert);
+    if (also) await also(trx, { ...alert, station_name: await stationName(trx, alert.station_id) });
     return { stationId: alert.station_id, revision: await bumpRevision(trx, alert.station_id, 'alerts') };
   });
 }
