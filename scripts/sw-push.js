@@ -62,3 +62,49 @@ self.addEventListener('notificationclick', (event) => {
   const data = event.notification.data || {};
   event.waitUntil(openAlerts(appUrl(data.url)));
 });
+
+// What the app keeps for this worker (src/platform/push.web.ts): the subscription's resort,
+// language, endpoint and secret, and the API's address.
+const HINT_CACHE = 'orvo-push';
+const HINT_URL = '/orvo-push-hint';
+
+async function readHint() {
+  const cache = await self.caches.open(HINT_CACHE);
+  const stored = await cache.match(HINT_URL);
+  return stored ? stored.json() : null;
+}
+
+/** The browser replaced the subscription: the server moves the alerts to the new one, with its secret. */
+async function moveSubscription(event) {
+  const hint = await readHint();
+  if (!hint || !hint.secret || !hint.api) return;
+  const old = event.oldSubscription;
+  const fresh =
+    event.newSubscription || (old && (await self.registration.pushManager.subscribe(old.options))) || null;
+  if (!fresh) return;
+  const json = fresh.toJSON();
+  const answer = await self.fetch(`${hint.api}/push/subscriptions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      station_id: hint.station_id,
+      provider: 'web',
+      language: hint.language || 'fr',
+      subscription: { endpoint: json.endpoint, keys: json.keys },
+      replaces: (old && old.endpoint) || hint.endpoint,
+      secret: hint.secret,
+    }),
+  });
+  if (!answer.ok) return;
+  const cache = await self.caches.open(HINT_CACHE);
+  await cache.put(
+    HINT_URL,
+    new Response(JSON.stringify({ ...hint, endpoint: json.endpoint }), {
+      headers: { 'content-type': 'application/json' },
+    }),
+  );
+}
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(moveSubscription(event));
+});

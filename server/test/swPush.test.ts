@@ -10,9 +10,20 @@ type Listener = (event: unknown) => void;
 type FakeWindow = { url: string; focus: jest.Mock; navigate: jest.Mock };
 
 /** The push script in a worker of its own: a fake `self` with its registration and `clients`. */
-function worker(windows: FakeWindow[] = []) {
+function worker(windows: FakeWindow[] = [], stored: Map<string, string> = new Map()) {
   const listeners: Record<string, Listener> = {};
+  const fetch = jest.fn(async (_url: string, _init: { body: string }) => ({ ok: true }));
   const self = {
+    fetch,
+    caches: {
+      open: async () => ({
+        match: async (key: string) =>
+          stored.has(key) ? { json: async () => JSON.parse(stored.get(key) as string) } : undefined,
+        put: async (key: string, value: { text: () => Promise<string> }) => {
+          stored.set(key, await value.text());
+        },
+      }),
+    },
     location: { origin: ORIGIN },
     addEventListener: (type: string, listener: Listener) => (listeners[type] = listener),
     registration: { showNotification: jest.fn(async () => undefined) },
@@ -21,14 +32,14 @@ function worker(windows: FakeWindow[] = []) {
       openWindow: jest.fn(async () => null),
     },
   };
-  vm.runInNewContext(SCRIPT, { self, URL });
+  vm.runInNewContext(SCRIPT, { self, URL, fetch, Response });
   /** Fires an event and waits for the work it hands to `waitUntil`. */
   const fire = async (type: string, event: object) => {
     let work: Promise<unknown> = Promise.resolve();
     listeners[type]({ ...event, waitUntil: (promise: Promise<unknown>) => (work = promise) });
     await work;
   };
-  return { self, fire };
+  return { self, fire, fetch, stored };
 }
 
 const window = (url: string, navigate = jest.fn(async () => null)): FakeWindow => {
@@ -105,5 +116,41 @@ describe('the service worker’s push handlers', () => {
     const { self, fire } = worker(windows);
     await fire('notificationclick', tap(data));
     expect(self.clients.openWindow).toHaveBeenCalledWith(ALERTS);
+  });
+
+  it('moves the alerts to the subscription the browser made anew, with the secret, and keeps the new endpoint', async () => {
+    const hint = {
+      station_id: 'morgins',
+      endpoint: 'https://fcm.googleapis.com/fcm/send/old',
+      language: 'en',
+      secret: 's3cret',
+      api: `${ORIGIN}/ski/api`,
+    };
+    const { fire, fetch, stored } = worker([], new Map([['/orvo-push-hint', JSON.stringify(hint)]]));
+    const keys = { p256dh: 'P', auth: 'A' };
+    await fire('pushsubscriptionchange', {
+      oldSubscription: { endpoint: hint.endpoint, options: {} },
+      newSubscription: { toJSON: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/new', keys }) },
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = fetch.mock.calls[0];
+    expect(url).toBe(`${ORIGIN}/ski/api/push/subscriptions`);
+    expect(JSON.parse(init.body)).toEqual({
+      station_id: 'morgins',
+      provider: 'web',
+      language: 'en',
+      subscription: { endpoint: 'https://fcm.googleapis.com/fcm/send/new', keys },
+      replaces: hint.endpoint,
+      secret: 's3cret',
+    });
+    expect(JSON.parse(stored.get('/orvo-push-hint') as string).endpoint).toBe(
+      'https://fcm.googleapis.com/fcm/send/new',
+    );
+  });
+
+  it('sends nothing for a change when the app kept no secret', async () => {
+    const { fire, fetch } = worker();
+    await fire('pushsubscriptionchange', { oldSubscription: null, newSubscription: null });
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

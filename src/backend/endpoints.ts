@@ -264,8 +264,12 @@ export const api = {
   getPushKey: pushKey,
   /** Sends this device's subscription to a resort's safety alerts (from any other resort's). */
   subscribePush: (body: PushSubscribeBody) => request<unknown>(PATHS.pushSubscriptions, post(body)),
-  unsubscribePush: (endpoint: string) =>
-    request<unknown>(PATHS.pushSubscriptions, { method: 'DELETE', body: JSON.stringify({ endpoint }) }),
+  /** Ends it on the server: only with the secret answered when it was made. */
+  unsubscribePush: (endpoint: string, secret?: string) =>
+    request<unknown>(PATHS.pushSubscriptions, {
+      method: 'DELETE',
+      body: JSON.stringify(secret ? { endpoint, secret } : { endpoint }),
+    }),
 };
 
 export type Api = typeof api;

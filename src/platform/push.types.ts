@@ -24,4 +24,10 @@ export interface PushDevice {
    * whatever the server keeps (a browser's subscription is gone at the push service).
    */
   unsubscribe(knownEndpoint: string | undefined): Promise<{ endpoint?: string; stopped: boolean }>;
+  /** The device's current subscription with its keys, without asking anything (to renew it). */
+  current?(): Promise<PushSubscriptionData | undefined>;
+  /** Keeps what the service worker needs to renew the subscription when the browser replaces it. */
+  remember?(
+    hint: { station_id: string; endpoint: string; language?: string; secret?: string } | undefined,
+  ): Promise<void>;
 }

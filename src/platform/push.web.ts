@@ -1,5 +1,6 @@
 import type { PushSubscriptionData } from '@contract/bodies';
 import type { PushDevice, PushOutcome } from './push.types';
+import { API_BASE_URL } from '@/core/settings';
 import { serviceWorkerRegistration } from './serviceWorker';
 
 /** The server's key (base64url) as the bytes `PushManager.subscribe` takes. */
@@ -45,6 +46,10 @@ function subscriptionData(subscription: PushSubscription): PushSubscriptionData 
   };
 }
 
+/** Shared with the service worker (scripts/sw-push.js), which cannot read the app's store. */
+const HINT_CACHE = 'orvo-push';
+const HINT_URL = '/orvo-push-hint';
+
 export const pushDevice: PushDevice = {
   provider: 'web',
   supported,
@@ -75,6 +80,20 @@ export const pushDevice: PushDevice = {
       applicationServerKey: key,
     });
     return { kind: 'subscribed', subscription: subscriptionData(subscription) };
+  },
+  async current() {
+    const subscription = await existing();
+    return subscription ? subscriptionData(subscription) : undefined;
+  },
+  async remember(hint) {
+    if (typeof caches === 'undefined') return;
+    const cache = await caches.open(HINT_CACHE);
+    if (!hint) {
+      await cache.delete(HINT_URL);
+      return;
+    }
+    const body = JSON.stringify({ ...hint, api: new URL(API_BASE_URL, window.location.href).href });
+    await cache.put(HINT_URL, new Response(body, { headers: { 'content-type': 'application/json' } }));
   },
   async unsubscribe() {
     const subscription = await existing();

@@ -108,6 +108,52 @@ describe('the safety alerts switch', () => {
     expect(checked()).toBe(on);
   });
 
+  it('keeps the secret the server answers and sends it to change or end the subscription', async () => {
+    const device = browser();
+    const { fakes } = await show(device, {
+      subscribePush: jest.fn(async () => ({ endpoint: ENDPOINT, secret: 'S1' })),
+    });
+    fireEvent.press(theSwitch());
+    await waitFor(() => expect(checked()).toBe(true));
+    expect(await storedHint()).toEqual({
+      station_id: 'morgins',
+      endpoint: ENDPOINT,
+      language: 'fr',
+      secret: 'S1',
+    });
+    fireEvent.press(theSwitch());
+    await waitFor(() => expect(checked()).toBe(false));
+    expect(fakes.unsubscribePush).toHaveBeenCalledWith(ENDPOINT, 'S1');
+    fireEvent.press(theSwitch());
+    await waitFor(() => expect(checked()).toBe(true));
+    expect(fakes.subscribePush).toHaveBeenLastCalledWith(
+      expect.not.objectContaining({ secret: expect.anything() }),
+    );
+  });
+
+  it('renews a subscription it holds the secret of once per start, without asking anything', async () => {
+    await AsyncStorage.setItem(
+      PUSH_HINT_KEY,
+      JSON.stringify({ station_id: 'morgins', endpoint: ENDPOINT, language: 'fr', secret: 'S2' }),
+    );
+    const device = {
+      ...browser({ subscribed: true }),
+      current: jest.fn(async () => ({ endpoint: ENDPOINT, keys: KEYS })),
+      remember: jest.fn(async () => {}),
+    };
+    const { fakes } = await show(device);
+    await waitFor(() => expect(fakes.subscribePush).toHaveBeenCalledTimes(1));
+    expect(fakes.subscribePush).toHaveBeenCalledWith({
+      station_id: 'morgins',
+      provider: 'web',
+      language: 'fr',
+      subscription: { endpoint: ENDPOINT, keys: KEYS },
+      secret: 'S2',
+    });
+    expect(device.subscribe).not.toHaveBeenCalled();
+    expect(device.remember).toHaveBeenCalledWith(expect.objectContaining({ secret: 'S2' }));
+  });
+
   it('turning off ends the subscription and removes it from the server', async () => {
     await hint('morgins');
     const device = browser({ subscribed: true });
@@ -115,7 +161,7 @@ describe('the safety alerts switch', () => {
     fireEvent.press(theSwitch());
     await waitFor(() => expect(checked()).toBe(false));
     expect(device.unsubscribe).toHaveBeenCalled();
-    expect(fakes.unsubscribePush).toHaveBeenCalledWith(ENDPOINT);
+    expect(fakes.unsubscribePush).toHaveBeenCalledWith(ENDPOINT, undefined);
     expect(await storedHint()).toBeNull();
   });
 

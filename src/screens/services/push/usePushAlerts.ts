@@ -9,7 +9,7 @@ import type { PushDevice } from '@/platform/push.types';
  * notifications. Only a hint: the switch is on when the device's own subscription exists and is this one.
  */
 export const PUSH_HINT_KEY = 'orvo_push_subscription';
-type Hint = { station_id: string; endpoint: string; language?: string };
+type Hint = { station_id: string; endpoint: string; language?: string; secret?: string };
 
 async function readHint(): Promise<Hint | undefined> {
   try {
@@ -19,6 +19,7 @@ async function readHint(): Promise<Hint | undefined> {
           station_id: value.station_id,
           endpoint: value.endpoint,
           ...(typeof value.language === 'string' ? { language: value.language } : {}),
+          ...(typeof value.secret === 'string' ? { secret: value.secret } : {}),
         }
       : undefined;
   } catch {
@@ -26,11 +27,22 @@ async function readHint(): Promise<Hint | undefined> {
   }
 }
 
-const writeHint = (hint: Hint | undefined) =>
-  (hint
-    ? AsyncStorage.setItem(PUSH_HINT_KEY, JSON.stringify(hint))
-    : AsyncStorage.removeItem(PUSH_HINT_KEY)
-  ).catch(() => {});
+const writeHint = (hint: Hint | undefined, device?: PushDevice) =>
+  Promise.all([
+    hint ? AsyncStorage.setItem(PUSH_HINT_KEY, JSON.stringify(hint)) : AsyncStorage.removeItem(PUSH_HINT_KEY),
+    // The browser's service worker renews the subscription with it when the browser replaces it.
+    device?.remember?.(hint),
+  ]).catch(() => {});
+
+/** The secret the server answered when the subscription was made: it alone changes or deletes it. */
+const secretOf = (answer: unknown, held: string | undefined) => {
+  const secret =
+    answer !== null && typeof answer === 'object' ? (answer as { secret?: unknown }).secret : undefined;
+  return typeof secret === 'string' && secret !== '' ? secret : held;
+};
+
+// Subscriptions lapse unless renewed: once per start of the app is enough.
+let renewed = false;
 
 /** Why the switch is not on, or did not change, in the visitor's words. */
 export type PushNotice = 'denied' | 'unsupported' | 'failed' | 'tooMany' | 'offFailed';
@@ -51,6 +63,20 @@ const refusal = (error: unknown) => error instanceof Error && error.name === 'No
 
 /** The server no longer knowing a subscription is what a removal wants. */
 const gone = (error: unknown) => isApiError(error) && error.status === 404;
+
+/** Sends the device's subscription again with its secret, which renews it on the server. */
+async function renew(hint: Hint, device: PushDevice): Promise<void> {
+  const outcome = await device.current?.();
+  if (!outcome || outcome.endpoint !== hint.endpoint) return;
+  await api.subscribePush({
+    station_id: hint.station_id,
+    provider: device.provider,
+    language: hint.language ?? 'fr',
+    subscription: outcome,
+    secret: hint.secret,
+  });
+  await device.remember?.(hint);
+}
 
 /** The switch of a resort's safety alerts on this device. */
 export function usePushAlerts(
@@ -76,6 +102,12 @@ export function usePushAlerts(
           read = {
             on: endpoint !== undefined && hint?.endpoint === endpoint && hint.station_id === stationId,
           };
+          if (hint && endpoint === hint.endpoint && hint.secret && !renewed) {
+            renewed = true;
+            void renew(hint, device).catch((error: unknown) =>
+              console.warn('Push subscription not renewed:', error),
+            );
+          }
         }
       } catch (error) {
         console.warn('Push subscription unreadable:', error);
@@ -91,9 +123,20 @@ export function usePushAlerts(
         if (outcome.kind === 'dismissed') return { on: false };
         if (outcome.kind !== 'subscribed') return { on: false, notice: outcome.kind };
         const { subscription } = outcome;
+        const held = (await readHint())?.secret;
         // An endpoint is one subscription on the server: sent for this resort, it leaves any other.
-        await api.subscribePush({ station_id: station, provider: device.provider, language, subscription });
-        await writeHint({ station_id: station, endpoint: subscription.endpoint, language });
+        const answer = await api.subscribePush({
+          station_id: station,
+          provider: device.provider,
+          language,
+          subscription,
+          ...(held ? { secret: held } : {}),
+        });
+        const secret = secretOf(answer, held);
+        await writeHint(
+          { station_id: station, endpoint: subscription.endpoint, language, ...(secret ? { secret } : {}) },
+          device,
+        );
         return { on: true };
       } catch (error) {
         if (refusal(error)) return { on: false, notice: 'denied' };
@@ -114,8 +157,14 @@ export function usePushAlerts(
       const outcome = await device.subscribe(() => api.getPushKey());
       if (outcome.kind !== 'subscribed' || outcome.subscription.endpoint !== hint.endpoint) return;
       const { subscription } = outcome;
-      await api.subscribePush({ station_id: stationId, provider: device.provider, language, subscription });
-      await writeHint({ ...hint, language });
+      await api.subscribePush({
+        station_id: stationId,
+        provider: device.provider,
+        language,
+        subscription,
+        ...(hint.secret ? { secret: hint.secret } : {}),
+      });
+      await writeHint({ ...hint, language }, device);
     })().catch((error: unknown) => console.warn('Push language not sent:', error));
   }, [stationId, shownOn, language, device]);
 
@@ -127,7 +176,7 @@ export function usePushAlerts(
       stopped = ended.stopped;
       const endpoint = ended.endpoint ?? hint?.endpoint;
       if (endpoint) {
-        await api.unsubscribePush(endpoint).catch((error: unknown) => {
+        await api.unsubscribePush(endpoint, hint?.secret).catch((error: unknown) => {
           if (!gone(error)) throw error;
         });
       }
@@ -136,7 +185,7 @@ export function usePushAlerts(
       // Still on while pushes can reach the device; a browser whose subscription is gone is off.
       if (!stopped) return { on: true, notice: 'offFailed' };
     }
-    await writeHint(undefined);
+    await writeHint(undefined, device);
     return { on: false };
   }, [device]);
 
