@@ -56,6 +56,8 @@ export interface ServerConfig {
   uploadsMaxTotalBytes: number;
   /** Stored pictures of one client (IPv6: its /64), so filling the store takes many. */
   uploadsMaxBytesPerClient: number;
+  /** Stored pictures of one network (a /24, an IPv6 /48), so filling the store takes many networks. */
+  uploadsMaxBytesPerNetwork: number;
   /** Days after which pictures of posts no feed shows are deleted; 0 keeps them. */
   uploadsMaxAgeDays: number;
   /** Uploads being received or decoded at once in this process, from one client and from all. */
@@ -352,7 +354,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       1024,
       Number.MAX_SAFE_INTEGER,
     ),
-    uploadsMaxAgeDays: integer(env, 'UPLOADS_MAX_AGE_DAYS', 0, 0, 100_000),
+    uploadsMaxBytesPerNetwork: integer(
+      env,
+      'UPLOADS_MAX_BYTES_PER_NETWORK',
+      256 * 1024 ** 2,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadsMaxAgeDays: integer(env, 'UPLOADS_MAX_AGE_DAYS', 30, 0, 100_000),
     uploadsInProgressPerClient: integer(env, 'UPLOADS_IN_PROGRESS_PER_CLIENT', 3, 1, 1000),
     uploadsInProgressTotal: integer(env, 'UPLOADS_IN_PROGRESS', 16, 1, 10_000),
     // Static files are read on the same pool: leave them at least one thread.
@@ -400,7 +409,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     eventsMaxStreamsPerClient: integer(env, 'EVENTS_MAX_STREAMS_PER_CLIENT', 64, 1, 1_000_000),
     livePollMs: integer(env, 'LIVE_POLL_MS', 1000, 50, 60 * 1000),
     logLevel,
-    nodeEnv: text(env, 'NODE_ENV', 'development'),
+    // "Production" is production too.
+    nodeEnv: text(env, 'NODE_ENV', 'development').toLowerCase(),
   };
 }
 

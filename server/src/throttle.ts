@@ -18,3 +18,14 @@ export function clientKey(ip: string): string {
   const prefix = groups.slice(0, 4).map((g) => parseInt(g || '0', 16).toString(16));
   return `${prefix.join(':')}::/64`;
 }
+
+/**
+ * The start of the budget keys of one network, a /24 for IPv4 and a /48 for IPv6 (one site's
+ * addresses): every client key of that network begins with it.
+ */
+export function networkPrefix(ip: string): string {
+  const key = clientKey(ip);
+  if (key.endsWith('::/64')) return `${key.split(':').slice(0, 3).join(':')}:`;
+  const octets = key.split('.');
+  return octets.length === 4 ? `${octets.slice(0, 3).join('.')}.` : key;
+}

@@ -131,8 +131,8 @@ describe('settings', () => {
     expect(instanceCount({})).toBe(2);
     expect(config.uploadsDir).toBe(path.resolve('data/uploads'));
     expect(config.webDistDir).toBe(path.resolve('dist'));
-    // Picture decodes leave libuv's pool of four at least one thread; the age sweep is off.
-    expect(config).toMatchObject({ uploadDecodes: 2, uploadsMaxAgeDays: 0 });
+    // Picture decodes leave libuv's pool of four at least one thread; the age sweep is on.
+    expect(config).toMatchObject({ uploadDecodes: 2, uploadsMaxAgeDays: 30 });
   });
 
   it.each([

@@ -261,6 +261,26 @@ describe('shares of the picture store', () => {
     expect(await rows()).toBe(4);
   });
 
+  it('caps what one network stores (a /24, an IPv6 /48) however many addresses it uses', async () => {
+    s = await makeTestApp({ uploadsMaxBytesPerNetwork: storedSize * 3 });
+    for (const [address, status] of [
+      ['198.51.100.1', 201],
+      ['198.51.100.2', 201],
+      ['198.51.100.3', 201],
+      ['198.51.100.4', 429],
+      ['198.51.101.1', 201],
+      ['2001:db8:7:1::1', 201],
+      ['2001:db8:7:2::1', 201],
+      ['2001:db8:7:3::1', 201],
+      ['2001:db8:7:ffff::1', 429],
+      ['2001:db8:8:1::1', 201],
+    ] as const) {
+      const res = await upload(address);
+      expect([address, res.statusCode]).toEqual([address, status]);
+    }
+    expect(await rows()).toBe(8);
+  });
+
   it('sweeps the pictures of posts no feed shows once they are old enough, and only then', async () => {
     s = await makeTestApp({ uploadsMaxAgeDays: 7 });
     const attach = async (stationId: string) => {
@@ -296,8 +316,8 @@ describe('shares of the picture store', () => {
     expect(post.image_url).toBe('');
   });
 
-  it('keeps every attached picture when no age is set', async () => {
-    s = await makeTestApp();
+  it('keeps every attached picture when the age sweep is off (0)', async () => {
+    s = await makeTestApp({ uploadsMaxAgeDays: 0 });
     const { image_url } = (await upload('203.0.113.21')).json();
     await call(s.app, 'POST', '/feed', {
       author_name: 'Flo',

@@ -8,9 +8,9 @@ import type { UploadedImageRecord as UploadedImage } from '@contract/records';
 import { PATHS } from '@contract/paths';
 import { budgetHooks } from '../budgets';
 import type { ServerContext } from '../context';
-import { clientBytes, deleteUpload, insertUpload, storedBytes } from '../db/queries/uploads';
+import { clientBytes, deleteUpload, insertUpload, networkBytes, storedBytes } from '../db/queries/uploads';
 import { InProgress } from '../inProgress';
-import { clientKey } from '../throttle';
+import { clientKey, networkPrefix } from '../throttle';
 import { HttpError } from '../http/error';
 import { withOptional } from '../http/schemas';
 import { reencodePicture, Slots } from '../pictureEncoding';
@@ -70,6 +70,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     reply.raw.once('close', leave);
     await budget.onRequest.call(app, request, reply);
     if ((await clientBytes(ctx.db, client)) >= config.uploadsMaxBytesPerClient) throw shareSpent();
+    const network = networkPrefix(request.ip);
+    if ((await networkBytes(ctx.db, network)) >= config.uploadsMaxBytesPerNetwork) throw shareSpent();
     if ((await storedBytes(ctx.db)) >= config.uploadsMaxTotalBytes) throw storageFull();
   };
   app.post<{ Body: Static<typeof uploadBody> }>(
@@ -99,6 +101,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       });
       try {
         if ((await clientBytes(ctx.db, client)) > config.uploadsMaxBytesPerClient) throw shareSpent();
+        if ((await networkBytes(ctx.db, networkPrefix(request.ip))) > config.uploadsMaxBytesPerNetwork) {
+          throw shareSpent();
+        }
         if ((await storedBytes(ctx.db)) > config.uploadsMaxTotalBytes) throw storageFull();
         await ctx.pictures.save(name, 'jpg', data);
       } catch (error) {

@@ -23,6 +23,16 @@ export async function clientBytes(db: Db, client: string): Promise<number> {
   return Number(row.total);
 }
 
+/** Bytes of the pictures stored from one network: client keys that begin with `prefix`. */
+export async function networkBytes(db: Db, prefix: string): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('total'))
+    .where('client', 'like', `${prefix.replace(/[%_\\]/g, '')}%`)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
 export async function insertUpload(db: Db, row: UploadsTable): Promise<void> {
   await db.insertInto('uploads').values(row).execute();
 }
