@@ -433,6 +433,8 @@ export function checkConfig(config: ServerConfig): void {
     if (defaults.length > 0) {
       throw new Error(`Refusing to start in production with the default ${defaults.join(' and ')}`);
     }
+    const weak = weakCodes(config);
+    if (weak.length > 0) throw new Error(`Refusing to start in production with ${weak.join('; ')}`);
     // Without it the server's own address would come from each request's Host.
     if (!config.publicBaseUrl) throw new Error('Refusing to start in production without PUBLIC_BASE_URL');
     // A local push service is for tests: in production pushes leave for the public push services only.
@@ -445,6 +447,39 @@ export function checkConfig(config: ServerConfig): void {
     // Push services want a real contact for the pushes they carry.
     if (!config.vapidSubject) throw new Error('Refusing to start in production without VAPID_SUBJECT');
   }
+}
+
+/** One character four times ("0000"), or a run up or down ("1234", "9876", "abcd"): guessed first. */
+export function guessable(code: string): boolean {
+  const points = [...code].map((c) => c.codePointAt(0) as number);
+  const steps = points.slice(1).map((p, i) => p - points[i]);
+  return (
+    steps.every((step) => step === 0) ||
+    steps.every((step) => step === 1) ||
+    steps.every((step) => step === -1)
+  );
+}
+
+/** What makes the codes unfit for production: a guessable one, or a resort whose workers and owners share one. */
+export function weakCodes(config: ServerConfig): string[] {
+  const found: string[] = [];
+  const look = (name: string, fallback: string, codes: Record<string, string>) => {
+    if (guessable(fallback)) found.push(`a guessable ${name}`);
+    for (const [resort, code] of Object.entries(codes)) {
+      if (guessable(code)) found.push(`a guessable ${name}S (${resort})`);
+    }
+  };
+  look('WORKER_PIN', config.workerPin, config.workerPins);
+  look('OWNER_PIN', config.ownerPin, config.ownerPins);
+  const codeOf = (codes: Record<string, string>, fallback: string, resort: string) =>
+    Object.hasOwn(codes, resort) ? codes[resort] : fallback;
+  const shared = PDS_STATIONS.filter(
+    (resort) =>
+      codeOf(config.workerPins, config.workerPin, resort) ===
+      codeOf(config.ownerPins, config.ownerPin, resort),
+  );
+  if (shared.length > 0) found.push(`the same worker and owner code for ${shared.join(', ')}`);
+  return found;
 }
 
 /**

@@ -83,6 +83,8 @@ export function readCode(key: Buffer, code: string): VoucherFacts | null {
     startDate: day === '-' ? null : `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6)}`,
   };
   const given = Buffer.from(macText, 'base64url');
+  // Only the canonical spelling: base64url's last character has unused bits a copy could change.
+  if (given.toString('base64url') !== macText) return null;
   const expected = mac(key, facts);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   return facts;

@@ -161,6 +161,28 @@ describe('settings', () => {
     expect(() => checkConfig(loadConfig(env))).toThrow(message);
   });
 
+  it.each([
+    [{ WORKER_PIN: '0000' }, /guessable WORKER_PIN$/],
+    [{ WORKER_PIN: '6789' }, /guessable WORKER_PIN$/],
+    [{ OWNER_PIN: 'dcba' }, /guessable OWNER_PIN$/],
+    [{ WORKER_PINS: 'torgon=3210' }, /guessable WORKER_PINS \(torgon\)$/],
+    [{ OWNER_PIN: '7391' }, /same worker and owner code for champery, les_crosets/],
+    [{ WORKER_PINS: 'morgins=5512', OWNER_PINS: 'morgins=5512' }, /same worker and owner code for morgins$/],
+    [{ NODE_ENV: 'Production', WORKER_PIN: '5555' }, /guessable WORKER_PIN$/],
+  ])('refuses production with weak codes: %p', (env, message) => {
+    const production = {
+      NODE_ENV: 'production',
+      WORKER_PIN: '7391',
+      OWNER_PIN: '8462',
+      PUBLIC_BASE_URL: 'https://orvo.example',
+      VAPID_SUBJECT: 'mailto:ops@orvo.example',
+      ...env,
+    };
+    expect(() => checkConfig(loadConfig(production))).toThrow(message);
+    // The same codes start anywhere else.
+    expect(() => checkConfig(loadConfig({ ...production, NODE_ENV: 'development' }))).not.toThrow();
+  });
+
   it('starts in production once both codes and the public address are set, and anywhere else with the defaults', () => {
     const production = { NODE_ENV: 'production', WORKER_PIN: '7391', OWNER_PIN: '8462' };
     expect(() => checkConfig(loadConfig(production))).toThrow(/PUBLIC_BASE_URL/);

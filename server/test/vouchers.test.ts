@@ -4,6 +4,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 
 import { CheckoutSessionRecord, VoucherCheckRecord } from '@contract/records';
 import { normalizeReference, VOUCHER_REFERENCE_PATTERN } from '@contract/vouchers';
+import { buildAppWithContext } from '../src/app';
 import { loadConfig } from '../src/config';
 import { readCode, signCode, type VoucherFacts } from '../src/vouchers';
 import { buy, workerToken } from './checkouts';
@@ -20,6 +21,8 @@ const sessionAnswer = TypeCompiler.Compile(CheckoutSessionRecord);
 const checkAnswer = TypeCompiler.Compile(VoucherCheckRecord);
 
 const bearer = (token?: string) => ({ headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 describe('machine code', () => {
   const key = randomBytes(32);
@@ -52,6 +55,11 @@ describe('machine code', () => {
     ['no start date', altered(6, '-')],
     ['a shortened signature', altered(7, parts[7].slice(0, -2))],
     ['a signature of zeros', altered(7, Buffer.alloc(16).toString('base64url'))],
+    // The same bytes once decoded: the last character's unused bits changed.
+    [
+      'a signature spelled otherwise',
+      altered(7, parts[7].slice(0, -1) + B64URL[B64URL.indexOf(parts[7].slice(-1)) ^ 1]),
+    ],
     ['another version', altered(0, 'ORV2')],
     ['a missing part', parts.slice(0, 7).join('.')],
     ['a part too many', `${code}.x`],
@@ -245,6 +253,37 @@ describe('the till check', () => {
     expect((await check({ reference: voucher.reference, pin: '4711' }, null)).statusCode).toBe(403);
     const row = await t.ctx.db.selectFrom('vouchers').selectAll().executeTakeFirstOrThrow();
     expect(row.handed_over_at).toBeNull();
+  });
+
+  it('knows no voucher paid on the test page at a till running in production, by reference, code or handover', async () => {
+    // The same database under a production server ("Production" in any case), its token taken there.
+    const production = await buildAppWithContext({
+      ...t.ctx.config,
+      nodeEnv: loadConfig({ NODE_ENV: 'Production' }).nodeEnv,
+    });
+    try {
+      const login = await call(production.app, 'POST', '/auth/worker', {
+        pin: '4711',
+        station_id: 'morgins',
+      });
+      const token = login.json().token as string;
+      for (const body of [{ reference: voucher.reference }, { code: voucher.code }]) {
+        const res = await call(production.app, 'POST', '/vouchers/check', body, bearer(token));
+        expect(res.json()).toEqual({ status: 'unknown' });
+      }
+      const handed = await call(
+        production.app,
+        'POST',
+        `/vouchers/${voucher.reference}/handover`,
+        undefined,
+        bearer(token),
+      );
+      expect(handed.statusCode).toBe(404);
+    } finally {
+      await production.app.close();
+    }
+    // Still valid on the server it was bought from.
+    expect((await check({ code: voucher.code })).json().status).toBe('valid');
   });
 
   it.each([[{}], [{ reference: 'ORV-2222-2222', code: 'x' }], [{ reference: 12 }]])(

@@ -9,6 +9,7 @@ import { tokenHolder } from '../access';
 import type { ServerContext } from '../context';
 import { findVoucher, handOverVoucher, type VoucherRow } from '../db/queries/vouchers';
 import { HttpError, notFound } from '../http/error';
+import { DEV_SESSION_PREFIX } from '../services/payments';
 import { readCode, voucherFacts } from '../vouchers';
 
 // Typed references may carry blanks and lower case; they are normalised before any lookup.
@@ -46,6 +47,15 @@ function verdict(row: VoucherRow): VoucherCheckRecord {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   /** The voucher a typed reference or a scanned code names; undefined when none (or forged). */
   async function lookUp(body: Static<typeof checkBody>): Promise<VoucherRow | undefined> {
+    const row = await named(body);
+    // Paid on the test page, that is not paid: no voucher at a production till.
+    if (row && ctx.config.nodeEnv === 'production' && row.session_id.startsWith(DEV_SESSION_PREFIX)) {
+      return undefined;
+    }
+    return row;
+  }
+
+  async function named(body: Static<typeof checkBody>): Promise<VoucherRow | undefined> {
     if (body.reference !== undefined) {
       const reference = normalizeReference(body.reference);
       return reference ? findVoucher(ctx.db, { reference }) : undefined;
@@ -98,7 +108,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const holder = await worker(ctx, request);
       reply.header('Cache-Control', 'no-store');
       const reference = normalizeReference(request.params.reference);
-      const row = reference ? await findVoucher(ctx.db, { reference }) : undefined;
+      const row = reference ? await lookUp({ reference }) : undefined;
       if (!row) throw notFound('Voucher');
       ownResort(holder, row);
       const at = ctx.now().toISOString();
