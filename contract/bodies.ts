@@ -109,6 +109,8 @@ export const BusinessUpdateBody = Type.Object({
   content_raw: text(BUSINESS_UPDATE_LIMITS.content),
   update_type: Type.Optional(text(BUSINESS_UPDATE_LIMITS.updateType)),
   status: Type.Optional(oneOf(BUSINESS_STATUSES)),
+  /** The listing of the resort the update is for (its directory id), when the owner knows it. */
+  business_id: Type.Optional(idString),
 });
 export type BusinessUpdateBody = Static<typeof BusinessUpdateBody>;
 

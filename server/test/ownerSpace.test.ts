@@ -140,6 +140,52 @@ describe('the owner space on the server', () => {
     expect(visitor.response).toContain('fermé ce soir, réouverture demain 11h');
   });
 
+  it('sets the state of its own resort’s listing only, for a name other resorts list too', async () => {
+    const listing = (station_id: string) => ({
+      telbook_id: `lac-${station_id}`,
+      station_id,
+      sort_order: 900,
+      category: 'bar',
+      name: 'Bar du Lac',
+      street: 'Rue du Lac 1',
+      zip_city: '1874 Champéry',
+      phone: null,
+      website: null,
+      photo_url: null,
+      latitude: null,
+      longitude: null,
+      cuisine: null,
+      opening_hours: null,
+      rating: null,
+      review_count: null,
+    });
+    await t.ctx.db.insertInto('businesses').values(['champery', 'morgins', 'torgon'].map(listing)).execute();
+    const publish = (extra: Record<string, unknown>) =>
+      call(
+        t.app,
+        'POST',
+        '/business/update',
+        {
+          station_id: 'champery',
+          entity_name: 'bar du lac',
+          content_raw: 'Fermé ce soir',
+          status: 'closed',
+          ...extra,
+        },
+        bearer(token),
+      );
+    // Another resort's listing is not this owner's to write for.
+    expect((await publish({ business_id: 'lac-morgins' })).statusCode).toBe(400);
+    expect((await publish({})).statusCode).toBe(201);
+    const status = (await call(t.app, 'GET', `/business/status/${encodeURIComponent('Bar du Lac')}`)).json();
+    const states = Object.fromEntries(
+      (status.listings as { station_id: string; status?: string }[]).map((l) => [l.station_id, l.status]),
+    );
+    expect(states).toEqual({ champery: 'closed', morgins: undefined, torgon: undefined });
+    // Three businesses share the name: no one state stands for all of them.
+    expect(status.status).toBeUndefined();
+  });
+
   it('refuses a status that is not one of the known ones', async () => {
     const res = await call(
       t.app,

@@ -629,6 +629,22 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0018_business_update_owner': {
+    async up(db: Kysely<any>) {
+      // The listing of the owner's resort an update speaks for: a name many resorts list is
+      // many businesses, and an owner writes for its own only.
+      await db.schema.alterTable('business_updates').addColumn('business_id', 'text').execute();
+      await sql`update business_updates set business_id = (
+          select b.telbook_id from businesses b
+          where b.station_id = business_updates.station_id and lower(b.name) = lower(business_updates.entity_name)
+          order by b.sort_order limit 1)`.execute(db);
+      await db.schema
+        .createIndex('business_updates_business')
+        .on('business_updates')
+        .column('business_id')
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -175,6 +175,8 @@ export interface BusinessUpdatesTable {
   created_at: string;
   /** What the update says of the business: open, closed or full; null when it says none. */
   status?: string | null;
+  /** The listing (`businesses.telbook_id`) of its resort it speaks for; null for a name no listing has. */
+  business_id?: string | null;
 }
 
 export interface EventsTable {

@@ -10,7 +10,12 @@ import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import { CACHE_TAGS } from '../cache';
 import type { ServerContext } from '../context';
-import { insertBusinessUpdate, listBusinessUpdates, listUpdatesNamed } from '../db/queries/business';
+import {
+  findResortBusiness,
+  insertBusinessUpdate,
+  listBusinessUpdates,
+  listUpdatesNamed,
+} from '../db/queries/business';
 import { listBusinessesNamed } from '../db/queries/directory';
 import type { BusinessUpdatesTable } from '../db/schema';
 import { HttpError } from '../http/error';
@@ -27,9 +32,12 @@ const statusParams = Type.Object({ name: text(BUSINESS_UPDATE_LIMITS.entityName,
 
 /** A stored update as the record: no status member when it says none. */
 function toUpdate(row: BusinessUpdatesTable): BusinessUpdate & BusinessUpdatesTable {
-  const { status, ...rest } = row;
+  const { status, business_id: _listing, ...rest } = row;
   return status ? { ...rest, status } : rest;
 }
+
+/** The newest status the updates give, newest first; undefined when none gives one. */
+const newestStatus = (rows: BusinessUpdatesTable[]) => rows.find((r) => r.status)?.status ?? undefined;
 
 /** Publishes a business's news item once its texts and resort are checked; a status sets the business's. */
 async function addBusinessUpdate(
@@ -37,6 +45,7 @@ async function addBusinessUpdate(
   update: Pick<BusinessUpdatesTable, 'station_id' | 'entity_name' | 'content_raw'> & {
     update_type?: string;
     status?: string;
+    business_id?: string;
   },
 ): Promise<BusinessUpdatesTable> {
   const row: BusinessUpdatesTable = {
@@ -51,6 +60,13 @@ async function addBusinessUpdate(
   if (!row.entity_name || !row.content_raw)
     throw new HttpError(400, 'entity_name and content_raw must not be empty');
   await requireStation(ctx, row.station_id);
+  // Keyed by the listing of the owner's own resort: a name other resorts list too stays theirs.
+  const listing = await findResortBusiness(ctx.db, row.station_id, {
+    id: update.business_id,
+    name: row.entity_name,
+  });
+  if (update.business_id && !listing) throw new HttpError(400, 'business_id is no business of this resort');
+  row.business_id = listing?.telbook_id ?? null;
   await commitWrite(
     ctx,
     () => insertBusinessUpdate(ctx.db, row),
@@ -95,14 +111,27 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const name = request.params.name.trim();
       const rows = await listUpdatesNamed(ctx.db, name);
       const listed = await listBusinessesNamed(ctx.db, name);
+      // Each listing has the state its own resort's owner gave it.
+      const listings = listed.map((listing) => {
+        const own = rows.filter((r) =>
+          r.business_id ? r.business_id === listing.telbook_id : r.station_id === listing.station_id,
+        );
+        const status = newestStatus(own);
+        return status ? { ...listing, status } : listing;
+      });
       return {
         entity_name: name,
         known: rows.length > 0 || listed.length > 0,
         updates_count: rows.length,
         latest_update: rows[0] ? toUpdate(rows[0]) : undefined,
-        // The status set by the newest update that gave one.
-        status: rows.find((r) => r.status)?.status ?? undefined,
-        listings: listed,
+        // One business's state: that of its one listing, or of the updates when no resort lists it.
+        status:
+          listed.length > 1
+            ? undefined
+            : listed.length === 1
+              ? (listings[0] as { status?: string }).status
+              : newestStatus(rows),
+        listings,
       };
     },
   );

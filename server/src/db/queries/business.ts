@@ -43,3 +43,16 @@ export function listUpdatesOf(
 export async function insertBusinessUpdate(db: Db, row: BusinessUpdatesTable): Promise<void> {
   await db.transaction().execute((trx) => trx.insertInto('business_updates').values(row).execute());
 }
+
+/** The listing of one resort an owner writes for: by its id, else by its name (case ignored). */
+export async function findResortBusiness(
+  db: Db,
+  stationId: string,
+  by: { id?: string; name: string },
+): Promise<{ telbook_id: string; name: string } | undefined> {
+  let query = db.selectFrom('businesses').select(['telbook_id', 'name']).where('station_id', '=', stationId);
+  query = by.id
+    ? query.where('telbook_id', '=', by.id)
+    : query.where((eb) => eb(eb.fn('lower', ['name']), '=', by.name.toLowerCase()));
+  return query.orderBy('sort_order').executeTakeFirst();
+}
