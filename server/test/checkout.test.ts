@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { checkStartDate, servicesReturnUrl } from '../src/routes/checkout';
 import { escapeHtml } from '../src/services/payments/devProvider';
 import { ticketUnitAmount } from '../src/services/payments/prices';
+import { loadConfig } from '../src/config';
 import { call, makeTestApp, type TestApp } from './helpers';
 
 const ORIGIN = 'http://127.0.0.1:8080/ski';
@@ -236,23 +237,29 @@ describe('return address', () => {
 });
 
 describe('production without a card key', () => {
-  it('refuses to sell instead of serving the free test page', async () => {
-    const t = await makeTestApp({ nodeEnv: 'production', checkoutReturnOrigins: RETURN_ORIGINS });
-    try {
-      const res = await call(t.app, 'POST', '/checkout/create', {
-        origin_url: ORIGIN,
-        item_type: 'forfait',
-        item_id: 'morgins_f_1day',
-        quantity: 1,
+  it.each(['production', 'Production', 'PRODUCTION'])(
+    'NODE_ENV=%s refuses to sell instead of serving the free test page',
+    async (nodeEnv) => {
+      const t = await makeTestApp({
+        nodeEnv: loadConfig({ NODE_ENV: nodeEnv }).nodeEnv,
+        checkoutReturnOrigins: RETURN_ORIGINS,
       });
-      expect(res.statusCode).toBe(503);
-      expect((await t.app.inject({ method: 'GET', url: '/ski/api/checkout/dev/dev_x' })).statusCode).toBe(
-        404,
-      );
-    } finally {
-      await t.close();
-    }
-  });
+      try {
+        const res = await call(t.app, 'POST', '/checkout/create', {
+          origin_url: ORIGIN,
+          item_type: 'forfait',
+          item_id: 'morgins_f_1day',
+          quantity: 1,
+        });
+        expect(res.statusCode).toBe(503);
+        expect((await t.app.inject({ method: 'GET', url: '/ski/api/checkout/dev/dev_x' })).statusCode).toBe(
+          404,
+        );
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });
 
 interface FakeCall {

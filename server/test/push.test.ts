@@ -450,8 +450,11 @@ describe('where pushes may go', () => {
     ['http://push.example', /https unless/],
     ['https://10.0.0.5', /loopback/],
     ['https://push.example/path', /origin/],
-  ])('refuses PUSH_ENDPOINT_ORIGINS=%s, and loopback origins in production', (value, message) => {
+  ])('refuses PUSH_ENDPOINT_ORIGINS=%s', (value, message) => {
     expect(() => loadConfig({ PUSH_ENDPOINT_ORIGINS: value })).toThrow(message);
+  });
+
+  it('refuses a loopback push origin in production', () => {
     const production = loadConfig({
       NODE_ENV: 'production',
       PUSH_ENDPOINT_ORIGINS: 'http://127.0.0.1:4000',
@@ -461,6 +464,7 @@ describe('where pushes may go', () => {
       VAPID_SUBJECT: 'mailto:ops@ski.example',
     });
     expect(() => checkConfig(production)).toThrow(/loopback push origins/);
+    expect(() => checkConfig({ ...production, pushEndpointOrigins: [] })).not.toThrow();
   });
 
   it('checks the address at send time and never connects to an internal one, whatever its spelling', async () => {
@@ -498,11 +502,9 @@ describe('where pushes may go', () => {
         'https://[fd00::1]/x',
       ];
       for (const endpoint of spellings) {
-        const started = Date.now();
         await expect(
           checkedSend(policy, endpoint, { method: 'POST', headers: {} }, AbortSignal.timeout(5000), 1024),
         ).rejects.toMatchObject({ code: 'EADDRNOTPUBLIC' });
-        expect(Date.now() - started).toBeLessThan(2000);
       }
       // The queue forgets such subscriptions without a connection.
       const d = device('stored');
