@@ -37,6 +37,14 @@ describe('the phone push device', () => {
     expect(pushDevice.provider).toBe('expo');
   });
 
+  it('hands its token for a renewal only while notifications stay allowed, never asking', async () => {
+    notifications.getPermissionsAsync.mockResolvedValue(permission(true));
+    expect(await pushDevice.current?.()).toEqual({ endpoint: 'ExponentPushToken[abc]' });
+    notifications.getPermissionsAsync.mockResolvedValue(permission(false));
+    expect(await pushDevice.current?.()).toBeUndefined();
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
   it('is refused when the phone says no, and unsupported without a project id', async () => {
     notifications.getPermissionsAsync.mockResolvedValue(permission(false));
     notifications.requestPermissionsAsync.mockResolvedValue(permission(false));

@@ -39,6 +39,12 @@ export const pushDevice: PushDevice = {
     const token = await Notifications.getExpoPushTokenAsync({ projectId: id });
     return { kind: 'subscribed', subscription: { endpoint: token.data } };
   },
+  // The token itself, while notifications stay allowed: sent again, it renews the subscription.
+  async current() {
+    const id = projectId();
+    if (!id || !(await granted())) return undefined;
+    return { endpoint: (await Notifications.getExpoPushTokenAsync({ projectId: id })).data };
+  },
   // The token stays the phone's; only the server can stop sending to it.
   unsubscribe: async (known) => ({ endpoint: known, stopped: false }),
 };
