@@ -15,7 +15,8 @@ export function registerCors(app: FastifyInstance, origins: string[]): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
+        // A device's proof goes with its access code (see access.ts).
+        .header('Access-Control-Allow-Headers', 'Content-Type, X-Device-Proof')
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

@@ -296,7 +296,7 @@ describe('cross-origin calls', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type');
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, X-Device-Proof');
 
     const res = await t.app.inject({
       method: 'GET',
