@@ -32,6 +32,8 @@ import {
   registerCompression,
   varyOnEncoding,
 } from './http/compression';
+import { capBodiesInProgress } from './http/bodies';
+import { capConnections } from './http/connections';
 import { HttpError } from './http/error';
 import { LivePublisher } from './live/publisher';
 import { SafeLogStream } from './logStream';
@@ -79,6 +81,9 @@ function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
+
+/** Node refuses a headers time-out longer than the whole request's. */
+const headersTimeout = (config: ServerConfig) => Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
 
 /** How long what a refused client still sends is read and dropped before its connection is cut. */
 const LINGER_MS = 2000;
@@ -191,9 +196,10 @@ export async function buildAppWithContext(
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Headers are timed from the moment of connecting: a connection that sends nothing is let go too.
     http: {
-      headersTimeout: config.requestTimeoutMs,
-      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.requestTimeoutMs / 4))),
+      headersTimeout: headersTimeout(config),
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout(config) / 4))),
     },
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -207,6 +213,7 @@ export async function buildAppWithContext(
       return reply.status(error.statusCode ?? 400).send({ error: error.message });
     },
   });
+  capConnections(app.server, config);
   let changes: ChangeChannel;
   let voucherSigningKey: Buffer;
   let pushKeys: VapidKeys;
@@ -282,6 +289,8 @@ export async function buildAppWithContext(
   scheduleSweeps(app, ctx);
   registerCors(app, config.corsOrigins);
   await registerSecurityHeaders(app, config);
+  // Before the routes' own hooks: a body past the caps is refused before anything is done for it.
+  capBodiesInProgress(app, config);
   // Before the routes: the plugin joins each route as it is added.
   await registerCompression(app);
 

@@ -29,6 +29,12 @@ export interface ServerConfig {
   connectionTimeoutMs: number;
   /** Idle time a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** Time from connecting until a request's headers are all in (its first byte included). */
+  headersTimeoutMs: number;
+  /** Open connections of this process; lowered at start to stay below its open-file limit. */
+  maxConnections: number;
+  /** Open connections of one client address (IPv6: one /64); proxies TRUST_PROXY trusts are not counted. */
+  maxConnectionsPerClient: number;
   databasePath: string;
   /** postgres://… when the data lives in PostgreSQL; empty for SQLite. Never logged. */
   databaseUrl: string;
@@ -63,6 +69,11 @@ export interface ServerConfig {
   /** Uploads being received or decoded at once in this process, from one client and from all. */
   uploadsInProgressPerClient: number;
   uploadsInProgressTotal: number;
+  /** Request bodies being received at once on any route, from one client and from all. */
+  bodiesInProgressPerClient: number;
+  bodiesInProgressTotal: number;
+  /** Bytes those bodies may hold together, counted by what each declares (or its route's limit). */
+  bodiesMaxBufferedBytes: number;
   /** Pictures decoded at once, each on a thread of libuv's pool. */
   uploadDecodes: number;
   uploadDecodeSeconds: number;
@@ -132,6 +143,8 @@ export interface ServerConfig {
   eventsMaxStreams: number;
   /** Open live streams of one client address (IPv6: one /64), above what a hotel's Wi-Fi needs. */
   eventsMaxStreamsPerClient: number;
+  /** Bytes waiting to go out to all live streams together; past it the slowest streams are cut. */
+  eventsMaxQueuedBytes: number;
   /** Pause between looks at the live revisions for changes written by other processes. */
   livePollMs: number;
   logLevel: string;
@@ -322,7 +335,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST', '0.0.0.0'),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60 * 1000),
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 100, 60 * 60 * 1000),
-    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 30_000, 100, 10 * 60 * 1000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 10 * 60 * 1000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 10 * 60 * 1000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 16_384, 16, 1_000_000),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 256, 4, 1_000_000),
     databasePath: path.resolve(text(env, 'DATABASE_PATH', './data/orvo.sqlite')),
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
@@ -364,6 +380,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadsMaxAgeDays: integer(env, 'UPLOADS_MAX_AGE_DAYS', 30, 0, 100_000),
     uploadsInProgressPerClient: integer(env, 'UPLOADS_IN_PROGRESS_PER_CLIENT', 3, 1, 1000),
     uploadsInProgressTotal: integer(env, 'UPLOADS_IN_PROGRESS', 16, 1, 10_000),
+    bodiesInProgressPerClient: integer(env, 'BODIES_IN_PROGRESS_PER_CLIENT', 16, 1, 100_000),
+    bodiesInProgressTotal: integer(env, 'BODIES_IN_PROGRESS', 1024, 1, 1_000_000),
+    bodiesMaxBufferedBytes: integer(
+      env,
+      'BODIES_MAX_BUFFERED_BYTES',
+      64 * 1024 ** 2,
+      64 * 1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
     // Static files are read on the same pool: leave them at least one thread.
     uploadDecodes: integer(env, 'UPLOAD_DECODES', Math.min(2, threadPoolSize() - 1), 1, threadPoolSize() - 1),
     uploadDecodeSeconds: integer(env, 'UPLOAD_DECODE_SECONDS', 10, 1, 600),
@@ -407,6 +432,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     eventsKeepAliveMs: integer(env, 'EVENTS_KEEPALIVE_MS', 25_000, 100, 10 * 60 * 1000),
     eventsMaxStreams: integer(env, 'EVENTS_MAX_STREAMS', 5000, 1, 1_000_000),
     eventsMaxStreamsPerClient: integer(env, 'EVENTS_MAX_STREAMS_PER_CLIENT', 64, 1, 1_000_000),
+    eventsMaxQueuedBytes: integer(
+      env,
+      'EVENTS_MAX_QUEUED_BYTES',
+      32 * 1024 ** 2,
+      64 * 1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
     livePollMs: integer(env, 'LIVE_POLL_MS', 1000, 50, 60 * 1000),
     logLevel,
     // "Production" is production too.

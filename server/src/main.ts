@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { checkConfig, loadConfig } from './config';
+import { fitToFileLimit, openFileLimit } from './http/connections';
 import { listeningAddresses, startupLines } from './startup';
 
 // A closed or full standard output must not take the server down with it.
@@ -7,7 +8,8 @@ process.stdout.on('error', () => {});
 process.stderr.on('error', () => {});
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const fitted = fitToFileLimit(loadConfig(), openFileLimit());
+  const config = fitted.config;
   checkConfig(config);
   const app = await buildApp(config);
   const stop = async () => {
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   for (const line of startupLines(config, port, listeningAddresses(config.host, port))) console.log(line);
+  for (const line of fitted.lines) console.log(line);
 }
 
 main().catch((error: unknown) => {

@@ -29,7 +29,8 @@ describe('server time-outs', () => {
     expect(loadConfig({})).toMatchObject({
       requestTimeoutMs: 30000,
       connectionTimeoutMs: 60000,
-      keepAliveTimeoutMs: 30000,
+      keepAliveTimeoutMs: 5000,
+      headersTimeoutMs: 10000,
     });
   });
 });

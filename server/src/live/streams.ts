@@ -20,7 +20,12 @@ export interface StreamLimits {
   total: number;
   /** Open streams of one client (IPv6: one /64). */
   perClient: number;
+  /** Bytes waiting to go out to all streams together, past which the slowest are cut. */
+  queuedBytes?: number;
 }
+
+/** Bytes one stream may have waiting to go out before it is cut. */
+export const STREAM_MAX_QUEUED_BYTES = 256 * 1024;
 
 /** Why a new stream is refused: this process has as many as it takes, or this client has. */
 export type StreamRefusal = 'total' | 'client';
@@ -41,7 +46,9 @@ interface Delivery {
  * each frame once for all its streams. Frames go out in slices, so that a change sent to thousands
  * of streams never holds up other requests for long, and in order, each stream getting every
  * frame in the order they were made. A client that stops reading is cut off rather than buffered
- * without end; it reconnects and reloads. The number of streams is capped in all and per client.
+ * without end; it reconnects and reloads. What waits to go out is bounded per stream and over all
+ * streams: past the total, the streams furthest behind are cut first. The number of streams is
+ * capped in all and per client.
  */
 export class LiveStreams {
   private readonly stations = new Map<string, StationStreams>();
@@ -56,7 +63,7 @@ export class LiveStreams {
     private readonly hub: EventHub,
     private readonly keepAliveMs: number,
     private readonly limits: StreamLimits = { total: Infinity, perClient: Infinity },
-    private readonly maxBufferedBytes = 1024 * 1024,
+    private readonly maxBufferedBytes = STREAM_MAX_QUEUED_BYTES,
   ) {}
 
   get size(): number {
@@ -135,6 +142,7 @@ export class LiveStreams {
     let budget = SLICE;
     while (budget > 0 && this.queue.length > 0) {
       const delivery = this.queue[0];
+      if (delivery.next === 0) this.makeRoom(delivery.frame.length);
       const end = Math.min(delivery.clients.length, delivery.next + budget);
       for (let i = delivery.next; i < end; i += 1) this.send(delivery.clients[i], delivery.frame);
       budget -= end - delivery.next;
@@ -149,9 +157,37 @@ export class LiveStreams {
     for (const resolve of this.idle.splice(0)) resolve();
   }
 
+  /**
+   * Before a frame goes out: the streams that already have bytes waiting will hold it too. When
+   * that would pass the total, the streams furthest behind are cut until it does not; the others,
+   * whose clients read, hold nothing.
+   */
+  private makeRoom(frameBytes: number): void {
+    const max = this.limits.queuedBytes ?? Infinity;
+    if (max === Infinity) return;
+    const behind: { res: ServerResponse; bytes: number }[] = [];
+    let queued = 0;
+    for (const { clients } of this.stations.values()) {
+      for (const res of clients) {
+        const bytes = res.destroyed ? 0 : res.writableLength;
+        if (bytes === 0) continue;
+        behind.push({ res, bytes });
+        queued += bytes + frameBytes;
+      }
+    }
+    if (queued <= max) return;
+    behind.sort((a, b) => b.bytes - a.bytes);
+    for (const { res, bytes } of behind) {
+      if (queued <= max) break;
+      queued -= bytes + frameBytes;
+      res.destroy();
+    }
+  }
+
   private send(res: ServerResponse, frame: Buffer): void {
     if (res.destroyed || res.writableEnded) return;
-    if (res.writableLength > this.maxBufferedBytes) {
+    // One frame alone always goes out, whatever its size.
+    if (res.writableLength > 0 && res.writableLength + frame.length > this.maxBufferedBytes) {
       res.destroy();
       return;
     }

@@ -33,6 +33,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const streams = new LiveStreams(ctx.live.hub, ctx.config.eventsKeepAliveMs, {
     total: ctx.config.eventsMaxStreams,
     perClient: ctx.config.eventsMaxStreamsPerClient,
+    queuedBytes: ctx.config.eventsMaxQueuedBytes,
   });
   app.addHook('preClose', async () => streams.closeAll());
   // Connections that carry (or asked for) a stream: a request pipelined behind one ends the connection.
@@ -114,6 +115,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (socket.destroyed) {
         reply.hijack();
         return;
+      }
+      // Its headers only: a stream is held for GET alone.
+      if (request.method === 'HEAD') {
+        return reply
+          .header('Content-Type', 'text/event-stream; charset=utf-8')
+          .header('Cache-Control', 'no-cache, no-transform')
+          .send();
       }
       const client = clientKey(request.ip);
       const refusal = streams.refusal(client);
