@@ -1,6 +1,6 @@
 // Starts the server as a child process on a fresh database and speaks HTTP to it over loopback.
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -87,6 +87,8 @@ export function request(
 
 export interface Server {
   port: number;
+  /** The process that serves (tsx runs the server in a child of its own). */
+  pid(): number;
   dir: string;
   dbPath: string;
   uploadsDir: string;
@@ -122,8 +124,44 @@ async function waitForHealth(
   throw new Error(`server not up in 60 s:\n${logOf()}`);
 }
 
+/** The deepest node process below `root` (itself when it has none): tsx runs its script in a child. */
+function deepestChild(root: number): number {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (!stat.includes('(node)')) continue;
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let current = root;
+  for (;;) {
+    const child = [...parents].find(([, parent]) => parent === current);
+    if (!child) return current;
+    current = child[0];
+  }
+}
+
+/** Resident memory of a process, in bytes (Linux). */
+export function residentBytes(pid: number): number {
+  const line = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(line?.[1] ?? 0) * 1024;
+}
+
+export interface StartOptions {
+  /** Runs the server under this open-file limit (soft and hard, as `ulimit -n` sets). */
+  fileLimit?: number;
+}
+
 /** Starts the server on a fresh folder (or `dir`, to reopen an earlier database). */
-export async function startServer(settings: Record<string, string> = {}, dir = tempDir()): Promise<Server> {
+export async function startServer(
+  settings: Record<string, string> = {},
+  dir = tempDir(),
+  { fileLimit }: StartOptions = {},
+): Promise<Server> {
   const port = await freePort();
   const dbPath = path.join(dir, 'orvo.sqlite');
   const uploadsDir = path.join(dir, 'uploads');
@@ -143,7 +181,11 @@ export async function startServer(settings: Record<string, string> = {}, dir = t
     ...settings,
   };
   let log = '';
-  const child: ChildProcessWithoutNullStreams = spawn(TSX, ['server/src/main.ts'], {
+  const [command, args] =
+    fileLimit === undefined
+      ? [TSX, ['server/src/main.ts']]
+      : ['/bin/sh', ['-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, TSX, 'server/src/main.ts']];
+  const child: ChildProcessWithoutNullStreams = spawn(command, args, {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     detached: true,
@@ -179,6 +221,7 @@ export async function startServer(settings: Record<string, string> = {}, dir = t
   }
   return {
     port,
+    pid: () => deepestChild(child.pid!),
     dir,
     dbPath,
     uploadsDir,
