@@ -36,6 +36,8 @@ interface StationStreams {
 }
 
 interface Delivery {
+  /** The resort and kind of list it carries, or the keep-alive. */
+  key: string;
   clients: ServerResponse[];
   frame: Buffer;
   next: number;
@@ -45,10 +47,11 @@ interface Delivery {
  * The open event streams of this process, grouped by resort: one hub listener per resort builds
  * each frame once for all its streams. Frames go out in slices, so that a change sent to thousands
  * of streams never holds up other requests for long, and in order, each stream getting every
- * frame in the order they were made. A client that stops reading is cut off rather than buffered
- * without end; it reconnects and reloads. What waits to go out is bounded per stream and over all
- * streams: past the total, the streams furthest behind are cut first. The number of streams is
- * capped in all and per client.
+ * frame in the order they were made; only when changes come faster than they can go out does a
+ * list not yet sent give way to the newer one of its resort and kind. A client that stops reading
+ * is cut off rather than buffered without end; it reconnects and reloads. What waits to go out is
+ * bounded per stream and over all streams: past the total, the streams furthest behind are cut
+ * first. The number of streams is capped in all and per client.
  */
 export class LiveStreams {
   private readonly stations = new Map<string, StationStreams>();
@@ -58,6 +61,8 @@ export class LiveStreams {
   private idle: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private count = 0;
+  /** Bytes of the frames still to be handed to their streams. */
+  private pending = 0;
 
   constructor(
     private readonly hub: EventHub,
@@ -83,7 +88,7 @@ export class LiveStreams {
     if (!entry) {
       const clients = new Set<ServerResponse>();
       const unsubscribe = this.hub.subscribe(stationId, (kind, data) => {
-        this.deliver([...clients], Buffer.from(eventFrame(kind, data)));
+        this.deliver(`${stationId} ${kind}`, [...clients], Buffer.from(eventFrame(kind, data)));
       });
       entry = { clients, unsubscribe };
       this.stations.set(stationId, entry);
@@ -124,14 +129,28 @@ export class LiveStreams {
       for (const client of [...clients]) client.end();
     }
     this.queue.length = 0;
+    this.pending = 0;
     this.pumping = false;
     for (const resolve of this.idle.splice(0)) resolve();
     this.stopKeepAlive();
   }
 
-  private deliver(clients: ServerResponse[], frame: Buffer): void {
+  private deliver(key: string, clients: ServerResponse[], frame: Buffer): void {
     if (clients.length === 0) return;
-    this.queue.push({ clients, frame, next: 0 });
+    const bytes = frame.length * clients.length;
+    if (this.pending + bytes > (this.limits.queuedBytes ?? Infinity)) {
+      // Changes come faster than they can go out: a list not yet sent to anyone gives way to its
+      // newer one (each frame holds the whole list), so what waits stays one list per resort and kind.
+      const older = this.queue.find((delivery) => delivery.key === key && delivery.next === 0);
+      if (older) {
+        this.pending += bytes - older.frame.length * older.clients.length;
+        older.clients = clients;
+        older.frame = frame;
+        return;
+      }
+    }
+    this.pending += bytes;
+    this.queue.push({ key, clients, frame, next: 0 });
     if (!this.pumping) {
       this.pumping = true;
       this.pump();
@@ -146,6 +165,7 @@ export class LiveStreams {
       const end = Math.min(delivery.clients.length, delivery.next + budget);
       for (let i = delivery.next; i < end; i += 1) this.send(delivery.clients[i], delivery.frame);
       budget -= end - delivery.next;
+      this.pending -= delivery.frame.length * (end - delivery.next);
       delivery.next = end;
       if (end === delivery.clients.length) this.queue.shift();
     }
@@ -199,7 +219,7 @@ export class LiveStreams {
     this.timer = setInterval(() => {
       const all: ServerResponse[] = [];
       for (const { clients } of this.stations.values()) all.push(...clients);
-      this.deliver(all, KEEP_ALIVE);
+      this.deliver('', all, KEEP_ALIVE);
     }, this.keepAliveMs);
     unrefTimer(this.timer);
   }
