@@ -368,6 +368,17 @@ describe('stream connections', () => {
     await until(() => t.ctx.live.hub.listenerCount('morgins') === 0);
   });
 
+  it("answers HEAD with a stream's headers, holds no stream and closes the connection", async () => {
+    const base = await listen();
+    const { socket, state } = await connect(base);
+    socket.write('HEAD /ski/api/stations/morgins/events HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await until(() => state.closed);
+    expect(answers(state.received)).toEqual(['HTTP/1.1 200']);
+    expect(state.received).toMatch(/\r\ncontent-type: text\/event-stream/i);
+    expect(state.received).not.toContain(': connected');
+    expect(t.ctx.live.hub.listenerCount('morgins')).toBe(0);
+  });
+
   it('closes a connection whose stream request comes with more requests in one piece', async () => {
     const base = await listen();
     const { socket, state } = await connect(base);

@@ -105,3 +105,56 @@ describe('many open streams', () => {
     streams.closeAll();
   });
 });
+
+describe('what waits to go out', () => {
+  const frameOf = (n: number) => `event: pistes\ndata: ${JSON.stringify([{ n }])}\n\n`;
+
+  it('past the total, cuts the streams furthest behind first and sends to the rest', async () => {
+    const hub = new EventHub();
+    const streams = new LiveStreams(hub, 60_000, { total: Infinity, perClient: Infinity, queuedBytes: 1000 });
+    const [far, behind, little, reading] = [600, 300, 100, 0].map((backlog) => response(backlog));
+    for (const res of [little, far, reading, behind]) streams.add('morgins', asResponse(res));
+    hub.publish('morgins', 'pistes', [{ n: 1 }]);
+    await streams.flushed();
+    expect([far, behind, little, reading].map((res) => res.destroyed)).toEqual([true, false, false, false]);
+    expect([behind, little, reading].every((res) => res.frames.join() === frameOf(1))).toBe(true);
+    streams.closeAll();
+  });
+
+  it.each([
+    ['cuts a stream with bytes waiting that the frame would take past 256 KiB', 256 * 1024 - 10, 100, true],
+    ['sends a frame larger than 256 KiB to a stream with nothing waiting', 0, 300 * 1024, false],
+    ['sends to a stream with room left', 100 * 1024, 100, false],
+  ])('%s', async (_case, backlog, size, cut) => {
+    const hub = new EventHub();
+    const streams = new LiveStreams(hub, 60_000);
+    const res = response(backlog);
+    streams.add('morgins', asResponse(res));
+    hub.publish('morgins', 'pistes', ['x'.repeat(size)]);
+    await streams.flushed();
+    expect(res.destroyed).toBe(cut);
+    expect(res.frames).toHaveLength(cut ? 0 : 1);
+    streams.closeAll();
+  });
+
+  it('when changes come faster than they go out, a list not yet sent gives way to the newer one', async () => {
+    const hub = new EventHub();
+    // Room for about one frame to every stream: the second waiting one is over it.
+    const streams = new LiveStreams(hub, 60_000, {
+      total: Infinity,
+      perClient: Infinity,
+      queuedBytes: 200 * 40,
+    });
+    const all = Array.from({ length: 200 }, () => response());
+    for (const res of all) streams.add('morgins', asResponse(res));
+    for (let n = 1; n <= 4; n += 1) hub.publish('morgins', 'pistes', [{ n }]);
+    hub.publish('morgins', 'lifts', [{ n: 5 }]);
+    await streams.flushed();
+    const lifts = `event: lifts\ndata: ${JSON.stringify([{ n: 5 }])}\n\n`;
+    // The first had started; of the three waiting behind it only the newest went out.
+    expect(
+      all.every((res) => JSON.stringify(res.frames) === JSON.stringify([frameOf(1), frameOf(4), lifts])),
+    ).toBe(true);
+    streams.closeAll();
+  });
+});
