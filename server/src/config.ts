@@ -380,7 +380,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadsMaxAgeDays: integer(env, 'UPLOADS_MAX_AGE_DAYS', 30, 0, 100_000),
     uploadsInProgressPerClient: integer(env, 'UPLOADS_IN_PROGRESS_PER_CLIENT', 3, 1, 1000),
     uploadsInProgressTotal: integer(env, 'UPLOADS_IN_PROGRESS', 16, 1, 10_000),
-    bodiesInProgressPerClient: integer(env, 'BODIES_IN_PROGRESS_PER_CLIENT', 16, 1, 100_000),
+    bodiesInProgressPerClient: integer(env, 'BODIES_IN_PROGRESS_PER_CLIENT', 64, 1, 100_000),
     bodiesInProgressTotal: integer(env, 'BODIES_IN_PROGRESS', 1024, 1, 1_000_000),
     bodiesMaxBufferedBytes: integer(
       env,
