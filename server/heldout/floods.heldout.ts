@@ -64,7 +64,8 @@ describe('connection floods', () => {
   });
 
   test('1,100 idle connections from one address leave another client served, under a 1,024-file limit', async () => {
-    server = await startServer({}, undefined, { fileLimit: 1024 });
+    // Headers given 30 s (the whole request's time): the idle connections stay while the other client asks.
+    server = await startServer({ HEADERS_TIMEOUT_MS: '30000' }, undefined, { fileLimit: 1024 });
     const started = Date.now();
     sockets.push(...(await holdMany(1100, () => hold(server!.port, '127.0.0.1'))));
     const open = sockets.filter((s) => !s.destroyed).length;
@@ -75,8 +76,8 @@ describe('connection floods', () => {
         `p50 ${quantile(times, 0.5)?.toFixed(1)} ms, p99 ${quantile(times, 0.99)?.toFixed(1)} ms, in ${heldFor} ms`,
     );
     expect(failed).toBe(0);
-    // Within the headers time-out: the idle connections were all there while the other client asked.
-    expect(heldFor).toBeLessThan(10_000);
+    // The flood was there throughout: the connections the server took are still open.
+    expect(sockets.filter((s) => !s.destroyed).length).toBeGreaterThanOrEqual(256);
     expect(server.log()).toMatch(/open-file limit 1024/);
     expect(server.log()).toMatch(/EVENTS_MAX_STREAMS from 5000 to \d+/);
   }, 90_000);

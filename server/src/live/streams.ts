@@ -32,6 +32,8 @@ export type StreamRefusal = 'total' | 'client';
 
 interface StationStreams {
   clients: Set<ServerResponse>;
+  /** The streams as a list, shared by every frame made while they stay the same. */
+  list?: ServerResponse[];
   unsubscribe: () => void;
 }
 
@@ -86,14 +88,16 @@ export class LiveStreams {
   add(stationId: string, res: ServerResponse, client = ''): () => void {
     let entry = this.stations.get(stationId);
     if (!entry) {
-      const clients = new Set<ServerResponse>();
-      const unsubscribe = this.hub.subscribe(stationId, (kind, data) => {
-        this.deliver(`${stationId} ${kind}`, [...clients], Buffer.from(eventFrame(kind, data)));
+      const station: StationStreams = { clients: new Set(), unsubscribe: () => {} };
+      station.unsubscribe = this.hub.subscribe(stationId, (kind, data) => {
+        station.list ??= [...station.clients];
+        this.deliver(`${stationId} ${kind}`, station.list, Buffer.from(eventFrame(kind, data)));
       });
-      entry = { clients, unsubscribe };
+      entry = station;
       this.stations.set(stationId, entry);
     }
     entry.clients.add(res);
+    entry.list = undefined;
     this.count += 1;
     this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     this.startKeepAlive();
@@ -108,6 +112,7 @@ export class LiveStreams {
       const current = this.stations.get(stationId);
       if (current) {
         current.clients.delete(res);
+        current.list = undefined;
         if (current.clients.size === 0) {
           current.unsubscribe();
           this.stations.delete(stationId);
