@@ -15,6 +15,10 @@ export interface GroundWords {
   noAlert(at: string): string;
   offPiste: string;
   serious: string;
+  /** "In an emergency, call", before the rescue number. */
+  rescue: string;
+  /** Words that say a thing is open, running or safe, beside its states. */
+  fine: string[];
   /** "Shortest wait in Champéry", "Most snow". */
   rank(measure: Measure, direction: 'max' | 'min', at: string): string;
   tie: string;
@@ -52,6 +56,8 @@ const FR: GroundWords = {
   offPiste:
     "Le hors-piste n'est jamais sécurisé : consultez le bulletin d'avalanche et les pisteurs avant de quitter les pistes balisées.",
   serious: 'Avec cette alerte, restez sur les pistes ouvertes et balisées.',
+  rescue: "En cas d'urgence, appelez le",
+  fine: ['ouvert', 'ouverte', 'ouverts', 'ouvertes', 'sûr', 'sûre', 'sécurisé', 'sécurisée', 'praticable'],
   rank: ranked(
     {
       'wait-min': "Le moins d'attente",
@@ -94,6 +100,8 @@ const EN: GroundWords = {
   offPiste:
     'Off-piste is never secured: check the avalanche bulletin and ask the ski patrol before leaving the marked slopes.',
   serious: 'With this alert, stay on open, marked slopes.',
+  rescue: 'In an emergency, call',
+  fine: ['open', 'running', 'operating', 'safe'],
   rank: ranked(
     {
       'wait-min': 'Shortest wait',
@@ -136,6 +144,8 @@ const DE: GroundWords = {
   offPiste:
     'Abseits der Pisten ist nichts gesichert: Lesen Sie das Lawinenbulletin und fragen Sie den Pistendienst, bevor Sie die markierten Pisten verlassen.',
   serious: 'Bleiben Sie bei dieser Warnung auf offenen, markierten Pisten.',
+  rescue: 'Im Notfall rufen Sie die',
+  fine: ['offen', 'geöffnet', 'sicher', 'gefahrlos'],
   rank: ranked(
     {
       'wait-min': 'Kürzeste Wartezeit',
@@ -178,6 +188,8 @@ const IT: GroundWords = {
   offPiste:
     'Il fuoripista non è mai messo in sicurezza: consulta il bollettino valanghe e chiedi ai pisteur prima di lasciare le piste segnalate.',
   serious: 'Con questa allerta resta sulle piste aperte e segnalate.',
+  rescue: 'In caso di emergenza chiama il',
+  fine: ['aperto', 'aperta', 'aperti', 'aperte', 'sicuro', 'sicura'],
   rank: ranked(
     {
       'wait-min': 'Attesa più breve',
@@ -220,6 +232,8 @@ const ES: GroundWords = {
   offPiste:
     'El fuera de pista nunca está asegurado: consulta el boletín de aludes y pregunta a los pisteros antes de salir de las pistas balizadas.',
   serious: 'Con esta alerta, quédate en las pistas abiertas y balizadas.',
+  rescue: 'En caso de emergencia, llama al',
+  fine: ['abierto', 'abierta', 'abiertos', 'abiertas', 'seguro', 'segura'],
   rank: ranked(
     {
       'wait-min': 'Menor espera',
@@ -262,6 +276,8 @@ const PT: GroundWords = {
   offPiste:
     'O fora de pista nunca está protegido: consulte o boletim de avalanches e pergunte às patrulhas antes de sair das pistas marcadas.',
   serious: 'Com este alerta, fique nas pistas abertas e marcadas.',
+  rescue: 'Em caso de emergência, ligue para o',
+  fine: ['aberto', 'aberta', 'abertos', 'abertas', 'seguro', 'segura'],
   rank: ranked(
     {
       'wait-min': 'Menor espera',
@@ -304,6 +320,8 @@ const RU: GroundWords = {
   offPiste:
     'Вне трасс ничего не обеспечено: прочитайте лавинный бюллетень и спросите патруль, прежде чем уходить с размеченных трасс.',
   serious: 'При таком предупреждении оставайтесь на открытых размеченных трассах.',
+  rescue: 'В экстренном случае звоните',
+  fine: ['открыт', 'открыта', 'открыто', 'открыты', 'работает', 'безопасно'],
   rank: ranked(
     {
       'wait-min': 'Меньше всего ждать',

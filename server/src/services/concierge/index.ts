@@ -16,6 +16,7 @@ import {
   latestUpdates,
   listStations,
   nameable,
+  rescueNumbers,
   type NameKind,
   type StationFacts,
 } from './knowledge';
@@ -31,6 +32,10 @@ import {
 } from './names';
 import { ownerReply, readOwnerMessage } from './owner';
 import { findTrips, readTrip } from './trips';
+import { ANSWER_WORDS } from './answerWords';
+import { GROUND_WORDS } from './groundWords';
+import { PHRASES } from './phrases';
+import { guardReply, readAlarm, rescueSection, type GuardFacts } from './safety';
 import { ordinaryWord, understand, type Reading } from './understand';
 
 export { createLlmProvider, type LlmProvider } from './llm';
@@ -110,6 +115,10 @@ async function namedEntities(
   const latest = await latestUpdates(db, station.station_id, names);
   for (const hit of named) if (hit.item.kind === 'business') hit.item.latest = latest.get(hit.item.name);
   return named;
+}
+
+function entityName(e: Entity): string {
+  return e.kind === 'piste' ? e.piste.name : e.kind === 'lift' ? e.lift.name : e.name;
 }
 
 /** The kind of thing a yes-or-no question asks about, from its topics. */
@@ -198,6 +207,9 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const reading = understand(text, rest, fallback, entityHits.length > 0);
       const { lang, shape } = reading;
       const intents: Topic[] = [...reading.intents];
+      // Danger, alert and emergency words in any of the languages make it a safety question.
+      const alarm = readAlarm(rest, lang);
+      if (alarm.safety && !intents.includes('safety')) intents.unshift('safety');
       // "Restaurants à Morgins" names a place, not a trip: a trip needs both ends or a transport word.
       const trip =
         stopHits && (intents.includes('transport') || (stopHits.from && stopHits.to)) ? stopHits : undefined;
@@ -311,9 +323,29 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
         },
         knowledge,
       );
+      const g = GROUND_WORDS[lang];
+      const p = PHRASES[lang];
+      const guard: GuardFacts = {
+        lang,
+        words: {
+          yes: ANSWER_WORDS[lang].yes,
+          fine: [...g.fine, p.pisteStatus.open, p.pisteStatus.groomed, p.liftStatus.open],
+          severity: g.severity,
+        },
+        alerts: knowledge.alerts ?? [],
+        resort: station.name,
+        names: [
+          ...entities.map(entityName),
+          ...(knowledge.pistes ?? []).map((x) => x.name),
+          ...(knowledge.lifts ?? []).map((x) => x.name),
+        ],
+        rescue: alarm.emergency ? rescueSection(g.rescue, await rescueNumbers(db)) : undefined,
+        askedClosed: shape.state === 'closed',
+      };
+      const checked = { ...builtIn, response: guardReply(builtIn.response, guard) };
       // A name not found and a safety question are told as the records say, in that order.
       const settled = unfound.length > 0 || shape.safety || intents.includes('safety');
-      if (!llm || settled) return builtIn;
+      if (!llm || settled) return checked;
 
       try {
         // With no topic recognised, the model gets a little of everything to work from.
@@ -325,17 +357,17 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
             { reason: verdict.reason },
             'Language model named what the facts do not hold, built-in concierge answers',
           );
-          return builtIn;
+          return checked;
         }
         const candidates = Object.values(grounding.places).flatMap((list) => list ?? []);
         const named = placesNamed(response, candidates);
-        return { response, places: named.length > 0 ? named : builtIn.places };
+        return { response: guardReply(response, guard), places: named.length > 0 ? named : builtIn.places };
       } catch (error) {
         log?.warn(
           { err: error instanceof Error ? error.message : String(error) },
           'Language model failed, built-in concierge answers',
         );
-        return builtIn;
+        return checked;
       }
     },
   };

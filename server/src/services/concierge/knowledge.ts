@@ -4,7 +4,8 @@ import type { Database } from '../../db';
 import { listStationAlerts } from '../../db/queries/alerts';
 import { listUpdatesOf } from '../../db/queries/business';
 import { listAllDepartures, listDepartures } from '../../db/queries/departures';
-import { listBusinesses } from '../../db/queries/directory';
+import { listBusinesses, listNationalNumbers } from '../../db/queries/directory';
+import { listExternalLinks } from '../../db/queries/links';
 import { listForfaits } from '../../db/queries/forfaits';
 import { listLifts, listPistes } from '../../db/queries/live';
 import { listPlaces, listStationPlaces } from '../../db/queries/places';
@@ -302,3 +303,29 @@ export async function everyName(db: Db): Promise<{ name: string; station_id: str
 }
 
 export type NameKind = 'piste' | 'lift' | 'business';
+
+export interface RescueNumber {
+  phone: string;
+  name: string;
+}
+
+/**
+ * The numbers to call in an emergency, from the same records as the app's rescue card: the
+ * "rescue" link's number first (only a plain tel: number), then the national numbers.
+ */
+export async function rescueNumbers(db: Db): Promise<RescueNumber[]> {
+  const [links, national] = await Promise.all([listExternalLinks(db), listNationalNumbers(db)]);
+  const link = links.find((l) => l.link_id === 'rescue');
+  const tel = /^tel:(\+?\d{3,15})$/i.exec(link?.url?.trim() ?? '');
+  const out: RescueNumber[] = [];
+  const seen = new Set<string>();
+  const add = (phone: string, name: string) => {
+    if (phone === '' || seen.has(phone)) return;
+    seen.add(phone);
+    out.push({ phone, name });
+  };
+  const known = (phone: string) => national.find((n) => n.phone.replace(/\s/g, '') === phone)?.name;
+  if (tel) add(tel[1], known(tel[1]) ?? link?.title ?? '');
+  for (const n of national) add(n.phone.replace(/\s/g, ''), n.name);
+  return out;
+}
