@@ -163,6 +163,7 @@ function setAnswer<T extends PisteFact | LiftFact>(
   u: Understanding,
   p: Phrases,
   w: AnswerWords,
+  g: GroundWords,
   k: Knowledge,
   at: string,
   kind: 'pistes' | 'lifts',
@@ -204,8 +205,12 @@ function setAnswer<T extends PisteFact | LiftFact>(
   }
   if (shape.count) {
     const set = matching(filter.state);
+    // "How many in total and how many open": both figures.
+    const both = shape.total === 'count' && filter.state === 'open';
     return [
-      `${set.length} ${w.set(set.length, filter)} ${at}`,
+      both
+        ? `${g.openOf(set.length, matching(undefined).length, kind)} ${at}`
+        : `${set.length} ${w.set(set.length, filter)} ${at}`,
       ...closedLine(p, k),
       ...rowsOf(p, set, line),
     ].join('\n');
@@ -596,6 +601,51 @@ function kmTotal(
   ].join('\n');
 }
 
+/** Pistes or lifts of the whole area: the sum over every resort, both figures, then each resort's. */
+function areaAnswer(
+  lang: Lang,
+  w: AnswerWords,
+  g: GroundWords,
+  u: Understanding,
+  resorts: readonly ResortFacts[],
+  kind: 'pistes' | 'lifts',
+): string {
+  const { shape } = u;
+  const filter: SetFilter = {
+    kind,
+    state: shape.state,
+    difficulties: kind === 'pistes' ? shape.difficulties : [],
+    liftTypes: kind === 'lifts' ? shape.liftTypes : [],
+  };
+  const rowsOf_ = (r: ResortFacts): (PisteFact | LiftFact)[] =>
+    kind === 'pistes'
+      ? r.pistes.filter((x) => filter.difficulties.length === 0 || filter.difficulties.includes(x.difficulty))
+      : r.lifts.filter((x) => filter.liftTypes.length === 0 || filter.liftTypes.includes(x.lift_type));
+  const isOpen = (x: PisteFact | LiftFact) =>
+    kind === 'pistes' ? pisteOpen(x as PisteFact) : liftOpen(x as LiftFact);
+  const where = g.area(resorts.length);
+  const each = resorts.map((r) => {
+    const rows = rowsOf_(r);
+    const open = rows.filter(isOpen);
+    const km = kind === 'pistes' ? (rows as PisteFact[]).reduce((n, x) => n + x.length_km, 0) : 0;
+    const openKm = kind === 'pistes' ? (open as PisteFact[]).reduce((n, x) => n + x.length_km, 0) : 0;
+    return { name: r.station.name, all: rows.length, open: open.length, km, openKm };
+  });
+  const sum = (f: (e: (typeof each)[number]) => number) => each.reduce((n, e) => n + f(e), 0);
+  const all = sum((e) => e.all);
+  const open = sum((e) => e.open);
+  const unfiltered = { ...filter, state: undefined };
+  const lead =
+    shape.total === 'km' && kind === 'pistes'
+      ? `**${decimal(lang, filter.state === 'open' ? sum((e) => e.openKm) : sum((e) => e.km), 1)} km** ${g.kmOf(w.set(2, filter), where)}`
+      : filter.state === 'closed'
+        ? `**${all - open}** ${w.set(all - open, filter)} ${where}`
+        : filter.state === 'open' && !shape.total
+          ? `**${open}** ${w.set(open, filter)} ${where}`
+          : `**${all}** ${w.set(all, unfiltered)} ${where} · ${g.openOf(open, all, kind)}`;
+  return [lead, ...each.map((e) => `- ${e.name} : ${g.openOf(e.open, e.all, kind)}`)].join('\n');
+}
+
 /** The built-in concierge's answer from the gathered records, in the reply markup. */
 export function compose(u: Understanding, k: Knowledge): ComposedReply {
   const { lang, intents } = u;
@@ -617,6 +667,12 @@ export function compose(u: Understanding, k: Knowledge): ComposedReply {
   }
   if (u.resortsNamed.length >= 2 && u.shape.compare && k.resorts) {
     sections.push(comparison(lang, g, u, k));
+    return { response: sections.join('\n\n'), places };
+  }
+  // "How many pistes across the twelve resorts": the area's figures, not the selected resort's.
+  const areaKinds = (['pistes', 'lifts'] as const).filter((t) => intents.includes(t));
+  if (u.shape.area && k.resorts && u.entities.length === 0 && areaKinds.length > 0) {
+    for (const kind of areaKinds) sections.push(areaAnswer(lang, w, g, u, k.resorts, kind));
     return { response: sections.join('\n\n'), places };
   }
   if (u.shape.rank && u.entities.length === 0) {
@@ -664,10 +720,10 @@ export function compose(u: Understanding, k: Knowledge): ComposedReply {
       } else sections.push(listPlaces(lang, p, topic, k, at, places));
     } else if (topic === 'pistes')
       sections.push(
-        setAnswer(u, p, w, k, at, 'pistes', k.pistes ?? [], (r) => pisteLine(lang, p, r, alerts)),
+        setAnswer(u, p, w, g, k, at, 'pistes', k.pistes ?? [], (r) => pisteLine(lang, p, r, alerts)),
       );
     else if (topic === 'lifts')
-      sections.push(setAnswer(u, p, w, k, at, 'lifts', k.lifts ?? [], (r) => liftLine(p, r, alerts)));
+      sections.push(setAnswer(u, p, w, g, k, at, 'lifts', k.lifts ?? [], (r) => liftLine(p, r, alerts)));
     else if (topic === 'transport') sections.push(trips(p, w, u, k, at, places));
     else if (topic === 'weather') sections.push(weather(lang, p, w, u, k, at));
     else if (topic === 'snow') sections.push(snow(p, k, at));

@@ -25,6 +25,8 @@ export interface GroundWords {
   /** "12.4 km of open red slopes in Champéry" (the figure is written in front by the caller). */
   kmOf(set: string, at: string): string;
   openOf(open: number, total: number, kind: 'pistes' | 'lifts'): string;
+  /** "across the 12 resorts": the whole area. */
+  area(resorts: number): string;
 }
 
 type RankTable = Record<`${Measure}-${'max' | 'min'}`, string>;
@@ -78,6 +80,7 @@ const FR: GroundWords = {
   tie: 'Égalité',
   kmOf: (set, at) => `de ${set} ${at}`,
   openOf: (o, t, kind) => `${o} ${kind === 'pistes' ? 'pistes' : 'remontées'} ouvertes sur ${t}`,
+  area: (n) => `dans les ${n} stations du domaine`,
 };
 
 const EN: GroundWords = {
@@ -122,6 +125,7 @@ const EN: GroundWords = {
   tie: 'A tie',
   kmOf: (set, at) => `of ${set} ${at}`,
   openOf: (o, t, kind) => `${o} of ${t} ${kind === 'pistes' ? 'slopes' : 'lifts'} open`,
+  area: (n) => `across the ${n} resorts`,
 };
 
 const DE: GroundWords = {
@@ -166,6 +170,7 @@ const DE: GroundWords = {
   tie: 'Gleichstand',
   kmOf: (set, at) => `${set} ${at}`,
   openOf: (o, t, kind) => `${o} von ${t} ${kind === 'pistes' ? 'Pisten' : 'Anlagen'} offen`,
+  area: (n) => `in allen ${n} Skigebieten`,
 };
 
 const IT: GroundWords = {
@@ -210,6 +215,7 @@ const IT: GroundWords = {
   tie: 'Parità',
   kmOf: (set, at) => `di ${set} ${at}`,
   openOf: (o, t, kind) => `${o} ${kind === 'pistes' ? 'piste aperte' : 'impianti aperti'} su ${t}`,
+  area: (n) => `nelle ${n} stazioni`,
 };
 
 const ES: GroundWords = {
@@ -254,6 +260,7 @@ const ES: GroundWords = {
   tie: 'Empate',
   kmOf: (set, at) => `de ${set} ${at}`,
   openOf: (o, t, kind) => `${o} de ${t} ${kind === 'pistes' ? 'pistas abiertas' : 'remontes abiertos'}`,
+  area: (n) => `en las ${n} estaciones`,
 };
 
 const PT: GroundWords = {
@@ -298,6 +305,7 @@ const PT: GroundWords = {
   tie: 'Empate',
   kmOf: (set, at) => `de ${set} ${at}`,
   openOf: (o, t, kind) => `${o} de ${t} ${kind === 'pistes' ? 'pistas abertas' : 'teleféricos abertos'}`,
+  area: (n) => `nas ${n} estações`,
 };
 
 const RU: GroundWords = {
@@ -342,6 +350,7 @@ const RU: GroundWords = {
   tie: 'Поровну',
   kmOf: (set, at) => `— ${set} ${at}`,
   openOf: (o, t, kind) => `открыто ${o} из ${t} ${kind === 'pistes' ? 'трасс' : 'подъёмников'}`,
+  area: (n) => `на всех ${n} курортах`,
 };
 
 export const GROUND_WORDS: Record<Lang, GroundWords> = {

@@ -35,6 +35,8 @@ import { findTrips, readTrip } from './trips';
 import { ANSWER_WORDS } from './answerWords';
 import { GROUND_WORDS } from './groundWords';
 import { PHRASES } from './phrases';
+import { isScopeWord, readScope, scopeDifficulties } from './scope';
+import type { Shape } from './shape';
 import { guardReply, readAlarm, rescueSection, type GuardFacts } from './safety';
 import { ordinaryWord, understand, type Reading } from './understand';
 
@@ -205,8 +207,17 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const spans = [...stationHits, ...entityHits, ...(stopHits?.spans ?? [])];
       const rest = writtenWithoutSpans(text, spans);
       const reading = understand(text, rest, fallback, entityHits.length > 0);
-      const { lang, shape } = reading;
+      const { lang } = reading;
       const intents: Topic[] = [...reading.intents];
+      // Scope, difficulty and weather words in any of the seven languages.
+      const scope = readScope(rest, lang);
+      const shape: Shape = {
+        ...reading.shape,
+        area: scope.area,
+        difficulties:
+          reading.shape.difficulties.length > 0 ? reading.shape.difficulties : scopeDifficulties(scope),
+      };
+      if (shape.difficulties.length > 0 && intents.length === 0) intents.push('pistes');
       // Danger, alert and emergency words in any of the languages make it a safety question.
       const alarm = readAlarm(rest, lang);
       if (alarm.safety && !intents.includes('safety')) intents.unshift('safety');
@@ -220,9 +231,14 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const days = readDays(rest, localDate(clock(), timeZone));
       // "Will it snow tomorrow?" asks for the forecast.
       if (days && intents.includes('snow') && !intents.includes('weather')) intents.push('weather');
+      // The forecast answers weather words only, not whatever else was not understood.
+      if (scope.weather && intents.length === 0) intents.push('weather');
+      if (intents.includes('weather') && !scope.weather && !days && !intents.includes('snow'))
+        intents.splice(intents.indexOf('weather'), 1);
 
       // Names asked about that are none of the records.
-      const ordinary = (w: string, capitalised: boolean) => ordinaryWord(w, lang, capitalised);
+      const ordinary = (w: string, capitalised: boolean) =>
+        ordinaryWord(w, lang, capitalised) || (!capitalised && isScopeWord(w, lang));
       const known = [...spans, ...stopNames];
       const unknown: UnknownName[] = unknownNames(text, q, known, ordinary);
       if (unknown.length === 0 && entityHits.length === 0 && (shape.yesNo || shape.state)) {
@@ -284,6 +300,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const knowledge = await gather(db, station, topics, origin);
       const acrossResorts =
         (resortsNamed.length >= 2 && shape.compare) ||
+        (shape.area === true && (shape.count || shape.total !== undefined)) ||
         (shape.rank !== undefined &&
           ['snow', 'altitude', 'temperature', 'open'].includes(shape.rank.measure));
       if (acrossResorts) knowledge.resorts = await allResorts(db);

@@ -1,9 +1,7 @@
-import * as snowball from 'snowball-stemmers';
-
 import { alertNames, bySeverity, isSerious } from './grounding';
 import type { AlertFact, RescueNumber } from './knowledge';
-import { CONCIERGE_LANGUAGES, normalize, type Lang } from './language';
-import { rawWords } from './stems';
+import { normalize, type Lang } from './language';
+import { compile, holds, read, type Words } from './wordSets';
 
 /**
  * What a question says about danger, read by stems in the seven languages: any danger, alert or
@@ -14,8 +12,6 @@ export interface Alarm {
   safety: boolean;
   emergency: boolean;
 }
-
-type Words = Record<Lang, string>;
 
 const EMERGENCY: Words = {
   fr: 'accident, accidenté, blessé, blessure, secours, secouriste, urgence, sauvetage, ambulance, hélicoptère, saigne',
@@ -48,88 +44,11 @@ const DANGER: Words = {
   pt: 'avalanche, perigo, perigoso, risco, seguro, segura, segurança, alerta, aviso, fora de pista, fora da pista, fora-pista',
 };
 
-const ALGORITHMS: Record<Lang, string> = {
-  fr: 'french',
-  en: 'english',
-  de: 'german',
-  it: 'italian',
-  es: 'spanish',
-  ru: 'russian',
-  pt: 'portuguese',
-};
-
-const STEMMERS = new Map(CONCIERGE_LANGUAGES.map((l) => [l, snowball.newStemmer(ALGORITHMS[l])]));
-
-function stemOf(word: string, lang: Lang): string {
-  const w = lang === 'ru' ? word.replace(/ё/g, 'е') : word;
-  return normalize(/\p{N}/u.test(w) ? w : STEMMERS.get(lang)!.stem(w));
-}
-
-// Stems this short match in their own language only ("sur" is French "sure" and "on").
-const CROSS_LANGUAGE_MIN = 5;
-
-interface Compiled {
-  stems: Map<Lang, Set<string>>;
-  /** The entries as written: a word spelt as one counts whatever language the question is read in. */
-  exact: Set<string>;
-  /** Entries of several words ("hors-piste"), matched as written. */
-  phrases: string[];
-}
-
-function compile(words: Words): Compiled {
-  const out: Compiled = { stems: new Map(), exact: new Set(), phrases: [] };
-  for (const lang of CONCIERGE_LANGUAGES) {
-    const stems = new Set<string>();
-    for (const entry of words[lang].split(',')) {
-      const parts = rawWords(entry);
-      if (parts.length > 1) out.phrases.push(` ${parts.map(normalize).join(' ')} `);
-      else if (parts.length === 1) {
-        stems.add(stemOf(parts[0], lang));
-        out.exact.add(normalize(parts[0]));
-      }
-    }
-    out.stems.set(lang, stems);
-  }
-  return out;
-}
-
 const COMPILED = {
   emergency: compile(EMERGENCY),
   call: compile(CALL),
   danger: compile(DANGER),
 } as const;
-
-/** A question's words with their stems in each language, read once. */
-interface Read {
-  lang: Lang;
-  padded: string;
-  words: string[];
-  stems: Map<Lang, string>[];
-}
-
-function read(text: string, lang: Lang): Read {
-  const words = rawWords(text);
-  return {
-    lang,
-    padded: ` ${words.map(normalize).join(' ')} `,
-    words: words.map(normalize),
-    stems: words.map((w) => new Map(CONCIERGE_LANGUAGES.map((l) => [l, stemOf(w, l)]))),
-  };
-}
-
-function holds(r: Read, set: Compiled): boolean {
-  if (set.phrases.some((p) => r.padded.includes(p))) return true;
-  if (r.words.some((w) => set.exact.has(w))) return true;
-  return r.stems.some((word) =>
-    CONCIERGE_LANGUAGES.some((l) => {
-      const s = word.get(l) ?? '';
-      if (l !== r.lang && s.length < CROSS_LANGUAGE_MIN) return false;
-      const known = set.stems.get(l)!;
-      // German joins words: "Notrufnummer" begins with "Notruf".
-      return known.has(s) || [...known].some((e) => e.length >= CROSS_LANGUAGE_MIN && s.startsWith(e));
-    }),
-  );
-}
 
 /** The danger a question's words tell, `lang` being the language it is written in. */
 export function readAlarm(text: string, lang: Lang): Alarm {

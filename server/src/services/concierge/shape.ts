@@ -14,6 +14,8 @@ export interface Shape extends QuestionShape {
   compare: boolean;
   /** Off-piste, avalanches, "is it safe": the resort's alerts come first. */
   safety: boolean;
+  /** "In total across the resorts": the whole area's figures. */
+  area?: boolean;
 }
 
 const DIFFICULTIES = ['green', 'blue', 'red', 'black'] as const;
