@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ChatReplyRecord as ChatReply } from '@contract/records';
+import type { ChatReplyRecord as ChatReply, PlaceRecord } from '@contract/records';
 import type { Database } from '../../db';
 import type { Forecast, WeatherProvider } from '../weather';
 import { compose, type Entity, type Topic, type Unfound } from './compose';
@@ -31,6 +31,7 @@ import {
   type QuestionWords,
 } from './names';
 import { ownerReply, readOwnerMessage } from './owner';
+import { splitQuestions } from './question';
 import { findTrips, readTrip } from './trips';
 import { ANSWER_WORDS } from './answerWords';
 import { GROUND_WORDS } from './groundWords';
@@ -71,6 +72,15 @@ export interface ConciergeOptions {
 }
 
 const MAX_ENTITIES = 3;
+// More questions than this in one text are read as one.
+const MAX_PARTS = 4;
+
+interface Answered {
+  reply: ChatReply;
+  /** Something in the question was read: a topic, a name, or a name not found. */
+  understood: boolean;
+  emergency: boolean;
+}
 
 /** Named pistes, lifts and businesses of the resort, the fullest match first. */
 async function namedEntities(
@@ -173,9 +183,35 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       return ownerReply(readOwnerMessage(text, stationId, await businessNames(db, stationId)));
     },
 
-    async answer({ text, stationId, origin, language }, log) {
-      const selected = await findStation(db, stationId);
+    async answer(question, log) {
+      const selected = await findStation(db, question.stationId);
       if (!selected) return undefined;
+      // Several questions in one are answered in their order, each with its own facts, unless one
+      // of them is not understood alone ("how many in total and how many open") or is an emergency.
+      const parts = splitQuestions(question.text);
+      if (parts.length > 1 && parts.length <= MAX_PARTS) {
+        const answers: Answered[] = [];
+        for (const text of parts) answers.push(await answerOne(selected, { ...question, text }, log));
+        if (answers.every((a) => a.understood && !a.emergency)) {
+          const places = new Map<string, PlaceRecord>();
+          for (const a of answers)
+            for (const place of a.reply.places ?? []) places.set(place.place_id, place);
+          return {
+            response: answers.map((a) => a.reply.response).join('\n\n'),
+            places: [...places.values()],
+          };
+        }
+      }
+      return (await answerOne(selected, question, log)).reply;
+    },
+  };
+
+  async function answerOne(
+    selected: StationFacts,
+    { text, stationId, origin, language }: ConciergeQuestion,
+    log?: ConciergeLog,
+  ): Promise<Answered> {
+    {
       const fallback: Lang = language ?? 'fr';
       const q = questionWords(text);
 
@@ -362,7 +398,9 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const checked = { ...builtIn, response: guardReply(builtIn.response, guard) };
       // A name not found and a safety question are told as the records say, in that order.
       const settled = unfound.length > 0 || shape.safety || intents.includes('safety');
-      if (!llm || settled) return checked;
+      const understood = topics.length > 0 || entities.length > 0 || unfound.length > 0;
+      const done = (reply: ChatReply): Answered => ({ reply, understood, emergency: alarm.emergency });
+      if (!llm || settled) return done(checked);
 
       try {
         // With no topic recognised, the model gets a little of everything to work from.
@@ -374,18 +412,21 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
             { reason: verdict.reason },
             'Language model named what the facts do not hold, built-in concierge answers',
           );
-          return checked;
+          return done(checked);
         }
         const candidates = Object.values(grounding.places).flatMap((list) => list ?? []);
         const named = placesNamed(response, candidates);
-        return { response: guardReply(response, guard), places: named.length > 0 ? named : builtIn.places };
+        return done({
+          response: guardReply(response, guard),
+          places: named.length > 0 ? named : builtIn.places,
+        });
       } catch (error) {
         log?.warn(
           { err: error instanceof Error ? error.message : String(error) },
           'Language model failed, built-in concierge answers',
         );
-        return checked;
+        return done(checked);
       }
-    },
-  };
+    }
+  }
 }

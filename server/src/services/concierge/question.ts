@@ -212,3 +212,36 @@ export function readShape(
     liftTypes: filters?.liftTypes ?? listed(words, padded, LIFT_TYPE_WORDS),
   };
 }
+
+// Words that join two questions in one: "…open and where can I rent skis?".
+const JOINS = set('et and und e ed y и а e ou or oder o или also puis then dann poi luego depois');
+
+/**
+ * The questions a text holds, in their order: cut after a question mark followed by more words,
+ * and at a joining word that opens a new question ("and where…", "et y a-t-il…").
+ */
+export function splitQuestions(text: string): string[] {
+  const parts: string[] = [];
+  for (const sentence of text.split(/(?<=[?？])\s+(?=[\p{L}\p{N}¿¡«"])/u)) {
+    let rest = sentence;
+    for (;;) {
+      const cut = [...rest.matchAll(/[\s,;]+([\p{L}]+)(?=\s+([\p{L}]+))/gu)].find((m) => {
+        const join = normalize(m[1]);
+        const next = normalize(m[2]);
+        return JOINS.has(join) && (WH_WORDS.has(next) || YES_NO_OPENERS.has(next)) && (m.index ?? 0) > 0;
+      });
+      if (!cut) break;
+      const at = cut.index ?? 0;
+      const head = rest.slice(0, at).trim();
+      if (head === '') break;
+      // The first question keeps the mark that tells it is one.
+      parts.push(/[?？]\s*$/.test(sentence) && !/[?？]$/.test(head) ? `${head} ?` : head);
+      rest = rest
+        .slice(at)
+        .trim()
+        .replace(/^[,;]?\s*[\p{L}]+\s+/u, '');
+    }
+    if (rest.trim() !== '') parts.push(rest.trim());
+  }
+  return parts;
+}
