@@ -645,6 +645,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0019_name_aliases': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('name_aliases')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('alias', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('name_aliases_pk', ['name', 'alias'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -202,6 +202,12 @@ export interface RoutePointsTable {
   longitude: number;
 }
 
+/** Another name of a resort or a stop (a short form, the name in another language). */
+export interface NameAliasesTable {
+  name: string;
+  alias: string;
+}
+
 export interface ExternalLinksTable {
   link_id: string;
   sort_order: number;
@@ -376,6 +382,7 @@ export interface Database {
   events: EventsTable;
   route_points: RoutePointsTable;
   external_links: ExternalLinksTable;
+  name_aliases: NameAliasesTable;
   checkout_sessions: CheckoutSessionsTable;
   access_tokens: AccessTokensTable;
   throttle_counters: ThrottleCountersTable;

@@ -10,6 +10,7 @@ import {
   SEED_PLACES,
   SEED_ROUTE_POINTS,
   SEED_SCHEDULES,
+  SEED_NAME_ALIASES,
   SEED_STATIONS,
   datedSeed,
 } from './seedData';
@@ -53,6 +54,7 @@ export async function seedDatabase(db: Kysely<Database>, now: number): Promise<b
     await insertAll(trx, 'events', dated.events);
     await insertAll(trx, 'route_points', SEED_ROUTE_POINTS);
     await insertAll(trx, 'external_links', SEED_EXTERNAL_LINKS);
+    await insertAll(trx, 'name_aliases', SEED_NAME_ALIASES);
     return true;
   });
 }

@@ -14,6 +14,7 @@ import type {
   ExternalLinksTable,
   ForfaitsTable,
   LiftsTable,
+  NameAliasesTable,
   PistesTable,
   PlacesTable,
   PostsTable,
@@ -49,12 +50,15 @@ interface StationSeed {
   pistes: string[];
   lifts: [string, string][];
   streets: string[];
+  /** Other names a question may use: short forms and the name in other languages. */
+  aliases?: string[];
 }
 
 const STATION_SEEDS: StationSeed[] = [
   {
     id: 'champery',
     name: 'Champéry',
+    aliases: ['Шампери'],
     region: 'Valais',
     country: SWISS_COUNTRY,
     zip: '1874',
@@ -328,6 +332,7 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'chatel',
     name: 'Châtel',
+    aliases: ['Шатель'],
     region: 'Haute-Savoie',
     country: 'France',
     zip: '74390',
@@ -389,6 +394,7 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'la_chapelle',
     name: "La Chapelle-d'Abondance",
+    aliases: ['La Chapelle', 'Chapelle-d’Abondance'],
     region: 'Haute-Savoie',
     country: 'France',
     zip: '74360',
@@ -415,6 +421,7 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'st_jean_aulps',
     name: "Saint-Jean-d'Aulps",
+    aliases: ["St-Jean-d'Aulps", "St Jean d'Aulps"],
     region: 'Haute-Savoie',
     country: 'France',
     zip: '74430',
@@ -440,6 +447,7 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'verbier',
     name: 'Verbier',
+    aliases: ['Вербье'],
     region: 'Valais',
     country: SWISS_COUNTRY,
     zip: '1936',
@@ -474,6 +482,7 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'zermatt',
     name: 'Zermatt',
+    aliases: ['Церматт', 'Zermatt-Matterhorn'],
     region: 'Valais',
     country: SWISS_COUNTRY,
     zip: '3920',
@@ -500,6 +509,7 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'villars',
     name: 'Villars-sur-Ollon',
+    aliases: ['Villars'],
     region: 'Vaud',
     country: SWISS_COUNTRY,
     zip: '1884',
@@ -754,6 +764,34 @@ function minutesBetween(dep: string, arr: string): number {
   const [ah, am] = arr.split(':').map(Number);
   return ah * 60 + am - (dh * 60 + dm);
 }
+
+/** Other names of the timetable's stops: short forms and the names other languages give them. */
+const STOP_ALIASES: Record<string, string[]> = {
+  Genève: ['Geneva', 'Genf', 'Ginevra', 'Ginebra', 'Genebra', 'Женева'],
+  'Genève-Aéroport': [
+    'Geneva Airport',
+    'Aéroport de Genève',
+    'Flughafen Genf',
+    'Aeroporto di Ginevra',
+    'Aeropuerto de Ginebra',
+    'Aeroporto de Genebra',
+    'Аэропорт Женевы',
+    'Cointrin',
+  ],
+  'Zürich HB': ['Zürich', 'Zurich', 'Zurigo', 'Zúrich', 'Zurique', 'Цюрих'],
+  Bern: ['Berne', 'Berna', 'Берн'],
+  Lausanne: ['Losanna', 'Лозанна'],
+  'Thonon-les-Bains': ['Thonon', 'Тонон'],
+  'Saint-Maurice': ['St-Maurice', 'St. Maurice'],
+  Visp: ['Viège'],
+  Martigny: ['Martinach'],
+  "Val-d'Illiez": ["Val d'Illiez"],
+};
+
+export const SEED_NAME_ALIASES: NameAliasesTable[] = [
+  ...STATION_SEEDS.flatMap((s) => (s.aliases ?? []).map((alias) => ({ name: s.name, alias }))),
+  ...Object.entries(STOP_ALIASES).flatMap(([name, aliases]) => aliases.map((alias) => ({ name, alias }))),
+];
 
 export const SEED_SCHEDULES: SchedulesTable[] = Object.entries(SCHEDULE_SEEDS).flatMap(([stationId, rows]) =>
   rows.map(([train, from, dep, to, arr, platform], i) => ({

@@ -53,3 +53,8 @@ export function findStationWeather(db: Db, stationId: string) {
     .where('station_id', '=', stationId)
     .executeTakeFirst();
 }
+
+/** The other names of resorts and stops, by the name they stand for. */
+export function listNameAliases(db: Kysely<Database>) {
+  return db.selectFrom('name_aliases').select(['name', 'alias']).orderBy('name').orderBy('alias').execute();
+}

@@ -238,8 +238,10 @@ function trips(p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: s
     lines = ask.trips.slice(0, MAX_TRIPS).map((trip, i) => {
       const [first] = trip.legs;
       const last = trip.legs[trip.legs.length - 1];
-      const via =
-        trip.legs.length > 1 ? ` · ${w.change(first.arrival)} (${trip.legs[1].departure_time})` : '';
+      const via = trip.legs
+        .slice(1)
+        .map((leg) => ` · ${w.change(leg.departure)} (${leg.departure_time})`)
+        .join('');
       const kinds = trip.legs.map((l) => l.train_type).join(' + ');
       const platform = /[0-9A-Za-z]/.test(first.platform) ? `, ${p.platform(first.platform)}` : '';
       return `${i + 1}. **${first.departure_time}** ${first.departure} → ${last.arrival} ${last.arrival_time} (${kinds}${platform})${via}`;

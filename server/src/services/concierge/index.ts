@@ -16,6 +16,7 @@ import {
   latestUpdates,
   listStations,
   nameable,
+  nameAliases,
   rescueNumbers,
   type NameKind,
   type StationFacts,
@@ -23,16 +24,19 @@ import {
 import { normalize, type Lang } from './language';
 import { buildPrompt, checkReply, placesNamed, type LlmProvider } from './llm';
 import {
+  exactly,
+  findName,
   findNamed,
   nameKey,
   questionWords,
+  wordOffsets,
   writtenWithoutSpans,
   type Named,
   type QuestionWords,
 } from './names';
 import { ownerReply, readOwnerMessage } from './owner';
-import { splitQuestions } from './question';
-import { findTrips, readTrip } from './trips';
+import { questionStart, splitQuestions } from './question';
+import { findStops, findTrips, readTrip } from './trips';
 import { ANSWER_WORDS } from './answerWords';
 import { GROUND_WORDS } from './groundWords';
 import { PHRASES } from './phrases';
@@ -129,6 +133,13 @@ async function namedEntities(
   return named;
 }
 
+/** The index in `questionWords(text).all` of the first word at or after a character offset. */
+function wordAt(text: string, offset: number): number {
+  if (offset === 0) return 0;
+  const at = wordOffsets(text).findIndex(([start]) => start >= offset);
+  return at < 0 ? 0 : at;
+}
+
 function entityName(e: Entity): string {
   return e.kind === 'piste' ? e.piste.name : e.kind === 'lift' ? e.lift.name : e.name;
 }
@@ -162,13 +173,19 @@ function shortForm(name: string): string | undefined {
 function findStations<T extends { station_id: string; name: string }>(
   q: QuestionWords,
   stations: readonly T[],
+  aliases: ReadonlyMap<string, readonly string[]>,
 ) {
   const forms = stations.flatMap((s) => {
     const short = shortForm(s.name);
-    return [{ station: s, form: s.name }, ...(short ? [{ station: s, form: short }] : [])];
+    return [
+      { station: s, form: s.name, alias: false },
+      ...(short ? [{ station: s, form: short, alias: false }] : []),
+      ...(aliases.get(s.name) ?? []).map((form) => ({ station: s, form, alias: true })),
+    ];
   });
   const seen = new Set<string>();
   return findNamed(q, forms, (f) => f.form)
+    .filter((h) => !h.item.alias || exactly(q, h, h.item.form))
     .filter((h) => !seen.has(h.item.station.station_id) && seen.add(h.item.station.station_id))
     .map((h) => ({ ...h, item: h.item.station }));
 }
@@ -216,11 +233,12 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const q = questionWords(text);
 
       const stations = await listStations(db);
-      const stationHits = findStations(q, stations);
+      const aliases = await nameAliases(db);
+      const stationHits = findStations(q, stations, aliases);
       const departures = await allDepartures(db);
       const stops = [...new Set(departures.flatMap((d) => [d.departure, d.arrival]))];
-      const stopHits = readTrip(q, stops);
-      const stopNames = findNamed(q, stops, (s) => s);
+      const stopHits = readTrip(q, stops, aliases);
+      const stopNames = findStops(q, stops, aliases);
       const first = understand(
         text,
         writtenWithoutSpans(text, [...stationHits, ...(stopHits?.spans ?? [])]),
@@ -234,15 +252,37 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       // trip goes ("Prochain bus pour Les Crosets" leaves from the selected resort).
       const goingTo = tripAsked && stopHits.to ? normalize(stopHits.to) : undefined;
       let station: StationFacts = selected;
-      const mentioned = stationHits.find((h) => normalize(h.item.name) !== goingTo)?.item.station_id;
+      const mentionedHit = stationHits.find((h) => normalize(h.item.name) !== goingTo);
+      const mentioned = mentionedHit?.item.station_id;
       if (mentioned && mentioned !== stationId) station = (await findStation(db, mentioned)) ?? selected;
 
+      // In a long text, the words before the question itself (a greeting, a story) name no thing
+      // asked about: a resort named there gives way to a thing of the selected one the question names.
+      const asked = wordAt(text, questionStart(text));
+      const story = asked > 0 ? [{ start: 0, end: asked }] : [];
       let entityHits = await namedEntities(db, station, q, stationHits, origin, first);
+      if (mentionedHit && station !== selected && mentionedHit.start < asked) {
+        const here = await namedEntities(db, selected, q, stationHits, origin, first);
+        if (here.some((h) => h.start >= asked) && !entityHits.some((h) => h.start >= asked)) {
+          station = selected;
+          entityHits = here;
+        }
+      }
 
       // The language and the topics are read from the question's own words, names left out.
       const spans = [...stationHits, ...entityHits, ...(stopHits?.spans ?? [])];
       const rest = writtenWithoutSpans(text, spans);
-      const reading = understand(text, rest, fallback, entityHits.length > 0);
+      // The topics come from the question itself, the language from all the words.
+      const told = story.length > 0 ? understand(text, rest, fallback, entityHits.length > 0) : undefined;
+      const reading = told
+        ? understand(
+            text,
+            writtenWithoutSpans(text, [...spans, ...story]),
+            fallback,
+            entityHits.length > 0,
+            told.lang,
+          )
+        : understand(text, rest, fallback, entityHits.length > 0);
       const { lang } = reading;
       const intents: Topic[] = [...reading.intents];
       // Scope, difficulty and weather words in any of the seven languages.
@@ -275,7 +315,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       // Names asked about that are none of the records.
       const ordinary = (w: string, capitalised: boolean) =>
         ordinaryWord(w, lang, capitalised) || (!capitalised && isScopeWord(w, lang));
-      const known = [...spans, ...stopNames];
+      const known = [...spans, ...stopNames, ...story];
       const unknown: UnknownName[] = unknownNames(text, q, known, ordinary);
       if (unknown.length === 0 && entityHits.length === 0 && (shape.yesNo || shape.state)) {
         const found = capitalisedUnknown(text, q, known, ordinary, lang === 'de');
@@ -356,7 +396,21 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
         const own = departures.filter((d) => d.station_id === station.station_id);
         let found = findTrips(own, trip, station.name, localTime(now, timeZone));
         if (found.length === 0) found = findTrips(departures, trip, station.name, localTime(now, timeZone));
-        tripAnswer = { from: trip.from, to: trip.to, trips: found };
+        let to = trip.to;
+        // Genève-Aéroport is a stop of Genève: reached when the city itself is not.
+        if (found.length === 0 && to) {
+          const city = nameKey(to);
+          for (const stop of stops) {
+            if (normalize(stop) === normalize(to) || !findName(questionWords(stop), city)) continue;
+            const via = findTrips(departures, { ...trip, to: stop }, station.name, localTime(now, timeZone));
+            if (via.length > 0) {
+              found = via;
+              to = stop;
+              break;
+            }
+          }
+        }
+        tripAnswer = { from: trip.from, to, trips: found };
       }
 
       const entities = entityHits.map((h) => h.item);

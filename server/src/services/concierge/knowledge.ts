@@ -9,7 +9,11 @@ import { listExternalLinks } from '../../db/queries/links';
 import { listForfaits } from '../../db/queries/forfaits';
 import { listLifts, listPistes } from '../../db/queries/live';
 import { listPlaces, listStationPlaces } from '../../db/queries/places';
-import { findStation as findStationRow, listStations as listStationRows } from '../../db/queries/stations';
+import {
+  findStation as findStationRow,
+  listNameAliases,
+  listStations as listStationRows,
+} from '../../db/queries/stations';
 import type { PlacesTable } from '../../db/schema';
 import type { Intent } from './intents';
 import { normalize as normalizeName } from './language';
@@ -327,5 +331,12 @@ export async function rescueNumbers(db: Db): Promise<RescueNumber[]> {
   const known = (phone: string) => national.find((n) => n.phone.replace(/\s/g, '') === phone)?.name;
   if (tel) add(tel[1], known(tel[1]) ?? link?.title ?? '');
   for (const n of national) add(n.phone.replace(/\s/g, ''), n.name);
+  return out;
+}
+
+/** Short forms and other languages' names of resorts and stops, by the name each stands for. */
+export async function nameAliases(db: Db): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  for (const { name, alias } of await listNameAliases(db)) out.set(name, [...(out.get(name) ?? []), alias]);
   return out;
 }

@@ -254,3 +254,9 @@ export function writtenWithoutSpans(text: string, spans: readonly { start: numbe
   });
   return kept.join(' ');
 }
+
+/** True when the hit's words are the form's own, letter for letter: other names carry no typo. */
+export function exactly(q: QuestionWords, hit: { start: number; end: number }, form: string): boolean {
+  const written = new Set(q.all.slice(hit.start, hit.end));
+  return nameKey(form).core.every((w) => written.has(w));
+}

@@ -245,3 +245,18 @@ export function splitQuestions(text: string): string[] {
   }
   return parts;
 }
+
+/**
+ * Where the question itself begins in a longer text ("Hello! We came from Lyon. Is Ripaille
+ * open?"): its last sentence that asks something, or its last sentence. A character offset.
+ */
+export function questionStart(text: string): number {
+  const starts = [0];
+  for (const m of text.matchAll(/[.!?？。]+["»”]?\s+(?=\S)/gu)) starts.push((m.index ?? 0) + m[0].length);
+  const sentences = starts.map((start, i) => ({
+    start,
+    text: text.slice(start, starts[i + 1] ?? text.length),
+  }));
+  const asking = sentences.filter((s) => /[?？]/.test(s.text));
+  return (asking[asking.length - 1] ?? sentences[sentences.length - 1]).start;
+}

@@ -1,6 +1,6 @@
 import type { DepartureFact } from './knowledge';
 import { normalize } from './language';
-import { findNamed, type QuestionWords } from './names';
+import { exactly, findNamed, type Named, type QuestionWords } from './names';
 
 export interface TripAsk {
   from?: string;
@@ -54,9 +54,27 @@ const TO_WORDS = new Set([
 ]);
 const ARTICLES = new Set(['le', 'la', 'les', 'l', 'the', 'il', 'lo', 'el', 'der', 'die', 'das']);
 
+/** The stops a question names, by their names or their other names ("Genf" for Genève). */
+export function findStops(
+  q: QuestionWords,
+  stops: readonly string[],
+  aliases: ReadonlyMap<string, readonly string[]>,
+): Named<string>[] {
+  const forms = stops.flatMap((stop) => [stop, ...(aliases.get(stop) ?? [])].map((form) => ({ stop, form })));
+  const seen = new Set<string>();
+  return findNamed(q, forms, (f) => f.form)
+    .filter((h) => h.item.form === h.item.stop || exactly(q, h, h.item.form))
+    .map((h) => ({ ...h, item: h.item.stop }))
+    .filter((h) => !seen.has(`${h.item}|${h.start}`) && seen.add(`${h.item}|${h.start}`));
+}
+
 /** Reads "de A à B", "from A to B", "von A nach B", "da A a B", "de A a B", "из A в B". */
-export function readTrip(q: QuestionWords, stops: readonly string[]): TripAsk | undefined {
-  const hits = findNamed(q, stops, (s) => s).sort((a, b) => a.start - b.start);
+export function readTrip(
+  q: QuestionWords,
+  stops: readonly string[],
+  aliases: ReadonlyMap<string, readonly string[]> = new Map(),
+): TripAsk | undefined {
+  const hits = findStops(q, stops, aliases).sort((a, b) => a.start - b.start);
   if (hits.length === 0) return undefined;
   const ask: TripAsk = { spans: [] };
   const roles = hits.map((hit) => {
@@ -86,6 +104,9 @@ export function readTrip(q: QuestionWords, stops: readonly string[]): TripAsk | 
   return ask;
 }
 
+// "Champéry → Aigle → Lausanne → Zürich": two changes at most.
+const MAX_CHANGES = 2;
+
 export interface Trip {
   legs: DepartureFact[];
 }
@@ -113,15 +134,23 @@ export function findTrips(legs: readonly DepartureFact[], ask: TripAsk, home: st
     trips.push({ legs: [leg] });
   }
   if (to) {
-    const start = from ?? home;
-    for (const first of legs) {
-      if (!same(first.departure, start) || same(first.arrival, to)) continue;
-      for (const second of legs) {
-        if (!same(second.departure, first.arrival) || !same(second.arrival, to)) continue;
-        if (minutes(second.departure_time) < minutes(first.arrival_time)) continue;
-        trips.push({ legs: [first, second] });
+    // Connections of up to MAX_CHANGES changes, each leg leaving after the last one arrives.
+    const extend = (path: DepartureFact[]) => {
+      const last = path[path.length - 1];
+      if (same(last.arrival, to)) {
+        if (path.length > 1) trips.push({ legs: path });
+        return;
       }
-    }
+      if (path.length > MAX_CHANGES) return;
+      for (const next of legs) {
+        if (!same(next.departure, last.arrival)) continue;
+        if (minutes(next.departure_time) < minutes(last.arrival_time)) continue;
+        if (path.some((l) => same(l.departure, next.arrival))) continue;
+        extend([...path, next]);
+      }
+    };
+    const start = from ?? home;
+    for (const first of legs) if (same(first.departure, start) && !same(first.arrival, to)) extend([first]);
   }
   const seen = new Set<string>();
   const unique = trips.filter((t) => {

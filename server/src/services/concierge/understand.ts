@@ -52,8 +52,15 @@ export interface Reading {
 }
 
 /** Languages and topics of a question: the pipeline for six languages, the word lists for Portuguese. */
-export function understand(raw: string, rest: string, fallback: Lang, named = false): Reading {
-  const lang = identifyLanguage(rest, fallback, raw);
+export function understand(
+  raw: string,
+  rest: string,
+  fallback: Lang,
+  named = false,
+  /** The language, when already told by more words than `rest`. */
+  told?: Lang,
+): Reading {
+  const lang = told ?? identifyLanguage(rest, fallback, raw);
   if (!isPipelineLang(lang)) {
     const { intents } = detectIntents(rest, named);
     return { lang, intents, shape: { ...readShape(raw, rest), compare: false, safety: false } };
