@@ -124,7 +124,11 @@ async function namedEntities(
   };
   const hits = findNamed(q, entities, nameOf, bonus).filter(
     // "Hôtel Champéry" is not meant by the resort's name alone.
-    (hit) => hit.full || !stationSpans.some((s) => hit.start < s.end && s.start < hit.end),
+    // "The Champoussin chairlift" is the chairlift named after the resort, not the resort.
+    (hit) =>
+      hit.full ||
+      (hit.item.kind === 'lift' && shape.liftTypes.includes(hit.item.lift.lift_type)) ||
+      !stationSpans.some((s) => hit.start < s.end && s.start < hit.end),
   );
   const named = hits.slice(0, MAX_ENTITIES);
   const names = named.flatMap((h) => (h.item.kind === 'business' ? [h.item.name] : []));
@@ -297,6 +301,9 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       // Danger, alert and emergency words in any of the languages make it a safety question.
       const alarm = readAlarm(rest, lang);
       if (alarm.safety && !intents.includes('safety')) intents.unshift('safety');
+      // A named thing's state is its own: the resort's alerts only when alert words ask for them.
+      if (entityHits.length > 0 && !alarm.safety && intents.includes('alerts'))
+        intents.splice(intents.indexOf('alerts'), 1);
       // "Restaurants à Morgins" names a place, not a trip: a trip needs both ends or a transport word.
       const trip =
         stopHits && (intents.includes('transport') || (stopHits.from && stopHits.to)) ? stopHits : undefined;
