@@ -90,6 +90,16 @@ describe('answers to scope, difficulty and weather words', () => {
     expect(response).toContain('**Restaurants**');
   });
 
+  it.each([
+    ['A pista Ripaille está aberta?', /^Sim — \*\*Ripaille\*\*.*: aberta$/],
+    ['Quais são as pistas fáceis?', /^\*\*Pistas .* em Champéry\*\*/],
+    ['Onde posso alugar esquis?', /^\*\*Aluguer de equipamento em Champéry\*\*/],
+    // Spanish stays Spanish.
+    ['¿Hay una pista abierta?', /^Sí, \d+ pistas abiertas en Champéry/],
+  ])('answers %s in its own language', async (question, lead) => {
+    expect((await ask(question)).split('\n')[0]).toMatch(lead);
+  });
+
   it('answers the weather to a weather word the topics missed', async () => {
     expect(await ask('¿Llueve en Champéry?')).toMatch(/^\*\*Tiempo/);
   });

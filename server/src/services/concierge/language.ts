@@ -88,3 +88,16 @@ export function detectLanguage(text: string, hints: readonly Lang[] = [], fallba
 export function isLang(value: unknown): value is Lang {
   return typeof value === 'string' && (CONCIERGE_LANGUAGES as readonly string[]).includes(value);
 }
+
+// Words and letters only Portuguese writes among the seven languages ("não", "onde", "quais").
+const PORTUGUESE_ONLY = new Set(
+  'são não você vocês estão há quais onde tem têm um uma umas uns hoje amanhã olá obrigado obrigada meu minha ligo ligar fáceis difíceis também então esquiar neva aberta abertas aberto abertos fechada fechadas fechado fechados'.split(
+    ' ',
+  ),
+);
+
+/** How many marks of Portuguese the question's words bear. */
+export function portugueseMarks(text: string): number {
+  const words = text.toLowerCase().match(/[\p{L}\p{M}]+/gu) ?? [];
+  return words.filter((w) => PORTUGUESE_ONLY.has(w) || /[ãõ]/.test(w)).length;
+}

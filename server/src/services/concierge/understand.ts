@@ -3,7 +3,14 @@ import { detectAll } from 'tinyld';
 import { intentClassifier } from './model';
 import type { Topic } from './compose';
 import { detectIntents, type Intent } from './intents';
-import { CONCIERGE_LANGUAGES, judgeLanguage, normalize, tokens, type Lang } from './language';
+import {
+  CONCIERGE_LANGUAGES,
+  judgeLanguage,
+  normalize,
+  portugueseMarks,
+  tokens,
+  type Lang,
+} from './language';
 import { readShape } from './question';
 import { isClassWord, isWordOf } from './lexicon';
 import { readPipelineShape, type Shape } from './shape';
@@ -14,6 +21,8 @@ const ONLY = [...CONCIERGE_LANGUAGES];
 
 // The app's language wins a close call: a short "Restaurants" asked in the English app is English.
 const FALLBACK_WEIGHT = 0.3;
+// What each mark of Portuguese adds to its score.
+const PORTUGUESE_MARK = 0.5;
 // Below this, nothing in the words told a language.
 const EVIDENCE_MIN = 0.15;
 
@@ -28,10 +37,18 @@ export function identifyLanguage(text: string, fallback: Lang, raw = text): Lang
   const add = (lang: Lang, value: number) => scores.set(lang, (scores.get(lang) ?? 0) + value);
   for (const { lang, accuracy } of detectAll(text, { only: ONLY })) add(lang as Lang, accuracy);
   const { ranked, known } = intentClassifier().languages(text);
-  if (known > 0) for (const { label, probability } of ranked) add(label, probability);
+  // The examples hold no Portuguese: where its marks stand, the Spanish they hear may be it.
+  const marks = portugueseMarks(text);
+  if (known > 0)
+    for (const { label, probability } of ranked) {
+      add(label, probability);
+      if (marks > 0 && label === 'es') add('pt', probability);
+    }
   // Portuguese keeps its own small words.
   const small = judgeLanguage(text, [], fallback);
   if (small.judged && small.lang === 'pt') add('pt', 0.6);
+  // The detectors hear Spanish in most Portuguese: its own words and letters tell it apart.
+  add('pt', PORTUGUESE_MARK * Math.min(marks, 3));
   if (/[¿¡]/.test(raw)) add('es', 0.5);
   const evidence = Math.max(0, ...scores.values());
   if (evidence < EVIDENCE_MIN) return fallback;
