@@ -58,7 +58,6 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'champery',
     name: 'Champéry',
-    aliases: ['Шампери'],
     region: 'Valais',
     country: SWISS_COUNTRY,
     zip: '1874',
@@ -332,7 +331,6 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'chatel',
     name: 'Châtel',
-    aliases: ['Шатель'],
     region: 'Haute-Savoie',
     country: 'France',
     zip: '74390',
@@ -447,7 +445,6 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'verbier',
     name: 'Verbier',
-    aliases: ['Вербье'],
     region: 'Valais',
     country: SWISS_COUNTRY,
     zip: '1936',
@@ -482,7 +479,6 @@ const STATION_SEEDS: StationSeed[] = [
   {
     id: 'zermatt',
     name: 'Zermatt',
-    aliases: ['Церматт', 'Zermatt-Matterhorn'],
     region: 'Valais',
     country: SWISS_COUNTRY,
     zip: '3920',

@@ -40,10 +40,11 @@ import { findStops, findTrips, readTrip } from './trips';
 import { ANSWER_WORDS } from './answerWords';
 import { GROUND_WORDS } from './groundWords';
 import { PHRASES } from './phrases';
-import { isScopeWord, readScope, scopeDifficulties } from './scope';
+import { readScope, scopeDifficulties, scopeWords } from './scope';
+import { read } from './wordSets';
 import type { Shape } from './shape';
 import { guardReply, readAlarm, rescueSection, type GuardFacts } from './safety';
-import { ordinaryWord, understand, type Reading } from './understand';
+import { identifyLanguage, ordinaryWord, understand, type Reading } from './understand';
 
 export { createLlmProvider, type LlmProvider } from './llm';
 
@@ -198,6 +199,15 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
   const { llm, weather } = options;
   const timeZone = options.timeZone ?? 'Europe/Zurich';
   const clock = options.now ?? (() => new Date());
+  // The other names come with the seed data and are not changed while the server runs: read once.
+  let aliasesRead: Promise<Map<string, string[]>> | undefined;
+  const aliasesOf = () => {
+    aliasesRead ??= nameAliases(db).catch((error: unknown) => {
+      aliasesRead = undefined;
+      throw error;
+    });
+    return aliasesRead;
+  };
 
   return {
     async ownerAnswer(text, stationId) {
@@ -237,12 +247,12 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const q = questionWords(text);
 
       const stations = await listStations(db);
-      const aliases = await nameAliases(db);
+      const aliases = await aliasesOf();
       const stationHits = findStations(q, stations, aliases);
       const departures = await allDepartures(db);
       const stops = [...new Set(departures.flatMap((d) => [d.departure, d.arrival]))];
-      const stopHits = readTrip(q, stops, aliases);
       const stopNames = findStops(q, stops, aliases);
+      const stopHits = readTrip(q, stops, aliases, stopNames);
       const first = understand(
         text,
         writtenWithoutSpans(text, [...stationHits, ...(stopHits?.spans ?? [])]),
@@ -277,20 +287,21 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const spans = [...stationHits, ...entityHits, ...(stopHits?.spans ?? [])];
       const rest = writtenWithoutSpans(text, spans);
       // The topics come from the question itself, the language from all the words.
-      const told = story.length > 0 ? understand(text, rest, fallback, entityHits.length > 0) : undefined;
-      const reading = told
-        ? understand(
-            text,
-            writtenWithoutSpans(text, [...spans, ...story]),
-            fallback,
-            entityHits.length > 0,
-            told.lang,
-          )
-        : understand(text, rest, fallback, entityHits.length > 0);
+      const reading =
+        story.length > 0
+          ? understand(
+              text,
+              writtenWithoutSpans(text, [...spans, ...story]),
+              fallback,
+              entityHits.length > 0,
+              identifyLanguage(rest, fallback, text),
+            )
+          : understand(text, rest, fallback, entityHits.length > 0);
       const { lang } = reading;
       const intents: Topic[] = [...reading.intents];
       // Scope, difficulty and weather words in any of the seven languages.
-      const scope = readScope(rest, lang);
+      const words = read(rest, lang);
+      const scope = readScope(words, lang);
       const shape: Shape = {
         ...reading.shape,
         area: scope.area,
@@ -299,7 +310,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       };
       if (shape.difficulties.length > 0 && intents.length === 0) intents.push('pistes');
       // Danger, alert and emergency words in any of the languages make it a safety question.
-      const alarm = readAlarm(rest, lang);
+      const alarm = readAlarm(words, lang);
       if (alarm.safety && !intents.includes('safety')) intents.unshift('safety');
       // A named thing's state is its own: the resort's alerts only when alert words ask for them.
       if (entityHits.length > 0 && !alarm.safety && intents.includes('alerts'))
@@ -320,8 +331,9 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
         intents.splice(intents.indexOf('weather'), 1);
 
       // Names asked about that are none of the records.
+      const own = scopeWords(words);
       const ordinary = (w: string, capitalised: boolean) =>
-        ordinaryWord(w, lang, capitalised) || (!capitalised && isScopeWord(w, lang));
+        ordinaryWord(w, lang, capitalised) || (!capitalised && own.has(normalize(w)));
       const known = [...spans, ...stopNames, ...story];
       const unknown: UnknownName[] = unknownNames(text, q, known, ordinary);
       if (unknown.length === 0 && entityHits.length === 0 && (shape.yesNo || shape.state)) {

@@ -214,7 +214,7 @@ export function readShape(
 }
 
 // Words that join two questions in one: "…open and where can I rent skis?".
-const JOINS = set('et and und e ed y и а e ou or oder o или also puis then dann poi luego depois');
+const JOINS = set('et and und e ed y и');
 
 /**
  * The questions a text holds, in their order: cut after a question mark followed by more words,

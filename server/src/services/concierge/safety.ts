@@ -1,7 +1,7 @@
 import { alertNames, bySeverity, isSerious } from './grounding';
 import type { AlertFact, RescueNumber } from './knowledge';
 import { normalize, type Lang } from './language';
-import { compile, holds, read, type Words } from './wordSets';
+import { compile, holds, read, type Read, type Words } from './wordSets';
 
 /**
  * What a question says about danger, read by stems in the seven languages: any danger, alert or
@@ -51,8 +51,8 @@ const COMPILED = {
 } as const;
 
 /** The danger a question's words tell, `lang` being the language it is written in. */
-export function readAlarm(text: string, lang: Lang): Alarm {
-  const r = read(text, lang);
+export function readAlarm(text: string | Read, lang: Lang): Alarm {
+  const r = typeof text === 'string' ? read(text, lang) : text;
   const danger = holds(r, COMPILED.danger);
   const emergency = holds(r, COMPILED.emergency) || (danger && holds(r, COMPILED.call));
   return { safety: danger || emergency, emergency };
@@ -126,6 +126,7 @@ function speaksOf(text: string, name: string, names: readonly string[], saysIt =
 export function guardReply(response: string, facts: GuardFacts): string {
   const { words } = facts;
   const serious = bySeverity(facts.alerts.filter(isSerious));
+  if (serious.length === 0 && !facts.rescue) return response;
   const resortAlerts = serious.filter((a) => a.is_station_closed || alertNames(a, facts.resort));
   const named = new Map<string, AlertFact>();
   for (const name of facts.names) {
@@ -139,7 +140,9 @@ export function guardReply(response: string, facts: GuardFacts): string {
   const fine = (line: string) => says(line, words.yes) || words.fine.some((w) => says(line, w));
   const yesAtStart = new RegExp(`^(\\s*(?:[-*] )?)${escape(words.yes)}\\b[\\s,:—–-]*`, 'iu');
 
+  const unchanged = named.size === 0 && resortAlerts.length === 0;
   const lines = response.split('\n').map((line) => {
+    if (unchanged) return line;
     if (!fine(line)) return line;
     for (const [name, alert] of named) {
       if (!speaksOf(line, name, facts.names)) continue;

@@ -1,5 +1,5 @@
 import type { Lang } from './language';
-import { compile, holds, read, type Words } from './wordSets';
+import { compile, holds, read, wordsOf, type Read, type Words } from './wordSets';
 
 /** What a question's quantity, scope, difficulty and weather words ask for. */
 export interface Scope {
@@ -72,8 +72,8 @@ const COMPILED = {
   weather: compile(WEATHER),
 } as const;
 
-export function readScope(text: string, lang: Lang): Scope {
-  const r = read(text, lang);
+export function readScope(text: string | Read, lang: Lang): Scope {
+  const r = typeof text === 'string' ? read(text, lang) : text;
   return {
     area: holds(r, COMPILED.all) && holds(r, COMPILED.area),
     easy: holds(r, COMPILED.easy),
@@ -87,8 +87,9 @@ export function scopeDifficulties(scope: Scope): string[] {
   return [...(scope.easy ? ['green', 'blue'] : []), ...(scope.hard ? ['red', 'black'] : [])];
 }
 
-/** A word of one of these classes is a question's own word, never a name asked about. */
-export function isScopeWord(word: string, lang: Lang): boolean {
-  const r = read(word, lang);
-  return Object.values(COMPILED).some((c) => holds(r, c));
+/** The words of these classes in a question: its own words, never a name asked about. */
+export function scopeWords(r: Read): Set<string> {
+  const out = new Set<string>();
+  for (const set of Object.values(COMPILED)) for (const w of wordsOf(r, set)) out.add(w);
+  return out;
 }

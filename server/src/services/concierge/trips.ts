@@ -73,8 +73,10 @@ export function readTrip(
   q: QuestionWords,
   stops: readonly string[],
   aliases: ReadonlyMap<string, readonly string[]> = new Map(),
+  /** The stops already found in the question, when they were. */
+  found?: readonly Named<string>[],
 ): TripAsk | undefined {
-  const hits = findStops(q, stops, aliases).sort((a, b) => a.start - b.start);
+  const hits = [...(found ?? findStops(q, stops, aliases))].sort((a, b) => a.start - b.start);
   if (hits.length === 0) return undefined;
   const ask: TripAsk = { spans: [] };
   const roles = hits.map((hit) => {

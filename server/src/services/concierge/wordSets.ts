@@ -1,7 +1,7 @@
 import * as snowball from 'snowball-stemmers';
 
 import { CONCIERGE_LANGUAGES, normalize, type Lang } from './language';
-import { rawWords } from './stems';
+import { isPipelineLang, rawWords, stem } from './stems';
 
 /**
  * Small word classes written once in each of the seven languages and matched by their stems, so
@@ -19,11 +19,12 @@ const ALGORITHMS: Record<Lang, string> = {
   pt: 'portuguese',
 };
 
-const STEMMERS = new Map(CONCIERGE_LANGUAGES.map((l) => [l, snowball.newStemmer(ALGORITHMS[l])]));
+const PORTUGUESE = snowball.newStemmer(ALGORITHMS.pt);
 
+/** The pipeline's stems for its six languages, and Portuguese's own. */
 function stemOf(word: string, lang: Lang): string {
-  const w = lang === 'ru' ? word.replace(/ё/g, 'е') : word;
-  return normalize(/\p{N}/u.test(w) ? w : STEMMERS.get(lang)!.stem(w));
+  if (isPipelineLang(lang)) return stem(word, lang);
+  return normalize(/\p{N}/u.test(word) ? word : PORTUGUESE.stem(word));
 }
 
 // Stems this short match in their own language only ("sur" is French "sure" and "on").
@@ -31,6 +32,8 @@ const CROSS_LANGUAGE_MIN = 5;
 
 export interface Compiled {
   stems: Map<Lang, Set<string>>;
+  /** Stems of every language long enough to tell, matched as the start of a word ("Notruf…"). */
+  prefixes: string[];
   /** The entries as written: a word spelt as one counts whatever language the question is read in. */
   exact: Set<string>;
   /** Entries of several words ("hors-piste"), matched as written. */
@@ -38,7 +41,7 @@ export interface Compiled {
 }
 
 export function compile(words: Words): Compiled {
-  const out: Compiled = { stems: new Map(), exact: new Set(), phrases: [] };
+  const out: Compiled = { stems: new Map(), prefixes: [], exact: new Set(), phrases: [] };
   for (const lang of CONCIERGE_LANGUAGES) {
     const stems = new Set<string>();
     for (const entry of words[lang].split(',')) {
@@ -51,38 +54,55 @@ export function compile(words: Words): Compiled {
       }
     }
     out.stems.set(lang, stems);
+    for (const e of stems) if (e.length >= CROSS_LANGUAGE_MIN) out.prefixes.push(e);
   }
   return out;
 }
 
-/** A question's words with their stems in each language, read once. */
+/** A question's words, each one's belonging to a set worked out once, when first asked. */
 export interface Read {
   lang: Lang;
   padded: string;
   words: string[];
-  stems: Map<Lang, string>[];
+  belongs(i: number, set: Compiled): boolean;
 }
 
 export function read(text: string, lang: Lang): Read {
-  const words = rawWords(text);
+  const raw = rawWords(text);
+  const words = raw.map(normalize);
+  const stems: (string | undefined)[] = [];
+  const known = new Map<Compiled, (boolean | undefined)[]>();
   return {
     lang,
-    padded: ` ${words.map(normalize).join(' ')} `,
-    words: words.map(normalize),
-    stems: words.map((w) => new Map(CONCIERGE_LANGUAGES.map((l) => [l, stemOf(w, l)]))),
+    padded: ` ${words.join(' ')} `,
+    words,
+    // By its stem in the question's language, or by a stem of any language long enough to tell
+    // ("blessé" in "blessée"), which it begins.
+    belongs(i, set) {
+      let row = known.get(set);
+      if (!row) known.set(set, (row = []));
+      let found = row[i];
+      if (found === undefined) {
+        const word = words[i];
+        stems[i] ??= stemOf(raw[i], lang);
+        const own = stems[i];
+        found =
+          set.exact.has(word) ||
+          set.stems.get(lang)!.has(own) ||
+          set.prefixes.some((e) => word.startsWith(e) || own.startsWith(e));
+        row[i] = found;
+      }
+      return found;
+    },
   };
 }
 
 export function holds(r: Read, set: Compiled): boolean {
   if (set.phrases.some((p) => r.padded.includes(p))) return true;
-  if (r.words.some((w) => set.exact.has(w))) return true;
-  return r.stems.some((word) =>
-    CONCIERGE_LANGUAGES.some((l) => {
-      const s = word.get(l) ?? '';
-      if (l !== r.lang && s.length < CROSS_LANGUAGE_MIN) return false;
-      const known = set.stems.get(l)!;
-      // German joins words: "Notrufnummer" begins with "Notruf".
-      return known.has(s) || [...known].some((e) => e.length >= CROSS_LANGUAGE_MIN && s.startsWith(e));
-    }),
-  );
+  return r.words.some((_, i) => r.belongs(i, set));
+}
+
+/** The words of the text that belong to the set, normalized. */
+export function wordsOf(r: Read, set: Compiled): Set<string> {
+  return new Set(r.words.filter((_, i) => r.belongs(i, set)));
 }
