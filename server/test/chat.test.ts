@@ -152,6 +152,36 @@ function json(res: http.ServerResponse, status: number, body: unknown) {
 }
 
 describe('POST /chat with a language model service', () => {
+  it('keeps the model from saying open what a serious alert names', async () => {
+    const upstream = await fakeUpstream((res) =>
+      json(res, 200, {
+        choices: [
+          { message: { role: 'assistant', content: 'Oui, **Ripaille** est ouverte, bonne glisse !' } },
+        ],
+      }),
+    );
+    const t = await makeTestApp({ ...NO_WEATHER, llmApiUrl: upstream.url, llmApiKey: 'k' });
+    try {
+      const published = await call(t.app, 'POST', '/alerts', {
+        station_id: 'champery',
+        alert_type: 'avalanche',
+        severity: 'critical',
+        title: 'Avalanche sur Ripaille',
+        pin: t.ctx.config.workerPin,
+      });
+      expect(published.statusCode).toBe(201);
+      const { status, body } = await ask(t, 'La piste Ripaille est ouverte ?', 'champery');
+      expect(status).toBe(200);
+      expect(upstream.requests).toHaveLength(1);
+      const response = body.response ?? '';
+      expect(response.split('\n')[0]).toContain('Avalanche sur Ripaille');
+      expect(response).not.toMatch(/\bOui\b|ouverte/);
+    } finally {
+      await t.close();
+      await upstream.close();
+    }
+  });
+
   it('grounds the prompt in the resort records and returns the places it names', async () => {
     const upstream = await fakeUpstream((res) =>
       json(res, 200, {
