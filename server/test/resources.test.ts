@@ -256,3 +256,45 @@ describe('other read routes', () => {
     });
   });
 });
+
+describe('one set of facts per business', () => {
+  interface Listed {
+    name: string;
+    address?: string;
+    street?: string;
+    zip_city?: string;
+    rating?: number;
+    phone?: string;
+  }
+
+  // The concierge and the resort pages read places; the services sections read the directory.
+  it('gives every place the directory also holds the same address, rating and phone', async () => {
+    const stations = (await get('/stations')).body as { station_id: string }[];
+    let shared = 0;
+    for (const { station_id } of stations) {
+      const businesses = (await get(`/directory/${station_id}`)).body.businesses as Listed[];
+      const byName = new Map(businesses.map((b) => [b.name, b]));
+      for (const category of ['hotel', 'lodging', 'restaurant', 'bar', 'rental', 'taxi']) {
+        const { places } = (await get(`/places/${station_id}/${category}`)).body as { places: Listed[] };
+        for (const place of places) {
+          const business = byName.get(place.name);
+          if (!business) continue;
+          shared++;
+          expect({
+            name: place.name,
+            address: place.address,
+            rating: place.rating,
+            phone: place.phone,
+          }).toEqual({
+            name: business.name,
+            address: `${business.street}, ${business.zip_city}`,
+            rating: business.rating,
+            phone: business.phone,
+          });
+        }
+      }
+    }
+    // Most places of the seed are businesses too: a comparison of none would prove nothing.
+    expect(shared).toBeGreaterThan(stations.length * 5);
+  });
+});

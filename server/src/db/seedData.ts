@@ -843,7 +843,8 @@ const CHAMPERY_PLACES: PlaceTemplate[] = [
   { category: 'taxi', names: ['Taxi Champéry'] },
 ];
 
-export const SEED_PLACES: PlacesTable[] = STATION_SEEDS.flatMap((s) => {
+// Generated places; a place that is also a business takes its facts from the business (below).
+const GENERATED_PLACES: PlacesTable[] = STATION_SEEDS.flatMap((s) => {
   const templates = s.id === 'champery' ? CHAMPERY_PLACES : PLACE_TEMPLATES;
   let order = 0;
   return templates.flatMap((t) =>
@@ -1030,6 +1031,27 @@ STATION_SEEDS.forEach((s, si) => {
 
 export const SEED_BUSINESSES: BusinessesTable[] = businessRows;
 export const SEED_BUSINESS_PHOTOS = businessPhotoRows;
+
+const businessesByPlace = new Map(businessRows.map((b) => [`${b.station_id}/${b.name}`, b]));
+
+/**
+ * The concierge reads `places`, the services sections `businesses`: where both hold a place, its
+ * address, phone, rating, website and position are the business's, so the two never disagree.
+ */
+export const SEED_PLACES: PlacesTable[] = GENERATED_PLACES.map((place) => {
+  const business = businessesByPlace.get(`${place.station_id}/${place.name}`);
+  if (!business) return place;
+  const located = business.latitude !== null && business.longitude !== null;
+  return {
+    ...place,
+    address: `${business.street}, ${business.zip_city}`,
+    phone: business.phone,
+    rating: business.rating,
+    website: business.website,
+    latitude: located ? business.latitude : place.latitude,
+    longitude: located ? business.longitude : place.longitude,
+  };
+});
 
 /** Each resort's doctor and pharmacy in the telephone directory: the same ones as its places. */
 export const SEED_DIRECTORY_ENTRIES: DirectoryEntriesTable[] = SEED_PLACES.filter((p) =>
