@@ -1,7 +1,7 @@
 import net from 'node:net';
 import os from 'node:os';
 
-import { demoCodesInUse, type ServerConfig } from './config';
+import { DEFAULT_OWNER_PIN, DEFAULT_WORKER_PIN, demoCodesInUse, type ServerConfig } from './config';
 
 const ANY = ['0.0.0.0', '::'];
 
@@ -51,15 +51,36 @@ export function startupWarnings(config: ServerConfig): string[] {
   return warnings;
 }
 
-/** The first lines: where the server answers, then what should not stay as it is. */
+/**
+ * Where a tester types the shipped demo codes, for the codes that really are the demo ones. Only
+ * the published constants are ever printed: a code the operator set is a secret and never shown.
+ */
+export function demoCodeUses(config: ServerConfig): string[] {
+  const uses: string[] = [];
+  const add = (area: string, fallback: string, codes: Record<string, string>, demo: string) => {
+    const resorts = Object.keys(codes).filter((resort) => codes[resort] === demo);
+    if (fallback === demo) uses.push(`${area}: ${demo}`);
+    if (resorts.length > 0) uses.push(`${area} of ${resorts.join(', ')}: ${demo}`);
+  };
+  add('worker area', config.workerPin, config.workerPins, DEFAULT_WORKER_PIN);
+  add('owner space', config.ownerPin, config.ownerPins, DEFAULT_OWNER_PIN);
+  return uses;
+}
+
+/** The first lines: where the server answers, what a tester needs, then what should not stay as it is. */
 export function startupLines(config: ServerConfig, port: number, addresses: string[]): string[] {
   const [first, ...others] = addresses;
   const where = ANY.includes(config.host)
     ? `every interface (HOST=${config.host}; HOST=127.0.0.1 for this machine only)`
     : `HOST=${config.host}`;
+  const uses = demoCodeUses(config);
   return [
     `Orvo is running, listening on ${where}, port ${port}: open ${first}`,
     ...(others.length > 0 ? [`  also on this network: ${others.join(', ')}`] : []),
     ...startupWarnings(config).map((warning) => `Warning: ${warning}`),
+    ...(uses.length > 0 ? [`  demo codes: ${uses.join(' · ')}`] : []),
+    ...(config.stripeSecretKey
+      ? []
+      : ['  card payments: the built-in test page (no STRIPE_SECRET_KEY set, no real charge)']),
   ];
 }

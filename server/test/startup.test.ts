@@ -53,4 +53,36 @@ describe('start-up lines', () => {
     );
     expect(warnings).toEqual([expect.stringContaining('(WORKER_PINS (torgon))')]);
   });
+
+  const tail = (env: Record<string, string>) => {
+    const config = loadConfig(env);
+    return startupLines(config, 8080, ['http://localhost:8080/']).filter((line) => line.startsWith('  '));
+  };
+
+  it.each([
+    [{}, '  demo codes: worker area: 2580 · owner space: 1234'],
+    [{ WORKER_PIN: '7391' }, '  demo codes: owner space: 1234'],
+    [{ OWNER_PIN: '8462' }, '  demo codes: worker area: 2580'],
+    [
+      { WORKER_PIN: '7391', OWNER_PIN: '8462', WORKER_PINS: 'torgon=2580,morgins=2580,avoriaz=5555' },
+      '  demo codes: worker area of torgon, morgins: 2580',
+    ],
+    [{ WORKER_PIN: '7391', OWNER_PIN: '8462', OWNER_PINS: 'torgon=9876' }, undefined],
+  ])('with %p tells where to type the demo codes: %s', (env, line) => {
+    const lines = tail(env);
+    expect(lines.find((l) => l.startsWith('  demo codes'))).toBe(line);
+    // A code the operator chose is a secret: no line carries it.
+    for (const code of ['7391', '8462', '5555', '9876']) {
+      expect(lines.join('\n')).not.toContain(code);
+    }
+  });
+
+  it.each([
+    [{}, true],
+    [{ STRIPE_SECRET_KEY: 'sk_test_abc' }, false],
+  ])('with %p says card payments go to the built-in test page: %s', (env, testPage) => {
+    const lines = tail(env);
+    expect(lines.some((l) => l.startsWith('  card payments: the built-in test page'))).toBe(testPage);
+    expect(lines.join('\n')).not.toContain('sk_test_abc');
+  });
 });
