@@ -165,7 +165,13 @@ function ResortSwitch({ to }: { to: Station }) {
 }
 
 async function renderServices(
-  options: { api?: FakeApi; stations?: Station[]; params?: Params; switchTo?: Station } = {},
+  options: {
+    api?: FakeApi;
+    stations?: Station[];
+    params?: Params;
+    switchTo?: Station;
+    language?: string;
+  } = {},
 ) {
   mockParams.current = options.params ?? {};
   const utils = renderWithApp(
@@ -173,7 +179,7 @@ async function renderServices(
       <ServicesScreen />
       {options.switchTo ? <ResortSwitch to={options.switchTo} /> : null}
     </>,
-    { api: options.api ?? backend(), stations: options.stations ?? [CHAMPERY] },
+    { api: options.api ?? backend(), stations: options.stations ?? [CHAMPERY], language: options.language },
   );
   await settle();
   return utils;
@@ -631,6 +637,18 @@ describe('alerts section', () => {
     expect(openUrl).toHaveBeenLastCalledWith('tel:1414');
     fireEvent.press(screen.getByRole('link', { name: "Bulletin d'avalanches" }));
     expect(openUrl).toHaveBeenLastCalledWith('https://bulletin.example.org/fr');
+  });
+
+  it.each([
+    ['en', 'Avalanche bulletin'],
+    ['de', 'Lawinenbulletin'],
+    ['fr', "Bulletin d'avalanches"],
+  ])('names the avalanche bulletin in %s, not with the link’s French title', async (language, name) => {
+    const getExternalLinks = jest.fn(async () => [
+      { link_id: 'avalanche', title: "Bulletin d'avalanches", url: 'https://bulletin.example.org/fr' },
+    ]);
+    await renderServices({ api: backend({ getExternalLinks }), params: { section: 'alerts' }, language });
+    expect(screen.getByRole('link', { name })).toHaveTextContent(new RegExp(name));
   });
 
   it('calls 144 when the links cannot be had', async () => {

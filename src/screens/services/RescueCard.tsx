@@ -48,12 +48,12 @@ export function RescueCard() {
       {info.bulletin ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={info.bulletin.title ?? t('avalancheBulletin')}
+          accessibilityLabel={t('avalancheBulletin')}
           onPress={() => info.bulletin && void openUrl(info.bulletin.url)}
           style={styles.link}
         >
           <Ionicons name="document-text-outline" size={16} color={COLORS.accent} />
-          <Text style={styles.linkText}>{info.bulletin.title ?? t('avalancheBulletin')}</Text>
+          <Text style={styles.linkText}>{t('avalancheBulletin')}</Text>
           <Ionicons name="open-outline" size={14} color={COLORS.accent} />
         </Pressable>
       ) : null}

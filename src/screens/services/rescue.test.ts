@@ -16,10 +16,7 @@ describe('rescueInfo', () => {
   });
 
   it('keeps the avalanche bulletin only as a web page', () => {
-    expect(rescueInfo([bulletin]).bulletin).toEqual({ title: 'Bulletin', url: 'https://slf.example/fr' });
-    expect(rescueInfo([{ ...bulletin, title: undefined }]).bulletin).toEqual({
-      url: 'https://slf.example/fr',
-    });
+    expect(rescueInfo([bulletin]).bulletin).toEqual({ url: 'https://slf.example/fr' });
     expect(rescueInfo([{ ...bulletin, url: 'javascript:alert(1)' }]).bulletin).toBeUndefined();
     expect(rescueInfo([]).bulletin).toBeUndefined();
   });

@@ -5,8 +5,8 @@ export const DEFAULT_RESCUE_NUMBER = '144';
 
 export interface RescueInfo {
   number: string;
-  /** Without a title of its own, the card names it in the chosen language. */
-  bulletin?: { title?: string; url: string };
+  /** Named in the chosen language: the link's own title is the backend's French one. */
+  bulletin?: { url: string };
 }
 
 /**
@@ -17,10 +17,9 @@ export interface RescueInfo {
 export function rescueInfo(links: readonly ExternalLink[]): RescueInfo {
   const find = (id: string) => links.find((link) => link.link_id === id);
   const tel = /^tel:(\+?\d{3,15})$/i.exec(find('rescue')?.url?.trim() ?? '');
-  const bulletin = find('avalanche');
-  const url = bulletin?.url?.trim();
+  const url = find('avalanche')?.url?.trim();
   return {
     number: tel ? tel[1] : DEFAULT_RESCUE_NUMBER,
-    bulletin: isWebUrl(url) ? { ...(bulletin?.title ? { title: bulletin.title } : {}), url } : undefined,
+    bulletin: isWebUrl(url) ? { url } : undefined,
   };
 }
