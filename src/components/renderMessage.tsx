@@ -37,7 +37,7 @@ export function renderMessage(message: ChatMessage, actions: MessageActions = {}
     return (
       <View key={message.id} style={[styles.row, styles.userRow]} testID="chat-user-message">
         <View style={[styles.bubbleRow, styles.userBubbleRow]}>
-          <View style={styles.userBubble}>
+          <View style={styles.userBubble} testID="chat-user-bubble">
             <Text style={styles.userText}>{message.text}</Text>
           </View>
         </View>
@@ -106,7 +106,9 @@ const styles = StyleSheet.create({
   userRow: { justifyContent: 'flex-end' },
   bubbleRow: { maxWidth: BUBBLE_MAX, flexDirection: 'row', alignItems: 'flex-end', gap: SPACING.sm },
   userBubbleRow: { justifyContent: 'flex-end' },
+  // Shrinks within its row so that a long question wraps instead of running off the screen.
   userBubble: {
+    flexShrink: 1,
     backgroundColor: NAVY,
     borderRadius: 18,
     borderBottomRightRadius: 4,
