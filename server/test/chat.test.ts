@@ -54,7 +54,7 @@ describe('POST /chat, built-in concierge', () => {
   });
 
   it.each([
-    ['Which lifts are open?', /^\*\*Open lifts in Morgins\*\*/, /^- \*\*.*\) : open/m],
+    ['Which lifts are open?', /^\*\*Open lifts in Morgins\*\*/, /^- \*\*.*\): open/m],
     ['Lifts?', /^\*\*Lifts in Morgins\*\*/, /of \d+ lifts open/],
     ['Wo finde ich eine Apotheke?', /^\*\*Apotheken in Morgins\*\*/, /☎/],
     ['Dove posso mangiare stasera?', /^\*\*Ristoranti a Morgins\*\*/, /^1\. /m],
@@ -88,8 +88,8 @@ describe('POST /chat, built-in concierge', () => {
   });
 
   it.each([
-    ['Quel temps demain ?', "ce n'est pas une prévision", 'Température'],
-    ['Weather on Saturday?', 'this is not a forecast', 'Temperature'],
+    ['Quel temps demain ?', "ce n'est pas une prévision", 'Température :'],
+    ['Weather on Saturday?', 'this is not a forecast', 'Temperature:'],
   ])(
     'with the forecast service down, %s gives the stored reading, said not to be a forecast',
     async (text, notForecast, label) => {
@@ -101,7 +101,7 @@ describe('POST /chat, built-in concierge', () => {
       const { status, body } = await ask(t, text);
       expect(status).toBe(200);
       expect(body.response).toContain(notForecast);
-      expect(body.response).toContain(`${label} : **${Math.round(station.weather_temp_c ?? NaN)} °C**`);
+      expect(body.response).toContain(`${label} **${Math.round(station.weather_temp_c ?? NaN)} °C**`);
       expect(body.response).not.toMatch(/Prévisions à|Forecast in/);
     },
   );

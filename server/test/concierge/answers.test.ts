@@ -87,6 +87,35 @@ describe('the built-in concierge, grounded', () => {
     });
   });
 
+  describe('typography of the reply’s language', () => {
+    // A space before a colon is French; a fact quoted from the data keeps its own text.
+    const spacedColon = /\S[ \u00a0]:(?=\s|$)/m;
+    it.each([
+      ['Which pistes are open?', 'champery'],
+      ['Which lifts are open?', 'champery'],
+      ['Are there any blue runs open?', 'champery'],
+      ['Which lift has the shortest wait?', 'champery'],
+      ['Which run is the longest?', 'morgins'],
+      ['More snow in Verbier or Zermatt?', 'champery'],
+      ['What is the weather like?', 'champery'],
+      ['How much snow is there?', 'champery'],
+      ['How much is a ski pass?', 'champery'],
+      ['Is there a train to Monthey?', 'champery'],
+      ['What are the opening hours of Bar des Guides?', 'champery'],
+      ['Welche Pisten sind offen?', 'champery'],
+      ['Wie viel kostet ein Skipass?', 'champery'],
+      ['¿Qué remontes están abiertos?', 'champery'],
+    ])('%s (%s) has no space before its colons', async (question, station) => {
+      const response = await ask(t, question, station);
+      expect(response).toMatch(/:/);
+      expect(response).not.toMatch(spacedColon);
+    });
+
+    it('keeps the space before a French colon', async () => {
+      expect(await ask(t, 'Quelles remontées sont ouvertes ?')).toMatch(spacedColon);
+    });
+  });
+
   describe('ranks, comparisons and sums', () => {
     const open = (s: string) => SEED_LIFTS.filter((l) => l.station_id === s && l.status === 'open');
 
@@ -94,7 +123,7 @@ describe('the built-in concierge, grounded', () => {
       const best = [...open('champery')].sort((a, b) => a.wait_time_min - b.wait_time_min)[0];
       const response = await ask(t, 'Which lift has the shortest wait?');
       expect(
-        response.startsWith(`Shortest wait in Champéry : **${best.name}** (${best.wait_time_min} min)`),
+        response.startsWith(`Shortest wait in Champéry: **${best.name}** (${best.wait_time_min} min)`),
       ).toBe(true);
     });
 
@@ -102,7 +131,7 @@ describe('the built-in concierge, grounded', () => {
       const pistes = SEED_PISTES.filter((p) => p.station_id === 'morgins');
       const longest = [...pistes].sort((a, b) => b.length_km - a.length_km)[0];
       expect(await ask(t, 'Welche Piste ist die längste in Morgins?')).toMatch(
-        new RegExp(`^Längste Piste in Morgins : \\*\\*${longest.name}\\*\\*`),
+        new RegExp(`^Längste Piste in Morgins: \\*\\*${longest.name}\\*\\*`),
       );
     });
 

@@ -95,12 +95,12 @@ function marks(alerts: readonly AlertFact[] | undefined, name: string): string {
 }
 
 function pisteLine(lang: Lang, p: Phrases, r: PisteFact, alerts?: readonly AlertFact[]): string {
-  return `**${r.name}** (${p.difficulty[r.difficulty] ?? r.difficulty}, ${decimal(lang, r.length_km, 2)} km) : ${p.pisteStatus[r.status] ?? r.status}${marks(alerts, r.name)}`;
+  return `**${r.name}** (${p.difficulty[r.difficulty] ?? r.difficulty}, ${decimal(lang, r.length_km, 2)} km)${p.colon} ${p.pisteStatus[r.status] ?? r.status}${marks(alerts, r.name)}`;
 }
 
 function liftLine(p: Phrases, r: LiftFact, alerts?: readonly AlertFact[]): string {
   const wait = liftOpen(r) && r.wait_time_min > 0 ? ` · ${p.wait(r.wait_time_min)}` : '';
-  return `**${r.name}** (${p.liftTypes[r.lift_type] ?? r.lift_type}) : ${p.liftStatus[r.status] ?? r.status}${wait}${marks(alerts, r.name)}`;
+  return `**${r.name}** (${p.liftTypes[r.lift_type] ?? r.lift_type})${p.colon} ${p.liftStatus[r.status] ?? r.status}${wait}${marks(alerts, r.name)}`;
 }
 
 function placeExtras(lang: Lang, place: Place, phone: boolean): string {
@@ -199,9 +199,10 @@ function setAnswer<T extends PisteFact | LiftFact>(
         ...closedLine(p, k),
         ...rowsOf(p, matching(undefined), line),
       ].join('\n');
-    return [`${w.yes}, ${set.length} ${w.set(set.length, asked)} ${at} :`, ...rowsOf(p, set, line)].join(
-      '\n',
-    );
+    return [
+      `${w.yes}, ${set.length} ${w.set(set.length, asked)} ${at}${p.colon}`,
+      ...rowsOf(p, set, line),
+    ].join('\n');
   }
   if (shape.count) {
     const set = matching(filter.state);
@@ -247,7 +248,7 @@ function trips(p: Phrases, w: AnswerWords, u: Understanding, k: Knowledge, at: s
       return `${i + 1}. **${first.departure_time}** ${first.departure} → ${last.arrival} ${last.arrival_time} (${kinds}${platform})${via}`;
     });
     if (lines.length === 0) lines = [w.noTrip];
-    if (u.shape.yesNo) lines.unshift(ask.trips.length > 0 ? `${w.yes} :` : `${w.no}.`);
+    if (u.shape.yesNo) lines.unshift(ask.trips.length > 0 ? `${w.yes}${p.colon}` : `${w.no}.`);
   } else {
     const rows = [...(k.departures ?? [])]
       .sort((a, b) => a.departure_time.localeCompare(b.departure_time))
@@ -286,15 +287,17 @@ function storedWeather(p: Phrases, k: Knowledge): string[] {
   const s = k.station;
   const lines: string[] = [];
   if (s.weather_condition) lines.push(`- ${p.conditions[s.weather_condition] ?? s.weather_condition}`);
-  if (s.weather_temp_c !== null) lines.push(`- ${p.temperature} : **${Math.round(s.weather_temp_c)} °C**`);
-  if (s.weather_wind_kmh !== null) lines.push(`- ${p.wind} : ${Math.round(s.weather_wind_kmh)} km/h`);
+  if (s.weather_temp_c !== null)
+    lines.push(`- ${p.temperature}${p.colon} **${Math.round(s.weather_temp_c)} °C**`);
+  if (s.weather_wind_kmh !== null) lines.push(`- ${p.wind}${p.colon} ${Math.round(s.weather_wind_kmh)} km/h`);
   return lines;
 }
 
 function snowLines(p: Phrases, k: Knowledge): string[] {
   const s = k.station;
   const lines: string[] = [];
-  if (s.snow_depth_cm !== null) lines.push(`- ${p.snowDepth} : **${Math.round(s.snow_depth_cm)} cm**`);
+  if (s.snow_depth_cm !== null)
+    lines.push(`- ${p.snowDepth}${p.colon} **${Math.round(s.snow_depth_cm)} cm**`);
   if (s.altitude_min !== null && s.altitude_max !== null)
     lines.push(`- ${s.altitude_min} – ${s.altitude_max} m`);
   return lines;
@@ -331,7 +334,7 @@ function weather(lang: Lang, p: Phrases, w: AnswerWords, u: Understanding, k: Kn
       day.min !== undefined
         ? `${Math.round(day.min)} / ${Math.round(day.max)} °C`
         : `${Math.round(day.max)} °C`;
-    lines.push(`- **${capitalised(dayName(lang, date))}** : ${sky(day.code)}, ${range}`);
+    lines.push(`- **${capitalised(dayName(lang, date))}**${p.colon} ${sky(day.code)}, ${range}`);
   }
   if (missing && asked.length > 0) lines.push(w.noForecastDay);
   return [heading, ...closedLine(p, k), ...lines, ...snowLines(p, k)].join('\n');
@@ -355,7 +358,7 @@ function passes(p: Phrases, k: Knowledge, at: string): string {
     .slice(0, MAX_ROWS)
     .map(
       (r, i) =>
-        `${i + 1}. **${r.name}** : **${r.price_chf} CHF**${r.description ? ` — ${r.description}` : ''}`,
+        `${i + 1}. **${r.name}**${p.colon} **${r.price_chf} CHF**${r.description ? ` — ${r.description}` : ''}`,
     );
   return [heading, ...lines, '', p.passesHint].join('\n');
 }
@@ -404,8 +407,8 @@ function entityAnswer(
     const phone = e.place?.phone ?? e.business?.phone;
     if (phone) facts.push(`☎ ${phone}`);
     line = `**${e.name}**${facts.length > 0 ? ` — ${facts.join(' · ')}` : ''}`;
-    if (e.business?.opening_hours) extra.push(`- ${w.hours} : ${e.business.opening_hours}`);
-    if (e.latest) extra.push(`- ${w.latest} : ${e.latest.content_raw}`);
+    if (e.business?.opening_hours) extra.push(`- ${w.hours}${p.colon} ${e.business.opening_hours}`);
+    if (e.latest) extra.push(`- ${w.latest}${p.colon} ${e.latest.content_raw}`);
     if (e.place && !out.some((pl) => pl.place_id === e.place?.place_id)) out.push(e.place);
   }
   const open = entityOpen(e);
@@ -465,18 +468,25 @@ interface Valued {
 }
 
 /** The best (or worst) of a list, ties named together, then the list in that order. */
-function ranking(g: GroundWords, lead: string, rows: Valued[], direction: 'max' | 'min', max = 6): string {
+function ranking(
+  colon: string,
+  g: GroundWords,
+  lead: string,
+  rows: Valued[],
+  direction: 'max' | 'min',
+  max = 6,
+): string {
   const sorted = [...rows].sort((a, b) => (direction === 'max' ? b.value - a.value : a.value - b.value));
   if (sorted.length === 0) return lead;
   const top = sorted.filter((r) => r.value === sorted[0].value);
   const head =
     top.length > 1 && top.length === rows.length
-      ? `${g.tie} : ${top.map((r) => `**${r.name}**`).join(', ')} (${top[0].shown})`
-      : `${lead} : ${top
+      ? `${g.tie}${colon} ${top.map((r) => `**${r.name}**`).join(', ')} (${top[0].shown})`
+      : `${lead}${colon} ${top
           .slice(0, 4)
           .map((r) => `**${r.name}**`)
           .join(', ')} (${top[0].shown})`;
-  return [head, ...sorted.slice(0, max).map((r) => `- ${r.name} : ${r.shown}`)].join('\n');
+  return [head, ...sorted.slice(0, max).map((r) => `- ${r.name}${colon} ${r.shown}`)].join('\n');
 }
 
 function resortValue(
@@ -531,7 +541,13 @@ function comparison(lang: Lang, g: GroundWords, u: Understanding, k: Knowledge):
   const kind = u.intents.includes('lifts') && !u.intents.includes('pistes') ? 'lifts' : 'pistes';
   const direction = u.shape.rank?.direction ?? 'max';
   const rows = resorts.flatMap((r) => resortValue(lang, g, r, measure, kind, u.shape.difficulties) ?? []);
-  return ranking(g, g.rank(measure === 'km' ? 'open' : measure, direction, ''), rows, direction);
+  return ranking(
+    PHRASES[lang].colon,
+    g,
+    g.rank(measure === 'km' ? 'open' : measure, direction, ''),
+    rows,
+    direction,
+  );
 }
 
 /** "Shortest wait", "longest run", "most snow": the answer first, then the list it comes from. */
@@ -542,8 +558,9 @@ function rank(lang: Lang, p: Phrases, g: GroundWords, u: Understanding, k: Knowl
     const lifts = (k.lifts ?? []).filter(
       (l) => liftOpen(l) && (u.shape.liftTypes.length === 0 || u.shape.liftTypes.includes(l.lift_type)),
     );
-    if (lifts.length === 0) return `${lead} : —\n${p.none(p.headings.lifts, at)}`;
+    if (lifts.length === 0) return `${lead}${p.colon} —\n${p.none(p.headings.lifts, at)}`;
     return ranking(
+      p.colon,
       g,
       lead,
       lifts.map((l) => ({ name: l.name, value: l.wait_time_min, shown: `${l.wait_time_min} min` })),
@@ -557,6 +574,7 @@ function rank(lang: Lang, p: Phrases, g: GroundWords, u: Understanding, k: Knowl
         (u.shape.state === undefined || pisteOpen(x) === (u.shape.state === 'open')),
     );
     return ranking(
+      p.colon,
       g,
       lead,
       pistes.map((x) => ({
@@ -571,7 +589,7 @@ function rank(lang: Lang, p: Phrases, g: GroundWords, u: Understanding, k: Knowl
   const rows = (k.resorts ?? []).flatMap(
     (r) => resortValue(lang, g, r, measure, kind, u.shape.difficulties) ?? [],
   );
-  return ranking(g, lead, rows, direction);
+  return ranking(p.colon, g, lead, rows, direction);
 }
 
 /** "How many km of open pistes": the sum first, then the pistes it adds up. */

@@ -4,6 +4,8 @@ import type { PlaceTopic } from './knowledge';
 type Topic = PlaceTopic | 'pistes' | 'lifts' | 'transport' | 'weather' | 'passes' | 'alerts';
 
 export interface Phrases {
+  /** What goes before a colon: French typography puts a space there, the other languages none. */
+  colon: string;
   /** "à Morgins" */
   at(station: string): string;
   headings: Record<Topic, string>;
@@ -33,6 +35,7 @@ export interface Phrases {
 }
 
 const FR: Phrases = {
+  colon: ' :',
   at: (s) => `à ${s}`,
   headings: {
     restaurant: 'Restaurants',
@@ -89,6 +92,7 @@ const FR: Phrases = {
 };
 
 const EN: Phrases = {
+  colon: ':',
   at: (s) => `in ${s}`,
   headings: {
     restaurant: 'Restaurants',
@@ -144,6 +148,7 @@ const EN: Phrases = {
 };
 
 const DE: Phrases = {
+  colon: ':',
   at: (s) => `in ${s}`,
   headings: {
     restaurant: 'Restaurants',
@@ -199,6 +204,7 @@ const DE: Phrases = {
 };
 
 const IT: Phrases = {
+  colon: ':',
   at: (s) => `a ${s}`,
   headings: {
     restaurant: 'Ristoranti',
@@ -254,6 +260,7 @@ const IT: Phrases = {
 };
 
 const ES: Phrases = {
+  colon: ':',
   at: (s) => `en ${s}`,
   headings: {
     restaurant: 'Restaurantes',
@@ -309,6 +316,7 @@ const ES: Phrases = {
 };
 
 const PT: Phrases = {
+  colon: ':',
   at: (s) => `em ${s}`,
   headings: {
     restaurant: 'Restaurantes',
@@ -364,6 +372,7 @@ const PT: Phrases = {
 };
 
 const RU: Phrases = {
+  colon: ':',
   at: (s) => `в ${s}`,
   headings: {
     restaurant: 'Рестораны',
