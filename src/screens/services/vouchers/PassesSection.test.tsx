@@ -45,6 +45,8 @@ describe('Mes forfaits', () => {
     first.getByText('CHF 12.60');
     first.getByText("Valable dès l'achat");
     first.getByText('ORV-2345-6789');
+    // Labelled as the till names it, right above it.
+    expect(cards[0]).toHaveTextContent(/Référence du forfaitORV-2345-6789/);
     first.getByLabelText('Code QR du forfait ORV-2345-6789');
     second.getByText('Quantité : 3');
     second.getByText('Dès le 15/01/2099');

@@ -32,6 +32,8 @@ function VoucherCard({ voucher }: { voucher: Voucher }) {
       </Text>
       <View style={styles.qr}>
         <VoucherQr value={voucher.code ?? ''} size={QR_SIZE} label={t('passesQrLabel', { reference })} />
+        {/* The till's word for it, so it is not taken for the payment's REF line. */}
+        <Text style={styles.referenceLabel}>{t('voucherReferenceLabel')}</Text>
         <Text style={styles.reference} selectable>
           {reference}
         </Text>
@@ -72,6 +74,7 @@ const styles = StyleSheet.create({
   amount: { fontSize: FONT_SIZES.callout, fontWeight: '800', color: COLORS.text },
   line: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary },
   qr: { alignItems: 'center', gap: SPACING.xs, paddingTop: SPACING.sm },
+  referenceLabel: { fontSize: FONT_SIZES.caption, fontWeight: '600', color: COLORS.textSecondary },
   reference: { fontSize: FONT_SIZES.title, fontWeight: '800', letterSpacing: 1.5, color: COLORS.text },
   hint: { fontSize: FONT_SIZES.caption, color: COLORS.textSecondary },
 });
