@@ -99,3 +99,32 @@ test.describe('concierge chat', () => {
     await expect(page.getByRole('button', { name: 'Horaires' })).toBeVisible();
   });
 });
+
+const LONG_QUESTION =
+  'Bonjour, nous arrivons samedi avec deux enfants de six et neuf ans : quelles pistes faciles sont ouvertes près du village, et où manger une fondue le soir sans réserver ?';
+
+for (const { name, viewport, widest } of [
+  { name: 'a phone', viewport: { width: 390, height: 844 }, widest: 390 * 0.82 },
+  { name: 'a desktop', viewport: { width: 1280, height: 800 }, widest: 380 },
+]) {
+  test.describe(`a long question on ${name}`, () => {
+    test.use({ viewport });
+
+    test('wraps inside its bubble, which stays on the screen and within its width', async ({ page }) => {
+      await openApp(page, '/chat');
+      await ask(page, LONG_QUESTION);
+      const bubble = page.getByTestId('chat-user-bubble').last();
+      await expect(bubble).toContainText(LONG_QUESTION);
+      const box = await bubble.boundingBox();
+      const text = await bubble.getByText(LONG_QUESTION).boundingBox();
+      if (!box || !text) throw new Error('the question is not laid out');
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      expect(box.width).toBeLessThanOrEqual(widest + 1);
+      // Its text starts and ends inside the bubble, on several lines.
+      expect(text.x).toBeGreaterThanOrEqual(box.x);
+      expect(text.x + text.width).toBeLessThanOrEqual(box.x + box.width + 1);
+      expect(text.height).toBeGreaterThan(2 * 21 - 1);
+    });
+  });
+}
