@@ -13,7 +13,12 @@ export const MAP_PAGE_SCRIPT = `
     maxZoom: 18,
     attribution: '\\u00a9 swisstopo',
     referrerPolicy: 'strict-origin-when-cross-origin'
-  }).addTo(map);
+  });
+  // The frame's load (document, map library, markers) lowers the app's overlay: tiles come after
+  // it, so that tiles slow to come, or never coming, keep no one waiting.
+  function addTiles() { base.addTo(map); }
+  if (document.readyState === 'complete') addTiles();
+  else window.addEventListener('load', addTiles);
   L.control.zoom({ position: 'bottomright' }).addTo(map);
 
   function popup(title, line) {

@@ -129,6 +129,30 @@ test.describe('map tab', () => {
   });
 });
 
+test.describe('map loading overlay', () => {
+  test('goes once the page, its map library and markers are in, while tiles never come', async ({ page }) => {
+    // Tiles asked for and never answered, as on a slope with no signal.
+    const held: string[] = [];
+    await page.route('**/e2e-tiles/**', (route) => {
+      held.push(route.request().url());
+    });
+    await openApp(page, '/');
+    await pickResort(page, 'Verbier');
+    await openMapTab(page);
+    const frame = page.frameLocator('iframe[title="Carte interactive"]');
+    await expect(frame.locator('.leaflet-interactive')).toHaveCount(1);
+    await expect(page.getByTestId('map-loading')).toHaveCount(0);
+
+    // A chip loads the markers and a new page: the overlay goes with them, the tiles still out.
+    await page.getByRole('button', { name: 'Hoteles' }).click();
+    await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(3);
+    await expect(page.getByTestId('map-loading')).toHaveCount(0);
+    await expect(frame.locator('img.leaflet-tile').first()).toHaveAttribute('src', /\/e2e-tiles\/swiss\//);
+    expect(held.length).toBeGreaterThan(0);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+});
+
 test.describe('map page toolbar', () => {
   type Box = { left: number; top: number; right: number; bottom: number };
   const boxes = (frame: import('@playwright/test').FrameLocator) =>
