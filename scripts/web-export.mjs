@@ -25,6 +25,7 @@ export const WORKER_SCRIPTS = ['sw-pages.js', 'sw-push.js'];
 /** What the export is made from: an export older than any of these is out of date. */
 export const EXPORT_SOURCES = [
   'src',
+  'contract',
   'public',
   'app.json',
   'scripts/web-export.mjs',
