@@ -14,12 +14,16 @@ import {
 } from './layout/TabBar';
 import { FONT_SIZES } from '@/core/theme';
 
+/** Wider screens get one centred column: a phone's layout, with pictures not cut to a thin band. */
+export const CONTENT_MAX_WIDTH = 720;
+
 function TabNavigator() {
   return (
     <Tabs
       initialRouteName="index"
       screenOptions={{
         headerShown: false,
+        sceneStyle: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
         tabBarActiveTintColor: TAB_TINT_FOCUSED,
         tabBarInactiveTintColor: TAB_TINT_IDLE,
         tabBarLabelStyle: { fontSize: FONT_SIZES.tiny, fontWeight: '600', letterSpacing: 0.5 },
