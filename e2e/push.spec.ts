@@ -191,3 +191,22 @@ test('a refused permission is said plainly, and nothing is sent', async ({ page 
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   expect(sent).toEqual([]);
 });
+
+test('a subscription the browser refuses, its permission granted, is said to be refused', async ({
+  page,
+}) => {
+  // A private window: Chromium grants notifications and still refuses the push subscription.
+  await page.context().grantPermissions(['notifications'], { origin: server.base });
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/ski/api/push/') && request.method() !== 'GET') sent.push(request.url());
+  });
+  await openApp(page, `${server.base}/services?section=alerts`);
+  const toggle = page.getByRole('switch', { name: 'Recevoir les alertes de sécurité de Champéry' });
+  await toggle.click();
+  await expect(page.getByTestId('push-notice')).toHaveText(
+    'Notifications refusées dans les réglages du navigateur. Autorisez-les pour ce site pour recevoir les alertes.',
+  );
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  expect(sent).toEqual([]);
+});

@@ -110,6 +110,23 @@ describe('the browser push device', () => {
     expect(await pushDevice.subscribe(async () => SERVER_KEY)).toEqual({ kind: 'unsupported' });
   });
 
+  it.each([
+    [
+      'Chromium’s refusal, permission granted',
+      'AbortError',
+      'Registration failed - permission denied',
+      'denied',
+    ],
+    ['a refusal by name', 'NotAllowedError', 'Permission denied', 'denied'],
+    ['a push service that fails', 'AbortError', 'Registration failed - push service error', 'thrown'],
+  ])('takes %s (%s: %s) as %s', async (_case, name, message, taken) => {
+    const { pushManager } = browser('granted');
+    pushManager.subscribe.mockRejectedValueOnce(new DOMException(message, name));
+    const outcome = pushDevice.subscribe(async () => SERVER_KEY);
+    if (taken === 'denied') expect(await outcome).toEqual({ kind: 'denied' });
+    else await expect(outcome).rejects.toMatchObject({ name, message });
+  });
+
   it('unsubscribes the current subscription and tells its endpoint', async () => {
     const held = subscription('https://push.test/held', null);
     browser('granted', held);

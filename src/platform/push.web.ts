@@ -50,6 +50,19 @@ function subscriptionData(subscription: PushSubscription): PushSubscriptionData 
 const HINT_CACHE = 'orvo-push';
 const HINT_URL = '/orvo-push-hint';
 
+/**
+ * The browser's no to a subscription, whatever its notification permission says: Chromium answers
+ * an AbortError "Registration failed - permission denied" (in a private window, say), others NotAllowedError.
+ */
+function refusedByBrowser(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return (
+    name === 'NotAllowedError' ||
+    (name === 'AbortError' && typeof message === 'string' && /permission denied/i.test(message))
+  );
+}
+
 export const pushDevice: PushDevice = {
   provider: 'web',
   supported,
@@ -75,10 +88,16 @@ export const pushDevice: PushDevice = {
       // Made with another server key (the server's keys were replaced): useless now.
       await current.unsubscribe().catch(() => false);
     }
-    const subscription = await registration.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: key,
-    });
+    let subscription: PushSubscription;
+    try {
+      subscription = await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: key,
+      });
+    } catch (error) {
+      if (refusedByBrowser(error)) return { kind: 'denied' };
+      throw error;
+    }
     return { kind: 'subscribed', subscription: subscriptionData(subscription) };
   },
   async current() {
