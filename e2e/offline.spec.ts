@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, waitForApp, pickResort } from './fixtures';
 import { startOwnServer, type OwnServer } from './ownServer';
 
@@ -177,5 +177,74 @@ test.describe('installed web app', () => {
       await own.stop();
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+/** Whether the picture drawn in the element has come (the image the page keeps beside it has loaded). */
+const pictureShown = (element: Locator) =>
+  element.evaluate((box) => {
+    const img = box.querySelector('img');
+    return img !== null && img.complete && img.naturalWidth > 0;
+  });
+
+test.describe('pictures with no signal', () => {
+  test('after a first visit the feed pictures and both logos show with the server stopped', async ({
+    page,
+  }) => {
+    await openLive(page);
+    const strip = page.getByTestId('community-picture');
+    await expect(strip.first()).toBeVisible();
+    const shown = await strip.evaluateAll((boxes) =>
+      boxes.map((box) => box.querySelector('img')?.src ?? '').filter((src) => src !== ''),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Shown before the worker came: the worker is told of them and keeps them.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const kept = await caches.open('orvo-pictures');
+            const logos = ['/ski/assets/splash-logo.png', '/ski/assets/concierge-logo.jpg'];
+            const found = await Promise.all([
+              ...urls.map((url) => kept.match(url)),
+              ...logos.map((logo) => caches.match(logo, { ignoreSearch: true })),
+            ]);
+            return found.every((answer) => answer !== undefined);
+          }, shown),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+
+    await server.stop();
+    await page.reload();
+    await waitForApp(page);
+    await expect(page.getByTestId('offline-age')).toHaveText(OFFLINE_LINE);
+    for (const box of await strip.all()) await expect.poll(() => pictureShown(box)).toBe(true);
+    await expect.poll(() => pictureShown(page.getByTestId('concierge-tab-logo').first())).toBe(true);
+  });
+
+  test('a picture that could not come shows once the network is back, without a reload', async ({
+    page,
+    context,
+  }) => {
+    // The first visit's pictures fail, as on a link that drops them.
+    let refused = 0;
+    await page.route('**/ski/assets/photos/**', (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await openLive(page);
+    const picture = page.getByTestId('community-picture').first();
+    await expect(picture).toBeVisible();
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    expect(await pictureShown(picture)).toBe(false);
+
+    await page.unrouteAll();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => pictureShown(picture)).toBe(true);
   });
 });

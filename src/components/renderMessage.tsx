@@ -1,4 +1,5 @@
-import { ActivityIndicator, Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { RetryingImage } from './RetryingImage';
 import type { BusinessUpdate, Place } from '@/backend/records';
 import { COLORS, FONT_SIZES, SHADOWS, SPACING } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
@@ -49,7 +50,7 @@ export function renderMessage(message: ChatMessage, actions: MessageActions = {}
     <View key={message.id} style={styles.row} testID="chat-assistant-message">
       <View style={styles.bubbleRow}>
         <View style={styles.avatar}>
-          <Image source={{ uri: CONCIERGE_LOGO_URL }} style={styles.avatarImage} resizeMode="cover" />
+          <RetryingImage source={{ uri: CONCIERGE_LOGO_URL }} style={styles.avatarImage} resizeMode="cover" />
         </View>
         <View style={styles.assistantBubble}>
           <RichText text={message.text ?? ''} style={styles.assistantText} />

@@ -7,6 +7,39 @@ export const QUIET_MS = 1500;
 /** Registered by then whatever the link does (a screen that polls never lets it go quiet). */
 export const LATEST_MS = 20_000;
 
+// The pictures of the first screens are named to the worker from the page's resource list: it
+// must still hold them when the worker comes (the browser keeps 250 entries by default).
+if (typeof performance !== 'undefined' && typeof performance.setResourceTimingBufferSize === 'function') {
+  performance.setResourceTimingBufferSize(1000);
+}
+
+const SHOWN_PICTURE = /^\/ski\/(assets|uploads)\//;
+
+/** The server's pictures this page has loaded so far (their addresses, once each). */
+export function shownPictures(): string[] {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return [];
+  const found = new Set<string>();
+  for (const entry of performance.getEntriesByType('resource')) {
+    try {
+      const url = new URL(entry.name);
+      if (url.origin === window.location.origin && SHOWN_PICTURE.test(url.pathname)) found.add(url.href);
+    } catch {
+      // not an address
+    }
+  }
+  return [...found];
+}
+
+/** Those pictures came before the worker: it keeps them for a start with no network. */
+function nameShownPictures(): void {
+  navigator.serviceWorker.ready
+    .then((registration) => {
+      const urls = shownPictures();
+      if (urls.length > 0) registration.active?.postMessage({ type: 'orvo-keep-pictures', urls });
+    })
+    .catch(() => {});
+}
+
 function resourceCount(): number {
   return typeof performance.getEntriesByType === 'function'
     ? performance.getEntriesByType('resource').length
@@ -24,9 +57,12 @@ export function registerServiceWorkerWhenIdle(): () => void {
   const register = () => {
     done = true;
     clearInterval(timer);
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
-      console.warn('Service worker registration failed:', error);
-    });
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then(nameShownPictures)
+      .catch((error: unknown) => {
+        console.warn('Service worker registration failed:', error);
+      });
   };
   const timer = setInterval(() => {
     if (done) return;

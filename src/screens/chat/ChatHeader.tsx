@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RetryingImage } from '@/components/RetryingImage';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING, TEXT_COLORS } from '@/core/theme';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
@@ -27,7 +28,7 @@ export function ChatHeader({ owner, subtitle, topInset, onPress }: ChatHeaderPro
       style={[styles.header, { paddingTop: topInset + SPACING.sm }, owner && styles.ownerBorder]}
     >
       <View style={styles.logoBox}>
-        <Image source={{ uri: CONCIERGE_LOGO_URL }} style={styles.logo} resizeMode="contain" />
+        <RetryingImage source={{ uri: CONCIERGE_LOGO_URL }} style={styles.logo} resizeMode="contain" />
       </View>
       <View>
         <Text style={styles.title}>{`${title} `}</Text>

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RetryingImage } from '@/components/RetryingImage';
 import type { FeedPost } from '@/backend/records';
 import { SectionTitle } from '@/components/SectionTitle';
 import { useApp } from '@/core/AppProvider';
@@ -52,7 +53,7 @@ function PostPreview({ post, onPress }: { post: FeedPost; onPress: () => void })
       testID={`community-post-${post.post_id ?? ''}`}
     >
       {picture ? (
-        <Image
+        <RetryingImage
           source={{ uri: picture }}
           style={styles.picture}
           resizeMode="cover"

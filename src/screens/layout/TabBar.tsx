@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { RetryingImage } from '@/components/RetryingImage';
 import { CONCIERGE_LOGO_URL } from '@/core/settings';
 import { FONT_SIZES, TEXT_COLORS } from '@/core/theme';
 
@@ -38,7 +39,12 @@ export function ConciergeTabIcon() {
     <View style={styles.concierge}>
       <View style={styles.circle} testID="concierge-circle">
         <View style={styles.clip}>
-          <Image source={{ uri: CONCIERGE_LOGO_URL }} style={styles.logo} resizeMode="contain" />
+          <RetryingImage
+            source={{ uri: CONCIERGE_LOGO_URL }}
+            style={styles.logo}
+            resizeMode="contain"
+            testID="concierge-tab-logo"
+          />
         </View>
       </View>
       <Text style={styles.conciergeLabel}>Rudireda IA</Text>

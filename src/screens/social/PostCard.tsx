@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { RetryingImage } from '@/components/RetryingImage';
 import type { FeedPost } from '@/backend/records';
 import { POST_LIMITS } from '@contract/limits';
 import { Card } from '@/components/Card';
@@ -57,7 +58,12 @@ export function PostCard({
           accessibilityLabel={t('enlargePicture')}
           onPress={() => onOpenPicture(imageUrl)}
         >
-          <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="cover" testID="post-picture" />
+          <RetryingImage
+            source={{ uri: imageUrl }}
+            style={styles.picture}
+            resizeMode="cover"
+            testID="post-picture"
+          />
         </Pressable>
       ) : null}
 
