@@ -3,8 +3,7 @@
 // brotli and gzip copies of every file worth compressing.
 // Usage as a command: node scripts/web-export.mjs <output folder>
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,38 +33,11 @@ export const EXPORT_SOURCES = [
   'scripts/icon-font.mjs',
   'metro.config.js',
   ...WORKER_SCRIPTS.map((name) => `scripts/${name}`),
-  // The precached logos carry their content's hash.
-  'server/assets/splash-logo.png',
-  'server/assets/concierge-logo.jpg',
 ].map((name) => join(root, name));
 
 // Pictures of the server (its own under /ski/assets/, the posts' under /ski/uploads/) are kept
 // as they are shown, up to this many, the oldest shown going first.
 const PICTURES_KEPT = 60;
-
-// The logos the app shows from the server (splash, concierge), at their default addresses.
-const LOGOS = [
-  ['EXPO_PUBLIC_SPLASH_LOGO_URL', '/ski/assets/splash-logo.png', 'server/assets/splash-logo.png'],
-  ['EXPO_PUBLIC_CONCIERGE_LOGO_URL', '/ski/assets/concierge-logo.jpg', 'server/assets/concierge-logo.jpg'],
-];
-
-/**
- * The logos, precached with the shell so that a start with no network shows them even when the
- * first visit loaded them before the worker was there. Only at their default addresses on this
- * site: a logo set elsewhere is kept by the pictures route when shown.
- */
-export function logoEntries(env) {
-  if (env.EXPO_PUBLIC_SITE_BASE_URL?.trim()) return [];
-  return LOGOS.filter(([setting, , file]) => !env[setting]?.trim() && existsSync(join(root, file))).map(
-    ([, url, file]) => ({
-      url,
-      revision: createHash('sha256')
-        .update(readFileSync(join(root, file)))
-        .digest('hex')
-        .slice(0, 16),
-    }),
-  );
-}
 
 /**
  * Writes `sw.js` (and the scripts it imports) into an existing export. The worker precaches the
@@ -73,7 +45,7 @@ export function logoEntries(env) {
  * cache (immutable for a year), so what the page already loaded is not downloaded again. The
  * page itself is kept by `sw-pages.js`, from the answers it gets.
  */
-export async function writeServiceWorker(outDir, env = process.env) {
+export async function writeServiceWorker(outDir) {
   for (const name of WORKER_SCRIPTS) copyFileSync(join(root, 'scripts', name), join(outDir, name));
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
@@ -83,7 +55,6 @@ export async function writeServiceWorker(outDir, env = process.env) {
     // Unhashed files would be fetched again past the HTTP cache: the page keeps the shell, and
     // the home-screen icons are not needed to open the app.
     globIgnores: ['sw.js', ...WORKER_SCRIPTS, 'metadata.json', 'icons/**'],
-    additionalManifestEntries: logoEntries(env),
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Hashed file names carry their own version: no cache-busting revision, no second download.
     dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.\w+$/,
@@ -165,7 +136,7 @@ export async function exportWeb(outDir, env = process.env, { sourceMaps = false,
   });
   if (build.status !== 0) return build.status ?? 1;
   preloadForSplash(outDir);
-  await writeServiceWorker(outDir, env);
+  await writeServiceWorker(outDir);
   // The production server is built with the export it serves.
   await buildServer();
   const packed = precompress(outDir);

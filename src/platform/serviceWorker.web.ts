@@ -2,6 +2,8 @@
 // It is registered once the first screen is up and the link has gone quiet, so that its downloads
 // never compete with the page's own, and what it precaches comes from the HTTP cache.
 
+import { CONCIERGE_LOGO_URL, SPLASH_LOGO_URL } from '@/core/settings';
+
 /** The link counts as quiet once no resource has started or ended for this long. */
 export const QUIET_MS = 1500;
 /** Registered by then whatever the link does (a screen that polls never lets it go quiet). */
@@ -30,12 +32,15 @@ export function shownPictures(): string[] {
   return [...found];
 }
 
-/** Those pictures came before the worker: it keeps them for a start with no network. */
+/**
+ * Those pictures came before the worker, and the logos open every start: the worker keeps them
+ * for a start with no network (it takes only this site's pictures).
+ */
 function nameShownPictures(): void {
   navigator.serviceWorker.ready
     .then((registration) => {
-      const urls = shownPictures();
-      if (urls.length > 0) registration.active?.postMessage({ type: 'orvo-keep-pictures', urls });
+      const urls = [...new Set([SPLASH_LOGO_URL, CONCIERGE_LOGO_URL, ...shownPictures()])];
+      registration.active?.postMessage({ type: 'orvo-keep-pictures', urls });
     })
     .catch(() => {});
 }
