@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import pg from 'pg';
+import type pg from 'pg';
+
+import { pgModule } from './db';
 
 /** What one instance tells the others after a write; `kind` says who handles it. */
 export interface ChangeMessage {
@@ -70,7 +72,7 @@ export class PostgresChannel implements ChangeChannel {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url });
+    const client = new (pgModule().Client)({ connectionString: this.options.url });
     client.on('notification', (note) => this.receive(note.channel, note.payload));
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, new Error('connection ended')));

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type sharpType from 'sharp';
 
 import { HttpError } from './http/error';
 import type { PictureKind } from './pictures';
@@ -19,8 +19,17 @@ export const MAX_SCANS = 100;
  */
 export const MAX_WHOLE_DECODE_BYTES = 128 * 1024 * 1024;
 
-// Every upload is a new picture: libvips' cache of decoded images would only hold memory.
-sharp.cache(false);
+let sharpLoaded: typeof sharpType | undefined;
+/** libvips is loaded with the first upload: a server that takes none never pays for it. */
+function sharp(...args: Parameters<typeof sharpType>): ReturnType<typeof sharpType> {
+  if (!sharpLoaded) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    sharpLoaded = require('sharp') as typeof sharpType;
+    // Every upload is a new picture: libvips' cache of decoded images would only hold memory.
+    sharpLoaded.cache(false);
+  }
+  return sharpLoaded(...args);
+}
 
 // Samples per pixel by PNG colour type; a palette is decoded to RGBA.
 const PNG_SAMPLES: Record<number, number> = { 0: 1, 2: 3, 3: 4, 4: 2, 6: 4 };

@@ -28,10 +28,9 @@ export class Answer {
 }
 
 /** The encoding to answer in from an Accept-Encoding header: brotli, else gzip, else none. */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
-  if (!header) return undefined;
+function parseAcceptEncoding(header: string): Encoding | undefined {
   const weights = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : header).toLowerCase().split(',')) {
+  for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.split(';').map((piece) => piece.trim());
     if (!name) continue;
     let weight = 1;
@@ -48,10 +47,33 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return gzip > 0 ? 'gzip' : undefined;
 }
 
+// Browsers send a handful of distinct values: each is parsed once. Bounded, since the header is
+// the client's to choose; a value too long to be a browser's is parsed every time.
+const ENCODING_CACHE_SIZE = 64;
+const ENCODING_CACHE_MAX_LENGTH = 256;
+const parsedEncodings = new Map<string, Encoding | undefined>();
+
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const value = Array.isArray(header) ? header.join(',') : header;
+  const known = parsedEncodings.get(value);
+  if (known !== undefined || parsedEncodings.has(value)) return known;
+  const encoding = parseAcceptEncoding(value);
+  if (value.length <= ENCODING_CACHE_MAX_LENGTH) {
+    if (parsedEncodings.size >= ENCODING_CACHE_SIZE) parsedEncodings.clear();
+    parsedEncodings.set(value, encoding);
+  }
+  return encoding;
+}
+
 /** Adds Accept-Encoding to the answer's Vary header, keeping what is already there (Origin). */
 export function varyOnEncoding(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
-  const names = String(current ?? '')
+  if (current === undefined || current === '') {
+    reply.header('vary', 'Accept-Encoding');
+    return;
+  }
+  const names = String(current)
     .split(',')
     .map((name) => name.trim())
     .filter(Boolean);

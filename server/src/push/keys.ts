@@ -1,5 +1,6 @@
+import { createECDH } from 'node:crypto';
+
 import type { Kysely } from 'kysely';
-import webpush from 'web-push';
 
 import type { ServerConfig } from '../config';
 import type { Database } from '../db';
@@ -8,6 +9,19 @@ import { keepSecret } from '../db/queries/vouchers';
 export interface VapidKeys {
   publicKey: string;
   privateKey: string;
+}
+
+/** A new P-256 pair as push services take it: the raw public point and private scalar, base64url. */
+export function newVapidKeys(): VapidKeys {
+  const curve = createECDH('prime256v1');
+  curve.generateKeys();
+  return {
+    publicKey: curve.getPublicKey().toString('base64url'),
+    // The scalar is 32 bytes, its leading zeros included.
+    privateKey: Buffer.concat([Buffer.alloc(32), curve.getPrivateKey()])
+      .subarray(-32)
+      .toString('base64url'),
+  };
 }
 
 /**
@@ -22,7 +36,7 @@ export async function vapidKeys(
   if (config.vapidPublicKey && config.vapidPrivateKey) {
     return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
   }
-  const kept = await keepSecret(db, 'vapid', JSON.stringify(webpush.generateVAPIDKeys()), now);
+  const kept = await keepSecret(db, 'vapid', JSON.stringify(newVapidKeys()), now);
   const pair = JSON.parse(kept) as VapidKeys;
   return { publicKey: pair.publicKey, privateKey: pair.privateKey };
 }

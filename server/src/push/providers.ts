@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
 
-import webpush from 'web-push';
+import type webpushType from 'web-push';
 
 import { readCapped } from '../services/answers';
 import { checkedSend, type EndpointPolicy } from './endpoints';
+
+// The push library is loaded with the first push sent, not at start.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webpush = () => require('web-push') as typeof webpushType;
 
 /** A push service's answer worth keeping: its status alone decides what becomes of the delivery. */
 export interface PushOutcome {
@@ -44,7 +48,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     const signal = AbortSignal.timeout(options.timeoutMs);
     if (target.provider === 'expo') return sendExpo(options, target.endpoint, payload, signal);
     if (!target.p256dh || !target.auth) return { status: 410 };
-    const request = webpush.generateRequestDetails(
+    const request = webpush().generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
       payload,
       {

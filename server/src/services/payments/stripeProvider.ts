@@ -1,4 +1,8 @@
-import Stripe from 'stripe';
+import type StripeType from 'stripe';
+
+// The card service's client is loaded with the first checkout, not at start.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadStripe = () => require('stripe') as typeof StripeType;
 
 import { dayMonthYear } from '@contract/dates';
 
@@ -14,7 +18,7 @@ export interface StripeSettings {
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Stripe.errors.StripeError) return `${error.type}: ${error.message}`;
+  if (error instanceof loadStripe().errors.StripeError) return `${error.type}: ${error.message}`;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -86,22 +90,28 @@ export function createStripeProvider(settings: StripeSettings): PaymentProvider 
       }),
       MAX_ANSWER_BYTES,
     );
-  const stripe = new Stripe(settings.secretKey, {
-    maxNetworkRetries: 1,
-    timeout: timeoutMs,
-    httpClient: Stripe.createFetchHttpClient(fetchWithDeadline),
-    ...(settings.host ? { host: settings.host } : {}),
-    ...(settings.port ? { port: settings.port } : {}),
-    ...(settings.protocol ? { protocol: settings.protocol } : {}),
-  });
+  let client: StripeType | undefined;
+  const stripe = () => {
+    if (client) return client;
+    const Stripe = loadStripe();
+    client = new Stripe(settings.secretKey, {
+      maxNetworkRetries: 1,
+      timeout: timeoutMs,
+      httpClient: Stripe.createFetchHttpClient(fetchWithDeadline),
+      ...(settings.host ? { host: settings.host } : {}),
+      ...(settings.port ? { port: settings.port } : {}),
+      ...(settings.protocol ? { protocol: settings.protocol } : {}),
+    });
+    return client;
+  };
 
   return {
     name: 'stripe',
     async create(order: PaymentOrder): Promise<CreatedPayment> {
-      let session: Stripe.Checkout.Session;
+      let session: StripeType.Checkout.Session;
       try {
         session = await withDeadline(timeoutMs, () =>
-          stripe.checkout.sessions.create({
+          stripe().checkout.sessions.create({
             mode: 'payment',
             line_items: [
               {
@@ -138,7 +148,7 @@ export function createStripeProvider(settings: StripeSettings): PaymentProvider 
     },
     async paymentStatus(id: string): Promise<string | undefined> {
       try {
-        const session = await withDeadline(timeoutMs, () => stripe.checkout.sessions.retrieve(id));
+        const session = await withDeadline(timeoutMs, () => stripe().checkout.sessions.retrieve(id));
         return session.payment_status;
       } catch (error) {
         throw new PaymentServiceError(describe(error));
