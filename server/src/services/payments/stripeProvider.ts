@@ -1,13 +1,13 @@
 import type StripeType from 'stripe';
 
-// The card service's client is loaded with the first checkout, not at start.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const loadStripe = () => require('stripe') as typeof StripeType;
-
 import { dayMonthYear } from '@contract/dates';
 
 import { AnswerTooLargeError } from '../answers';
 import { PaymentServiceError, type CreatedPayment, type PaymentOrder, type PaymentProvider } from './types';
+
+// The card service's client is loaded with the first checkout, not at start.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadStripe = () => require('stripe') as typeof StripeType;
 
 export interface StripeSettings {
   secretKey: string;
