@@ -1,4 +1,5 @@
-// The production server as one JavaScript file per entry (server/dist/main.js, cluster.js), built
+// The production server as one JavaScript file per entry (server/dist/main.js, cluster.js and the
+// concierge's thread, conciergeWorker.js), built
 // by esbuild: our TypeScript and the contract it imports through the `@contract/*` paths of
 // tsconfig.json, with JSON files bundled in. Packages stay in node_modules, loaded as they are.
 // The output sits beside server/src, so paths taken from `__dirname` (server/assets) hold.
@@ -29,7 +30,11 @@ export function serverBuildStale(outDir = SERVER_DIST) {
 export async function buildServer(outDir = SERVER_DIST) {
   await build({
     absWorkingDir: root,
-    entryPoints: { main: 'server/src/main.ts', cluster: 'server/src/cluster.ts' },
+    entryPoints: {
+      main: 'server/src/main.ts',
+      cluster: 'server/src/cluster.ts',
+      conciergeWorker: 'server/src/conciergeWorker.ts',
+    },
     outdir: outDir,
     bundle: true,
     platform: 'node',

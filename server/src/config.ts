@@ -96,6 +96,9 @@ export interface ServerConfig {
   llmApiKey: string;
   llmModel: string;
   llmTimeoutMs: number;
+  /** Threads answering the concierge's questions, and the questions that may wait for one. */
+  conciergeThreads: number;
+  conciergeQueue: number;
   /** Never logged or sent to the app. */
   stripeSecretKey: string;
   stripeApiHost: string;
@@ -406,6 +409,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     llmApiKey: text(env, 'LLM_API_KEY', ''),
     llmModel: text(env, 'LLM_MODEL', 'gpt-4o-mini'),
     llmTimeoutMs: integer(env, 'LLM_TIMEOUT_MS', 15000, 100, 120 * 1000),
+    // One core is left to the server's own thread.
+    conciergeThreads: integer(env, 'CONCIERGE_THREADS', Math.max(1, os.availableParallelism() - 1), 1, 256),
+    conciergeQueue: integer(env, 'CONCIERGE_QUEUE', 64, 1, 100_000),
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', ''),
     stripeApiHost: text(env, 'STRIPE_API_HOST', ''),
     stripeApiPort: env.STRIPE_API_PORT?.trim() ? integer(env, 'STRIPE_API_PORT', 443, 1, 65535) : undefined,

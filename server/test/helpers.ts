@@ -72,6 +72,8 @@ export async function makeTestApp(
     uploadsDir: path.join(dir, 'uploads'),
     webDistDir: path.join(dir, 'dist'),
     logLevel: 'silent',
+    // One thread per test server: the suites run side by side.
+    conciergeThreads: 1,
     ...overrides,
   };
   const database = TEST_DATABASE_URL ? await testDatabaseUrl(config.databasePath) : undefined;

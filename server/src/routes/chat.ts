@@ -6,11 +6,11 @@ import { DEFAULT_STATION_ID, QUESTION_LIMITS } from '@contract/limits';
 import { PATHS } from '@contract/paths';
 import { requireAccess } from '../access';
 import { budgetHooks } from '../budgets';
+import { conciergePool } from '../conciergePool';
 import type { ServerContext } from '../context';
 import { siteOrigin } from '../http/addresses';
 import { HttpError, notFound } from '../http/error';
 import { text, withOptional } from '../http/schemas';
-import { createConcierge, createLlmProvider } from '../services/concierge';
 import { isLang } from '../services/concierge/language';
 
 const MAX_QUESTION_LENGTH = QUESTION_LIMITS.text;
@@ -21,11 +21,10 @@ export const chatBody = withOptional(ChatBody, ['station_id', 'session_id']);
 const historyParams = Type.Object({ session_id: Type.Optional(text(QUESTION_LIMITS.sessionId)) });
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const { llmApiUrl, llmApiKey, llmModel, llmTimeoutMs } = ctx.config;
-  const llm = llmApiUrl
-    ? createLlmProvider({ url: llmApiUrl, apiKey: llmApiKey, model: llmModel, timeoutMs: llmTimeoutMs })
-    : undefined;
-  const concierge = createConcierge(ctx.db, { llm, weather: ctx.weather });
+  // Answered on their own threads, started once the server listens (or by the first question).
+  const concierge = conciergePool(ctx.config, () => ctx.weather);
+  app.addHook('onListen', async () => concierge.start());
+  app.addHook('onClose', async () => concierge.close());
 
   app.post<{ Body: Static<typeof chatBody> }>(
     PATHS.chat,
