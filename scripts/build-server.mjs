@@ -1,7 +1,7 @@
 // The production server as one JavaScript file per entry (server/dist/main.js, cluster.js and the
 // concierge's thread, conciergeWorker.js), built
 // by esbuild: our TypeScript and the contract it imports through the `@contract/*` paths of
-// tsconfig.json, with JSON files bundled in. Packages stay in node_modules, loaded as they are.
+// tsconfig.json, with JSON files and the pure-JS packages bundled in (see UNBUNDLED).
 // The output sits beside server/src, so paths taken from `__dirname` (server/assets) hold.
 // Usage: node scripts/build-server.mjs
 import { statSync, readdirSync } from 'node:fs';
@@ -27,6 +27,22 @@ export function serverBuildStale(outDir = SERVER_DIST) {
   return built < Math.max(...SOURCES.map((name) => newest(join(root, name))));
 }
 
+// Pure-JS packages are bundled: one file compiles faster than a thousand small ones are found and
+// read. These stay in node_modules: native ones, and those loaded on first use of their feature
+// (bundled, they would be compiled at start all the same).
+const UNBUNDLED = [
+  'better-sqlite3',
+  'sharp',
+  'pg',
+  'pg-native',
+  'stripe',
+  'web-push',
+  'tinyld',
+  'snowball-stemmers',
+  'esbuild',
+  'tsx',
+];
+
 export async function buildServer(outDir = SERVER_DIST) {
   await build({
     absWorkingDir: root,
@@ -40,7 +56,7 @@ export async function buildServer(outDir = SERVER_DIST) {
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    packages: 'external',
+    external: UNBUNDLED,
     tsconfig: join(root, 'tsconfig.json'),
     loader: { '.json': 'json' },
     sourcemap: 'linked',

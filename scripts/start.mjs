@@ -66,11 +66,17 @@ if (serverBuildStale()) {
 
 // `--cluster`: several instances on one PostgreSQL behind one port (npm run start:cluster).
 const entry = process.argv.includes('--cluster') ? 'cluster.js' : 'main.js';
-const server = spawn(process.execPath, ['--enable-source-maps', path.join(SERVER_DIST, entry)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, WEB_DIST_DIR: distDir },
-});
+// Mapping stack traces back to the sources costs the start its source maps: development only.
+const development = (process.env.NODE_ENV ?? '').trim().toLowerCase() === 'development';
+const server = spawn(
+  process.execPath,
+  [...(development ? ['--enable-source-maps'] : []), path.join(SERVER_DIST, entry)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, WEB_DIST_DIR: distDir },
+  },
+);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));

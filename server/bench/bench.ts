@@ -1,7 +1,9 @@
 // `npm run bench:server`: the read routes the app calls at start, on SQLite and on PostgreSQL, with
 // the answer cache warm and cold (the database read every time), each against a bare Fastify route
-// sending the same bytes and headers; the write routes against a bare route doing one INSERT on the
-// same database; and the production bundle's start. autocannon runs in its own process, sending a
+// sending the same bytes and headers; the write routes against a bare route sending the same
+// statements (recorded from the route, fresh ids each time) on the same database; and the
+// production bundle's start against bare node and bare Fastify. Every server listens on a port the
+// system picks. autocannon runs in its own process, sending a
 // browser's Accept-Encoding; everything stays on loopback (the forecast service is a local fake)
 // and each run is time-bounded.
 //
@@ -18,13 +20,15 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import Fastify, { type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
 import { buildAppWithContext } from '../src/app';
 import type { AnswerCache } from '../src/cache';
 import { Answer } from '../src/http/compression';
 import { loadConfig, type ServerConfig } from '../src/config';
+import { type Database, onStatement } from '../src/db';
 
 const run = promisify(execFile);
 
@@ -49,11 +53,12 @@ const ROUTES = [
   '/ski/api/weather/champery',
 ];
 // Aims: reads with the cache warm against a bare route sending the same bytes and headers;
-// writes against a bare route doing one INSERT on the same database.
+// writes against a bare route sending the same statements on the same database.
 const READ_AIM = 0.9;
 const WRITE_AIM = 0.7;
 const STAFF_AIM = 0.5;
-const START_AIM_MS = 300;
+// Spawn to first answer, against a bare Fastify server's.
+const START_AIM = 1.5;
 
 const FORECAST = {
   current: { temperature_2m: -2.6, relative_humidity_2m: 81, wind_speed_10m: 8, weather_code: 71 },
@@ -223,6 +228,52 @@ async function writes(appBase: string): Promise<Write[]> {
   ];
 }
 
+interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+interface Sequence {
+  statements: Statement[];
+  /** The ids the route made (in no address or body): each replay makes its own. */
+  made: Set<string>;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The statements sent to the database while `work` ran (nothing else runs meanwhile). */
+async function recorded(work: () => Promise<Response>, given: string) {
+  const statements: Statement[] = [];
+  const stop = onStatement((text, parameters) => statements.push({ sql: text, parameters: [...parameters] }));
+  try {
+    const res = await work();
+    const made = new Set(
+      statements
+        .filter((s) => /^\s*insert/i.test(s.sql))
+        .flatMap((s) => s.parameters)
+        .filter((p): p is string => typeof p === 'string' && UUID.test(p) && !given.includes(p)),
+    );
+    return { status: res.status, text: await res.text(), sequence: { statements, made } };
+  } finally {
+    stop();
+  }
+}
+
+/** Sends the statements again on one connection, with new ids where the route made them. */
+async function replay(db: Kysely<Database>, { statements, made }: Sequence): Promise<void> {
+  const fresh = new Map<string, string>();
+  await db.connection().execute(async (conn) => {
+    for (const statement of statements) {
+      const parameters = statement.parameters.map((p) => {
+        if (typeof p !== 'string' || !made.has(p)) return p;
+        if (!fresh.has(p)) fresh.set(p, randomUUID());
+        return fresh.get(p);
+      });
+      await conn.executeQuery(CompiledQuery.raw(statement.sql, parameters));
+    }
+  });
+}
+
 /** Measures every read route warm and cold, and every write, of one server against bare routes. */
 async function measure(config: ServerConfig): Promise<Row[]> {
   const { app, ctx } = await buildAppWithContext(config);
@@ -230,6 +281,7 @@ async function measure(config: ServerConfig): Promise<Row[]> {
   const cold = coldSwitch(ctx.cache);
   const bare = Fastify({ logger: false });
   const answers = new Map<string, { headers: Record<string, string>; body: Buffer }>();
+  const replayTurns = new Map<string, number>();
   for (const route of ROUTES) {
     const res = await fetch(appBase + route, { headers: BROWSER, signal: AbortSignal.timeout(10_000) });
     if (res.status !== 200) throw new Error(`${route} answered ${res.status}`);
@@ -242,17 +294,18 @@ async function measure(config: ServerConfig): Promise<Row[]> {
     const answer = answers.get(request.url);
     return reply.headers(answer?.headers ?? {}).send(answer?.body);
   });
-  // The bare write: one INSERT of the body on the same database, through the same driver.
-  await sql`create table if not exists bench_insert (id text primary key, body text not null)`.execute(
-    ctx.db,
-  );
+  // The bare writes: the statements each route sent, replayed in order on one connection.
+  const replays = new Map<string, Sequence[]>();
   bare.route({
     method: ['POST', 'PATCH'],
-    url: '/insert',
+    url: '/same/:name',
     handler: async (request, reply) => {
-      await sql`insert into bench_insert (id, body) values (${randomUUID()}, ${JSON.stringify(request.body ?? null)})`.execute(
-        ctx.db,
-      );
+      const { name } = request.params as { name: string };
+      const sequences = replays.get(name) ?? [];
+      const turn = (replayTurns.get(name) ?? 0) % Math.max(1, sequences.length);
+      replayTurns.set(name, turn + 1);
+      const sequence = sequences[turn];
+      if (sequence) await replay(ctx.db, sequence);
       return reply.code(201).send({ ok: true });
     },
   });
@@ -301,28 +354,47 @@ async function measure(config: ServerConfig): Promise<Row[]> {
       });
     }
     for (const write of await writes(appBase)) {
-      const probe = await fetch(appBase + write.url, {
+      const sequences: Sequence[] = [];
+      for (const body of write.bodies) {
+        const { status, text, sequence } = await recorded(
+          () =>
+            fetch(appBase + write.url, {
+              method: write.method,
+              headers: BROWSER,
+              body: body || undefined,
+              signal: AbortSignal.timeout(10_000),
+            }),
+          write.url + body,
+        );
+        if (status >= 300) throw new Error(`${write.name} answered ${status}: ${text}`);
+        sequences.push(sequence);
+      }
+      replays.set(write.name, sequences);
+      const bareUrl = `${bareBase}/same/${encodeURIComponent(write.name)}`;
+      // The replay must run as the route did, so that the comparison holds.
+      await fetch(bareUrl, {
         method: write.method,
         headers: BROWSER,
         body: write.bodies[0] || undefined,
-        signal: AbortSignal.timeout(10_000),
+      }).then(async (res) => {
+        if (!res.ok) throw new Error(`${write.name}'s replay answered ${res.status}: ${await res.text()}`);
       });
-      if (!probe.ok) throw new Error(`${write.name} answered ${probe.status}: ${await probe.text()}`);
+      const statementCount = sequences[0].statements.length;
       const load = { method: write.method, bodies: write.bodies };
       const [appMax, bareMax] = await bestOf([
         () => cannon(appBase + write.url, load),
-        () => cannon(`${bareBase}/insert`, load),
+        () => cannon(bareUrl, load),
       ]);
       const ratio = appMax.requests.average / bareMax.requests.average;
-      const failures = failuresOf(appMax);
+      const failures = failuresOf(appMax, bareMax);
       progress(`${write.name} measured`);
       rows.push({
         ok: ratio >= write.aim && failures === 0,
         line: [
           `${write.method} ${write.name}`,
-          `${perSecond(appMax)} (p99 ${appMax.latency.p99} ms) vs bare INSERT ${perSecond(bareMax)} (p99 ${bareMax.latency.p99} ms)`,
+          `${perSecond(appMax)} (p99 ${appMax.latency.p99} ms) vs its ${statementCount} statements on a bare route ${perSecond(bareMax)} (p99 ${bareMax.latency.p99} ms)`,
           `${percent(ratio)} (aim ${percent(write.aim)})`,
-          failureText(appMax),
+          failureText(appMax, bareMax),
         ].join(' | '),
       });
     }
@@ -334,33 +406,44 @@ async function measure(config: ServerConfig): Promise<Row[]> {
   return rows;
 }
 
-/** Milliseconds from spawning `args` to its first answer on `url`. */
-async function firstAnswer(args: string[], env: NodeJS.ProcessEnv, url: string): Promise<number> {
+/**
+ * Milliseconds from spawning `args` to its first answer on `route`. The child listens on a port
+ * the system picks and prints its address; it is asked as soon as that line is out.
+ */
+async function firstAnswer(args: string[], env: NodeJS.ProcessEnv, route: string): Promise<number> {
   const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'ignore' });
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'ignore'] });
   try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const address = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+        if (address) resolve(address[0]);
+      });
+      child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    });
     for (;;) {
       try {
-        if ((await fetch(url, { signal: AbortSignal.timeout(5000) })).ok) return performance.now() - started;
+        if ((await fetch(base + route, { signal: AbortSignal.timeout(5000) })).ok)
+          return performance.now() - started;
       } catch {
-        // not listening yet
+        // not answering yet
       }
       if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`);
-      await new Promise((resolve) => setTimeout(resolve, 5));
     }
   } finally {
     child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
   }
 }
 
-/** The production bundle's start on an existing database, against a bare node HTTP server's. */
+/** The production bundle's start on an existing database, against bare node and Fastify servers'. */
 async function startTimes(config: ServerConfig): Promise<Row> {
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-server.mjs')], { stdio: 'ignore' });
-  const port = 20000 + Math.floor(Math.random() * 20000);
   const env = {
     ...process.env,
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
     DATABASE_PATH: config.databasePath,
     DATABASE_URL: '',
@@ -368,18 +451,22 @@ async function startTimes(config: ServerConfig): Promise<Row> {
     WEB_DIST_DIR: config.webDistDir,
     LOG_LEVEL: 'error',
   };
-  const bareServer = `require('node:http').createServer((q, s) => s.end('ok')).listen(${port}, '127.0.0.1')`;
+  const bareNode = `const s = require('node:http').createServer((q, r) => r.end('ok')).listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + s.address().port))`;
+  const bareFastify = `const f = require('fastify')(); f.get('/', async () => 'ok'); f.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log(a))`;
   const times: number[] = [];
-  const bareTimes: number[] = [];
+  const nodeTimes: number[] = [];
+  const fastifyTimes: number[] = [];
   for (let i = 0; i < 3; i++) {
-    times.push(await firstAnswer(['server/dist/main.js'], env, `http://127.0.0.1:${port}/ski/api/health`));
-    bareTimes.push(await firstAnswer(['-e', bareServer], env, `http://127.0.0.1:${port}/`));
+    times.push(await firstAnswer(['server/dist/main.js'], env, '/ski/api/health'));
+    nodeTimes.push(await firstAnswer(['-e', bareNode], env, '/'));
+    fastifyTimes.push(await firstAnswer(['-e', bareFastify], env, '/'));
   }
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[1];
   const ms = median(times);
+  const fastifyMs = median(fastifyTimes);
   return {
-    ok: ms <= START_AIM_MS,
-    line: `npm start's bundle (node server/dist/main.js) on an existing database: first answer ${ms.toFixed(0)} ms after spawn (median of 3; bare node HTTP server ${median(bareTimes).toFixed(0)} ms; aim ${START_AIM_MS} ms)`,
+    ok: ms <= START_AIM * fastifyMs,
+    line: `npm start's bundle (node server/dist/main.js) on an existing database: first answer ${ms.toFixed(0)} ms after spawn (median of 3) | bare Fastify ${fastifyMs.toFixed(0)} ms, bare node HTTP ${median(nodeTimes).toFixed(0)} ms | ${(ms / fastifyMs).toFixed(2)}× bare Fastify (aim ≤ ${START_AIM}×)`,
   };
 }
 
@@ -421,7 +508,19 @@ async function postgres(): Promise<{ url: string; release: () => Promise<void> }
   };
 }
 
+const uptime = () => {
+  try {
+    return execFileSync('uptime', { encoding: 'utf8' }).trim();
+  } catch {
+    return `load ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(', ')}`;
+  }
+};
+
 async function main(): Promise<void> {
+  const loadBefore = uptime();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-bench-'));
   const forecast = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -437,6 +536,9 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     // Budgets stop floods from one address; here one address is the whole load.
     writeBudgets: { ...loadConfig({}).writeBudgets, enabled: false },
+    // No polling statement may fall among those recorded from a write.
+    livePollMs: 60_000,
+    pushPollMs: 60_000,
   };
   const sections: [string, Row[] | string][] = [];
   try {
@@ -457,10 +559,11 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  const load = os.loadavg().map((n) => n.toFixed(1));
   console.log(
-    `Server benchmark (fixed rate on ${RATE_CONNECTIONS} connections, max on ${CONNECTIONS}, ${DURATION_S} s per run, best of ${MAX_ROUNDS}, loopback, browser's Accept-Encoding; load ${load.join(' ')}, ${os.cpus().length} CPUs)`,
+    `Server benchmark (fixed rate on ${RATE_CONNECTIONS} connections, max on ${CONNECTIONS}, ${DURATION_S} s per run, best of ${MAX_ROUNDS}, loopback, browser's Accept-Encoding, ${os.cpus().length} CPUs)`,
   );
+  console.log(`Load before: ${loadBefore}`);
+  console.log(`Load after:  ${uptime()}`);
   let ok = true;
   for (const [name, rows] of sections) {
     console.log(`${name}:`);

@@ -21,8 +21,8 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  for (const line of startupLines(config, port, listeningAddresses(config.host, port))) console.log(line);
-  for (const line of fitted.lines) console.log(line);
+  const lines = startupLines(config, port, listeningAddresses(config.host, port), performance.now());
+  for (const line of [...lines, ...fitted.lines]) console.log(line);
 }
 
 main().catch((error: unknown) => {

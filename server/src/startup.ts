@@ -1,4 +1,3 @@
-import net from 'node:net';
 import os from 'node:os';
 
 import { DEFAULT_OWNER_PIN, DEFAULT_WORKER_PIN, demoCodesInUse, type ServerConfig } from './config';
@@ -10,8 +9,10 @@ function isLoopback(host: string): boolean {
   return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
 }
 
+// An IPv6 literal is the only form with a colon (node's isIPv6 builds its pattern on first use, at
+// the moment the first requests arrive).
 const url = (address: string, port: number) =>
-  `http://${net.isIPv6(address) ? `[${address}]` : address}:${port}/`;
+  `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
 
 /**
  * The addresses the server answers at, for its first lines: on every interface (the default, so
@@ -68,14 +69,20 @@ export function demoCodeUses(config: ServerConfig): string[] {
 }
 
 /** The first lines: where the server answers, what a tester needs, then what should not stay as it is. */
-export function startupLines(config: ServerConfig, port: number, addresses: string[]): string[] {
+export function startupLines(
+  config: ServerConfig,
+  port: number,
+  addresses: string[],
+  /** Milliseconds from the process's start to listening, said when known. */
+  listeningAfterMs?: number,
+): string[] {
   const [first, ...others] = addresses;
   const where = ANY.includes(config.host)
     ? `every interface (HOST=${config.host}; HOST=127.0.0.1 for this machine only)`
     : `HOST=${config.host}`;
   const uses = demoCodeUses(config);
   return [
-    `Orvo is running, listening on ${where}, port ${port}: open ${first}`,
+    `Orvo is running, listening on ${where}, port ${port}: open ${first}${listeningAfterMs === undefined ? '' : ` (listening ${Math.round(listeningAfterMs)} ms after start)`}`,
     ...(others.length > 0 ? [`  also on this network: ${others.join(', ')}`] : []),
     ...startupWarnings(config).map((warning) => `Warning: ${warning}`),
     ...(uses.length > 0 ? [`  demo codes: ${uses.join(' · ')}`] : []),

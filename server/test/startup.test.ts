@@ -27,6 +27,9 @@ describe('start-up lines', () => {
       'Orvo is running, listening on every interface (HOST=0.0.0.0; HOST=127.0.0.1 for this machine only), port 8080: open http://localhost:8080/',
     );
     expect(lines[1]).toBe('  also on this network: http://192.168.1.20:8080/');
+    expect(startupLines(config, 8080, ['http://localhost:8080/'], 412.6)[0]).toMatch(
+      /: open http:\/\/localhost:8080\/ \(listening 413 ms after start\)$/,
+    );
     expect(lines[2]).toMatch(
       /^Warning: The published demo access codes are active \(WORKER_PIN, OWNER_PIN\)/,
     );

@@ -36,7 +36,7 @@ export interface OpenedDatabase {
 // Arbitrary, fixed: every instance of this server takes the same advisory lock while it migrates and seeds.
 export const SETUP_LOCK_ID = 7_110_915;
 
-type StatementListener = (sql: string) => void;
+type StatementListener = (sql: string, parameters: readonly unknown[]) => void;
 const statementListeners = new Set<StatementListener>();
 
 /** Calls `listener` with every statement sent to the databases opened here (tests and benchmarks count them). */
@@ -46,7 +46,7 @@ export function onStatement(listener: StatementListener): () => void {
 }
 
 function logStatement(event: LogEvent): void {
-  for (const listener of statementListeners) listener(event.query.sql);
+  for (const listener of statementListeners) listener(event.query.sql, event.query.parameters);
 }
 
 // Statements kept by their text, BEGIN and COMMIT included: preparing again costs more than most
