@@ -239,7 +239,12 @@ interface Sequence {
   made: Set<string>;
 }
 
+// What a made id looks like: a UUID, or a prefixed random key (dev_…).
+const MADE_ID = /^(?=.*\d)[\w-]{16,}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A new id of the same shape and length. */
+const remade = (id: string) =>
+  UUID.test(id) ? randomUUID() : id.slice(0, -16) + randomUUID().replace(/-/g, '').slice(0, 16);
 
 /** The statements sent to the database while `work` ran (nothing else runs meanwhile). */
 async function recorded(work: () => Promise<Response>, given: string) {
@@ -251,7 +256,7 @@ async function recorded(work: () => Promise<Response>, given: string) {
       statements
         .filter((s) => /^\s*insert/i.test(s.sql))
         .flatMap((s) => s.parameters)
-        .filter((p): p is string => typeof p === 'string' && UUID.test(p) && !given.includes(p)),
+        .filter((p): p is string => typeof p === 'string' && MADE_ID.test(p) && !given.includes(p)),
     );
     return { status: res.status, text: await res.text(), sequence: { statements, made } };
   } finally {
@@ -266,7 +271,7 @@ async function replay(db: Kysely<Database>, { statements, made }: Sequence): Pro
     for (const statement of statements) {
       const parameters = statement.parameters.map((p) => {
         if (typeof p !== 'string' || !made.has(p)) return p;
-        if (!fresh.has(p)) fresh.set(p, randomUUID());
+        if (!fresh.has(p)) fresh.set(p, remade(p));
         return fresh.get(p);
       });
       await conn.executeQuery(CompiledQuery.raw(statement.sql, parameters));

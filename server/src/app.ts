@@ -35,6 +35,7 @@ import {
 import { capBodiesInProgress } from './http/bodies';
 import { capConnections } from './http/connections';
 import { HttpError } from './http/error';
+import { lazyValidators } from './http/validators';
 import { LivePublisher } from './live/publisher';
 import { SafeLogStream } from './logStream';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -208,6 +209,7 @@ export async function buildAppWithContext(
     routerOptions: { ignoreTrailingSlash: true },
     // Bodies must carry the right JSON types: "true" is not a boolean, 12 is not a title.
     ajv: { customOptions: { coerceTypes: false } },
+    schemaController: lazyValidators(),
     // A malformed or over-long address is refused before routing; answer it like every other error.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       return reply.status(error.statusCode ?? 400).send({ error: error.message });
