@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter } from 'kysely';
 
 import type { CommentsTable, Database, PostsTable } from '../schema';
 import { attachUpload } from './uploads';
@@ -90,6 +90,11 @@ export async function listComments(
  * and nothing stored, when that picture is unknown or already belongs to another post.
  */
 export async function insertPost(db: Db, row: PostsTable, pictureName?: string): Promise<boolean> {
+  // Without a picture it is one statement, which needs no transaction of its own.
+  if (pictureName === undefined) {
+    await db.insertInto('posts').values(row).execute();
+    return true;
+  }
   return db.transaction().execute(async (trx) => {
     if (pictureName !== undefined && !(await attachUpload(trx, pictureName, row.post_id))) return false;
     await trx.insertInto('posts').values(row).execute();
@@ -98,20 +103,45 @@ export async function insertPost(db: Db, row: PostsTable, pictureName?: string):
 }
 
 /** Adds one like; the new count, or undefined when there is no such post. */
-export function likePost(db: Db, postId: string): Promise<number | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const updated = await trx
-      .updateTable('posts')
-      .set((eb) => ({ likes: eb('likes', '+', 1) }))
-      .where('post_id', '=', postId)
-      .returning('likes')
-      .executeTakeFirst();
-    return updated?.likes;
-  });
+export async function likePost(db: Db, postId: string): Promise<number | undefined> {
+  const updated = await db
+    .updateTable('posts')
+    .set((eb) => ({ likes: eb('likes', '+', 1) }))
+    .where('post_id', '=', postId)
+    .returning('likes')
+    .executeTakeFirst();
+  return updated?.likes;
 }
 
 /** Stores the comment and counts it on its post when the post exists; false when it does not. */
-export function insertComment(db: Db, row: CommentsTable): Promise<boolean> {
+export async function insertComment(db: Db, row: CommentsTable): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // One statement, so one round trip: the count goes up and the comment is stored from the
+    // updated row, neither when there is no such post.
+    const inserted = await db
+      .with('counted', (w) =>
+        w
+          .updateTable('posts')
+          .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+          .where('post_id', '=', row.post_id)
+          .returning('post_id'),
+      )
+      .insertInto('comments')
+      .columns(['comment_id', 'post_id', 'author_name', 'text', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('counted')
+          .select((s) => [
+            s.val(row.comment_id).as('comment_id'),
+            'counted.post_id',
+            s.val(row.author_name).as('author_name'),
+            s.val(row.text).as('text'),
+            s.val(row.created_at).as('created_at'),
+          ]),
+      )
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
   return db.transaction().execute(async (trx) => {
     const counted = await trx
       .updateTable('posts')
