@@ -18,8 +18,9 @@ const port = parentPort!;
 
 function readConnection(): Kysely<Database> {
   if (settings.databaseUrl) {
+    // One question at a time per thread: one connection each.
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: namingStatements(postgresPool(settings.databaseUrl, 2)) }),
+      dialect: new PostgresDialect({ pool: namingStatements(postgresPool(settings.databaseUrl, 1)) }),
     });
   }
   const sqlite = new SQLite(settings.databasePath, { readonly: true, fileMustExist: true });
