@@ -45,6 +45,7 @@ interface Thread {
 }
 
 export const BUSY_MESSAGE = 'The concierge is busy, try again in a moment';
+const busy = () => new HttpError(503, BUSY_MESSAGE, { headers: { 'Retry-After': '1' } });
 
 // Under tsx and Jest the sources are TypeScript: the thread registers tsx before loading them.
 const SOURCE_ENTRY = path.join(__dirname, 'conciergeWorker.ts');
@@ -70,6 +71,7 @@ export class ConciergePool implements Concierge {
   private readonly waiting: Job[] = [];
   private ids = 0;
   private closed = false;
+  private grown = false;
 
   constructor(
     private readonly settings: ConciergeSettings,
@@ -78,10 +80,23 @@ export class ConciergePool implements Concierge {
     private readonly weather: () => WeatherProvider | undefined,
   ) {}
 
-  /** Starts the threads; the first question starts them too. */
+  /**
+   * Starts the threads (the first question starts them too): one at once, the others when it is
+   * ready, as making them all together would hold up the server's first answers.
+   */
   start(): void {
-    if (this.closed) return;
-    while (this.threads.length < this.size) this.threads.push(this.thread());
+    this.fill();
+  }
+
+  private fill(): void {
+    const target = this.grown ? this.size : 1;
+    while (!this.closed && this.threads.length < target) this.threads.push(this.thread());
+  }
+
+  private grow(): void {
+    if (this.grown) return;
+    this.grown = true;
+    this.fill();
   }
 
   answer(question: ConciergeQuestion, log?: ConciergeLog): Promise<ChatReply | undefined> {
@@ -96,16 +111,15 @@ export class ConciergePool implements Concierge {
 
   async close(): Promise<void> {
     this.closed = true;
-    const gone = new HttpError(503, BUSY_MESSAGE, { headers: { 'Retry-After': '1' } });
-    for (const job of this.waiting.splice(0)) job.reject(gone);
+    for (const job of this.waiting.splice(0)) job.reject(busy());
     await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
   }
 
   private enqueue(ask: Ask, log?: ConciergeLog): Promise<ChatReply | undefined> {
     if (this.closed || this.waiting.length >= this.queueLimit) {
-      return Promise.reject(new HttpError(503, BUSY_MESSAGE, { headers: { 'Retry-After': '1' } }));
+      return Promise.reject(busy());
     }
-    this.start();
+    this.fill();
     return new Promise((resolve, reject) => {
       this.waiting.push({ id: ++this.ids, ask, log, resolve, reject });
       this.dispatch();
@@ -132,9 +146,14 @@ export class ConciergePool implements Concierge {
       this.threads.splice(index, 1);
       thread.job?.reject(error);
       thread.job = undefined;
-      if (!this.closed) {
-        this.threads.push(this.thread());
+      if (thread.ready) {
+        // Died answering: replaced at once.
+        this.fill();
         this.dispatch();
+      } else if (this.threads.length === 0) {
+        // Could not load (a database it cannot open): no new thread until the next question, and
+        // the waiting ones are not left waiting for it.
+        for (const job of this.waiting.splice(0)) job.reject(busy());
       }
     };
     worker.on('error', lost);
@@ -148,6 +167,7 @@ export class ConciergePool implements Concierge {
     switch (message.kind) {
       case 'ready':
         thread.ready = true;
+        this.grow();
         break;
       case 'answer':
       case 'failed': {

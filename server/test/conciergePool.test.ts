@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PATHS, pathTo } from '@contract/paths';
+import { ConciergePool } from '../src/conciergePool';
 import { call, itOnSqlite, makeTestApp } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -60,6 +61,23 @@ describe('the concierge on its threads', () => {
       expect((await ask()).statusCode).toBe(200);
     } finally {
       await t.close();
+    }
+  });
+
+  it('refuses with 503, rather than leaving questions waiting, while its threads cannot load', async () => {
+    const missing = path.join(os.tmpdir(), `orvo-missing-${process.pid}`, 'none.sqlite');
+    const pool = new ConciergePool({ databaseUrl: '', databasePath: missing }, 2, 4, () => undefined);
+    try {
+      const question = { text: 'Pistes ?', stationId: 'champery', origin: 'http://localhost' };
+      for (let i = 0; i < 2; i++) {
+        const asked = await Promise.allSettled([pool.answer(question), pool.answer(question)]);
+        for (const outcome of asked) {
+          expect(outcome.status).toBe('rejected');
+          expect((outcome as PromiseRejectedResult).reason).toMatchObject({ statusCode: 503 });
+        }
+      }
+    } finally {
+      await pool.close();
     }
   });
 });
