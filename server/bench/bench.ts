@@ -254,7 +254,7 @@ async function recorded(work: () => Promise<Response>, given: string) {
     const res = await work();
     const made = new Set(
       statements
-        .filter((s) => /^\s*insert/i.test(s.sql))
+        .filter((s) => /\binsert\b/i.test(s.sql))
         .flatMap((s) => s.parameters)
         .filter((p): p is string => typeof p === 'string' && MADE_ID.test(p) && !given.includes(p)),
     );
