@@ -112,7 +112,7 @@ describe('connections and bodies in progress', () => {
       for (let i = 0; i < 20; i++) {
         statuses.push(
           await server
-            .get(`${API}/stations`, { localAddress: '127.0.0.2', timeoutMs: 15_000 })
+            .get(`${API}/stations`, { localAddress: '127.0.0.2', timeoutMs: 5_000 })
             .then((answer) => answer.status)
             .catch((err: Error) => err.message),
         );
