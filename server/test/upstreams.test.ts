@@ -58,6 +58,9 @@ describe.each<Mode>(['hang', 'trickle', 'flood'])('outside services that %s', (m
       llmApiUrl: `${upstream.url}/v1`,
       llmTimeoutMs: DEADLINE,
     });
+    // The concierge's thread loads its tables on the first question; what is timed below is the
+    // outside service's deadline, so the thread is started before.
+    await call(t.app, 'POST', '/chat', { text: 'Bonjour', station_id: 'champery', session_id: '' });
   });
   afterAll(async () => {
     await t.close();
