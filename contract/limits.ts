@@ -58,3 +58,8 @@ export const PISTE_STATUSES = ['open', 'groomed', 'closed'] as const;
 export const LIFT_STATUSES = ['open', 'closed'] as const;
 /** A lift's waiting time as staff may set it, in whole minutes. */
 export const LIFT_WAIT_LIMITS = { min: 0, max: 180 } as const;
+
+/** How far ahead a lift's wait is forecast, in minutes. */
+export const FORECAST_HORIZONS_MIN = [15, 30, 60, 120] as const;
+/** What a lift's forecast holds: figures, too little history yet, or nothing for a closed lift. */
+export const FORECAST_STATES = ['ready', 'too_little_history', 'closed'] as const;

@@ -11,6 +11,7 @@ export const PATHS = {
   piste: '/stations/:id/pistes/:pisteId',
   lifts: '/stations/:id/lifts',
   lift: '/stations/:id/lifts/:liftId',
+  liftForecast: '/stations/:id/lifts/forecast',
   changes: '/stations/:id/changes',
   events: '/stations/:id/events',
   alerts: '/stations/:id/alerts',

@@ -62,6 +62,30 @@ export const LiftRecord = Type.Object({
 export type LiftRecord = Static<typeof LiftRecord>;
 export type Lift = Lenient<LiftRecord>;
 
+/** A lift's expected wait some minutes ahead. */
+export const WaitForecastPointRecord = Type.Object({
+  in_min: num,
+  /** ISO 8601. */
+  at: str,
+  wait_min: num,
+});
+export type WaitForecastPointRecord = Static<typeof WaitForecastPointRecord>;
+
+export const LiftForecastRecord = Type.Object({
+  lift_id: str,
+  /** One of `FORECAST_STATES`: points only when "ready". */
+  state: str,
+  wait_now_min: num,
+  /** Days of recorded waits the forecast learns from. */
+  history_days: num,
+  /** One per horizon of `FORECAST_HORIZONS_MIN` that falls within the opening hours. */
+  points: Type.Array(WaitForecastPointRecord),
+  /** The shortest expected wait in the next two hours, with its local clock time ("13:30"). */
+  shortest: optional(Type.Object({ at: str, time: str, wait_min: num })),
+});
+export type LiftForecastRecord = Static<typeof LiftForecastRecord>;
+export type LiftForecast = Lenient<LiftForecastRecord>;
+
 export const WeatherForecastDayRecord = Type.Object({
   day: str,
   icon: str,

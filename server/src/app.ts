@@ -40,6 +40,7 @@ import { LivePublisher } from './live/publisher';
 import { SafeLogStream } from './logStream';
 import { registerSecurityHeaders } from './securityHeaders';
 import { scheduleSweeps } from './sweeps';
+import { scheduleWaitSamples } from './waits/sampler';
 import { allTextsWellFormed, allValuesWellFormed } from './texts';
 import { createWeatherProvider } from './services/weather';
 import { voucherKey } from './vouchers';
@@ -60,6 +61,7 @@ import registerForfaits from './routes/forfaits';
 import registerHealth from './routes/health';
 import registerLifts from './routes/lifts';
 import registerLinks from './routes/links';
+import registerLiftForecast from './routes/liftForecast';
 import registerLive from './routes/live';
 import registerPistes from './routes/pistes';
 import registerPlaces from './routes/places';
@@ -108,6 +110,7 @@ const API_ROUTES = [
   registerStations,
   registerPistes,
   registerLifts,
+  registerLiftForecast,
   registerLive,
   registerForfaits,
   registerDepartures,
@@ -289,6 +292,7 @@ export async function buildAppWithContext(
     await db.destroy();
   });
   scheduleSweeps(app, ctx);
+  scheduleWaitSamples(app, ctx);
   registerCors(app, config.corsOrigins);
   await registerSecurityHeaders(app, config);
   // Before the routes' own hooks: a body past the caps is refused before anything is done for it.

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PDS_STATIONS } from '@contract/limits';
+import { type LiftHours, parseLiftHours } from './waits/zone';
 
 import { endpointPolicy, parseOriginRule } from './push/endpoints';
 
@@ -150,6 +151,8 @@ export interface ServerConfig {
   eventsMaxQueuedBytes: number;
   /** Pause between looks at the live revisions for changes written by other processes. */
   livePollMs: number;
+  /** When lifts run, local time: waits are sampled then and forecast within them. */
+  liftHours: LiftHours;
   logLevel: string;
   nodeEnv: string;
 }
@@ -446,6 +449,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       Number.MAX_SAFE_INTEGER,
     ),
     livePollMs: integer(env, 'LIVE_POLL_MS', 1000, 50, 60 * 1000),
+    liftHours: parseLiftHours(text(env, 'LIFT_HOURS', '08:30-16:30')),
     logLevel,
     // "Production" is production too.
     nodeEnv: text(env, 'NODE_ENV', 'development').toLowerCase(),

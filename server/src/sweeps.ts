@@ -7,7 +7,9 @@ import type { ServerContext } from './context';
 import { deleteExpiredAccessTokens, sweepCounters } from './db/queries/access';
 import { deleteExpiredSubscriptions } from './db/queries/push';
 import { deleteUpload, detachPicture, listStaleUploads, listUnreachableUploads } from './db/queries/uploads';
+import { pruneSamples } from './db/queries/waits';
 import { FEED_LIMIT } from './routes/feed';
+import { SAMPLES_KEPT_DAYS, slotOf } from './waits/sampler';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -40,12 +42,14 @@ async function sweepPictures(ctx: ServerContext, now: number): Promise<void> {
   }
 }
 
-/** Housekeeping of data that outlives its use: ended throttle windows, expired tokens and push subscriptions, stray and unreachable pictures. */
+/** Housekeeping of data that outlives its use: ended throttle windows, expired tokens and push subscriptions, stray and unreachable pictures, old wait samples. */
 export async function sweep(ctx: ServerContext, now: number = Date.now()): Promise<void> {
   await sweepCounters(ctx.db, now);
   await deleteExpiredSubscriptions(ctx.db, new Date(now));
   await deleteExpiredAccessTokens(ctx.db, now);
   await sweepPictures(ctx, now);
+  const keptFrom = now - SAMPLES_KEPT_DAYS * DAY;
+  await pruneSamples(ctx.db, new Date(keptFrom).toISOString(), slotOf(keptFrom));
 }
 
 /** Sweeps once the app is ready and then every hour, until it closes. */

@@ -655,6 +655,58 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0020_wait_samples': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('wait_samples')
+        .addColumn('station_id', 'text', (c) => c.notNull())
+        .addColumn('lift_id', 'text', (c) => c.notNull())
+        .addColumn('sampled_at', 'text', (c) => c.notNull())
+        .addColumn('wait_min', 'integer', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('wait_samples_station_time')
+        .on('wait_samples')
+        .columns(['station_id', 'sampled_at'])
+        .execute();
+      await db.schema.createIndex('wait_samples_time').on('wait_samples').column('sampled_at').execute();
+      // Whoever inserts a slot's row samples it: several instances, one sample per slot.
+      await db.schema
+        .createTable('wait_sample_slots')
+        .addColumn('slot', 'bigint', (c) => c.primaryKey())
+        .addColumn('sampled_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('holiday_weeks')
+        .addColumn('first_day', 'text', (c) => c.notNull())
+        .addColumn('last_day', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+      // Every change of an open lift's wait or state is a sample, whichever process wrote it.
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`
+          create function wait_sample_on_change() returns trigger language plpgsql as $$
+          begin
+            insert into wait_samples (station_id, lift_id, sampled_at, wait_min, source)
+            values (new.station_id, new.lift_id, new.updated_at, new.wait_time_min, 'change');
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger lifts_wait_sample after update of wait_time_min, status on lifts
+          for each row when (new.status = 'open' and (new.wait_time_min is distinct from old.wait_time_min
+            or new.status is distinct from old.status))
+          execute function wait_sample_on_change()`.execute(db);
+        return;
+      }
+      await sql`create trigger lifts_wait_sample after update of wait_time_min, status on lifts
+        when new.live_revision = old.live_revision and new.status = 'open'
+          and (new.wait_time_min is not old.wait_time_min or new.status is not old.status)
+        begin
+          insert into wait_samples (station_id, lift_id, sampled_at, wait_min, source)
+          values (new.station_id, new.lift_id, new.updated_at, new.wait_time_min, 'change');
+        end`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -365,6 +365,29 @@ export interface UploadsTable {
   client: string | null;
 }
 
+/** A lift's wait at one moment: a staff change, the 5-minute sample, or demonstration history. */
+export interface WaitSamplesTable {
+  station_id: string;
+  lift_id: string;
+  /** ISO 8601. */
+  sampled_at: string;
+  wait_min: number;
+  source: 'change' | 'sample' | 'demo';
+}
+
+/** A 5-minute slot some process has sampled (epoch ms / 300 000): each is sampled once. */
+export interface WaitSampleSlotsTable {
+  slot: number;
+  sampled_at: string;
+}
+
+/** School-holiday periods of the area, both days included (local YYYY-MM-DD). */
+export interface HolidayWeeksTable {
+  first_day: string;
+  last_day: string;
+  name: string;
+}
+
 export interface Database {
   stations: StationsTable;
   pistes: PistesTable & LiveChangeColumns;
@@ -394,4 +417,7 @@ export interface Database {
   server_secrets: ServerSecretsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_deliveries: PushDeliveriesTable;
+  wait_samples: WaitSamplesTable;
+  wait_sample_slots: WaitSampleSlotsTable;
+  holiday_weeks: HolidayWeeksTable;
 }

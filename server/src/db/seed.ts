@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 
 import type { Database } from './schema';
 import {
@@ -14,6 +14,9 @@ import {
   SEED_STATIONS,
   datedSeed,
 } from './seedData';
+import { demonstrationSamples, SEED_HOLIDAY_WEEKS } from './seedWaits';
+import type { WaitSamplesTable } from './schema';
+import { parseLiftHours } from '../waits/zone';
 
 // SQLite allows 999 bound values per statement in older builds; stay well below.
 const CHUNK = 50;
@@ -30,6 +33,25 @@ async function insertAll<T extends keyof Database>(
       .values(rows.slice(i, i + CHUNK) as never)
       .execute();
   }
+}
+
+/**
+ * Tens of thousands of rows in one statement, handed over as one JSON text: the seed runs under
+ * the setup lock on PostgreSQL, where every other starting instance waits for it.
+ */
+async function insertSamples(trx: Kysely<Database>, rows: readonly WaitSamplesTable[]): Promise<void> {
+  const json = JSON.stringify(rows.map((r) => [r.station_id, r.lift_id, r.sampled_at, r.wait_min, r.source]));
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`insert into wait_samples (station_id, lift_id, sampled_at, wait_min, source)
+      select r->>0, r->>1, r->>2, (r->>3)::integer, r->>4 from json_array_elements(${json}::json) as r`.execute(
+      trx,
+    );
+    return;
+  }
+  await sql`insert into wait_samples (station_id, lift_id, sampled_at, wait_min, source)
+    select value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from json_each(${json})`.execute(
+    trx,
+  );
 }
 
 /** Fills an empty database with the demonstration data; a database holding any resort is left alone. */
@@ -55,6 +77,8 @@ export async function seedDatabase(db: Kysely<Database>, now: number): Promise<b
     await insertAll(trx, 'route_points', SEED_ROUTE_POINTS);
     await insertAll(trx, 'external_links', SEED_EXTERNAL_LINKS);
     await insertAll(trx, 'name_aliases', SEED_NAME_ALIASES);
+    await insertAll(trx, 'holiday_weeks', SEED_HOLIDAY_WEEKS);
+    await insertSamples(trx, demonstrationSamples(now, dated.lifts, parseLiftHours('08:30-16:30')));
     return true;
   });
 }
