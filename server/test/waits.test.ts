@@ -15,7 +15,6 @@ import { call, makeTestApp, TEST_DATABASE_URL, type TestApp } from './helpers';
 
 const HOURS = parseLiftHours('08:30-16:30');
 const DAY_MS = 24 * 60 * 60 * 1000;
-const MIN_MS = 60 * 1000;
 
 describe('the forecast model', () => {
   const holidays = [{ first_day: '2027-02-06', last_day: '2027-02-28' }];

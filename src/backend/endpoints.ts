@@ -15,6 +15,7 @@ import {
   readFeedPost,
   readForfait,
   readLift,
+  readLiftForecast,
   readLocationList,
   readPiste,
   readPlaceList,
@@ -102,6 +103,7 @@ export const ANSWERS = {
   getStation: recordAnswer(readStation),
   getPistes: listAnswer(readPiste),
   getLifts: listAnswer(readLift),
+  getLiftForecast: listAnswer(readLiftForecast),
   getPlaces: recordAnswer(readPlaceList, (value) => Array.isArray(value) || isRecord(value)),
   getDirectory: recordAnswer(readDirectoryPage),
   enrichBusiness: recordAnswer(readBusinessPhoto),
@@ -132,6 +134,7 @@ export const api = {
   getStation: (id: string) => read(A.getStation, pathTo(PATHS.station, { id })),
   getPistes: (id: string) => cachedRequest(pathTo(PATHS.pistes, { id }), CACHE_KEYS.PISTES(id), A.getPistes),
   getLifts: (id: string) => cachedRequest(pathTo(PATHS.lifts, { id }), CACHE_KEYS.LIFTS(id), A.getLifts),
+  getLiftForecast: (id: string) => read(A.getLiftForecast, pathTo(PATHS.liftForecast, { id })),
   getHotels: (id: string, category?: string) =>
     request<unknown>(`${pathTo(PATHS.hotels, { id })}${query([['category', category, 'optional']])}`),
   getRentals: (id: string) => request<unknown>(pathTo(PATHS.rentals, { id })),

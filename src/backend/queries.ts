@@ -18,6 +18,8 @@ export const queries = {
     storedQuery(['pistes', id], CACHE_KEYS.PISTES(id), ANSWERS.getPistes, () => api.getPistes(id)),
   lifts: (id: string) =>
     storedQuery(['lifts', id], CACHE_KEYS.LIFTS(id), ANSWERS.getLifts, () => api.getLifts(id)),
+  // Forecasts follow the clock and every wait change: never kept on the device.
+  liftForecast: (id: string) => plainQuery(['liftForecast', id], () => api.getLiftForecast(id)),
   alerts: (id: string) =>
     storedQuery(['alerts', id], CACHE_KEYS.ALERTS(id), ANSWERS.getAlerts, () => api.getAlerts(id)),
   // Home shows the feed of all resorts; the community screen too.

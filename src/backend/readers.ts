@@ -17,6 +17,7 @@ import type {
   FeedPost,
   Forfait,
   Lift,
+  LiftForecast,
   LocationList,
   Piste,
   Place,
@@ -116,6 +117,15 @@ export const readLift = recordOf<Lift>({
   status: text,
   wait_time_min: number,
   updated_at: text,
+});
+
+export const readLiftForecast = recordOf<LiftForecast>({
+  lift_id: text,
+  state: text,
+  wait_now_min: number,
+  history_days: number,
+  points: listOf(recordOf({ in_min: number, at: text, wait_min: number })),
+  shortest: recordOf({ at: text, time: text, wait_min: number }),
 });
 
 const readForecastDay = recordOf<WeatherForecastDay>({

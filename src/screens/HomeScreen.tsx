@@ -108,7 +108,7 @@ export function HomeScreen() {
         {pickerOpen ? (
           <StationPicker stations={stations} selectedId={stationId} onPick={pickStation} />
         ) : null}
-        {panelOpen ? <StatusPanel pistes={pistes} lifts={lifts} /> : null}
+        {panelOpen ? <StatusPanel pistes={pistes} lifts={lifts} stationId={stationId} /> : null}
         <AlertBanner
           alerts={alerts}
           closed={closed}

@@ -1,6 +1,6 @@
 import { type Insertable, type Kysely, PostgresAdapter, sql } from 'kysely';
 
-import type { Database } from './schema';
+import type { Database, WaitSamplesTable } from './schema';
 import {
   SEED_BUSINESS_PHOTOS,
   SEED_BUSINESSES,
@@ -15,7 +15,6 @@ import {
   datedSeed,
 } from './seedData';
 import { demonstrationSamples, SEED_HOLIDAY_WEEKS } from './seedWaits';
-import type { WaitSamplesTable } from './schema';
 import { parseLiftHours } from '../waits/zone';
 
 // SQLite allows 999 bound values per statement in older builds; stay well below.

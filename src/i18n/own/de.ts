@@ -115,4 +115,7 @@ export const ownDe: OwnTable = {
   pushTooMany: 'Zu viele Geräte von dieser Verbindung angemeldet.',
   pushOffFailed: 'Abmeldung fehlgeschlagen. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
   pushChannel: 'Sicherheitswarnungen',
+  forecastIn: 'in {minutes} Min. ≈ {wait} Min.',
+  forecastShortest: 'am kürzesten gegen {time}',
+  forecastTooLittle: 'Prognose: noch zu wenig Verlauf',
 };

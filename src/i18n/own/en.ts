@@ -114,4 +114,7 @@ export const ownEn: OwnTable = {
   pushTooMany: 'Too many devices subscribed from this connection.',
   pushOffFailed: 'Could not unsubscribe. Check the connection and try again.',
   pushChannel: 'Safety alerts',
+  forecastIn: 'in {minutes} min ≈ {wait} min',
+  forecastShortest: 'shortest around {time}',
+  forecastTooLittle: 'Forecast: not enough history yet',
 };

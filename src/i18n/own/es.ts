@@ -115,4 +115,7 @@ export const ownEs: OwnTable = {
   pushTooMany: 'Demasiados dispositivos suscritos desde esta conexión.',
   pushOffFailed: 'No se pudo cancelar la suscripción. Compruebe la conexión y vuelva a intentarlo.',
   pushChannel: 'Alertas de seguridad',
+  forecastIn: 'en {minutes} min ≈ {wait} min',
+  forecastShortest: 'lo más corto hacia las {time}',
+  forecastTooLittle: 'Previsión: aún no hay historial suficiente',
 };

@@ -127,6 +127,11 @@ export const ownFr = {
   pushTooMany: "Trop d'appareils inscrits depuis cette connexion.",
   pushOffFailed: 'Désinscription impossible. Vérifiez la connexion et réessayez.',
   pushChannel: 'Alertes de sécurité',
+
+  // A lift's expected wait ahead, under its row.
+  forecastIn: 'dans {minutes} min ≈ {wait} min',
+  forecastShortest: 'le plus court vers {time}',
+  forecastTooLittle: 'Prévision : historique encore trop court',
 } as const;
 
 export type OwnKey = keyof typeof ownFr;

@@ -115,4 +115,7 @@ export const ownIt: OwnTable = {
   pushTooMany: 'Troppi dispositivi iscritti da questa connessione.',
   pushOffFailed: 'Disiscrizione non riuscita. Controlla la connessione e riprova.',
   pushChannel: 'Avvisi di sicurezza',
+  forecastIn: 'tra {minutes} min ≈ {wait} min',
+  forecastShortest: 'più breve verso le {time}',
+  forecastTooLittle: 'Previsione: storico ancora troppo breve',
 };

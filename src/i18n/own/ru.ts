@@ -115,4 +115,7 @@ export const ownRu: OwnTable = {
   pushTooMany: 'С этого подключения подписано слишком много устройств.',
   pushOffFailed: 'Не удалось отписаться. Проверьте соединение и попробуйте ещё раз.',
   pushChannel: 'Оповещения о безопасности',
+  forecastIn: 'через {minutes} мин ≈ {wait} мин',
+  forecastShortest: 'меньше всего около {time}',
+  forecastTooLittle: 'Прогноз: пока мало данных',
 };

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Lift, Piste } from '@/backend/records';
 import { Card } from '@/components/Card';
+import { LiftForecastLine, useLiftForecasts } from '@/components/LiftForecast';
 import { SectionTitle } from '@/components/SectionTitle';
 import { useApp } from '@/core/AppProvider';
 import { CARD, COLORS, FONT_SIZES, PISTE_COLORS, SPACING, TEXT_COLORS } from '@/core/theme';
@@ -111,7 +113,19 @@ function DifficultyCounts({ entries }: { entries: DifficultyEntry[] }) {
   );
 }
 
-export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] }) {
+// Under a lift's row: the wait half an hour ahead and the best time to go.
+const PANEL_HORIZONS = [30] as const;
+
+export function StatusPanel({
+  pistes,
+  lifts,
+  stationId,
+}: {
+  pistes: Piste[];
+  lifts: Lift[];
+  stationId?: string;
+}) {
+  const forecasts = useLiftForecasts(stationId, lifts, true);
   return (
     <Card style={styles.panel} testID="status-panel">
       {/* Focusable, so the list scrolls from the keyboard too. */}
@@ -156,18 +170,26 @@ export function StatusPanel({ pistes, lifts }: { pistes: Piste[]; lifts: Lift[] 
           const badge = liftBadge(lift.status);
           const wait = waitTimeText(lift.wait_time_min);
           return (
-            <View key={lift.lift_id ?? `l${i}`} style={styles.row} testID={`lift-row-${lift.lift_id ?? i}`}>
-              <Ionicons
-                name={liftGlyph(lift.lift_type)}
-                size={16}
-                color={lift.status === 'open' ? TONE_COLORS.open : TONE_COLORS.closed}
+            <Fragment key={lift.lift_id ?? `l${i}`}>
+              <View style={styles.row} testID={`lift-row-${lift.lift_id ?? i}`}>
+                <Ionicons
+                  name={liftGlyph(lift.lift_type)}
+                  size={16}
+                  color={lift.status === 'open' ? TONE_COLORS.open : TONE_COLORS.closed}
+                />
+                <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
+                  {lift.name ?? ''}
+                </Text>
+                {wait ? <Text style={styles.wait}>{wait}</Text> : null}
+                <StatusBadge badge={badge} />
+              </View>
+              <LiftForecastLine
+                forecast={lift.lift_id ? forecasts.get(lift.lift_id) : undefined}
+                horizons={PANEL_HORIZONS}
+                style={styles.forecast}
+                testID={`lift-forecast-${lift.lift_id ?? i}`}
               />
-              <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
-                {lift.name ?? ''}
-              </Text>
-              {wait ? <Text style={styles.wait}>{wait}</Text> : null}
-              <StatusBadge badge={badge} />
-            </View>
+            </Fragment>
           );
         })}
       </ScrollView>
@@ -204,6 +226,8 @@ const styles = StyleSheet.create({
   rowName: { flex: 1, fontSize: FONT_SIZES.footnote, color: COLORS.text },
   rowMeta: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   wait: { fontSize: FONT_SIZES.small, fontWeight: '600', color: TEXT_COLORS.warning },
+  // Under the lift's name: past its glyph (16) and the row's gap.
+  forecast: { marginTop: -4, paddingBottom: 6, paddingLeft: 16 + SPACING.sm },
   badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   badgeGlyph: { fontSize: FONT_SIZES.caption, fontWeight: '700' },
 });

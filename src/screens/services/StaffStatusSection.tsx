@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { Lift, Piste } from '@/backend/records';
+import type { Lift, Piste, LiftForecast } from '@/backend/records';
 import { Card } from '@/components/Card';
+import { LiftForecastLine, useLiftForecasts } from '@/components/LiftForecast';
 import { SectionTitle } from '@/components/SectionTitle';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
@@ -89,7 +90,10 @@ function PisteRow({ piste, staff }: { piste: Piste; staff: StaffStatus }) {
   );
 }
 
-function LiftRow({ lift, staff }: { lift: Lift; staff: StaffStatus }) {
+// Beside the wait now: every horizon ahead and the best time.
+const STAFF_HORIZONS = [15, 30, 60, 120] as const;
+
+function LiftRow({ lift, staff, forecast }: { lift: Lift; staff: StaffStatus; forecast?: LiftForecast }) {
   const { t } = useApp();
   const row = liftRow(lift.lift_id ?? '');
   const busy = staff.pending[row] === true;
@@ -144,6 +148,7 @@ function LiftRow({ lift, staff }: { lift: Lift; staff: StaffStatus }) {
             accessibilityLabel={controlName(lift.name, t('staffWait'))}
           />
         </View>
+        <LiftForecastLine forecast={forecast} horizons={STAFF_HORIZONS} testID="staff-forecast" />
       </View>
       <RowState busy={false} error={staff.errors[row]} />
     </View>
@@ -154,6 +159,7 @@ function LiftRow({ lift, staff }: { lift: Lift; staff: StaffStatus }) {
 export function StaffStatusSection({ worker }: { worker: WorkerArea }) {
   const staff = useStaffStatus(worker.stationId, worker.token, worker.refuse);
   const { t, language } = useApp();
+  const forecasts = useLiftForecasts(worker.stationId, staff.lifts, !staff.loading);
   return (
     <Card style={styles.card} testID="staff-status" {...langProps(language)}>
       <SectionTitle accessibilityRole="header">{t('staffTitle')}</SectionTitle>
@@ -167,7 +173,12 @@ export function StaffStatusSection({ worker }: { worker: WorkerArea }) {
           ))}
           <Text style={styles.heading}>{t('staffLifts')}</Text>
           {staff.lifts.map((lift, index) => (
-            <LiftRow key={lift.lift_id ?? `l${index}`} lift={lift} staff={staff} />
+            <LiftRow
+              key={lift.lift_id ?? `l${index}`}
+              lift={lift}
+              staff={staff}
+              forecast={lift.lift_id ? forecasts.get(lift.lift_id) : undefined}
+            />
           ))}
         </>
       )}

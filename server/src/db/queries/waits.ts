@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../schema';
-import type { HolidayWeeksTable } from '../schema';
+import type { Database, HolidayWeeksTable } from '../schema';
 
 type Db = Kysely<Database>;
 
