@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   rowMeta: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
   wait: { fontSize: FONT_SIZES.small, fontWeight: '600', color: TEXT_COLORS.warning },
   // Under the lift's name: past its glyph (16) and the row's gap.
-  forecast: { marginTop: -4, paddingBottom: 6, paddingLeft: 16 + SPACING.sm },
+  forecast: { paddingBottom: 6, paddingLeft: 16 + SPACING.sm },
   badge: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   badgeGlyph: { fontSize: FONT_SIZES.caption, fontWeight: '700' },
 });
