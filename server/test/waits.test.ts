@@ -272,9 +272,10 @@ describe('GET /stations/:id/lifts/forecast', () => {
     const of = async (liftId: string) => (await forecast()).find((l) => l.lift_id === liftId);
     const in15 = async (liftId: string) => (await of(liftId))?.points.find((p) => p.in_min === 15)?.wait_min;
 
-    await setWait('champery_l4', 0);
+    // From a wait high enough that no figure is held at 0.
+    await setWait('champery_l4', 20);
     const quiet = (await in15('champery_l4')) ?? NaN;
-    await setWait('champery_l4', 60);
+    await setWait('champery_l4', 80);
     // 60 minutes more now is most of 60 minutes more a quarter of an hour later.
     expect(((await in15('champery_l4')) ?? NaN) - quiet).toBeGreaterThanOrEqual(45);
 
