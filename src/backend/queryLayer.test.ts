@@ -5,7 +5,7 @@ import { liveStream } from '@/testEventStream';
 import { deferred } from '@/test-utils';
 
 import { queries, reload, useAnswer, useLiveLists } from './queries';
-import { queryClient } from './queryLayer';
+import { queryClient, writeAnswer, type Answer } from './queryLayer';
 import { CACHE_KEYS } from './store';
 
 const fetchMock = jest.fn();
@@ -120,6 +120,41 @@ describe('the query layer', () => {
     await waitFor(() => expect(queryClient.isFetching()).toBe(0));
     expect(result.current.data).toEqual({ value: [{ piste_id: 'streamed' }] });
   });
+
+  it.each([
+    ['before', [{ piste_id: 'a', status: 'open' }]],
+    ['after', [{ piste_id: 'a', status: 'closed' }]],
+  ])(
+    'puts a change written while a reload is out over its answer, the backend having read %s it',
+    async (_when, reloaded) => {
+      type Row = { piste_id?: string; status?: string; note?: string };
+      const held = heldAnswers();
+      const { result } = renderHook(() => usePistes('morgins'));
+      await waitFor(() => expect(held).toHaveLength(1));
+      await act(async () => held[0].resolve(json([{ piste_id: 'a', status: 'open' }])));
+      await waitFor(() => expect(result.current.data?.value).toHaveLength(1));
+
+      let done!: Promise<void>;
+      act(() => {
+        done = reload([queries.pistes('morgins').queryKey]);
+      });
+      await waitFor(() => expect(held).toHaveLength(2));
+      const close = (answer: Answer<Row[]> | undefined) =>
+        answer && { ...answer, value: answer.value.map((row) => ({ ...row, status: 'closed' })) };
+      await act(async () => writeAnswer<Row[]>(queries.pistes('morgins').queryKey, close));
+      expect(result.current.data?.value).toEqual([{ piste_id: 'a', status: 'closed' }]);
+
+      // The reload brings a row the cache did not hold: it stays, and so does the change.
+      await act(async () => held[1].resolve(json([...reloaded, { piste_id: 'b', status: 'open' }])));
+      await act(() => done);
+      expect(result.current.data).toEqual({
+        value: [
+          { piste_id: 'a', status: 'closed' },
+          { piste_id: 'b', status: 'closed' },
+        ],
+      });
+    },
+  );
 
   it('holds each list once: a second screen reads the same answer without loading it again', async () => {
     fetchMock.mockResolvedValue(json([{ piste_id: 'a' }]));

@@ -32,30 +32,62 @@ export const queryClient = new QueryClient({
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
     },
+    // A write goes out whatever the device says, so that offline it fails and says so.
+    mutations: { retry: false, networkMode: 'always' },
   },
 });
 
-// How many times each key was written from elsewhere (a stream list, a staff change): a load
-// begun before such a write must not put its older answer over it.
-const writes = new Map<string, number>();
+type Change<T> = (current: Answer<T> | undefined) => Answer<T> | undefined;
 
-/** Puts a value that did not come from a load (a stream list, a change shown at once) under the key. */
-export function writeAnswer<T>(
-  key: QueryKey,
-  update: (current: Answer<T> | undefined) => Answer<T> | undefined,
-) {
-  const hash = hashKey(key);
-  writes.set(hash, (writes.get(hash) ?? 0) + 1);
+/**
+ * What was written under each key from elsewhere (a stream list, a staff change, a like), in
+ * order, while a load of that key was out: a load's answer gets those changes put over it, so a
+ * reload neither undoes them nor is thrown away for them.
+ */
+type Written = { next: number; changes: { at: number; merge: Change<unknown> }[]; loads: number[] };
+const written = new Map<string, Written>();
+
+function writtenAt(hash: string): Written {
+  let entry = written.get(hash);
+  if (!entry) {
+    entry = { next: 0, changes: [], loads: [] };
+    written.set(hash, entry);
+  }
+  return entry;
+}
+
+/**
+ * Puts a value that did not come from a load (a stream list, a change shown at once) under the
+ * key. A load begun before it gets `merge` put over its answer (by default the change itself):
+ * a merge that gives the same value whether or not the answer already holds the write keeps
+ * that write once, whatever order the backend saw them in.
+ */
+export function writeAnswer<T>(key: QueryKey, update: Change<T>, merge: Change<T> = update) {
+  const entry = writtenAt(hashKey(key));
+  entry.next += 1;
+  if (entry.loads.length > 0) entry.changes.push({ at: entry.next, merge: merge as Change<unknown> });
   queryClient.setQueryData<Answer<T>>(key, update);
 }
 
-/** Runs a load; when the key was written meanwhile, that newer value is kept instead. */
+/** Runs a load; what was written under the key meanwhile is put over its answer. */
 async function keepingWrites<T>(key: QueryKey, load: () => Promise<Answer<T>>): Promise<Answer<T>> {
   const hash = hashKey(key);
-  const seen = writes.get(hash) ?? 0;
-  const answer = await load();
-  const written = queryClient.getQueryData<Answer<T>>(key);
-  return (writes.get(hash) ?? 0) !== seen && written !== undefined ? written : answer;
+  const entry = writtenAt(hash);
+  const seen = entry.next;
+  entry.loads.push(seen);
+  try {
+    let answer = await load();
+    for (const change of entry.changes) {
+      if (change.at > seen) answer = (change.merge as Change<T>)(answer) ?? answer;
+    }
+    return answer;
+  } finally {
+    entry.loads.splice(entry.loads.indexOf(seen), 1);
+    // Changes no load still out began before are done with.
+    const oldest = Math.min(...entry.loads);
+    entry.changes = entry.changes.filter((change) => change.at > oldest);
+    if (entry.loads.length === 0 && entry.changes.length === 0) written.delete(hash);
+  }
 }
 
 /**

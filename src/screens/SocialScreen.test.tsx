@@ -110,7 +110,7 @@ describe('SocialScreen feed', () => {
     const card = within(await screen.findByTestId('post-p1'));
     fireEvent.press(card.getByRole('button', { name: /^J'aime/ }));
     fireEvent.press(card.getByRole('button', { name: /^J'aime/ }));
-    expect(likePost).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(likePost).toHaveBeenCalledTimes(2));
     expect(likePost).toHaveBeenNthCalledWith(2, 'p1');
     expect(card.getByTestId('like-count')).toHaveTextContent('3');
     await act(async () => pending.forEach((resolve) => resolve()));
@@ -187,10 +187,50 @@ describe('SocialScreen comments', () => {
     fireEvent.changeText(card.getByPlaceholderText('Ecrire un commentaire...'), 'Top');
     fireEvent.press(card.getByRole('button', { name: 'Envoyer' }));
     fireEvent.press(card.getByRole('button', { name: 'Envoyer' }));
-    expect(api.commentPost).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(api.commentPost).toHaveBeenCalledTimes(1));
     await act(async () => finish({}));
     expect(card.getByPlaceholderText('Ecrire un commentaire...').props.value).toBe('');
+    expect(api.commentPost).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['before the like', 0],
+    ['after the like', 1],
+  ])(
+    'shows a new comment and a like made while its reload is out, when the backend read the feed %s',
+    async (_case, reloadedLikes) => {
+      // Once the comment is sent, every load waits for the test.
+      const held: ReturnType<typeof deferred<unknown>>[] = [];
+      let holding = false;
+      const mine = { comment_id: 'c2', author_name: 'Anonyme', text: 'Top' };
+      const getFeed = jest.fn(() => {
+        if (!holding) return Promise.resolve(POSTS);
+        held.push(deferred<unknown>());
+        return held[held.length - 1].promise;
+      });
+      setup({ getFeed, likePost: jest.fn().mockResolvedValue({ post_id: 'p2', likes: 1 }) });
+      const first = within(await screen.findByTestId('post-p1'));
+      fireEvent.press(first.getByRole('button', { name: /^Commentaires/ }));
+      fireEvent.changeText(first.getByPlaceholderText('Ecrire un commentaire...'), 'Top');
+      holding = true;
+      await act(async () => fireEvent.press(first.getByRole('button', { name: 'Envoyer' })));
+      await waitFor(() => expect(held.length).toBeGreaterThan(0));
+
+      const second = within(screen.getByTestId('post-p2'));
+      fireEvent.press(second.getByRole('button', { name: /^J'aime/ }));
+      await waitFor(() => expect(second.getByTestId('like-count')).toHaveTextContent('1'));
+      expect(first.queryByText('Top')).toBeNull();
+
+      const reloaded = [
+        { ...POSTS[0], comments: [...POSTS[0].comments, mine] },
+        { ...POSTS[1], likes: reloadedLikes },
+      ];
+      await act(async () => held.forEach((answer) => answer.resolve(reloaded)));
+      expect(first.getByText('Top')).toBeTruthy();
+      expect(first.getByTestId('comment-count')).toHaveTextContent('2');
+      expect(second.getByTestId('like-count')).toHaveTextContent('1');
+    },
+  );
 
   it('keeps the comment text when sending fails', async () => {
     setup({ commentPost: jest.fn().mockRejectedValue(httpError(500)) });
@@ -262,6 +302,33 @@ describe('SocialScreen earlier comments', () => {
     expect(card.queryByText('Commentaires indisponibles. Réessayez.')).toBeNull();
     expect(texts(card)[0]).toBe('Commentaire 0');
     expect(card.queryByTestId('earlier-comments')).toBeNull();
+  });
+
+  it('keeps the opened comments open after a comment, the new one at the end', async () => {
+    // 70 written, the newest 20 in the feed; after one more, the feed carries 51 to 70.
+    const seventy = { ...long, comment_count: 70, comments: range(50, 70) };
+    const getComments = pages();
+    const api = setup({
+      getFeed: jest
+        .fn()
+        .mockResolvedValueOnce([seventy])
+        .mockResolvedValue([{ ...seventy, comment_count: 71, comments: range(51, 71) }]),
+      getComments,
+    });
+    const card = within(await screen.findByTestId('post-p9'));
+    fireEvent.press(card.getByRole('button', { name: /^Commentaires/ }));
+    await act(async () =>
+      fireEvent.press(card.getByRole('button', { name: 'Voir les 50 autres commentaires' })),
+    );
+    expect(texts(card)).toHaveLength(70);
+
+    fireEvent.changeText(card.getByPlaceholderText('Ecrire un commentaire...'), 'Commentaire 70');
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Envoyer' })));
+    await waitFor(() => expect(api.getFeed).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(card.getByTestId('comment-count')).toHaveTextContent('71'));
+    expect(texts(card)).toEqual(range(0, 71).map((c) => c.text));
+    expect(card.queryByTestId('earlier-comments')).toBeNull();
+    expect(getComments).toHaveBeenCalledTimes(1);
   });
 
   it('offers nothing when every comment is shown', async () => {

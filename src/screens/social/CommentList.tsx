@@ -27,18 +27,24 @@ export function CommentList({ post, shown }: { post: FeedPost; shown: readonly F
   const { t, language } = useApp();
   const [earlier, setEarlier] = useState<FeedComment[]>([]);
   const [load, setLoad] = useState<Load>('idle');
-  // A new window of shown comments (a refreshed feed) starts over: offsets count from the oldest.
+  // A new window of shown comments (a refreshed feed): offsets count from the oldest.
   const anchor = `${post.post_id ?? ''}|${shown[0]?.comment_id ?? ''}|${commentCount(post)}`;
-  const [seen, setSeen] = useState(anchor);
+  const [seen, setSeen] = useState({ anchor, postId: post.post_id, shown });
   // An answer for a window that has since moved is dropped.
   const current = useRef(anchor);
   useEffect(() => {
     current.current = anchor;
   }, [anchor]);
-  if (seen !== anchor) {
-    setSeen(anchor);
-    setEarlier([]);
-    setLoad('idle');
+  if (seen.anchor !== anchor) {
+    // The newest comments moved on (one was added): what was opened stays open, the comments
+    // that left the window kept above the new ones, as long as both still meet without a gap.
+    const held = joinEarlier(earlier, seen.shown);
+    const shownIds = new Set(shown.flatMap((c) => (c.comment_id ? [c.comment_id] : [])));
+    const meets = held.some((c) => c.comment_id !== undefined && shownIds.has(c.comment_id));
+    const keep = earlier.length > 0 && seen.postId === post.post_id && meets;
+    setSeen({ anchor, postId: post.post_id, shown });
+    setEarlier(keep ? held.filter((c) => !c.comment_id || !shownIds.has(c.comment_id)) : []);
+    setLoad(keep && load !== 'loading' ? load : 'idle');
   }
 
   const hidden = load === 'done' ? 0 : Math.max(0, commentCount(post) - shown.length - earlier.length);

@@ -1,8 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
-import { api } from '@/backend/api';
+import { useCallback, useState } from 'react';
+import {
+  COMMENT_KEY,
+  isSending,
+  PUBLISH_KEY,
+  PublishError,
+  useCommentPost,
+  useLikePost,
+  usePublishPost,
+} from '@/backend/mutations';
 import { queries, reload, useAnswer, useFailureLog } from '@/backend/queries';
-import { writeAnswer } from '@/backend/queryLayer';
-import { buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from '@/backend/records';
+import type { FeedPost } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { pictureFailureText, postFailureText } from './composerFailure';
 import { pickImage as choosePicture, takePhoto as capturePicture } from './picture';
@@ -17,19 +24,15 @@ export function useSocialFeed() {
   const [composerOpen, setComposerOpen] = useState(false);
   const [postText, setPostText] = useState('');
   const [authorName, setAuthorName] = useState('');
-  const [publishing, setPublishing] = useState(false);
   const [openPostId, setOpenPostId] = useState<string | undefined>(undefined);
   const [commentText, setCommentText] = useState('');
   const [heldPicture, setHeldPicture] = useState<string | undefined>(undefined);
-  const [uploading, setUploading] = useState(false);
   const [viewerUri, setViewerUri] = useState<string | undefined>(undefined);
   /** What the composer says after a failed publication; its texts and picture stay. */
   const [composerError, setComposerError] = useState<string | undefined>(undefined);
-  // The stored address of the held picture once uploaded, so a retry after a failed post does not upload it again.
-  const uploaded = useRef<{ picture: string; url: string } | undefined>(undefined);
-  // Guards against a second tap landing before the disabled button is drawn.
-  const publishingRef = useRef(false);
-  const commentingRef = useRef(false);
+  const like = useLikePost();
+  const comment = useCommentPost();
+  const publish = usePublishPost();
 
   // The feed home shows too: a post published here is in home's strip at once.
   const feed = useAnswer(queries.feed());
@@ -37,11 +40,6 @@ export function useSocialFeed() {
   const posts = feed.data?.value ?? EMPTY;
   // Reloads overlap (pull to refresh, after a post or a comment): the newest one decides.
   const loadFeed = useCallback(() => reload([queries.feed().queryKey]), []);
-  const setPosts = useCallback((change: (list: FeedPost[]) => FeedPost[]) => {
-    writeAnswer<FeedPost[]>(queries.feed().queryKey, (current) =>
-      current ? { ...current, value: change(current.value) } : current,
-    );
-  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -49,42 +47,36 @@ export function useSocialFeed() {
     setRefreshing(false);
   }, [loadFeed]);
 
+  const { mutate: sendLike } = like;
   const likePost = useCallback(
-    async (postId: string | undefined) => {
-      if (postId === undefined) return;
-      try {
-        await api.likePost(postId);
-        // Functional update: quick taps each add their own like once accepted.
-        setPosts((current) =>
-          current.map((post) => (post.post_id === postId ? { ...post, likes: (post.likes ?? 0) + 1 } : post)),
-        );
-      } catch (error) {
-        console.error('Like error:', error);
-      }
+    (postId: string | undefined) => {
+      if (postId !== undefined) sendLike(postId);
     },
-    [setPosts],
+    [sendLike],
   );
 
   const toggleComments = useCallback((postId: string | undefined) => {
     setOpenPostId((open) => (open === postId ? undefined : postId));
   }, []);
 
+  const { mutateAsync: sendComment } = comment;
   const addComment = useCallback(
     async (postId: string | undefined) => {
-      if (postId === undefined || !commentText.trim() || commentingRef.current) return;
       // A second tap before the answer would post the same comment twice.
-      commentingRef.current = true;
+      if (
+        postId === undefined ||
+        !commentText.trim() ||
+        isSending(COMMENT_KEY, (sent) => (sent as { postId?: string })?.postId === postId)
+      )
+        return;
       try {
-        await api.commentPost(postId, buildCommentBody({ author_name: authorName, text: commentText }));
+        await sendComment({ postId, author: authorName, text: commentText });
         setCommentText('');
-        await loadFeed();
-      } catch (error) {
-        console.error('Comment error:', error);
-      } finally {
-        commentingRef.current = false;
+      } catch {
+        // Logged by the write; the typed text stays.
       }
     },
-    [authorName, commentText, loadFeed],
+    [authorName, commentText, sendComment],
   );
 
   const holdPicture = useCallback((picture: string | undefined) => {
@@ -95,60 +87,33 @@ export function useSocialFeed() {
   const pickImage = useCallback(async () => holdPicture(await choosePicture()), [holdPicture]);
   const takePhoto = useCallback(async () => holdPicture(await capturePicture()), [holdPicture]);
 
+  const publishing = publish.isPending;
   const canPublish = (postText.trim() !== '' || heldPicture !== undefined) && !publishing;
 
+  const { mutateAsync: sendPost } = publish;
   const createPost = useCallback(async () => {
-    if ((!postText.trim() && heldPicture === undefined) || publishingRef.current) return;
-    publishingRef.current = true;
-    setPublishing(true);
+    if ((!postText.trim() && heldPicture === undefined) || isSending(PUBLISH_KEY)) return;
     setComposerError(undefined);
     try {
-      let imageUrl = '';
-      if (heldPicture !== undefined) {
-        if (uploaded.current?.picture === heldPicture) {
-          imageUrl = uploaded.current.url;
-        } else {
-          setUploading(true);
-          try {
-            const { image, extension } = buildUploadBody({ image: await preparePicture(heldPicture) });
-            const answer = await api.uploadImage(image, extension);
-            if (!answer.image_url) throw new Error('Upload answer without an address');
-            imageUrl = answer.image_url;
-            uploaded.current = { picture: heldPicture, url: imageUrl };
-          } catch (error) {
-            // Never post without the picture the visitor chose: the composer stays as it is.
-            console.error('Upload error:', error);
-            setComposerError(pictureFailureText(language, error));
-            return;
-          } finally {
-            setUploading(false);
-          }
-        }
-      }
-      try {
-        await api.createPost(
-          buildPostBody({
-            station_id: selectedStation?.station_id ?? '',
-            author_name: authorName,
-            content: postText,
-            image_url: imageUrl,
-          }),
-        );
-      } catch (error) {
-        console.error('Post error:', error);
-        setComposerError(postFailureText(language, error));
-        return;
-      }
-      setPostText('');
-      setHeldPicture(undefined);
-      uploaded.current = undefined;
-      setComposerOpen(false);
-      await loadFeed();
-    } finally {
-      publishingRef.current = false;
-      setPublishing(false);
+      await sendPost({
+        stationId: selectedStation?.station_id ?? '',
+        author: authorName,
+        content: postText,
+        picture: heldPicture === undefined ? undefined : { held: heldPicture, prepare: preparePicture },
+      });
+    } catch (error) {
+      const failed = error instanceof PublishError ? error : new PublishError('post', error);
+      setComposerError(
+        failed.step === 'picture'
+          ? pictureFailureText(language, failed.cause)
+          : postFailureText(language, failed.cause),
+      );
+      return;
     }
-  }, [authorName, heldPicture, language, loadFeed, postText, selectedStation]);
+    setPostText('');
+    setHeldPicture(undefined);
+    setComposerOpen(false);
+  }, [authorName, heldPicture, language, postText, selectedStation, sendPost]);
 
   const openComposer = useCallback(() => setComposerOpen(true), []);
   const closeComposer = useCallback(() => {
@@ -184,7 +149,7 @@ export function useSocialFeed() {
     dropPicture,
     pickImage,
     takePhoto,
-    uploading,
+    uploading: publish.uploading,
     publishing,
     canPublish,
     createPost,
