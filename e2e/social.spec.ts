@@ -110,4 +110,54 @@ test.describe('a long comment thread', () => {
     const shown = await rows.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
     expect(shown).toEqual(written.map((text) => `Ana${text}`));
   });
+
+  test('a like made while the reload after a comment is held back shows with the comment, counted once', async ({
+    page,
+    request,
+  }) => {
+    const tag = Date.now().toString(36);
+    const ids: string[] = [];
+    for (const content of [`Commenté ${tag}`, `Aimé ${tag}`]) {
+      const created = await request.post('/ski/api/feed', {
+        data: { station_id: 'champery', author_name: 'Duo', content },
+      });
+      expect(created.ok()).toBeTruthy();
+      ids.push(((await created.json()) as { post_id: string }).post_id);
+    }
+    await openApp(page, '/social');
+    const commented = page.getByTestId(`post-${ids[0]}`);
+    const liked = page.getByTestId(`post-${ids[1]}`);
+    await expect(liked.getByTestId('like-count')).toHaveText('0');
+
+    // From the comment on, the feed's answers are read by the server at once but handed to
+    // the page only when the test says so: they hold the comment, not the like.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let heldCount = 0;
+    await page.route(
+      (url) => url.pathname === '/ski/api/feed',
+      async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        heldCount += 1;
+        const answer = await route.fetch();
+        const body = await answer.text();
+        await released;
+        await route.fulfill({ response: answer, body });
+      },
+    );
+    const comment = `Bravo ${tag}`;
+    await commented.getByRole('button', { name: /^Commentaires/ }).click();
+    await commented.getByPlaceholder('Ecrire un commentaire...').fill(comment);
+    await commented.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => heldCount).toBeGreaterThan(0);
+
+    await liked.getByRole('button', { name: /^J'aime/ }).click();
+    await expect(liked.getByTestId('like-count')).toHaveText('1');
+    await expect(commented.getByText(comment)).toHaveCount(0);
+
+    release();
+    await expect(commented.getByText(comment)).toBeVisible();
+    await expect(commented.getByTestId('comment-count')).toHaveText('1');
+    await expect(liked.getByTestId('like-count')).toHaveText('1');
+  });
 });
