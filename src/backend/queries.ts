@@ -1,4 +1,4 @@
-import { useQueries, useQuery, type QueryKey } from '@tanstack/react-query';
+import { onlineManager, useQueries, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { isLiveKind, type LiveKind } from '@contract/live';
 import { onBackOnline } from '@/platform/connectivity';
@@ -126,8 +126,8 @@ export function useBackOnline(keys: readonly QueryKey[], offline: boolean): void
 }
 
 /**
- * Whether the resort's pistes, lifts and alerts, loaded while `enabled`, come from the device
- * store or could not be had at all: the backend is out of reach, so nothing needing the network
+ * Whether the resort's pistes, lifts and alerts, loaded while `enabled`, were served from the
+ * device store after a failed load or could not be had at all: the backend is out of reach, so nothing needing the network
  * (a webcam page) is drawn. Home decides it the same way; coming back online loads them again.
  */
 export function useResortOffline(stationId: string | undefined, enabled = true): boolean {
@@ -135,9 +135,15 @@ export function useResortOffline(stationId: string | undefined, enabled = true):
   const on = enabled && id !== '';
   const lists = [queries.pistes(id), queries.lifts(id), queries.alerts(id)];
   const answers = useQueries({ queries: lists.map((options) => ({ ...options, enabled: on })) }, queryClient);
+  // A stored answer still being loaded again is not offline: only one its load fell back to.
   const offline =
     on &&
-    answers.some((list) => list.data?.storedAt !== undefined || (list.isError && list.data === undefined));
+    answers.some(
+      (list) =>
+        (list.data?.storedAt !== undefined &&
+          (list.fetchStatus !== 'fetching' || !onlineManager.isOnline())) ||
+        (list.isError && list.data === undefined),
+    );
   useBackOnline(
     lists.map((options) => options.queryKey),
     offline,

@@ -510,7 +510,7 @@ describe('HomeScreen', () => {
     expect(errorLog).toHaveBeenCalledWith('Failed to load dashboard:', expect.any(Error));
   });
 
-  it('shows the stored lists at once with their age while the backend never answers', async () => {
+  it('shows the stored lists at once with their age while they load again, and "Hors ligne" once the loads failed', async () => {
     const storedAt = new Date(2026, 11, 23, 14, 5).getTime();
     const older = new Date(2026, 11, 23, 9, 30).getTime();
     const entry = (data: unknown, timestamp = storedAt) => JSON.stringify({ data, timestamp });
@@ -520,19 +520,46 @@ describe('HomeScreen', () => {
       ['orvo_cache_alerts_champery', entry([], older)],
       ['orvo_cache_feed', entry([{ post_id: 'p', content: 'Poudreuse' }])],
     ]);
-    const never = () => new Promise<never>(() => {});
+    // The backend answers when the test says so: the stored lists are served in its place.
+    const waiting: (() => void)[] = [];
+    const stored: Record<string, unknown[]> = {
+      orvo_cache_pistes_champery: [{ piste_id: 'a', status: 'open' }, { piste_id: 'b' }],
+      orvo_cache_lifts_champery: [{ lift_id: 'l', status: 'open' }],
+      orvo_cache_alerts_champery: [],
+      orvo_cache_feed: [{ post_id: 'p', content: 'Poudreuse' }],
+    };
+    const failing = (key: string) =>
+      jest.fn(
+        (_id?: string) =>
+          new Promise<{}>((resolve) =>
+            waiting.push(() => {
+              noteAnswer({ source: 'store', key, storedAt: key.includes('alerts') ? older : storedAt });
+              resolve(stored[key]);
+            }),
+          ),
+      );
     const api = {
       ...backend(),
-      getPistes: jest.fn(never),
-      getLifts: jest.fn(never),
-      getAlerts: jest.fn(never),
-      getFeed: jest.fn(never),
+      getPistes: failing('orvo_cache_pistes_champery'),
+      getLifts: failing('orvo_cache_lifts_champery'),
+      getAlerts: failing('orvo_cache_alerts_champery'),
+      getFeed: failing('orvo_cache_feed') as unknown as ReturnType<typeof backend>['getFeed'],
     };
     await renderHome(api);
     await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/2 pistes'));
     expect(screen.getByTestId('lifts-count')).toHaveTextContent('1/1 remontées');
-    // The oldest answer shown gives the age.
-    expect(screen.getByTestId('offline-age')).toHaveTextContent(/données du 23\.12\. à 09:30$/);
+    // The oldest answer shown gives the age; nothing says offline while the loads run.
+    expect(screen.getByTestId('stored-age')).toHaveTextContent('Mis à jour le 23.12. à 09:30');
+    expect(screen.queryByText(/Hors ligne/)).toBeNull();
+    expect(screen.queryByTestId('webcam-offline')).toBeNull();
+    expect(screen.getByTestId('webcam-frame')).toBeTruthy();
+
+    await act(async () => waiting.forEach((fail) => fail()));
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-age')).toHaveTextContent(
+        /Hors ligne · données du 23\.12\. à 09:30$/,
+      ),
+    );
     expect(screen.queryByText('LIVE')).toBeNull();
     // The webcam page would stay blank: a line says why in its place.
     expect(screen.queryByTestId('webcam-frame')).toBeNull();

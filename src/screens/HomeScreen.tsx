@@ -30,8 +30,19 @@ export function HomeScreen() {
   const [languageOpen, setLanguageOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const stationId = selectedStation?.station_id;
-  const { pistes, lifts, alerts, posts, updates, pending, unavailable, storedAt, refreshing, onRefresh } =
-    useDashboard(stationId);
+  const {
+    pistes,
+    lifts,
+    alerts,
+    posts,
+    updates,
+    pending,
+    unavailable,
+    storedAt,
+    offline,
+    refreshing,
+    onRefresh,
+  } = useDashboard(stationId);
   const closed = isStationClosed(alerts);
   const pulse = useAlertPulse(alerts.length, closed);
   const news = useNewsRotation(updates.length);
@@ -83,7 +94,7 @@ export function HomeScreen() {
           open={pickerOpen}
           onPress={() => setPickerOpen((open) => !open)}
         />
-        {storedAt !== undefined ? <OfflineAge storedAt={storedAt} /> : null}
+        {storedAt !== undefined ? <OfflineAge storedAt={storedAt} offline={offline} /> : null}
         {unavailable ? (
           <NoOfflineData name={selectedStation?.name ?? ''} />
         ) : (
@@ -116,11 +127,7 @@ export function HomeScreen() {
           opacity={pulse}
           onPress={() => router.push('/services?section=alerts')}
         />
-        <ResortView
-          station={selectedStation}
-          snowLabel={t('snow')}
-          live={storedAt === undefined && !unavailable}
-        />
+        <ResortView station={selectedStation} snowLabel={t('snow')} live={!offline} />
         <LatestNews
           updates={updates}
           index={news.index}

@@ -311,12 +311,14 @@ describe('sections', () => {
 
     it.each<[string, () => Promise<void>, FakeApi]>([
       [
-        'stored lists shown, the backend never answering',
-        async () => {
-          const entry = JSON.stringify({ data: [{ piste_id: 'a', status: 'open' }], timestamp: 1 });
-          await AsyncStorage.setItem('orvo_cache_pistes_champery', entry);
+        'stored lists served after a failed load',
+        async () => {},
+        {
+          getPistes: jest.fn(async () => {
+            noteAnswer({ source: 'store', key: 'orvo_cache_pistes_champery', storedAt: 1 });
+            return [{ piste_id: 'a', status: 'open' }];
+          }),
         },
-        { getPistes: jest.fn(never), getLifts: jest.fn(never), getAlerts: jest.fn(never) },
       ],
       [
         'nothing stored and the backend failing',
@@ -330,6 +332,17 @@ describe('sections', () => {
         expect(screen.getByTestId('webcam-offline')).toHaveTextContent(/La webcam a besoin d'une connexion$/),
       );
       expect(screen.queryByTestId('webcams-frame')).toBeNull();
+    });
+
+    it('draws the frame while stored lists are loaded again', async () => {
+      const entry = JSON.stringify({ data: [{ piste_id: 'a', status: 'open' }], timestamp: 1 });
+      await AsyncStorage.setItem('orvo_cache_pistes_champery', entry);
+      await renderServices({
+        api: backend({ getPistes: jest.fn(never), getLifts: jest.fn(never), getAlerts: jest.fn(never) }),
+        params: { section: 'webcams' },
+      });
+      await waitFor(() => expect(screen.getByTestId('webcams-frame')).toBeTruthy());
+      expect(screen.queryByTestId('webcam-offline')).toBeNull();
     });
 
     it('draws the frame again once the backend answers', async () => {

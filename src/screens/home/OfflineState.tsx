@@ -2,12 +2,23 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '@/core/AppProvider';
 import { CARD, COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { updatedAgo } from '@/components/updatedAgo';
 import { noOfflineData, offlineAgeText } from './offlineAge';
 import { langProps } from '@/platform/langProps';
 
-/** Between the resort selector and the summary bar while home shows stored answers. */
-export function OfflineAge({ storedAt }: { storedAt: number }) {
+/**
+ * Between the resort selector and the summary bar while home shows stored answers: their age
+ * while they are loaded again, "Hors ligne" with their time once the backend could not be reached.
+ */
+export function OfflineAge({ storedAt, offline }: { storedAt: number; offline: boolean }) {
   const { language } = useApp();
+  if (!offline) {
+    return (
+      <View style={styles.age} testID="stored-age" {...langProps(language)}>
+        <Text style={styles.ageText}>{updatedAgo(language, new Date(storedAt).toISOString())}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.age} testID="offline-age" accessibilityLiveRegion="polite" {...langProps(language)}>
       <Ionicons name="cloud-offline-outline" size={14} color={OFFLINE_TEXT} />

@@ -1,5 +1,5 @@
-import { useQueries } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { onlineManager, useQueries } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { queries, reload, useAnswer, useBackOnline, useFailureLog, useLiveLists } from '@/backend/queries';
 import { oldestStored, queryClient } from '@/backend/queryLayer';
 import type { BusinessUpdate, FeedPost, Lift, Piste, SafetyAlert } from '@/backend/records';
@@ -18,9 +18,22 @@ export interface Dashboard {
   unavailable: boolean;
   /** The oldest time among the stored answers shown; undefined when all are live. */
   storedAt: number | undefined;
+  /**
+   * The backend could not be reached: a load failed (its stored answer stands, or there is none)
+   * or the device is offline. A stored answer still being loaded again is not offline.
+   */
+  offline: boolean;
   refreshing: boolean;
   loadDashboard: () => Promise<void>;
   onRefresh: () => Promise<void>;
+}
+
+const subscribeOnline = (change: () => void) => onlineManager.subscribe(change);
+const isOnline = () => onlineManager.isOnline();
+
+/** Whether the device says it is online (the browser's events; phones always say so). */
+export function useDeviceOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, isOnline, isOnline);
 }
 
 /**
@@ -48,6 +61,11 @@ export function useDashboard(stationId: string | undefined): Dashboard {
   useFailureLog('Failed to load dashboard:', [pistes.error, lifts.error, alerts.error, feed.error]);
   useFailureLog('Failed to load business updates:', [news.error]);
   const storedAt = unavailable ? undefined : oldestStored([...(resortShown ? resort : []), feed.data]);
+  const deviceOnline = useDeviceOnline();
+  const servedStored = [...(resortShown ? [pistes, lifts, alerts] : []), feed].some(
+    (list) => list.data?.storedAt !== undefined && list.fetchStatus !== 'fetching',
+  );
+  const offline = enabled && (unavailable || servedStored || (!deviceOnline && storedAt !== undefined));
 
   const keys = useRef(lists.map((options) => options.queryKey));
   useEffect(() => {
@@ -90,6 +108,7 @@ export function useDashboard(stationId: string | undefined): Dashboard {
     pending: enabled && !resortShown && !unavailable,
     unavailable,
     storedAt,
+    offline,
     refreshing,
     loadDashboard,
     onRefresh,
