@@ -531,7 +531,7 @@ describe('HomeScreen', () => {
     const failing = (key: string) =>
       jest.fn(
         (_id?: string) =>
-          new Promise<{}>((resolve) =>
+          new Promise<object>((resolve) =>
             waiting.push(() => {
               noteAnswer({ source: 'store', key, storedAt: key.includes('alerts') ? older : storedAt });
               resolve(stored[key]);
