@@ -135,4 +135,48 @@ test.describe('home dashboard', () => {
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(webcam).toHaveCount(1);
   });
+
+  test('a slow backend behind stored answers: their age, never "Hors ligne", then the fresh counts, nothing moving', async ({
+    page,
+    request,
+  }) => {
+    const counts = await expectedCounts(request, 'champery');
+    await openHome(page);
+    await expect(page.getByTestId('pistes-count')).toHaveText(`${counts.pistes} pistes`);
+
+    // From the next start on, the page notes any offline words and every layout shift.
+    await page.addInitScript(() => {
+      const seen = { offline: false, shift: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) seen.shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      const look = () => {
+        if (document.body?.innerText.includes('Hors ligne')) seen.offline = true;
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.route(
+      (url) => url.pathname.startsWith('/ski/api/'),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      },
+    );
+    await page.reload();
+    await expect(page.getByTestId('stored-age')).toContainText('Mis à jour');
+    await expect(page.getByTestId('webcam-frame')).toBeVisible();
+    await expect(page.getByTestId('stored-age')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('pistes-count')).toHaveText(`${counts.pistes} pistes`);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: { offline: boolean; shift: number } }).seen,
+    );
+    expect(seen.offline).toBe(false);
+    expect(seen.shift).toBeLessThanOrEqual(0.05);
+    console.log(`home layout shift with a slow backend: ${seen.shift.toFixed(4)}`);
+  });
 });
