@@ -4,6 +4,8 @@ import { act, deferred, fireEvent, renderWithApp, screen, settle, waitFor } from
 import type { Station } from '@/backend/records';
 import type { WebFrameProps } from '@/platform/WebFrame';
 import { PISTE_MAP_URL } from '@/core/settings';
+import { reload, queries } from '@/backend/queries';
+import { liveStream } from '@/testEventStream';
 import { MapScreen } from './MapScreen';
 
 // The web view is replaced by a probe that keeps its last props, so tests can read the page
@@ -192,6 +194,35 @@ describe('MapScreen with a resort outside the area', () => {
     ]);
     expect(api.getAlerts).toHaveBeenCalledTimes(5);
     expect(api.getAlerts).toHaveBeenCalledWith('verbier');
+  });
+
+  it.each<[string, () => Promise<unknown> | void]>([
+    [
+      'an alert arrives on the stream',
+      () =>
+        liveStream('verbier')?.handlers.onEvent(
+          'alerts',
+          JSON.stringify([{ title: 'A2', severity: 'high', latitude: 46.1, longitude: 7.22 }]),
+        ),
+    ],
+    [
+      'the alerts entry is loaded again after a publication',
+      () => reload([queries.alerts('verbier').queryKey]),
+    ],
+  ])('follows the alerts while open, without a chip pressed, when %s', async (_case, change) => {
+    const getAlerts = jest
+      .fn()
+      .mockResolvedValueOnce([{ title: 'A1', severity: 'low', latitude: 46.09, longitude: 7.21 }])
+      .mockResolvedValue([{ title: 'A2', severity: 'high', latitude: 46.1, longitude: 7.22 }]);
+    await renderMap([verbier], { getAlerts });
+    fireEvent.press(screen.getByRole('button', { name: 'Alertas' }));
+    await waitFor(() => expect(markerTitles()).toEqual(['A1']));
+
+    await act(async () => {
+      await change();
+    });
+    await waitFor(() => expect(markerTitles()).toEqual(['A2']));
+    expect(screen.getByRole('button', { name: 'Alertas' }).props.accessibilityState?.selected).toBe(true);
   });
 
   it('leaves out places with latitude or longitude 0 or missing', async () => {

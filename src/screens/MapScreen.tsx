@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '@/backend/api';
-import { queries } from '@/backend/queries';
+import { queries, useAnswer, useLiveLists } from '@/backend/queries';
 import { queryClient } from '@/backend/queryLayer';
 import { useLatest } from '@/backend/useLatest';
 import type { Station } from '@/backend/records';
@@ -15,15 +15,30 @@ import { WebFrame, type WebFrameSource } from '@/platform/WebFrame';
 import { LayerBar } from './map/LayerBar';
 import { useTabShown } from './useTabShown';
 import { AreaBanner, MapHeader, type MapMode } from './map/MapHeader';
-import { INITIAL_LAYERS, gatherMarkers, mapCenter, toggleLayer, type MapLayerId } from './map/mapMarkers';
+import {
+  INITIAL_LAYERS,
+  alertMarkers,
+  gatherMarkers,
+  mapCenter,
+  toggleLayer,
+  type MapLayerId,
+} from './map/mapMarkers';
 import { useEndSpace } from './layout/tabBarSpace';
 
 const markerSources = {
   getPlaces: (stationId: string, category: string) => api.getPlaces(stationId, category),
-  // The alerts home and the services hub hold: the cached list at once, loaded again behind it.
-  getAlerts: async (stationId: string) =>
-    (await queryClient.ensureQueryData({ ...queries.alerts(stationId), revalidateIfStale: true })).value,
+  // Alert markers come from the alerts entry the screen follows, not from a run.
+  getAlerts: async () => [],
 };
+
+/** Loads the resort's alerts entry (the one home and the services hub show); never fails. */
+async function loadAlerts(stationId: string): Promise<void> {
+  try {
+    await queryClient.fetchQuery(queries.alerts(stationId));
+  } catch (error) {
+    console.error('Failed to load map alerts:', error);
+  }
+}
 
 export function MapScreen() {
   const endSpace = useEndSpace();
@@ -56,7 +71,11 @@ export function MapScreen() {
       if (!station) return;
       const { isCurrent } = latest.begin();
       setLoading(true);
-      const gathered = await gatherMarkers(station.station_id ?? '', layers, markerSources);
+      const stationId = station.station_id ?? '';
+      const [gathered] = await Promise.all([
+        gatherMarkers(stationId, layers, markerSources),
+        layers.includes('alerts') ? loadAlerts(stationId) : undefined,
+      ]);
       if (!isCurrent()) return;
       setMarkers(gathered);
       setLoading(false);
@@ -82,11 +101,23 @@ export function MapScreen() {
     if (mode === 'osm') void loadMarkers(selectedStation, next);
   };
 
+  // The open map follows the resort's alerts: a published or streamed alert, or one lifted, shows
+  // on its markers as on home, without a chip pressed.
+  const stationId = selectedStation?.station_id ?? '';
+  const alertsShown = mode === 'osm' && stationId !== '' && activeLayers.includes('alerts');
+  useLiveLists(alertsShown ? stationId : undefined);
+  const alerts = useAnswer({ ...queries.alerts(stationId), refetchOnMount: false }, alertsShown);
+  const alertList = alerts.data?.value;
+  const allMarkers = useMemo(
+    () => (alertsShown && alertList ? [...markers, ...alertMarkers(alertList)] : markers),
+    [alertsShown, alertList, markers],
+  );
+
   const center = mapCenter(selectedStation);
   const name = selectedStation?.name;
   const html = useMemo(
-    () => buildMapPage({ lat: center.lat, lng: center.lng }, name, markers),
-    [center.lat, center.lng, name, markers],
+    () => buildMapPage({ lat: center.lat, lng: center.lng }, name, allMarkers),
+    [center.lat, center.lng, name, allMarkers],
   );
   const source: WebFrameSource = useMemo(
     () => (mode === 'pds' ? { uri: PISTE_MAP_URL } : { html, baseUrl: `${SITE_BASE_URL}/` }),
