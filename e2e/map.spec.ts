@@ -153,6 +153,41 @@ test.describe('map loading overlay', () => {
   });
 });
 
+test.describe('map following the alerts', () => {
+  test('an alert published by another client while the map is open gets its marker without a touch', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, '/');
+    await pickResort(page, 'Verbier');
+    await openMapTab(page);
+    await page.getByRole('button', { name: 'Alertas' }).click();
+    await expect(page.getByTestId('map-loading')).toHaveCount(0);
+    const frame = page.frameLocator('iframe[title="Carte interactive"]');
+    const title = `Coulée sous les Ruinettes ${Date.now()}`;
+    const pin = frame.locator(`.leaflet-marker-icon[title="${title}"]`);
+    await expect(pin).toHaveCount(0);
+
+    const created = await request.post('/ski/api/alerts', {
+      data: {
+        pin: codes.worker,
+        station_id: 'verbier',
+        alert_type: 'avalanche',
+        severity: 'high',
+        title,
+        message: 'Piste fermée',
+        tags: ['avalanche'],
+        estimated_return_time: '',
+        is_station_closed: false,
+        latitude: 46.0985,
+        longitude: 7.2451,
+      },
+    });
+    expect(created.ok()).toBeTruthy();
+    await expect(pin).toHaveCount(1);
+  });
+});
+
 test.describe('map page toolbar', () => {
   type Box = { left: number; top: number; right: number; bottom: number };
   const boxes = (frame: import('@playwright/test').FrameLocator) =>

@@ -72,10 +72,9 @@ export function MapScreen() {
       const { isCurrent } = latest.begin();
       setLoading(true);
       const stationId = station.station_id ?? '';
-      const [gathered] = await Promise.all([
-        gatherMarkers(stationId, layers, markerSources),
-        layers.includes('alerts') ? loadAlerts(stationId) : undefined,
-      ]);
+      // One after the other, the alerts last, as the layers are listed.
+      const gathered = await gatherMarkers(stationId, layers, markerSources);
+      if (layers.includes('alerts')) await loadAlerts(stationId);
       if (!isCurrent()) return;
       setMarkers(gathered);
       setLoading(false);
@@ -106,7 +105,8 @@ export function MapScreen() {
   const stationId = selectedStation?.station_id ?? '';
   const alertsShown = mode === 'osm' && stationId !== '' && activeLayers.includes('alerts');
   useLiveLists(alertsShown ? stationId : undefined);
-  const alerts = useAnswer({ ...queries.alerts(stationId), refetchOnMount: false }, alertsShown);
+  // The list is loaded with the other layers (`loadAlerts`); following it loads nothing more.
+  const alerts = useAnswer({ ...queries.alerts(stationId), staleTime: Infinity }, alertsShown);
   const alertList = alerts.data?.value;
   const allMarkers = useMemo(
     () => (alertsShown && alertList ? [...markers, ...alertMarkers(alertList)] : markers),
