@@ -5,7 +5,14 @@ import { api } from './endpoints';
 import { queries, reload } from './queries';
 import { queryClient, writeAnswer, type Answer } from './queryLayer';
 import { isRecord } from './readers';
-import { buildCommentBody, buildPostBody, buildUploadBody, type FeedPost } from './records';
+import {
+  buildCommentBody,
+  buildPostBody,
+  buildUploadBody,
+  type FeedPost,
+  type Lift,
+  type Piste,
+} from './records';
 
 /**
  * Whether a write with the key is still out (for a comment, on that post): a second tap before
@@ -146,4 +153,67 @@ export function usePublishPost() {
     queryClient,
   );
   return { ...mutation, uploading };
+}
+
+/** A staff change of one row: a piste's status, a lift's status or waiting time. */
+export type StaffChange =
+  | { kind: 'piste'; stationId: string; token: string; row: Piste; change: { status: string } }
+  | {
+      kind: 'lift';
+      stationId: string;
+      token: string;
+      row: Lift;
+      change: { status?: string; wait_time_min?: number };
+    };
+
+export const STAFF_CHANGE_KEY: MutationKey = ['staffChange'];
+
+/** The key of a staff change's row among those pending. */
+export const staffRow = (change: Pick<StaffChange, 'kind' | 'row'>) =>
+  change.kind === 'piste'
+    ? `piste:${(change.row as Piste).piste_id ?? ''}`
+    : `lift:${(change.row as Lift).lift_id ?? ''}`;
+
+function writeRow(change: StaffChange, row: Piste | Lift) {
+  if (change.kind === 'piste') {
+    const id = change.row.piste_id;
+    writeAnswer<Piste[]>(queries.pistes(change.stationId).queryKey, (current) =>
+      current
+        ? { ...current, value: current.value.map((p) => (p.piste_id === id ? (row as Piste) : p)) }
+        : current,
+    );
+  } else {
+    const id = change.row.lift_id;
+    writeAnswer<Lift[]>(queries.lifts(change.stationId).queryKey, (current) =>
+      current
+        ? { ...current, value: current.value.map((l) => (l.lift_id === id ? (row as Lift) : l)) }
+        : current,
+    );
+  }
+}
+
+/**
+ * A staff change: shown at once in the resort's list (home's too), sent with the worker token,
+ * the server's row put in its place; on failure the old row comes back.
+ */
+export function useStaffChange() {
+  return useMutation(
+    {
+      mutationKey: STAFF_CHANGE_KEY,
+      mutationFn: (change: StaffChange): Promise<Piste | Lift> =>
+        change.kind === 'piste'
+          ? api.updatePiste(change.stationId, change.row.piste_id ?? '', change.change, change.token)
+          : api.updateLift(change.stationId, change.row.lift_id ?? '', change.change, change.token),
+      onMutate: (change) => {
+        writeRow(change, { ...change.row, ...change.change });
+        return { previous: change.row };
+      },
+      onSuccess: (row, change) => writeRow(change, row),
+      onError: (error, change, context) => {
+        console.error('Status change error:', error);
+        if (context) writeRow(change, context.previous);
+      },
+    },
+    queryClient,
+  );
 }

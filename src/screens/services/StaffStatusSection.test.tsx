@@ -47,7 +47,9 @@ describe('staff status section', () => {
     expect(selected('Grand Paradis : Ouverte')).toBe(true);
 
     fireEvent.press(screen.getByRole('radio', { name: 'Grand Paradis : Fermée' }));
-    expect(updatePiste).toHaveBeenCalledWith('champery', 'champery_p1', { status: 'closed' }, 'tok');
+    await waitFor(() =>
+      expect(updatePiste).toHaveBeenCalledWith('champery', 'champery_p1', { status: 'closed' }, 'tok'),
+    );
     expect(selected('Grand Paradis : Fermée')).toBe(true);
     expect(screen.getByLabelText('Envoi en cours')).toBeTruthy();
     await act(async () => answer.resolve({ ...PISTES[0], status: 'closed' }));

@@ -1,8 +1,8 @@
-import type { QueryKey } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
-import { api } from '@/backend/api';
+import { useMutationState } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import { STAFF_CHANGE_KEY, staffRow, useStaffChange, type StaffChange } from '@/backend/mutations';
 import { queries, useAnswer, useFailureLog, useLiveLists } from '@/backend/queries';
-import { writeAnswer } from '@/backend/queryLayer';
+import { queryClient } from '@/backend/queryLayer';
 import type { Lift, Piste } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { isRefused, staffChangeText } from '@/core/failureTexts';
@@ -25,15 +25,6 @@ export interface StaffStatus {
   setLiftWait: (lift: Lift, text: string) => void;
 }
 
-/** Changes a list held in the cache, when one is held. */
-function writeList<T>(key: QueryKey, change: (list: T[]) => T[]) {
-  writeAnswer<T[]>(key, (current) => (current ? { ...current, value: change(current.value) } : current));
-}
-
-function replaceById<T>(list: T[], idOf: (item: T) => string | undefined, id: string, next: T): T[] {
-  return list.map((item) => (idOf(item) === id ? next : item));
-}
-
 /**
  * The resort's pistes and lifts as staff change them: each change shows at once, goes to the
  * server with the worker token, and on failure the old value comes back with the reason.
@@ -51,19 +42,21 @@ export function useStaffStatus(
   const liftList = useAnswer(queries.lifts(id), open);
   useLiveLists(open ? stationId : undefined);
   useFailureLog('Failed to load piste and lift status:', [pisteList.error, liftList.error]);
-  const [pending, setPending] = useState<Record<string, boolean>>({});
   const [errors, setErrors] = useState<Record<string, string>>({});
-  const setPistes = useCallback(
-    (change: (list: Piste[]) => Piste[]) => writeList<Piste>(queries.pistes(id).queryKey, change),
-    [id],
+  const { mutateAsync: change } = useStaffChange();
+  const busyRows = useMutationState(
+    {
+      filters: { mutationKey: STAFF_CHANGE_KEY, status: 'pending' },
+      select: (mutation) => staffRow(mutation.state.variables as StaffChange),
+    },
+    queryClient,
   );
-  const setLifts = useCallback(
-    (change: (list: Lift[]) => Lift[]) => writeList<Lift>(queries.lifts(id).queryKey, change),
-    [id],
+  const pending = useMemo(
+    () => Object.fromEntries(busyRows.map((row) => [row, true])) as Record<string, boolean>,
+    [busyRows],
   );
 
-  const mark = useCallback((row: string, busy: boolean, error?: string) => {
-    setPending((current) => ({ ...current, [row]: busy }));
+  const mark = useCallback((row: string, error?: string) => {
     setErrors((current) => {
       const next = { ...current };
       if (error) next[row] = error;
@@ -73,51 +66,34 @@ export function useStaffStatus(
   }, []);
 
   const send = useCallback(
-    async <T>(
-      row: string,
-      shown: T,
-      previous: T,
-      apply: (value: T) => void,
-      write: (stationId: string, token: string) => Promise<T>,
-    ) => {
+    async (sent: Omit<StaffChange, 'stationId' | 'token'>) => {
       if (!stationId || !token) return;
-      apply(shown);
-      mark(row, true);
+      const row = staffRow(sent);
+      mark(row);
       try {
-        apply(await write(stationId, token));
-        mark(row, false);
+        await change({ ...sent, stationId, token } as StaffChange);
       } catch (error) {
-        console.error('Status change error:', error);
-        apply(previous);
-        mark(row, false, staffChangeText(language, error));
+        mark(row, staffChangeText(language, error));
         if (isRefused(error)) onRefused();
       }
     },
-    [language, mark, onRefused, stationId, token],
+    [change, language, mark, onRefused, stationId, token],
   );
 
   const setPisteStatus = useCallback(
     (piste: Piste, status: string) => {
-      const id = piste.piste_id;
-      if (!id || piste.status === status) return;
-      const apply = (next: Piste) => setPistes((list) => replaceById(list, (p) => p.piste_id, id, next));
-      void send(pisteRow(id), { ...piste, status }, piste, apply, (station, auth) =>
-        api.updatePiste(station, id, { status }, auth),
-      );
+      if (!piste.piste_id || piste.status === status) return;
+      void send({ kind: 'piste', row: piste, change: { status } });
     },
-    [send, setPistes],
+    [send],
   );
 
   const liftChange = useCallback(
     (lift: Lift, change: { status?: string; wait_time_min?: number }) => {
-      const id = lift.lift_id;
-      if (!id) return;
-      const apply = (next: Lift) => setLifts((list) => replaceById(list, (l) => l.lift_id, id, next));
-      void send(liftRow(id), { ...lift, ...change }, lift, apply, (station, auth) =>
-        api.updateLift(station, id, change, auth),
-      );
+      if (!lift.lift_id) return;
+      void send({ kind: 'lift', row: lift, change });
     },
-    [send, setLifts],
+    [send],
   );
 
   const setLiftStatus = useCallback(
@@ -133,11 +109,11 @@ export function useStaffStatus(
       if (!id) return;
       const minutes = parseWait(text);
       if (minutes === undefined) {
-        mark(liftRow(id), false, waitInvalid(language));
+        mark(liftRow(id), waitInvalid(language));
         return;
       }
       if (minutes === (lift.wait_time_min ?? 0)) {
-        mark(liftRow(id), false);
+        mark(liftRow(id));
         return;
       }
       liftChange(lift, { wait_time_min: minutes });
