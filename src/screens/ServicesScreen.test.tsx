@@ -9,6 +9,7 @@ import { openUrl } from '@/platform/opener';
 import { currentScrollOffset } from '@/platform/scrollOffset';
 import {
   act,
+  deferred,
   fireEvent,
   renderWithApp,
   screen,
@@ -378,6 +379,28 @@ describe('sections', () => {
     await act(async () => finish([{ name: 'Journée Zermatt' }]));
     expect(screen.getByTestId('forfait-list')).toHaveTextContent('Journée Zermatt');
   });
+
+  it.each([
+    ['forfaits', 'Forfaits', 'getForfaits'],
+    ['transport', 'Transport', 'getSBB'],
+  ] as const)(
+    'shows the busy indicator on every return to %s while its list loads, then the list',
+    async (section, entry, operation) => {
+      const held: ((value: unknown) => void)[] = [];
+      const load = jest
+        .fn()
+        .mockResolvedValueOnce([])
+        .mockImplementation(() => new Promise((resolve) => held.push(resolve)));
+      await renderServices({ api: backend({ [operation]: load }), params: { section } });
+      await waitFor(() => expect(screen.queryByTestId('services-loading')).toBeNull());
+      fireEvent.press(back()!);
+      fireEvent.press(screen.getByRole('button', { name: entry }));
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+      expect(screen.getByTestId('services-loading')).toBeTruthy();
+      await act(async () => held.forEach((resolve) => resolve([])));
+      expect(screen.queryByTestId('services-loading')).toBeNull();
+    },
+  );
 
   it('keeps the list it held when a load fails', async () => {
     const getSBB = jest
@@ -818,6 +841,19 @@ async function openForm(api: FakeApi) {
 const publish = () => screen.getByRole('button', { name: 'Publier alerte' });
 
 describe('alert form', () => {
+  it('gives way to the busy indicator after a publication until the reloaded list arrives', async () => {
+    const reloaded = deferred<SafetyAlert[]>();
+    const getAlerts = jest.fn().mockResolvedValueOnce([]).mockReturnValue(reloaded.promise);
+    await openForm(backend({ createAlert: jest.fn(async () => ({})), getAlerts }));
+    fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Route fermée');
+    await act(async () => fireEvent.press(publish()));
+    await waitFor(() => expect(getAlerts).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('services-loading')).toBeTruthy();
+    await act(async () => reloaded.resolve([{ alert_id: 'n1', title: 'Route fermée', severity: 'high' }]));
+    expect(screen.queryByTestId('services-loading')).toBeNull();
+    expect(screen.getAllByTestId('alert-card')).toHaveLength(1);
+  });
+
   it('sends the body in order, then reloads the list and closes the form', async () => {
     let release: () => void = () => {};
     const createAlert = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));

@@ -3,7 +3,10 @@ import type { Forfait, SafetyAlert, TransportSchedule } from '@/backend/records'
 import type { ActiveSection } from './sections';
 
 export interface SectionLoads {
-  /** The open section's list is on its way and none is shown yet. */
+  /**
+   * The open section's list is being loaded (opened, a new resort, again after a publication):
+   * the hub's busy indicator stands in its place meanwhile; the list held stays for after.
+   */
   loading: boolean;
   /** The selected resort's lists only; another resort's answers are never shown. */
   forfaits: Forfait[];
@@ -31,7 +34,7 @@ export function useSectionLoads(stationId: string | undefined, section: ActiveSe
   const open = { forfaits, transport: departures, alerts }[section as 'forfaits' | 'transport' | 'alerts'];
   const missing = (list: { isError: boolean; data?: unknown }) => list.isError && list.data === undefined;
   return {
-    loading: open !== undefined && open.data === undefined && open.isFetching,
+    loading: open !== undefined && open.isFetching,
     forfaits: forfaits.data?.value ?? [],
     departures: departures.data?.value ?? [],
     alerts: alerts.data?.value ?? [],
