@@ -220,8 +220,9 @@ export const api = {
     request<unknown>(pathTo(PATHS.feedComment, { postId }), post(comment)),
   // `language`: the app's chosen language id, for questions whose words tell none; `token`: the
   // owner token, which makes the message an owner's update.
+  // A body that is no reply (empty, `null`) is a failed call, never an empty bubble.
   sendChat: (text: string, stationId: string, sessionId?: string, language?: string, token?: string) =>
-    read(A.sendChat, PATHS.chat, {
+    readStrict(A.sendChat, PATHS.chat, {
       ...post({
         text,
         station_id: stationId,

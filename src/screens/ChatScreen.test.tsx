@@ -188,6 +188,20 @@ describe('ChatScreen, normal mode', () => {
     expect(screen.getAllByTestId('chat-place-card')).toHaveLength(1);
   });
 
+  it.each([
+    ['an empty body', ''],
+    ['a JSON null', 'null'],
+  ])('answers %s from the server with the apology, not an empty bubble', async (_case, body) => {
+    const sendChat = jest.spyOn(api, 'sendChat');
+    const realSendChat = sendChat.getMockImplementation() ?? api.sendChat;
+    sendChat.mockRestore();
+    jest.spyOn(global, 'fetch').mockImplementation(async () => new Response(body, { status: 200 }));
+    await open({ sendChat: jest.fn((...args: Parameters<typeof api.sendChat>) => realSendChat(...args)) });
+    await ask('Hôtel ?');
+    expect(screen.getByText('Désolé, une erreur est survenue. Réessayez.')).toBeTruthy();
+    expect(screen.getByText('Hôtel ?')).toBeTruthy();
+  });
+
   it('says how long to wait once the question budget is spent', async () => {
     const sendChat = jest.fn().mockRejectedValueOnce(httpError(429, '{"retry_after":45}'));
     await open({ sendChat });
