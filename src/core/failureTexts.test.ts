@@ -43,6 +43,13 @@ describe('failure texts', () => {
     );
   });
 
+  it.each(['fr', 'en', 'de'])('ends a checkout failure without a message in French, in %s', (language) => {
+    expect(checkoutFailureText(language, new Error(''))).toBe(
+      'Erreur de paiement: Connexion au serveur échouée',
+    );
+    expect(checkoutFailureText(language, undefined)).toBe('Erreur de paiement: Connexion au serveur échouée');
+  });
+
   it.each<[string, unknown, boolean, string]>([
     ['an owner whose token is refused', httpError(403), true, 'refused'],
     ['a visitor refused', httpError(403), false, 'apology'],

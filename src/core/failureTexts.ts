@@ -80,12 +80,15 @@ export function postFailureText(language: string, error: unknown): string {
   return spentBudgetText(language, error) ?? translate(language, 'postNotPublished');
 }
 
-/** The message box of a checkout that could not start: "Erreur de paiement: API <status>: <body>". */
+/**
+ * The message box of a checkout that could not start: "Erreur de paiement: API <status>: <body>",
+ * in French in every language, "Connexion au serveur échouée" standing for a missing message.
+ */
 export function checkoutFailureText(language: string, error: unknown): string {
   const budget = spentBudgetText(language, error);
   if (budget !== undefined) return budget;
   const message = error instanceof Error ? error.message : '';
-  return `Erreur de paiement: ${message !== '' ? message : serverUnreachable(language)}`;
+  return `Erreur de paiement: ${message !== '' ? message : 'Connexion au serveur échouée'}`;
 }
 
 /**
