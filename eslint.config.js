@@ -26,7 +26,6 @@ const API_NOT_YET_MOVED = [
   'src/screens/services/passes/usePaymentStatus.ts',
   'src/screens/services/passes/usePurchase.ts',
   'src/screens/services/push/usePushAlerts.ts',
-  'src/screens/services/useWorkerArea.ts',
   'src/screens/MapScreen.tsx',
   'src/screens/chat/useConversation.ts',
   'src/screens/map/mapMarkers.ts',

@@ -9,6 +9,7 @@ import {
   buildCommentBody,
   buildPostBody,
   buildUploadBody,
+  type AlertBody,
   type FeedPost,
   type Lift,
   type Piste,
@@ -213,6 +214,26 @@ export function useStaffChange() {
         console.error('Status change error:', error);
         if (context) writeRow(change, context.previous);
       },
+    },
+    queryClient,
+  );
+}
+
+export const ALERT_KEY: MutationKey = ['alert'];
+
+/**
+ * A safety alert published with the worker token; then the alerts entry of the resort written
+ * to is loaded again, whichever is selected by then (home, the hub and the map read it).
+ */
+export function usePublishAlert() {
+  return useMutation(
+    {
+      mutationKey: ALERT_KEY,
+      mutationFn: ({ alert, token }: { alert: AlertBody; token: string }) => api.createAlert(alert, token),
+      onSuccess: (_answer, { alert }) => {
+        void reload([queries.alerts(alert.station_id).queryKey]);
+      },
+      onError: (error) => console.error('Create alert error:', error),
     },
     queryClient,
   );

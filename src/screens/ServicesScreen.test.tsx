@@ -867,7 +867,7 @@ describe('alert form', () => {
     expect(screen.getByText('STATION FERMÉE')).toBeTruthy();
     fireEvent.press(publish());
 
-    expect(createAlert).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(createAlert).toHaveBeenCalledTimes(1));
     const body = (createAlert.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'station_id',
@@ -916,6 +916,7 @@ describe('alert form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Créer une alerte' }));
     fireEvent.changeText(screen.getByPlaceholderText("Titre de l'alerte"), 'Vent fort');
     fireEvent.press(publish());
+    await waitFor(() => expect(createAlert).toHaveBeenCalled());
     expect(createAlert).toHaveBeenCalledWith(
       expect.objectContaining({ station_id: 'champery' }),
       WORKER_TOKEN,

@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
-import { api } from '@/backend/api';
-import { queries, reload } from '@/backend/queries';
+import { ALERT_KEY, isSending, usePublishAlert } from '@/backend/mutations';
 import { type AlertBody, buildAlertBody } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { alertPublicationText, isRefused } from '@/core/failureTexts';
@@ -62,7 +61,8 @@ export function useWorkerArea(stationId: string | undefined): WorkerArea {
   const gate = useAccessGate('worker', stationId, WRONG_WORKER_CODE);
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<AlertDraft>(EMPTY_DRAFT);
-  const [sending, setSending] = useState(false);
+  const publication = usePublishAlert();
+  const sending = publication.isPending;
   const [publishError, setPublishError] = useState<string | null>(null);
 
   const { verify, clearError } = gate;
@@ -90,13 +90,13 @@ export function useWorkerArea(stationId: string | undefined): WorkerArea {
   const canPublish = !sending && draft.title.trim() !== '';
 
   const { token, refuse } = gate;
+  const { mutateAsync: publish } = publication;
   const createAlert = useCallback(async () => {
-    if (!stationId || !token || draft.title.trim() === '' || sending) return;
-    setSending(true);
+    if (!stationId || !token || draft.title.trim() === '' || isSending(ALERT_KEY)) return;
     setPublishError(null);
     try {
-      await api.createAlert(
-        buildAlertBody({
+      await publish({
+        alert: buildAlertBody({
           station_id: stationId,
           alert_type: draft.alertType,
           severity: draft.severity,
@@ -106,21 +106,15 @@ export function useWorkerArea(stationId: string | undefined): WorkerArea {
           is_station_closed: draft.closed,
         }),
         token,
-      );
+      });
       setDraft((current) => ({ ...current, title: '', description: '', returnTime: '', closed: false }));
       setFormOpen(false);
-      // The resort written to, whichever is selected by now: its entry is the one home and the
-      // map read, so the new alert shows there too.
-      await reload([queries.alerts(stationId).queryKey]);
     } catch (error) {
-      console.error('Create alert error:', error);
       // The token has expired (or the code changed): the area locks again, the form keeps its values.
       if (isRefused(error)) refuse();
       else setPublishError(alertPublicationText(language, error));
-    } finally {
-      setSending(false);
     }
-  }, [draft, language, refuse, sending, stationId, token]);
+  }, [draft, language, publish, refuse, stationId, token]);
 
   return {
     pinEntry,
