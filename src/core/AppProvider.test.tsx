@@ -88,6 +88,18 @@ describe('AppProvider', () => {
     expect(screen.getByTestId('count')).toHaveTextContent('2');
   });
 
+  it('selects nothing once the backend answers an empty list after the stored one', async () => {
+    await setCache('orvo_cache_stations', [{ station_id: 'morgins', name: 'Morgins (stored)' }]);
+    let answer!: (value: unknown) => void;
+    fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await mount();
+    expect(screen.getByTestId('selected')).toHaveTextContent('Morgins (stored)');
+
+    await act(async () => answer(ok([])));
+    expect(screen.getByTestId('count')).toHaveTextContent('0');
+    expect(screen.getByTestId('selected')).toHaveTextContent('-');
+  });
+
   it('logs the failure and keeps running empty when neither backend nor store answers', async () => {
     const failure = new TypeError('Network request failed');
     fetchMock.mockRejectedValue(failure);

@@ -31,7 +31,9 @@ const OUTSIDE_PROVIDER: AppContextValue = {
 type Selection = { station: Station; provisional: boolean };
 
 function nextSelection(current: Selection | undefined, stations: Station[], fromStore: boolean) {
-  if (stations.length === 0) return current;
+  // The backend's own empty list undoes a selection made only from the stored one: no resort
+  // stays selected that the list no longer has.
+  if (stations.length === 0) return current?.provisional && !fromStore ? undefined : current;
   if (current === undefined) return { station: stations[0], provisional: fromStore };
   if (!current.provisional || fromStore) return current;
   const fresh = stations.find((station) => station.station_id === current.station.station_id);
