@@ -124,6 +124,23 @@ describe('place suggestions', () => {
     expect(screen.queryByTestId('origin-suggestions')).toBeNull();
   });
 
+  it('asks nothing and shows no list when the field is focused again after a pick', async () => {
+    const searchLocations = jest.fn(async () => ({ stations: [{ name: 'Morgins' }, { name: 'Morges' }] }));
+    const { api } = await renderSection({ searchLocations });
+    fireEvent.changeText(origin(), 'Mor');
+    await settle();
+    fireEvent.press(
+      within(screen.getByTestId('origin-suggestions')).getByRole('button', { name: 'Morgins' }),
+    );
+    expect(api.searchLocations).toHaveBeenCalledTimes(1);
+
+    fireEvent(origin(), 'blur');
+    fireEvent(origin(), 'focus');
+    await settle();
+    expect(api.searchLocations).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('origin-suggestions')).toBeNull();
+  });
+
   it('shows the suggestions of the newest text when an older answer arrives last', async () => {
     const slow = deferred<unknown>();
     const searchLocations = jest

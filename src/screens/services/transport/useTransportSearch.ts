@@ -12,18 +12,24 @@ const NONE: TransportLocation[] = [];
 const NO_CONNECTIONS: TransportConnection[] = [];
 
 /**
- * The places matching a field's text from its second character, while its box may show. Each text
- * has its own answer, so one for an older text arriving last never stands for the newest; the
- * previous text's places stay shown until the new ones come.
+ * The places matching the text last typed in a field, from its second character, while its box
+ * may show. Each text has its own answer, so one for an older text arriving last never stands for
+ * the newest; the previous text's places stay shown until the new ones come. Only typing asks
+ * (`askPlaces`): showing the box again on a focus asks nothing.
  */
 function useSuggestions(text: string, shown: boolean): TransportLocation[] {
   const asked = shown && text.length >= 2;
   const answer = useQuery(
-    { ...queries.locations(text), enabled: asked, placeholderData: keepPreviousData },
+    { ...queries.locations(text), enabled: asked, staleTime: Infinity, placeholderData: keepPreviousData },
     queryClient,
   );
   if (!asked || answer.isError) return NONE;
   return (answer.data?.value.stations ?? []).filter((place) => place.name).slice(0, MAX_SUGGESTIONS);
+}
+
+/** Asks for the places of a typed text, each time it is typed. */
+function askPlaces(text: string) {
+  if (text.length >= 2) void queryClient.fetchQuery(queries.locations(text)).catch(() => undefined);
 }
 
 export interface TransportSearch {
@@ -64,6 +70,9 @@ export function useTransportSearch(): TransportSearch {
   // The places of the last search; each pair has its own answer, so one for an older search
   // arriving last never stands for the newest.
   const [asked, setAsked] = useState<{ origin: string; destination: string }>();
+  // The texts whose places the boxes list: a picked place empties its box until the next typing.
+  const [originAsked, setOriginAsked] = useState('');
+  const [destAsked, setDestAsked] = useState('');
   const [showOriginSuggestions, setShowOriginSuggestions] = useState(false);
   const [showDestSuggestions, setShowDestSuggestions] = useState(false);
   const [expanded, setExpanded] = useState<number | null>(null);
@@ -77,24 +86,30 @@ export function useTransportSearch(): TransportSearch {
   const searched = asked !== undefined && !answer.isFetching && (answer.isError || answer.data !== undefined);
   const failed = searched && answer.isError;
 
-  const originSuggestions = useSuggestions(originText, showOriginSuggestions);
-  const destSuggestions = useSuggestions(destText, showDestSuggestions);
+  const originSuggestions = useSuggestions(originAsked, showOriginSuggestions);
+  const destSuggestions = useSuggestions(destAsked, showDestSuggestions);
 
   const handleOriginChange = useCallback((text: string) => {
     setOriginText(text);
+    setOriginAsked(text);
     setShowOriginSuggestions(true);
+    askPlaces(text);
   }, []);
   const handleDestChange = useCallback((text: string) => {
     setDestText(text);
+    setDestAsked(text);
     setShowDestSuggestions(true);
+    askPlaces(text);
   }, []);
 
   const selectOrigin = useCallback((name: string) => {
     setOriginText(name);
+    setOriginAsked('');
     setShowOriginSuggestions(false);
   }, []);
   const selectDest = useCallback((name: string) => {
     setDestText(name);
+    setDestAsked('');
     setShowDestSuggestions(false);
   }, []);
 
@@ -113,6 +128,8 @@ export function useTransportSearch(): TransportSearch {
   const clearTransportSearch = useCallback(() => {
     setOriginText('');
     setDestText('');
+    setOriginAsked('');
+    setDestAsked('');
     setAsked(undefined);
     setExpanded(null);
   }, []);
