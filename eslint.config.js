@@ -20,7 +20,6 @@ const API_NOT_YET_MOVED = [
   'src/components/GoogleLocalView.tsx',
   'src/components/local/ResultCard.tsx',
   'src/core/useAccessGate.ts',
-  'src/screens/social/CommentList.tsx',
   'src/screens/services/RescueCard.tsx',
   'src/screens/services/vouchers/useVoucherCheck.ts',
   'src/screens/services/passes/usePaymentStatus.ts',

@@ -33,6 +33,9 @@ export const queries = {
   vouchers: () => plainQuery(VOUCHERS_QUERY, readVouchers),
   // Place suggestions of the timetable search, by typed text.
   locations: (text: string) => plainQuery(['locations', text], () => api.searchLocations(text)),
+  // A page of a post's earlier comments, by its offset from the oldest.
+  comments: (postId: string, offset: number, limit: number) =>
+    plainQuery(['comments', postId, offset, limit], () => api.getComments(postId, offset, limit)),
   // The timetable's connections, by the places searched.
   connections: (origin: string, destination: string) =>
     plainQuery(['connections', origin, destination], () => api.getConnections(origin, destination)),

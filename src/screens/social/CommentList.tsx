@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { api } from '@/backend/api';
+import { queries } from '@/backend/queries';
+import { queryClient } from '@/backend/queryLayer';
 import type { FeedComment, FeedPost } from '@/backend/records';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING, TEXT_COLORS } from '@/core/theme';
@@ -56,7 +57,7 @@ export function CommentList({ post, shown }: { post: FeedPost; shown: readonly F
     const asked = anchor;
     setLoad('loading');
     try {
-      const answer = await api.getComments(postId, page.offset, page.limit);
+      const answer = (await queryClient.fetchQuery(queries.comments(postId, page.offset, page.limit))).value;
       if (current.current !== asked) return;
       const comments = answer.comments ?? [];
       setEarlier((held) => joinEarlier(comments, held));
