@@ -139,7 +139,8 @@ export function namingStatements(pool: pg.Pool): PostgresPool {
 
 /**
  * Opens the database, brings its schema up to date and seeds it when it holds no resort yet.
- * On PostgreSQL both steps run under an advisory lock, so instances that start together do them once.
+ * On PostgreSQL each step runs under an advisory lock (the migration one for the whole server, the
+ * seed one per schema), so instances that start together do them once.
  */
 export async function openDatabase(
   options: DatabaseOptions,
@@ -161,9 +162,16 @@ export async function openDatabase(
         await sql`select pg_advisory_lock(${SETUP_LOCK_ID})`.execute(conn);
         try {
           await migrate(conn, 'postgres');
-          await seedDatabase(conn, now);
         } finally {
           await sql`select pg_advisory_unlock(${SETUP_LOCK_ID})`.execute(conn);
+        }
+        // The seed touches only this schema's tables: it needs no hold on the whole catalogue,
+        // only on its schema, so that databases of other schemas are set up meanwhile.
+        await sql`select pg_advisory_lock(${SETUP_LOCK_ID}, hashtext(current_schema()))`.execute(conn);
+        try {
+          await seedDatabase(conn, now);
+        } finally {
+          await sql`select pg_advisory_unlock(${SETUP_LOCK_ID}, hashtext(current_schema()))`.execute(conn);
         }
       });
     } else {
