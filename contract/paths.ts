@@ -47,6 +47,7 @@ export const PATHS = {
   voucherCheck: '/vouchers/check',
   voucherHandover: '/vouchers/:reference/handover',
   routeCalculate: '/routes/calculate',
+  routeGraph: '/route-graph',
   connections: '/transport/connections',
   locations: '/transport/locations',
   weather: '/weather/:id',

@@ -369,3 +369,28 @@ export const PushSubscriptionRecord = Type.Object({
   provider: str,
 });
 export type PushSubscriptionRecord = Static<typeof PushSubscriptionRecord>;
+
+export const RouteGraphPointRecord = Type.Object({ name: str, latitude: num, longitude: num });
+export type RouteGraphPointRecord = Static<typeof RouteGraphPointRecord>;
+
+/** One edge of the route graph and the lift or piste it runs on, with that record's state now. */
+export const RouteLinkRecord = Type.Object({
+  from: str,
+  to: str,
+  name: str,
+  station_id: str,
+  /** "lift" or "piste": which list `record_id` is in. */
+  kind: str,
+  record_id: str,
+  // Absent while the resort holds no such record.
+  status: optional(str),
+  wait_time_min: optional(num),
+});
+export type RouteLinkRecord = Static<typeof RouteLinkRecord>;
+
+export const RouteGraphRecord = Type.Object({
+  points: Type.Array(RouteGraphPointRecord),
+  links: Type.Array(RouteLinkRecord),
+});
+export type RouteGraphRecord = Static<typeof RouteGraphRecord>;
+export type RouteGraphInfo = Lenient<RouteGraphRecord>;

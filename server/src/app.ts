@@ -65,6 +65,7 @@ import registerLiftForecast from './routes/liftForecast';
 import registerLive from './routes/live';
 import registerPistes from './routes/pistes';
 import registerPlaces from './routes/places';
+import registerRouteGraph from './routes/routeGraph';
 import registerRouting from './routes/routing';
 import registerStations from './routes/stations';
 import registerTel from './routes/tel';
@@ -123,6 +124,7 @@ const API_ROUTES = [
   registerBusiness,
   registerEvents,
   registerRouting,
+  registerRouteGraph,
   registerChat,
   registerCheckout,
   registerVouchers,

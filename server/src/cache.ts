@@ -190,11 +190,13 @@ export const CACHE_TAGS = {
   feed: 'feed',
   business: 'business',
   weather: 'weather',
+  routeGraph: 'routeGraph',
 } as const;
 
 /** The cached answers a change of a live list touches (resorts show when their status changed). */
 export function liveTags(kind: 'pistes' | 'lifts' | 'alerts'): string[] {
-  if (kind === 'pistes') return [CACHE_TAGS.pistes, CACHE_TAGS.stations];
-  if (kind === 'lifts') return [CACHE_TAGS.lifts, CACHE_TAGS.stations];
+  // The route graph carries the state of the lifts and pistes its edges run on.
+  if (kind === 'pistes') return [CACHE_TAGS.pistes, CACHE_TAGS.stations, CACHE_TAGS.routeGraph];
+  if (kind === 'lifts') return [CACHE_TAGS.lifts, CACHE_TAGS.stations, CACHE_TAGS.routeGraph];
   return [CACHE_TAGS.alerts];
 }

@@ -44,7 +44,7 @@ describe('stations', () => {
       region: 'Valais',
       country: 'Suisse',
       altitude_max: 2277,
-      total_pistes: 10,
+      total_pistes: 11,
       total_lifts: 6,
     });
     expect(typeof body.snow_depth_cm).toBe('number');

@@ -23,6 +23,7 @@ import {
   readStation,
   readTransportSchedule,
   readUploadedImage,
+  readRouteGraph,
   readVoucherCheck,
   readWeatherReport,
   recordAnswer,
@@ -125,6 +126,7 @@ export const ANSWERS = {
   getCheckoutStatus: recordAnswer(readCheckoutSession),
   checkVoucher: recordAnswer(readVoucherCheck),
   handOverVoucher: recordAnswer(readVoucherCheck),
+  getRouteGraph: recordAnswer(readRouteGraph),
 } satisfies Record<string, Decoder<unknown>>;
 
 const A = ANSWERS;
@@ -135,6 +137,7 @@ export const api = {
   getPistes: (id: string) => cachedRequest(pathTo(PATHS.pistes, { id }), CACHE_KEYS.PISTES(id), A.getPistes),
   getLifts: (id: string) => cachedRequest(pathTo(PATHS.lifts, { id }), CACHE_KEYS.LIFTS(id), A.getLifts),
   getLiftForecast: (id: string) => read(A.getLiftForecast, pathTo(PATHS.liftForecast, { id })),
+  getRouteGraph: () => cachedRequest(PATHS.routeGraph, CACHE_KEYS.ROUTE_GRAPH, A.getRouteGraph),
   getHotels: (id: string, category?: string) =>
     request<unknown>(`${pathTo(PATHS.hotels, { id })}${query([['category', category, 'optional']])}`),
   getRentals: (id: string) => request<unknown>(pathTo(PATHS.rentals, { id })),

@@ -26,6 +26,9 @@ export const queries = {
   feed: () => storedQuery(['feed'], CACHE_KEYS.FEED, ANSWERS.getFeed, () => api.getFeed()),
   weather: (id: string) =>
     storedQuery(['weather', id], weatherKey(id), ANSWERS.getWeather, () => api.getWeather(id)),
+  // The area's route graph: which lift or piste each edge runs on, with its state.
+  routeGraph: () =>
+    storedQuery(['routeGraph'], CACHE_KEYS.ROUTE_GRAPH, ANSWERS.getRouteGraph, () => api.getRouteGraph()),
   forfaits: (id: string) => plainQuery(['forfaits', id], () => api.getForfaits(id)),
   departures: (id: string) => plainQuery(['departures', id], () => api.getSBB(id)),
   businessUpdates: (id: string) => plainQuery(['businessUpdates', id], () => api.getBusinessUpdates(id)),

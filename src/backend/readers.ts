@@ -22,6 +22,7 @@ import type {
   Piste,
   Place,
   PlaceList,
+  RouteGraphInfo,
   SafetyAlert,
   Station,
   TransportConnection,
@@ -324,6 +325,25 @@ export const readExternalLink = recordOf<ExternalLink>({
   category: text,
   title: text,
   url: text,
+});
+
+type RouteGraphPoint = NonNullable<RouteGraphInfo['points']>[number];
+type RouteLink = NonNullable<RouteGraphInfo['links']>[number];
+
+export const readRouteGraph = recordOf<RouteGraphInfo>({
+  points: listOf(recordOf<RouteGraphPoint>({ name: text, latitude: number, longitude: number })),
+  links: listOf(
+    recordOf<RouteLink>({
+      from: text,
+      to: text,
+      name: text,
+      station_id: text,
+      kind: text,
+      record_id: text,
+      status: text,
+      wait_time_min: number,
+    }),
+  ),
 });
 
 /**

@@ -15,6 +15,7 @@ export const CACHE_KEYS = {
   LIFTS: (stationId: string) => `orvo_cache_lifts_${stationId}`,
   FEED: 'orvo_cache_feed',
   ALERTS: (stationId: string) => `orvo_cache_alerts_${stationId}`,
+  ROUTE_GRAPH: 'orvo_cache_route_graph',
 } as const;
 
 /** An optional argument counts only when it is a non-empty text. */

@@ -24,7 +24,7 @@ import { InAppBrowserSheet } from './services/InAppBrowserSheet';
 import { Overview } from './services/Overview';
 import { ForfaitList, PurchaseLayers, usePurchase } from './services/passes';
 import { RouteCalculator } from './services/routes/RouteCalculator';
-import { ROUTE_GRAPH } from './services/routes/routeGraph';
+import { ROUTE_GRAPH } from '@contract/routeGraph';
 import { useRouteState } from './services/routes/routeState';
 import {
   DEFAULT_BROWSER_TITLE,

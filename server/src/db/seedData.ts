@@ -571,6 +571,39 @@ const PISTE_STATUS_PATTERN = ['open', 'groomed', 'open', 'closed', 'groomed', 'o
 const LIFT_STATUS_PATTERN = ['open', 'open', 'closed', 'open', 'open', 'closed'];
 const WAIT_PATTERN = [5, 0, 0, 12, 3, 0, 8];
 
+// The lifts and pistes the area's route graph runs on that the resorts' own lists lack, added after
+// them (so the records before keep their ids): pistes as name, difficulty, status, km; lifts as
+// name, type, wait (all open).
+const ROUTE_RECORDS: Record<
+  string,
+  { pistes?: [string, string, string, number][]; lifts?: [string, string, number][] }
+> = {
+  champery: { pistes: [['Retour Planachaux', 'blue', 'open', 3]] },
+  les_crosets: {
+    pistes: [
+      ['Piste des Crosets', 'blue', 'groomed', 3.1],
+      ['Descente des Crosets', 'red', 'open', 2.8],
+    ],
+    lifts: [['Téléski des Crosets', 'draglift', 2]],
+  },
+  champoussin: {
+    pistes: [
+      ['Liaison Champoussin', 'blue', 'open', 4.5],
+      ['Retour Morgins', 'blue', 'groomed', 3.5],
+    ],
+    lifts: [['Télésiège Liaison Crosets', 'chairlift', 2]],
+  },
+  morgins: {
+    pistes: [['Liaison Châtel', 'blue', 'open', 4.5]],
+    lifts: [['Télécabine Morgins-Champoussin', 'gondola', 2]],
+  },
+  avoriaz: {
+    pistes: [['Liaison Châtel', 'blue', 'open', 6]],
+    lifts: [['Télésiège de Chavanette', 'chairlift', 3]],
+  },
+  chatel: { lifts: [['Télésiège Liaison Morgins', 'chairlift', 4]] },
+};
+
 export const SEED_STATIONS: StationsTable[] = STATION_SEEDS.map((s, i) => ({
   station_id: s.id,
   sort_order: i,
@@ -588,8 +621,8 @@ export const SEED_STATIONS: StationsTable[] = STATION_SEEDS.map((s, i) => ({
   longitude: s.lng,
 }));
 
-export const SEED_PISTES: Omit<PistesTable, 'updated_at'>[] = STATION_SEEDS.flatMap((s, si) =>
-  s.pistes.map((name, i) => ({
+export const SEED_PISTES: Omit<PistesTable, 'updated_at'>[] = STATION_SEEDS.flatMap((s, si) => [
+  ...s.pistes.map((name, i) => ({
     piste_id: `${s.id}_p${i + 1}`,
     station_id: s.id,
     sort_order: i,
@@ -599,10 +632,19 @@ export const SEED_PISTES: Omit<PistesTable, 'updated_at'>[] = STATION_SEEDS.flat
       s.id === CLOSED_STATION_ID ? 'closed' : PISTE_STATUS_PATTERN[(i + si) % PISTE_STATUS_PATTERN.length],
     length_km: round(0.8 + ((i * 7 + si * 3) % 29) / 10, 1),
   })),
-);
+  ...(ROUTE_RECORDS[s.id]?.pistes ?? []).map(([name, difficulty, status, length_km], i) => ({
+    piste_id: `${s.id}_p${s.pistes.length + i + 1}`,
+    station_id: s.id,
+    sort_order: s.pistes.length + i,
+    name,
+    difficulty,
+    status,
+    length_km,
+  })),
+]);
 
-export const SEED_LIFTS: Omit<LiftsTable, 'updated_at'>[] = STATION_SEEDS.flatMap((s, si) =>
-  s.lifts.map(([name, type], i) => {
+export const SEED_LIFTS: Omit<LiftsTable, 'updated_at'>[] = STATION_SEEDS.flatMap((s, si) => [
+  ...s.lifts.map(([name, type], i) => {
     const status =
       s.id === CLOSED_STATION_ID ? 'closed' : LIFT_STATUS_PATTERN[(i + si) % LIFT_STATUS_PATTERN.length];
     return {
@@ -615,7 +657,16 @@ export const SEED_LIFTS: Omit<LiftsTable, 'updated_at'>[] = STATION_SEEDS.flatMa
       wait_time_min: status === 'open' ? WAIT_PATTERN[(i + si) % WAIT_PATTERN.length] : 0,
     };
   }),
-);
+  ...(ROUTE_RECORDS[s.id]?.lifts ?? []).map(([name, lift_type, wait_time_min], i) => ({
+    lift_id: `${s.id}_l${s.lifts.length + i + 1}`,
+    station_id: s.id,
+    sort_order: s.lifts.length + i,
+    name,
+    lift_type,
+    status: 'open',
+    wait_time_min,
+  })),
+]);
 
 const AREA = 'Duzuvo za Zividu';
 
@@ -1389,3 +1440,60 @@ export const SEED_NAMES = {
   newestPostId: 'post_champery_powder',
   newestPostAuthor: 'Léa',
 } as const;
+
+/** Where each point of the area's route graph lies. */
+export const SEED_ROUTE_GRAPH_POINTS: { name: string; latitude: number; longitude: number }[] = [
+  { name: 'Champéry (1050m)', latitude: 46.1776, longitude: 6.8697 },
+  { name: 'Planachaux (1800m)', latitude: 46.1703, longitude: 6.8484 },
+  { name: 'Les Crosets (1660m)', latitude: 46.1847, longitude: 6.8346 },
+  { name: "Pointe de l'Au (2151m)", latitude: 46.1931, longitude: 6.8417 },
+  { name: 'Chavanette (2277m)', latitude: 46.1735, longitude: 6.8152 },
+  { name: 'Avoriaz (1800m)', latitude: 46.1917, longitude: 6.7739 },
+  { name: 'Châtel (1180m)', latitude: 46.2672, longitude: 6.8408 },
+  { name: 'Morgins (1350m)', latitude: 46.2378, longitude: 6.8586 },
+  { name: 'Champoussin (1580m)', latitude: 46.2093, longitude: 6.8631 },
+];
+
+/**
+ * The record each edge of the route graph runs on, named by its start, end and name (two edges
+ * share "TS Pointe de l'Au": one chairlift reached from two sides).
+ */
+export const SEED_ROUTE_LINKS: {
+  from: string;
+  to: string;
+  name: string;
+  station_id: string;
+  kind: 'lift' | 'piste';
+  record_id: string;
+}[] = (
+  [
+    ['Champéry (1050m)', 'Planachaux (1800m)', 'TC Grand Paradis', 'lift', 'champery_l2'],
+    ['Planachaux (1800m)', 'Champéry (1050m)', 'Piste Planachaux', 'piste', 'champery_p2'],
+    ['Planachaux (1800m)', 'Les Crosets (1660m)', 'Piste des Crosets', 'piste', 'les_crosets_p9'],
+    ['Planachaux (1800m)', "Pointe de l'Au (2151m)", "TS Pointe de l'Au", 'lift', 'champoussin_l2'],
+    ['Les Crosets (1660m)', 'Planachaux (1800m)', 'TK Les Crosets', 'lift', 'les_crosets_l6'],
+    ['Les Crosets (1660m)', "Pointe de l'Au (2151m)", "TS Pointe de l'Au", 'lift', 'champoussin_l2'],
+    ['Les Crosets (1660m)', 'Champoussin (1580m)', 'Liaison Champoussin', 'piste', 'champoussin_p8'],
+    ["Pointe de l'Au (2151m)", 'Les Crosets (1660m)', 'Descente Crosets', 'piste', 'les_crosets_p10'],
+    ["Pointe de l'Au (2151m)", 'Chavanette (2277m)', 'TS Chavanette', 'lift', 'champery_l4'],
+    ["Pointe de l'Au (2151m)", 'Planachaux (1800m)', 'Retour Planachaux', 'piste', 'champery_p11'],
+    ['Chavanette (2277m)', 'Avoriaz (1800m)', 'Pas de Chavanette (Swiss Wall)', 'piste', 'les_crosets_p4'],
+    ['Chavanette (2277m)', "Pointe de l'Au (2151m)", "Retour Pointe de l'Au", 'piste', 'champoussin_p1'],
+    ['Avoriaz (1800m)', 'Chavanette (2277m)', 'TS Chavanette (FR)', 'lift', 'avoriaz_l7'],
+    ['Avoriaz (1800m)', 'Châtel (1180m)', 'Liaison Châtel', 'piste', 'avoriaz_p11'],
+    // The Linga gondola is Châtel's way up towards Avoriaz.
+    ['Châtel (1180m)', 'Avoriaz (1800m)', 'TC Super Châtel + TS', 'lift', 'chatel_l2'],
+    ['Châtel (1180m)', 'Morgins (1350m)', 'Liaison Morgins', 'lift', 'chatel_l6'],
+    ['Morgins (1350m)', 'Châtel (1180m)', 'Liaison Châtel', 'piste', 'morgins_p9'],
+    ['Morgins (1350m)', 'Champoussin (1580m)', 'TC Morgins-Champoussin', 'lift', 'morgins_l6'],
+    ['Champoussin (1580m)', 'Morgins (1350m)', 'Retour Morgins', 'piste', 'champoussin_p9'],
+    ['Champoussin (1580m)', 'Les Crosets (1660m)', 'Liaison Crosets', 'lift', 'champoussin_l5'],
+  ] as const
+).map(([from, to, name, kind, record_id]) => ({
+  from,
+  to,
+  name,
+  kind,
+  record_id,
+  station_id: record_id.replace(/_[pl]\d+$/, ''),
+}));

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { openUrl } from '@/platform/opener';
 import { HIKING_PORTAL_URL } from '@/core/settings';
 import { RouteCalculator } from './RouteCalculator';
-import { ROUTE_GRAPH, type RouteGraph } from './routeGraph';
+import { ROUTE_GRAPH, type RouteGraph } from '@contract/routeGraph';
 import { useRouteState } from './routeState';
 
 jest.mock('@expo/vector-icons/Ionicons', () => {

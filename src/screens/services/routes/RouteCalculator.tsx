@@ -3,9 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
-import type { RoutePoint } from './calculateRoute';
+import type { RoutePoint } from '@contract/routeSearch';
 import { HikingTourList } from './HikingTourList';
-import { ROUTE_GRAPH, type RouteGraph } from './routeGraph';
+import { ROUTE_GRAPH, type RouteGraph } from '@contract/routeGraph';
 import { RouteResultCard } from './RouteResultCard';
 import { useRouteState, type RouteSection } from './routeState';
 

@@ -3,9 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
-import type { RouteResult } from './calculateRoute';
-import { stepColor } from './routeGraph';
-import { DIFFICULTY_TAGS, stepDetail } from './routeTexts';
+import type { RouteResult } from '@contract/routeSearch';
+import { DIFFICULTY_TAGS, stepColor, stepDetail } from './routeTexts';
 
 const LIFT_COLOR = '#42A5AA';
 

@@ -5,8 +5,8 @@ import {
   defaultRoutePoints,
   type RoutePoint,
   type RouteResult,
-} from './calculateRoute';
-import type { RouteGraph } from './routeGraph';
+} from '@contract/routeSearch';
+import type { RouteGraph } from '@contract/routeGraph';
 
 export interface RouteState {
   points: RoutePoint[];

@@ -1,4 +1,4 @@
-import type { RouteDifficulty, RouteSegment } from './calculateRoute';
+import type { RouteDifficulty, RouteSegment } from '@contract/routeSearch';
 import { TEXT_COLORS } from '@/core/theme';
 
 /** Tag text and colours of the route's overall difficulty. */
@@ -17,4 +17,17 @@ export function stepDetail(segment: RouteSegment): string {
     return segment.wait_time_min > 0 ? `Remontée · ${segment.wait_time_min}min attente` : 'Remontée';
   }
   return `Piste ${segment.difficulty} · ${String(segment.length_km)}km`;
+}
+
+/** Colour of a piste step by its difficulty word. */
+export const ROUTE_STEP_COLORS: Record<string, string> = {
+  bleu: '#3B82F6',
+  rouge: '#EF4444',
+  noir: '#1E293B',
+};
+
+export function stepColor(difficulty: string): string {
+  return Object.prototype.hasOwnProperty.call(ROUTE_STEP_COLORS, difficulty)
+    ? ROUTE_STEP_COLORS[difficulty]
+    : '#3B82F6';
 }

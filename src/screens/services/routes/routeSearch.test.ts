@@ -4,9 +4,9 @@ import {
   defaultRoutePoints,
   liftWaitMinutes,
   type RouteResult,
-} from './calculateRoute';
-import { ROUTE_GRAPH, stepColor, type RouteGraph } from './routeGraph';
-import { stepDetail } from './routeTexts';
+} from '@contract/routeSearch';
+import { ROUTE_GRAPH, type RouteGraph } from '@contract/routeGraph';
+import { stepColor, stepDetail } from './routeTexts';
 
 function found(from: string, to: string, graph: RouteGraph = ROUTE_GRAPH): RouteResult {
   const outcome = calculateRoute(graph, from, to);

@@ -77,15 +77,7 @@ export const ROUTE_GRAPH: RouteGraph = {
   ],
 };
 
-/** Colour of a piste step by its difficulty word. */
-export const ROUTE_STEP_COLORS: Record<string, string> = {
-  bleu: '#3B82F6',
-  rouge: '#EF4444',
-  noir: '#1E293B',
-};
-
-export function stepColor(difficulty: string): string {
-  return Object.prototype.hasOwnProperty.call(ROUTE_STEP_COLORS, difficulty)
-    ? ROUTE_STEP_COLORS[difficulty]
-    : '#3B82F6';
+/** Whether a linked record's state lets skiers through: the states the home counts as open. */
+export function isRecordOpen(kind: string, status: string): boolean {
+  return kind === 'lift' ? status === 'open' : status === 'open' || status === 'groomed';
 }

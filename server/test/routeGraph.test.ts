@@ -1,0 +1,80 @@
+import { Value } from '@sinclair/typebox/value';
+
+import { ROUTE_GRAPH } from '@contract/routeGraph';
+import { edgeKey } from '@contract/routeSearch';
+import { RouteGraphRecord } from '@contract/records';
+import { call, makeTestApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(() => t.close());
+
+const WORKER = { pin: '2580' };
+type Link = RouteGraphRecord['links'][number];
+const graph = async (): Promise<RouteGraphRecord> => (await call(t.app, 'GET', '/route-graph')).json();
+const chavanette = (body: RouteGraphRecord) => body.links.find((l) => l.name === 'TS Chavanette') as Link;
+
+describe('GET /route-graph', () => {
+  it('links every edge to a record of the seed, and places every point', async () => {
+    const body = await graph();
+    expect(Value.Check(RouteGraphRecord, body)).toBe(true);
+    const edges = Object.entries(ROUTE_GRAPH).flatMap(([from, list]) => list.map((e) => edgeKey(from, e)));
+    expect(body.links.map((l) => edgeKey(l.from, l)).sort()).toEqual([...edges].sort());
+    expect(body.points.map((p) => p.name)).toEqual(Object.keys(ROUTE_GRAPH));
+
+    // Each link names a record of its resort's own list, of the kind its edge is.
+    for (const link of body.links) {
+      const edge = ROUTE_GRAPH[link.from].find((e) => e.to === link.to && e.name === link.name);
+      expect(link.kind).toBe(edge?.type);
+      const list = (await call(t.app, 'GET', `/stations/${link.station_id}/${link.kind}s`)).json() as {
+        piste_id?: string;
+        lift_id?: string;
+        status: string;
+      }[];
+      const record = list.find((r) => (r.piste_id ?? r.lift_id) === link.record_id);
+      expect({ link: link.name, status: record?.status }).toEqual({ link: link.name, status: link.status });
+    }
+    expect(chavanette(body)).toMatchObject({
+      station_id: 'champery',
+      kind: 'lift',
+      record_id: 'champery_l4',
+      status: 'open',
+      wait_time_min: 12,
+    });
+  });
+
+  it('answers from its cache until a staff change of a linked record, then with the change', async () => {
+    await graph();
+    await t.ctx.db
+      .updateTable('lifts')
+      .set({ wait_time_min: 40 })
+      .where('lift_id', '=', 'champery_l4')
+      .execute();
+    expect(chavanette(await graph()).wait_time_min).toBe(12);
+
+    const res = await call(t.app, 'PATCH', '/stations/champery/lifts/champery_l4', {
+      ...WORKER,
+      status: 'closed',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(chavanette(await graph())).toMatchObject({ status: 'closed' });
+
+    const piste = await call(t.app, 'PATCH', '/stations/les_crosets/pistes/les_crosets_p4', {
+      ...WORKER,
+      status: 'closed',
+    });
+    expect(piste.statusCode).toBe(200);
+    const wall = (await graph()).links.find((l) => l.record_id === 'les_crosets_p4');
+    expect(wall?.status).toBe('closed');
+  });
+
+  it('leaves the state out of a link whose record is missing', async () => {
+    await t.ctx.db.deleteFrom('lifts').where('lift_id', '=', 'avoriaz_l7').execute();
+    const link = (await graph()).links.find((l) => l.record_id === 'avoriaz_l7');
+    expect(link).toBeDefined();
+    expect(link?.status).toBeUndefined();
+    expect(link?.wait_time_min).toBeUndefined();
+  });
+});
