@@ -74,7 +74,8 @@ function follow(stationId: string): () => void {
       // After a gap in the stream, the lists it may have missed are loaded again.
       onResync: () => {
         void queryClient.refetchQueries({
-          predicate: ({ queryKey }) => queryKey[1] === stationId && isLiveKind(queryKey[0]),
+          predicate: ({ queryKey }) =>
+            (queryKey[1] === stationId && isLiveKind(queryKey[0])) || queryKey[0] === 'routeGraph',
           type: 'active',
         });
       },
@@ -96,6 +97,16 @@ function follow(stationId: string): () => void {
 /** Writes the resort's stream lists into the cache while mounted; a new resort follows the new stream. */
 export function useLiveLists(stationId: string | undefined): void {
   useEffect(() => (stationId ? follow(stationId) : undefined), [stationId]);
+}
+
+/** `useLiveLists` for several resorts at once (the route graph's, say). */
+export function useLiveListsOf(stationIds: readonly string[]): void {
+  const ids = [...new Set(stationIds)].sort().join('\u0000');
+  useEffect(() => {
+    if (ids === '') return undefined;
+    const stops = ids.split('\u0000').map(follow);
+    return () => stops.forEach((stop) => stop());
+  }, [ids]);
 }
 
 /** A success elsewhere loads the stored answers shown again at most this often. */

@@ -26,6 +26,7 @@ import { ForfaitList, PurchaseLayers, usePurchase } from './services/passes';
 import { RouteCalculator } from './services/routes/RouteCalculator';
 import { ROUTE_GRAPH } from '@contract/routeGraph';
 import { useRouteState } from './services/routes/routeState';
+import { useRouteLive } from './services/routes/useRouteLive';
 import {
   DEFAULT_BROWSER_TITLE,
   findSection,
@@ -98,7 +99,8 @@ export function ServicesScreen() {
   });
   // Held here: a section's view is unmounted while its list loads or another section shows.
   const transportSearch = useTransportSearch();
-  const routeSection = useRouteState(ROUTE_GRAPH);
+  const routeLive = useRouteLive(activeSection === 'routes');
+  const routeSection = useRouteState(ROUTE_GRAPH, routeLive.live);
 
   // A section asked for by the route opens when the tab shows it; the parameter is then
   // consumed, so the next link with the same section (a later return) opens it again.

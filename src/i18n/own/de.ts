@@ -118,4 +118,26 @@ export const ownDe: OwnTable = {
   forecastIn: 'in {minutes} Min. ≈ {wait} Min.',
   forecastShortest: 'am kürzesten gegen {time}',
   forecastTooLittle: 'Prognose: noch zu wenig Verlauf',
+
+
+  // The route calculator over live lift and piste states, and the position.
+  routeCapLabel: 'PISTEN',
+  routeCapAll: 'Alle',
+  routeCapNoBlack: 'Ohne Schwarz',
+  routeCapBlueOnly: 'Nur Blau',
+  routeWaiting: 'davon {minutes} Min. Wartezeit',
+  routeAvoids: 'Umgeht: {names}',
+  routeClosedName: '{name} (geschlossen)',
+  routeNoOpenRoute: 'Keine offene Route. Die kürzeste, geschlossene Etappen markiert:',
+  routeStepClosed: 'geschlossen',
+  routeNoneForCap: 'Keine Route mit diesen Pisten.',
+  locateMe: 'Mich orten',
+  locating: 'Ortung…',
+  locateNearestPoint: 'Nächster Punkt: {point}',
+  locateNearestLift: 'Nächste offene Anlage: {lift} · {minutes} Min. Wartezeit',
+  locateNoOpenLift: 'Keine offene Anlage in Ihrer Nähe bekannt',
+  locateSetDeparture: 'Ab {point} starten',
+  locateRefused: 'Standort verweigert: Erlauben Sie die Ortung in den Einstellungen.',
+  locateNoFix: 'Kein Standort innerhalb von 10 s. Versuchen Sie es im Freien erneut.',
+  locateUnsupported: 'Die Ortung ist auf diesem Gerät nicht verfügbar.',
 };

@@ -117,4 +117,26 @@ export const ownEn: OwnTable = {
   forecastIn: 'in {minutes} min ≈ {wait} min',
   forecastShortest: 'shortest around {time}',
   forecastTooLittle: 'Forecast: not enough history yet',
+
+
+  // The route calculator over live lift and piste states, and the position.
+  routeCapLabel: 'PISTES',
+  routeCapAll: 'All',
+  routeCapNoBlack: 'No black',
+  routeCapBlueOnly: 'Blue only',
+  routeWaiting: 'including {minutes} min of waiting',
+  routeAvoids: 'Avoids: {names}',
+  routeClosedName: '{name} (closed)',
+  routeNoOpenRoute: 'No open route. The shortest one, closed steps marked:',
+  routeStepClosed: 'closed',
+  routeNoneForCap: 'No route with these pistes.',
+  locateMe: 'Locate me',
+  locating: 'Locating…',
+  locateNearestPoint: 'Nearest point: {point}',
+  locateNearestLift: 'Nearest open lift: {lift} · {minutes} min wait',
+  locateNoOpenLift: 'No open lift known near you',
+  locateSetDeparture: 'Start from {point}',
+  locateRefused: 'Location refused: allow location in the settings to find where you are.',
+  locateNoFix: 'No position found within 10 s. Try again in the open.',
+  locateUnsupported: 'Location is not available on this device.',
 };

@@ -118,4 +118,26 @@ export const ownEs: OwnTable = {
   forecastIn: 'en {minutes} min ≈ {wait} min',
   forecastShortest: 'lo más corto hacia las {time}',
   forecastTooLittle: 'Previsión: aún no hay historial suficiente',
+
+
+  // The route calculator over live lift and piste states, and the position.
+  routeCapLabel: 'PISTAS',
+  routeCapAll: 'Todas',
+  routeCapNoBlack: 'Sin negras',
+  routeCapBlueOnly: 'Solo azules',
+  routeWaiting: 'de ellos {minutes} min de espera',
+  routeAvoids: 'Evita: {names}',
+  routeClosedName: '{name} (cerrado)',
+  routeNoOpenRoute: 'Ningún itinerario abierto. El más corto, con las etapas cerradas marcadas:',
+  routeStepClosed: 'cerrado',
+  routeNoneForCap: 'Ningún itinerario con estas pistas.',
+  locateMe: 'Localizarme',
+  locating: 'Localizando…',
+  locateNearestPoint: 'Punto más cercano: {point}',
+  locateNearestLift: 'Remonte abierto más cercano: {lift} · {minutes} min de espera',
+  locateNoOpenLift: 'Ningún remonte abierto conocido cerca de usted',
+  locateSetDeparture: 'Salir de {point}',
+  locateRefused: 'Ubicación denegada: permítala en los ajustes para situarse.',
+  locateNoFix: 'Sin posición en 10 s. Inténtelo de nuevo al aire libre.',
+  locateUnsupported: 'La ubicación no está disponible en este dispositivo.',
 };

@@ -132,6 +132,27 @@ export const ownFr = {
   forecastIn: 'dans {minutes} min ≈ {wait} min',
   forecastShortest: 'le plus court vers {time}',
   forecastTooLittle: 'Prévision : historique encore trop court',
+
+  // The route calculator over live lift and piste states, and the position.
+  routeCapLabel: 'PISTES',
+  routeCapAll: 'Toutes',
+  routeCapNoBlack: 'Sans noir',
+  routeCapBlueOnly: 'Bleues seulement',
+  routeWaiting: "dont {minutes} min d'attente",
+  routeAvoids: 'Évite : {names}',
+  routeClosedName: '{name} (fermé)',
+  routeNoOpenRoute: 'Aucun itinéraire ouvert. Le plus court, étapes fermées signalées :',
+  routeStepClosed: 'fermé',
+  routeNoneForCap: 'Aucun itinéraire avec ces pistes.',
+  locateMe: 'Me localiser',
+  locating: 'Localisation…',
+  locateNearestPoint: 'Point le plus proche : {point}',
+  locateNearestLift: 'Remontée ouverte la plus proche : {lift} · {minutes} min d’attente',
+  locateNoOpenLift: 'Aucune remontée ouverte connue près de vous',
+  locateSetDeparture: 'Partir de {point}',
+  locateRefused: 'Position refusée : autorisez la localisation dans les réglages pour vous situer.',
+  locateNoFix: 'Position introuvable en 10 s. Réessayez à découvert.',
+  locateUnsupported: "La localisation n'est pas disponible sur cet appareil.",
 } as const;
 
 export type OwnKey = keyof typeof ownFr;

@@ -118,4 +118,26 @@ export const ownIt: OwnTable = {
   forecastIn: 'tra {minutes} min ≈ {wait} min',
   forecastShortest: 'più breve verso le {time}',
   forecastTooLittle: 'Previsione: storico ancora troppo breve',
+
+
+  // The route calculator over live lift and piste states, and the position.
+  routeCapLabel: 'PISTE',
+  routeCapAll: 'Tutte',
+  routeCapNoBlack: 'Senza nere',
+  routeCapBlueOnly: 'Solo blu',
+  routeWaiting: 'di cui {minutes} min di attesa',
+  routeAvoids: 'Evita: {names}',
+  routeClosedName: '{name} (chiuso)',
+  routeNoOpenRoute: 'Nessun itinerario aperto. Il più breve, con le tappe chiuse segnalate:',
+  routeStepClosed: 'chiuso',
+  routeNoneForCap: 'Nessun itinerario con queste piste.',
+  locateMe: 'Localizzami',
+  locating: 'Localizzazione…',
+  locateNearestPoint: 'Punto più vicino: {point}',
+  locateNearestLift: 'Impianto aperto più vicino: {lift} · {minutes} min di attesa',
+  locateNoOpenLift: 'Nessun impianto aperto noto vicino a te',
+  locateSetDeparture: 'Parti da {point}',
+  locateRefused: 'Posizione negata: consenti la localizzazione nelle impostazioni.',
+  locateNoFix: 'Nessuna posizione entro 10 s. Riprova all’aperto.',
+  locateUnsupported: 'La localizzazione non è disponibile su questo dispositivo.',
 };

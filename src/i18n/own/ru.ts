@@ -118,4 +118,26 @@ export const ownRu: OwnTable = {
   forecastIn: 'через {minutes} мин ≈ {wait} мин',
   forecastShortest: 'меньше всего около {time}',
   forecastTooLittle: 'Прогноз: пока мало данных',
+
+
+  // The route calculator over live lift and piste states, and the position.
+  routeCapLabel: 'ТРАССЫ',
+  routeCapAll: 'Все',
+  routeCapNoBlack: 'Без чёрных',
+  routeCapBlueOnly: 'Только синие',
+  routeWaiting: 'из них {minutes} мин ожидания',
+  routeAvoids: 'Обходит: {names}',
+  routeClosedName: '{name} (закрыто)',
+  routeNoOpenRoute: 'Открытого маршрута нет. Самый короткий, закрытые этапы отмечены:',
+  routeStepClosed: 'закрыто',
+  routeNoneForCap: 'Нет маршрута по этим трассам.',
+  locateMe: 'Определить место',
+  locating: 'Определение…',
+  locateNearestPoint: 'Ближайшая точка: {point}',
+  locateNearestLift: 'Ближайший открытый подъёмник: {lift} · {minutes} мин ожидания',
+  locateNoOpenLift: 'Открытых подъёмников рядом не известно',
+  locateSetDeparture: 'Начать от {point}',
+  locateRefused: 'Доступ к местоположению запрещён: разрешите его в настройках.',
+  locateNoFix: 'Местоположение не найдено за 10 с. Попробуйте на открытом месте.',
+  locateUnsupported: 'Определение местоположения недоступно на этом устройстве.',
 };

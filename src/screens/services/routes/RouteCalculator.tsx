@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
-import type { RoutePoint } from '@contract/routeSearch';
 import { HikingTourList } from './HikingTourList';
 import { ROUTE_GRAPH, type RouteGraph } from '@contract/routeGraph';
+import { ROUTE_CAPS, type RouteCap, type RouteLive, type RoutePoint } from '@contract/routeSearch';
+import { useApp } from '@/core/AppProvider';
 import { RouteResultCard } from './RouteResultCard';
 import { useRouteState, type RouteSection } from './routeState';
 
@@ -67,17 +68,64 @@ function PointPicker({
   );
 }
 
+const CAP_TEXTS: Record<RouteCap, 'routeCapAll' | 'routeCapNoBlack' | 'routeCapBlueOnly'> = {
+  all: 'routeCapAll',
+  'no-black': 'routeCapNoBlack',
+  'blue-only': 'routeCapBlueOnly',
+};
+
+function CapPicker({ cap, onChoose }: { cap: RouteCap; onChoose(cap: RouteCap): void }) {
+  const { t } = useApp();
+  return (
+    <View style={styles.picker}>
+      <Text style={styles.label}>{t('routeCapLabel')}</Text>
+      <View style={styles.caps} accessibilityRole="radiogroup">
+        {ROUTE_CAPS.map((option) => {
+          const chosen = option === cap;
+          return (
+            <Pressable
+              key={option}
+              style={[styles.cap, chosen && styles.capChosen]}
+              onPress={() => onChoose(option)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              accessibilityLabel={t(CAP_TEXTS[option])}
+              testID={`route-cap-${option}`}
+            >
+              <Text style={[styles.capText, chosen && styles.capTextChosen]}>{t(CAP_TEXTS[option])}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
 /** The routes section: quickest way between two points of the area, then the tours. */
 export function RouteCalculator({
   graph = ROUTE_GRAPH,
   section: held,
+  live,
 }: {
   graph?: RouteGraph;
   /** State held by the screen; without it the section keeps its own for as long as it is shown. */
   section?: RouteSection;
+  /** The edges' live state, for a section that keeps its own state. */
+  live?: RouteLive;
 } = {}) {
-  const own = useRouteState(graph);
-  const { state, chooseDeparture, chooseArrival, toggleDeparture, toggleArrival, calculate } = held ?? own;
+  const { t } = useApp();
+  const own = useRouteState(graph, live);
+  const {
+    state,
+    result,
+    unreachable,
+    chooseDeparture,
+    chooseArrival,
+    toggleDeparture,
+    toggleArrival,
+    chooseCap,
+    calculate,
+  } = held ?? own;
 
   return (
     <View>
@@ -108,6 +156,7 @@ export function RouteCalculator({
           onToggle={toggleArrival}
           onChoose={chooseArrival}
         />
+        <CapPicker cap={state.cap} onChoose={chooseCap} />
         <Pressable
           style={[styles.button, state.busy && styles.busy]}
           onPress={calculate}
@@ -126,7 +175,12 @@ export function RouteCalculator({
           )}
         </Pressable>
       </Card>
-      {state.result && <RouteResultCard result={state.result} />}
+      {result && <RouteResultCard result={result} />}
+      {unreachable && (
+        <Text style={styles.note} accessibilityRole="alert">
+          {t('routeNoneForCap')}
+        </Text>
+      )}
       <HikingTourList />
     </View>
   );
@@ -188,5 +242,17 @@ const styles = StyleSheet.create({
     marginTop: SPACING.sm,
   },
   busy: { opacity: 0.5 },
+  caps: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  cap: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: SPACING.md,
+    borderRadius: RADIUS.lg,
+    backgroundColor: COLORS.backgroundSecondary,
+  },
+  capChosen: { backgroundColor: COLORS.accent },
+  capText: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, fontWeight: '600' },
+  capTextChosen: { color: COLORS.textInverse },
+  note: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, marginBottom: SPACING.md },
   buttonText: { color: COLORS.textInverse, fontSize: FONT_SIZES.callout, fontWeight: '700' },
 });

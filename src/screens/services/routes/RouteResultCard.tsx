@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { useApp } from '@/core/AppProvider';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import type { RouteResult } from '@contract/routeSearch';
 import { DIFFICULTY_TAGS, stepColor, stepDetail } from './routeTexts';
 
@@ -27,7 +28,9 @@ function Figure({
 }
 
 export function RouteResultCard({ result }: { result: RouteResult }) {
+  const { t } = useApp();
   const tag = DIFFICULTY_TAGS[result.difficulty];
+  const avoided = result.avoided ?? [];
   return (
     <Card style={styles.card} testID="route-result">
       <SectionTitle size="lead" style={styles.title}>
@@ -38,6 +41,21 @@ export function RouteResultCard({ result }: { result: RouteResult }) {
         <Figure icon="resize-outline" value={result.total_distance_km} unit="km" />
         <Figure icon="trending-up-outline" value={String(result.altitude_difference_m)} unit="m" />
       </View>
+      {result.waiting_min !== undefined && result.waiting_min > 0 && (
+        <Text style={styles.line} testID="route-waiting">
+          {t('routeWaiting', { minutes: result.waiting_min })}
+        </Text>
+      )}
+      {avoided.length > 0 && (
+        <Text style={styles.line} testID="route-avoided">
+          {t('routeAvoids', { names: avoided.map((name) => t('routeClosedName', { name })).join(', ') })}
+        </Text>
+      )}
+      {result.no_open_route && (
+        <Text style={[styles.line, styles.warning]} testID="route-no-open" accessibilityRole="alert">
+          {t('routeNoOpenRoute')}
+        </Text>
+      )}
       <View style={styles.difficultyRow}>
         <Text style={styles.label}>DIFFICULTÉ</Text>
         <View style={[styles.tag, { backgroundColor: tag.background }]} testID="route-difficulty">
@@ -69,6 +87,11 @@ export function RouteResultCard({ result }: { result: RouteResult }) {
               <Text style={styles.stepDetail} testID="route-step-detail">
                 {stepDetail(segment)}
               </Text>
+              {segment.closed && (
+                <Text style={[styles.stepDetail, styles.warning]} testID="route-step-closed">
+                  {t('routeStepClosed')}
+                </Text>
+              )}
             </View>
           </View>
         );
@@ -87,6 +110,8 @@ const styles = StyleSheet.create({
   figure: { alignItems: 'center', gap: 2 },
   figureValue: { fontSize: FONT_SIZES.titleLarge, fontWeight: '700', color: COLORS.text },
   figureUnit: { fontSize: FONT_SIZES.small, color: COLORS.textSecondary },
+  line: { fontSize: FONT_SIZES.footnote, color: COLORS.text, marginBottom: SPACING.sm, textAlign: 'center' },
+  warning: { color: TEXT_COLORS.alert, fontWeight: '600' },
   difficultyRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.md },
   label: { fontSize: FONT_SIZES.caption, fontWeight: '700', letterSpacing: 1, color: COLORS.textSecondary },
   tag: { paddingHorizontal: SPACING.sm, paddingVertical: 2, borderRadius: RADIUS.sm },

@@ -2,14 +2,23 @@ import {
   buildRoutePoints,
   calculateRoute,
   defaultRoutePoints,
+  edgeKey,
   liftWaitMinutes,
+  type EdgeLive,
+  type RouteLive,
   type RouteResult,
+  type RouteSearchOptions,
 } from '@contract/routeSearch';
-import { ROUTE_GRAPH, type RouteGraph } from '@contract/routeGraph';
+import { isRecordOpen, ROUTE_GRAPH, type RouteGraph } from '@contract/routeGraph';
 import { stepColor, stepDetail } from './routeTexts';
 
-function found(from: string, to: string, graph: RouteGraph = ROUTE_GRAPH): RouteResult {
-  const outcome = calculateRoute(graph, from, to);
+function found(
+  from: string,
+  to: string,
+  graph: RouteGraph = ROUTE_GRAPH,
+  options?: RouteSearchOptions,
+): RouteResult {
+  const outcome = calculateRoute(graph, from, to, options);
   if (outcome.status !== 'found') throw new Error(`no route ${from} → ${to}: ${outcome.status}`);
   return outcome.result;
 }
@@ -239,5 +248,195 @@ describe('lift waits and step colours', () => {
     expect(stepDetail({ ...piste, length_km: 3 })).toBe('Piste bleu · 3km');
     expect(stepDetail({ ...piste, length_km: 2.8 })).toBe('Piste bleu · 2.8km');
     expect(stepDetail({ ...piste, type: 'lift', difficulty: '', length_km: 1 })).toBe('Remontée');
+  });
+});
+
+describe('calculateRoute over live states', () => {
+  /** Live states by edge name, for every edge of that name. */
+  function live(states: Partial<Record<string, EdgeLive>> = {}): RouteLive {
+    const map = new Map<string, EdgeLive>();
+    for (const [from, edges] of Object.entries(ROUTE_GRAPH)) {
+      for (const edge of edges) {
+        const state = states[edge.name];
+        if (state) map.set(edgeKey(from, edge), state);
+      }
+    }
+    return map;
+  }
+  const closed = { open: false };
+  const CHAMPERY = 'Champéry (1050m)';
+  const AVORIAZ = 'Avoriaz (1800m)';
+  const CHAVANETTE = 'Chavanette (2277m)';
+  const CROSETS = 'Les Crosets (1660m)';
+  const PLANACHAUX = 'Planachaux (1800m)';
+  const VIA_CHATEL = ['Liaison Champoussin', 'Retour Morgins', 'Liaison Châtel', 'TC Super Châtel + TS'];
+
+  it.each([
+    {
+      case: 'nothing known: the fixed waits count',
+      from: CHAMPERY,
+      to: CHAVANETTE,
+      states: {},
+      min: 34,
+      waiting: 8,
+      steps: ['TC Grand Paradis', "TS Pointe de l'Au", 'TS Chavanette'],
+    },
+    {
+      case: 'a long live wait sends the route round it',
+      from: CROSETS,
+      to: PLANACHAUX,
+      states: { 'TK Les Crosets': { open: true, wait: 10 }, "TS Pointe de l'Au": { open: true, wait: 2 } },
+      min: 14,
+      waiting: 2,
+      steps: ["TS Pointe de l'Au", 'Retour Planachaux'],
+    },
+    {
+      case: 'no live wait: the short lift',
+      from: CROSETS,
+      to: PLANACHAUX,
+      states: { 'TK Les Crosets': { open: true, wait: 0 }, "TS Pointe de l'Au": { open: true, wait: 2 } },
+      min: 5,
+      waiting: 0,
+      steps: ['TK Les Crosets'],
+    },
+    {
+      case: 'live waits replace the fixed ones',
+      from: CHAMPERY,
+      to: CHAVANETTE,
+      states: { 'TC Grand Paradis': { open: true, wait: 0 }, "TS Pointe de l'Au": { open: true, wait: 12 } },
+      min: 40,
+      waiting: 14,
+      steps: ['TC Grand Paradis', "TS Pointe de l'Au", 'TS Chavanette'],
+    },
+  ])('$case', ({ from, to, states, min, waiting, steps }) => {
+    const result = found(from, to, ROUTE_GRAPH, { live: live(states) });
+    expect(result.estimated_duration_min).toBe(min);
+    expect(result.waiting_min).toBe(waiting);
+    expect(result.segments.map((s) => s.name)).toEqual(steps);
+    expect(result.avoided).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'a closed lift',
+      from: CHAMPERY,
+      to: AVORIAZ,
+      states: { 'TS Chavanette': closed },
+      min: 71,
+      waiting: 9,
+      steps: ['TC Grand Paradis', 'Piste des Crosets', ...VIA_CHATEL],
+      avoided: ['TS Chavanette'],
+    },
+    {
+      case: 'a closed piste',
+      from: CHAVANETTE,
+      to: AVORIAZ,
+      states: { 'Pas de Chavanette (Swiss Wall)': closed },
+      min: 56,
+      waiting: 5,
+      steps: ["Retour Pointe de l'Au", 'Descente Crosets', ...VIA_CHATEL],
+      avoided: ['Pas de Chavanette (Swiss Wall)'],
+    },
+    {
+      case: 'a closure off the route',
+      from: CHAMPERY,
+      to: CHAVANETTE,
+      states: { 'Liaison Crosets': closed },
+      min: 34,
+      waiting: 8,
+      steps: ['TC Grand Paradis', "TS Pointe de l'Au", 'TS Chavanette'],
+      avoided: [],
+    },
+  ])('goes round $case and says what it avoided', ({ from, to, states, min, waiting, steps, avoided }) => {
+    const result = found(from, to, ROUTE_GRAPH, { live: live(states) });
+    expect(result).toMatchObject({ estimated_duration_min: min, waiting_min: waiting, avoided });
+    expect(result.segments.map((s) => s.name)).toEqual(steps);
+    expect(result.segments.some((s) => s.closed)).toBe(false);
+    expect(result.no_open_route).toBeUndefined();
+  });
+
+  it('Champéry → Avoriaz round the closed chairlift: distance, height and difficulty of the way taken', () => {
+    const result = found(CHAMPERY, AVORIAZ, ROUTE_GRAPH, { live: live({ 'TS Chavanette': closed }) });
+    expect(result).toMatchObject({ total_distance_km: '22.4', altitude_difference_m: 1990 });
+    expect(result.difficulty).toBe('intermediate');
+  });
+
+  it('with no open way, shows the quickest one with its closed steps marked', () => {
+    const states = { 'TS Chavanette (FR)': closed, 'TS Chavanette': closed };
+    const result = found(AVORIAZ, CHAVANETTE, ROUTE_GRAPH, { live: live(states) });
+    expect(result.no_open_route).toBe(true);
+    expect(result.avoided).toBeUndefined();
+    expect(result.estimated_duration_min).toBe(13);
+    expect(result.segments).toEqual([
+      {
+        name: 'TS Chavanette (FR)',
+        type: 'lift',
+        difficulty: '',
+        length_km: 2.5,
+        wait_time_min: 3,
+        closed: true,
+      },
+    ]);
+  });
+
+  it('marks only the closed steps of the shown way', () => {
+    // Everything into Chavanette closed, and one piste on the way to it.
+    const states = { 'TS Chavanette': closed, 'TS Chavanette (FR)': closed, 'Piste des Crosets': closed };
+    const result = found(CHAMPERY, CHAVANETTE, ROUTE_GRAPH, { live: live(states) });
+    expect(result.segments.map((s) => [s.name, s.closed === true])).toEqual([
+      ['TC Grand Paradis', false],
+      ["TS Pointe de l'Au", false],
+      ['TS Chavanette', true],
+    ]);
+  });
+
+  it.each([
+    ['piste', 'open', true],
+    ['piste', 'groomed', true],
+    ['piste', 'closed', false],
+    ['lift', 'open', true],
+    ['lift', 'groomed', false],
+    ['lift', 'closed', false],
+    ['lift', 'hold', false],
+  ])('a %s "%s" is open: %p', (kind, status, open) => {
+    expect(isRecordOpen(kind, status)).toBe(open);
+  });
+});
+
+describe('difficulty caps', () => {
+  it.each([
+    ['Champéry (1050m)', 'Avoriaz (1800m)', 'all', 32, 'expert'],
+    ['Champéry (1050m)', 'Avoriaz (1800m)', 'no-black', 62, 'intermediate'],
+    ['Champéry (1050m)', 'Avoriaz (1800m)', 'blue-only', 62, 'intermediate'],
+    ['Chavanette (2277m)', 'Morgins (1350m)', 'no-black', 23, 'advanced'],
+    ['Chavanette (2277m)', 'Morgins (1350m)', 'blue-only', undefined, undefined],
+    ['Planachaux (1800m)', 'Champéry (1050m)', 'no-black', 8, 'advanced'],
+    ['Planachaux (1800m)', 'Champéry (1050m)', 'blue-only', undefined, undefined],
+    ["Pointe de l'Au (2151m)", 'Morgins (1350m)', 'blue-only', 27, 'intermediate'],
+  ] as const)('%s → %s under "%s": %p min, %p', (from, to, cap, min, difficulty) => {
+    const outcome = calculateRoute(ROUTE_GRAPH, from, to, { cap });
+    if (min === undefined) {
+      expect(outcome).toEqual({ status: 'unreachable' });
+      return;
+    }
+    if (outcome.status !== 'found') throw new Error(outcome.status);
+    expect(outcome.result.estimated_duration_min).toBe(min);
+    expect(outcome.result.difficulty).toBe(difficulty);
+    const pistes = outcome.result.segments.filter((s) => s.type === 'piste');
+    const allowed = { all: ['bleu', 'rouge', 'noir'], 'no-black': ['bleu', 'rouge'], 'blue-only': ['bleu'] }[
+      cap
+    ];
+    expect(pistes.every((s) => allowed.includes(s.difficulty))).toBe(true);
+  });
+
+  it('keeps the fixed search, waits not counted, when no live state is given', () => {
+    const outcome = calculateRoute(ROUTE_GRAPH, 'Champéry (1050m)', 'Avoriaz (1800m)', { cap: 'no-black' });
+    expect(outcome.status === 'found' && Object.keys(outcome.result).sort()).toEqual([
+      'altitude_difference_m',
+      'difficulty',
+      'estimated_duration_min',
+      'segments',
+      'total_distance_km',
+    ]);
   });
 });

@@ -1,12 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import type { RouteGraph } from '@contract/routeGraph';
 import {
   buildRoutePoints,
   calculateRoute,
   defaultRoutePoints,
+  type RouteCap,
+  type RouteLive,
   type RoutePoint,
   type RouteResult,
 } from '@contract/routeSearch';
-import type { RouteGraph } from '@contract/routeGraph';
 
 export interface RouteState {
   points: RoutePoint[];
@@ -15,7 +17,10 @@ export interface RouteState {
   departureOpen: boolean;
   arrivalOpen: boolean;
   busy: boolean;
-  result: RouteResult | null;
+  /** The pistes the search may take. */
+  cap: RouteCap;
+  /** The points of the route shown; its result follows the live state and the cap. */
+  shown: { departure: string; arrival: string } | null;
 }
 
 export type RouteSection = ReturnType<typeof useRouteState>;
@@ -28,15 +33,17 @@ function initialState(graph: RouteGraph): RouteState {
     departureOpen: false,
     arrivalOpen: false,
     busy: false,
-    result: null,
+    cap: 'all',
+    shown: null,
   };
 }
 
 /**
  * The routes section's state. The services screen holds it, like the transport search, so the
- * chosen points and the result survive switching sections.
+ * chosen points and the result survive switching sections. The shown route is searched again
+ * whenever `live` changes (a lift closed, a wait updated), so it never shows a closed way as open.
  */
-export function useRouteState(graph: RouteGraph) {
+export function useRouteState(graph: RouteGraph, live?: RouteLive) {
   const [state, setState] = useState(() => initialState(graph));
   const update = useCallback((patch: (current: RouteState) => Partial<RouteState>) => {
     setState((current) => ({ ...current, ...patch(current) }));
@@ -52,12 +59,35 @@ export function useRouteState(graph: RouteGraph) {
   );
   const toggleDeparture = useCallback(() => update((s) => ({ departureOpen: !s.departureOpen })), [update]);
   const toggleArrival = useCallback(() => update((s) => ({ arrivalOpen: !s.arrivalOpen })), [update]);
+  const chooseCap = useCallback((cap: RouteCap) => update(() => ({ cap })), [update]);
 
   const calculate = useCallback(() => {
-    const outcome = calculateRoute(graph, state.departure, state.arrival);
+    const outcome = calculateRoute(graph, state.departure, state.arrival, { live, cap: state.cap });
     if (outcome.status === 'skipped') return;
-    update(() => ({ busy: false, result: outcome.status === 'found' ? outcome.result : null }));
-  }, [graph, state.departure, state.arrival, update]);
+    // An unreachable arrival is kept too: its result is none, and a closure lifted brings it back.
+    update(() => ({ busy: false, shown: { departure: state.departure, arrival: state.arrival } }));
+  }, [graph, live, state.departure, state.arrival, state.cap, update]);
 
-  return { state, chooseDeparture, chooseArrival, toggleDeparture, toggleArrival, calculate };
+  const outcome = useMemo(
+    () =>
+      state.shown
+        ? calculateRoute(graph, state.shown.departure, state.shown.arrival, { live, cap: state.cap })
+        : null,
+    [graph, live, state.shown, state.cap],
+  );
+  const result: RouteResult | null = outcome?.status === 'found' ? outcome.result : null;
+  /** No way at all under the cap (closures aside: a closed way is still shown). */
+  const unreachable = outcome?.status === 'unreachable' && state.cap !== 'all';
+
+  return {
+    state,
+    result,
+    unreachable,
+    chooseDeparture,
+    chooseArrival,
+    toggleDeparture,
+    toggleArrival,
+    chooseCap,
+    calculate,
+  };
 }
