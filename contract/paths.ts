@@ -48,6 +48,7 @@ export const PATHS = {
   voucherHandover: '/vouchers/:reference/handover',
   routeCalculate: '/routes/calculate',
   routeGraph: '/route-graph',
+  routeGraphEvents: '/route-graph/events',
   connections: '/transport/connections',
   locations: '/transport/locations',
   weather: '/weather/:id',

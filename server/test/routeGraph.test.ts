@@ -1,9 +1,12 @@
+import type { AddressInfo } from 'node:net';
+
 import { Value } from '@sinclair/typebox/value';
 
 import { ROUTE_GRAPH } from '@contract/routeGraph';
 import { edgeKey } from '@contract/routeSearch';
 import { RouteGraphRecord } from '@contract/records';
 import { call, makeTestApp, type TestApp } from './helpers';
+import { SseClient } from './sseClient';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -76,5 +79,57 @@ describe('GET /route-graph', () => {
     expect(link).toBeDefined();
     expect(link?.status).toBeUndefined();
     expect(link?.wait_time_min).toBeUndefined();
+  });
+});
+
+describe('GET /route-graph/events', () => {
+  async function listen(app: TestApp): Promise<string> {
+    await app.app.listen({ port: 0, host: '127.0.0.1' });
+    return `http://127.0.0.1:${(app.app.server.address() as AddressInfo).port}/ski/api`;
+  }
+  const graphs = (c: SseClient) =>
+    c.events.filter((e) => e.event === 'routeGraph').map((e) => JSON.parse(e.data) as RouteGraphRecord);
+
+  it('sends the whole graph after each change of any linked resort, the last one built after the last change', async () => {
+    const base = await listen(t);
+    const stream = await SseClient.open(`${base}/route-graph/events`);
+    expect(stream.status).toBe(200);
+    expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
+    await stream.until((c) => c.comments.includes('connected'));
+
+    // Two resorts, one change quickly after the other.
+    const [lift, piste] = await Promise.all([
+      call(t.app, 'PATCH', '/stations/champery/lifts/champery_l4', { ...WORKER, wait_time_min: 25 }),
+      call(t.app, 'PATCH', '/stations/les_crosets/pistes/les_crosets_p4', { ...WORKER, status: 'closed' }),
+    ]);
+    expect([lift.statusCode, piste.statusCode]).toEqual([200, 200]);
+    const last = await stream.until((c) => {
+      const sent = graphs(c);
+      return sent.length === 2 ? sent[1] : undefined;
+    });
+    expect(chavanette(last).wait_time_min).toBe(25);
+    expect(last.links.find((l) => l.record_id === 'les_crosets_p4')?.status).toBe('closed');
+
+    // A resort the graph does not run on sends nothing here.
+    await call(t.app, 'PATCH', '/stations/zermatt/lifts/zermatt_l1', { ...WORKER, wait_time_min: 9 });
+    await call(t.app, 'PATCH', '/stations/morgins/lifts/morgins_l6', { ...WORKER, wait_time_min: 9 });
+    const third = await stream.until((c) => graphs(c)[2]);
+    expect(third.links.find((l) => l.record_id === 'morgins_l6')?.wait_time_min).toBe(9);
+    expect(graphs(stream)).toHaveLength(3);
+    stream.close();
+  });
+
+  it('counts once in the per-client stream cap, like a resort stream', async () => {
+    const capped = await makeTestApp({ eventsMaxStreamsPerClient: 2 });
+    try {
+      const base = await listen(capped);
+      const graph = await SseClient.open(`${base}/route-graph/events`, '127.0.0.2');
+      const resort = await SseClient.open(`${base}/stations/morgins/events`, '127.0.0.2');
+      const refused = await SseClient.open(`${base}/route-graph/events`, '127.0.0.2');
+      expect([graph.status, resort.status, refused.status]).toEqual([200, 200, 503]);
+      for (const c of [graph, resort, refused]) c.close();
+    } finally {
+      await capped.close();
+    }
   });
 });

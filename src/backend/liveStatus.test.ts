@@ -3,7 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { takeEvents } from './eventBlocks';
 import type { StreamHandlers } from './eventStream.types';
 import { CACHE_KEYS } from './api';
-import { DOWN_REFRESH_MS, type LiveListener, retryDelay, subscribeLive } from './liveStatus';
+import {
+  DOWN_REFRESH_MS,
+  type LiveListener,
+  retryDelay,
+  subscribeLive,
+  subscribeRouteGraph,
+} from './liveStatus';
 
 describe('reading the stream text', () => {
   it('takes whole events, skips comments and keeps the unfinished tail', () => {
@@ -115,5 +121,32 @@ describe('a resort’s live channel', () => {
     expect(home.onResync).not.toHaveBeenCalled();
     expect(last().url).toMatch(/avoriaz/);
     stopNew();
+  });
+});
+
+describe('the route graph’s channel', () => {
+  it('opens one stream for the whole graph, stores each graph sent and hands it on', async () => {
+    const opened: { url: string; handlers: StreamHandlers }[] = [];
+    const open = (url: string, handlers: StreamHandlers) => {
+      opened.push({ url, handlers });
+      return { close: () => undefined };
+    };
+    const first = { onGraph: jest.fn() };
+    const second = { onGraph: jest.fn(), onList: jest.fn() };
+    const stops = [subscribeRouteGraph(first, open), subscribeRouteGraph(second, open)];
+    expect(opened).toHaveLength(1);
+    expect(opened[0].url).toMatch(/\/route-graph\/events$/);
+
+    const graph = { points: [], links: [{ from: 'A', to: 'B', name: 'TS', kind: 'lift', status: 'closed' }] };
+    opened[0].handlers.onEvent('routeGraph', JSON.stringify(graph));
+    // Neither a list nor a graph: left alone.
+    opened[0].handlers.onEvent('routeGraph', '[1,2]');
+    opened[0].handlers.onEvent('lifts', '[]');
+    expect(first.onGraph).toHaveBeenCalledTimes(1);
+    expect(second.onGraph).toHaveBeenCalledWith(graph);
+    expect(second.onList).toHaveBeenCalledTimes(1);
+    const stored = JSON.parse((await AsyncStorage.getItem(CACHE_KEYS.ROUTE_GRAPH)) ?? 'null');
+    expect(stored.data).toEqual(graph);
+    stops.forEach((stop) => stop());
   });
 });

@@ -4,7 +4,7 @@ import { API_BASE_URL } from '@/core/settings';
 
 import { ANSWERS, CACHE_KEYS, setCache } from './api';
 import { openEventStream, type OpenEventStream } from './eventStream';
-import type { Lift, Piste, SafetyAlert } from './records';
+import type { Lift, Piste, RouteGraphInfo, SafetyAlert } from './records';
 
 export { LIVE_KINDS, type LiveKind } from '@contract/live';
 
@@ -13,6 +13,8 @@ export type LiveLists = { pistes: Piste[]; lifts: Lift[]; alerts: SafetyAlert[] 
 export interface LiveListener {
   /** A new whole list of the resort, read like the list operation's answer. */
   onList?<K extends LiveKind>(kind: K, list: LiveLists[K]): void;
+  /** The route graph's stream: the whole graph again, after a change of a linked resort. */
+  onGraph?(graph: RouteGraphInfo): void;
   /** Load the lists anew: the stream came back after a gap, or is still down after a while. */
   onResync?(): void;
 }
@@ -96,14 +98,21 @@ export class LiveChannel {
   }
 
   private received(event: string, data: string): void {
-    if (!isLiveKind(event)) return;
-    const kind = event;
+    if (!isLiveKind(event) && event !== 'routeGraph') return;
     let value: unknown;
     try {
       value = JSON.parse(data);
     } catch {
       return;
     }
+    if (event === 'routeGraph') {
+      if (!ANSWERS.getRouteGraph.fits(value)) return;
+      void setCache(CACHE_KEYS.ROUTE_GRAPH, value);
+      const graph = ANSWERS.getRouteGraph.read(value);
+      for (const listener of [...this.listeners]) listener.onGraph?.(graph);
+      return;
+    }
+    const kind = event;
     const decoder = DECODERS[kind];
     if (!decoder.fits(value)) return;
     void setCache(STORE_KEYS[kind](this.stationId), value);
@@ -127,6 +136,9 @@ export class LiveChannel {
 
 const channels = new Map<string, LiveChannel>();
 
+// The route graph's channel, kept apart from the resorts' by a key no resort id can be.
+const ROUTE_GRAPH_CHANNEL = '\u0000route-graph';
+
 /**
  * Follows the resort's live lists until the returned function is called; the last listener of a
  * resort closes its stream.
@@ -138,7 +150,10 @@ export function subscribeLive(
 ): () => void {
   let channel = channels.get(stationId);
   if (!channel) {
-    channel = new LiveChannel(stationId, open);
+    channel =
+      stationId === ROUTE_GRAPH_CHANNEL
+        ? new LiveChannel(stationId, open, `${API_BASE_URL}${PATHS.routeGraphEvents}`)
+        : new LiveChannel(stationId, open);
     channels.set(stationId, channel);
   }
   channel.add(listener);
@@ -150,4 +165,15 @@ export function subscribeLive(
       if (channels.get(stationId) === own) channels.delete(stationId);
     }
   };
+}
+
+/**
+ * Follows the route graph: one stream for every resort its edges run on (a browser opens only a
+ * few connections to one server, so one stream per linked resort would leave none for the rest).
+ */
+export function subscribeRouteGraph(
+  listener: LiveListener,
+  open: OpenEventStream = openEventStream,
+): () => void {
+  return subscribeLive(ROUTE_GRAPH_CHANNEL, listener, open);
 }

@@ -4,7 +4,7 @@ import { isLiveKind, type LiveKind } from '@contract/live';
 import { onBackOnline } from '@/platform/connectivity';
 
 import { ANSWERS, api } from './endpoints';
-import { subscribeLive } from './liveStatus';
+import { subscribeLive, subscribeRouteGraph } from './liveStatus';
 import { plainQuery, queryClient, storedQuery, writeAnswer } from './queryLayer';
 import { CACHE_KEYS, weatherKey } from './store';
 import { watchAnswers } from './transport';
@@ -74,8 +74,7 @@ function follow(stationId: string): () => void {
       // After a gap in the stream, the lists it may have missed are loaded again.
       onResync: () => {
         void queryClient.refetchQueries({
-          predicate: ({ queryKey }) =>
-            (queryKey[1] === stationId && isLiveKind(queryKey[0])) || queryKey[0] === 'routeGraph',
+          predicate: ({ queryKey }) => queryKey[1] === stationId && isLiveKind(queryKey[0]),
           type: 'active',
         });
       },
@@ -99,14 +98,19 @@ export function useLiveLists(stationId: string | undefined): void {
   useEffect(() => (stationId ? follow(stationId) : undefined), [stationId]);
 }
 
-/** `useLiveLists` for several resorts at once (the route graph's, say). */
-export function useLiveListsOf(stationIds: readonly string[]): void {
-  const ids = [...new Set(stationIds)].sort().join('\u0000');
+/**
+ * Writes the route graph's stream into its entry while mounted and `enabled`: one connection for
+ * every resort the graph runs on. After a gap the graph is loaded again.
+ */
+export function useLiveRouteGraph(enabled: boolean): void {
   useEffect(() => {
-    if (ids === '') return undefined;
-    const stops = ids.split('\u0000').map(follow);
-    return () => stops.forEach((stop) => stop());
-  }, [ids]);
+    if (!enabled) return undefined;
+    const key = queries.routeGraph().queryKey;
+    return subscribeRouteGraph({
+      onGraph: (graph) => writeAnswer(key, () => ({ value: graph })),
+      onResync: () => void reload([key]),
+    });
+  }, [enabled]);
 }
 
 /** A success elsewhere loads the stored answers shown again at most this often. */

@@ -179,7 +179,9 @@ export function ServicesScreen() {
       case 'webcams':
         return <WebcamsView stationId={stationId} />;
       case 'routes':
-        return <RouteCalculator section={routeSection} />;
+        return (
+          <RouteCalculator section={routeSection} live={routeLive.live} positions={routeLive.positions} />
+        );
       case 'passes':
         return <PassesSection />;
       case 'alerts':

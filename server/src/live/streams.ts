@@ -10,7 +10,7 @@ const KEEP_ALIVE = Buffer.from(': keep-alive\n\n');
 /** Streams written to before the fan-out lets other work run: a slice takes about a millisecond. */
 const SLICE = 50;
 
-export function eventFrame(kind: LiveKind, data: string): string {
+export function eventFrame(kind: LiveKind | 'routeGraph', data: string): string {
   // JSON text holds no raw line breaks, so one data line carries it whole.
   return `event: ${kind}\ndata: ${data}\n\n`;
 }
@@ -26,6 +26,9 @@ export interface StreamLimits {
 
 /** Bytes one stream may have waiting to go out before it is cut. */
 export const STREAM_MAX_QUEUED_BYTES = 256 * 1024;
+
+/** What a stream sends: its frames' kind and text as they come, until the returned function stops it. */
+export type StreamSource = (send: (kind: LiveKind | 'routeGraph', data: string) => void) => () => void;
 
 /** Why a new stream is refused: this process has as many as it takes, or this client has. */
 export type StreamRefusal = 'total' | 'client';
@@ -84,12 +87,21 @@ export class LiveStreams {
     return undefined;
   }
 
-  /** Starts sending the resort's changes to `res`; returns the function that stops it. */
-  add(stationId: string, res: ServerResponse, client = ''): () => void {
+  /**
+   * Starts sending the resort's changes to `res` (or what `source` sends, for streams of another
+   * key than a resort: one listening for all the streams of that key); returns the function
+   * that stops it. Every stream counts the same in the caps.
+   */
+  add(
+    stationId: string,
+    res: ServerResponse,
+    client = '',
+    source: StreamSource = (send) => this.hub.subscribe(stationId, send),
+  ): () => void {
     let entry = this.stations.get(stationId);
     if (!entry) {
       const station: StationStreams = { clients: new Set(), unsubscribe: () => {} };
-      station.unsubscribe = this.hub.subscribe(stationId, (kind, data) => {
+      station.unsubscribe = source((kind, data) => {
         station.list ??= [...station.clients];
         this.deliver(`${stationId} ${kind}`, station.list, Buffer.from(eventFrame(kind, data)));
       });

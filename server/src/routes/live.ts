@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { LiftChange, PisteChange } from '@contract/bodies';
 import type { LiftRecord as Lift, PisteRecord as Piste } from '@contract/records';
@@ -7,12 +7,16 @@ import { PATHS } from '@contract/paths';
 import { accessHook } from '../access';
 import type { ServerContext } from '../context';
 import { commitStatusChange, listChanges, listKind, type StatusChange } from '../db/queries/live';
+import { ROUTE_GRAPH_STATIONS, routeGraph } from '../db/queries/routeGraph';
 import { HttpError, notFound } from '../http/error';
 import { idString, stationParams, withCode } from '../http/schemas';
 import { requireStation } from '../http/station';
-import { LiveStreams, releaseFromParser } from '../live/streams';
+import { LiveStreams, releaseFromParser, type StreamSource } from '../live/streams';
 import { clientKey } from '../throttle';
 import { commitWrite } from '../writes';
+
+// The route graph's streams, kept apart from the resorts' by a key no resort id can be.
+const ROUTE_GRAPH_STREAM = '\u0000route-graph';
 
 const pisteParams = Type.Object({ id: idString, pisteId: idString });
 const liftParams = Type.Object({ id: idString, liftId: idString });
@@ -97,59 +101,88 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
+  /** Answers with an event stream of `key` (a resort, or the route graph), within the caps. */
+  function openStream(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    source?: StreamSource,
+  ): FastifyReply | undefined {
+    const socket = request.raw.socket;
+    // The client may have gone (or pipelined a request, which ends the connection) while the
+    // resort was looked up: a stream added now would never hear its close.
+    if (socket.destroyed) {
+      reply.hijack();
+      return undefined;
+    }
+    // Its headers only: a stream is held for GET alone.
+    if (request.method === 'HEAD') {
+      return reply
+        .header('Content-Type', 'text/event-stream; charset=utf-8')
+        .header('Cache-Control', 'no-cache, no-transform')
+        .send();
+    }
+    const client = clientKey(request.ip);
+    const refusal = streams.refusal(client);
+    if (refusal) {
+      throw new HttpError(
+        503,
+        refusal === 'total'
+          ? 'Too many open live streams, try again later'
+          : 'Too many open live streams from this address, try again later',
+        { headers: { 'Retry-After': '60' } },
+      );
+    }
+    reply.hijack();
+    const res = reply.raw;
+    // The stream stays open for as long as the client wants it.
+    request.raw.socket.setTimeout(0);
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'close',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    const stop = streams.add(key, res, client, source);
+    res.on('close', stop);
+    socket.on('close', stop);
+    releaseFromParser(socket);
+    return undefined;
+  }
+
+  // Whatever the answer, it is the connection's last one: nothing behind a stream is read.
+  const streamRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    streamSockets.add(request.raw.socket);
+    reply.header('Connection', 'close');
+  };
+
   app.get<{ Params: Static<typeof stationParams> }>(
     PATHS.events,
-    {
-      schema: { params: stationParams },
-      // Whatever the answer, it is the connection's last one: nothing behind a stream is read.
-      onRequest: async (request, reply) => {
-        streamSockets.add(request.raw.socket);
-        reply.header('Connection', 'close');
-      },
-    },
+    { schema: { params: stationParams }, onRequest: streamRequest },
     async (request, reply) => {
       await requireStation(ctx, request.params.id);
-      const socket = request.raw.socket;
-      // The client may have gone (or pipelined a request, which ends the connection) while the
-      // resort was looked up: a stream added now would never hear its close.
-      if (socket.destroyed) {
-        reply.hijack();
-        return;
-      }
-      // Its headers only: a stream is held for GET alone.
-      if (request.method === 'HEAD') {
-        return reply
-          .header('Content-Type', 'text/event-stream; charset=utf-8')
-          .header('Cache-Control', 'no-cache, no-transform')
-          .send();
-      }
-      const client = clientKey(request.ip);
-      const refusal = streams.refusal(client);
-      if (refusal) {
-        throw new HttpError(
-          503,
-          refusal === 'total'
-            ? 'Too many open live streams, try again later'
-            : 'Too many open live streams from this address, try again later',
-          { headers: { 'Retry-After': '60' } },
-        );
-      }
-      reply.hijack();
-      const res = reply.raw;
-      // The stream stays open for as long as the client wants it.
-      request.raw.socket.setTimeout(0);
-      res.writeHead(200, {
-        ...(reply.getHeaders() as Record<string, string>),
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache, no-transform',
-        Connection: 'close',
-        'X-Accel-Buffering': 'no',
-      });
-      res.write(': connected\n\n');
-      const stop = streams.add(request.params.id, res, client);
-      res.on('close', stop);
-      socket.on('close', stop);
-      releaseFromParser(socket);
+      return openStream(request, reply, request.params.id);
     },
   );
+
+  // One stream for the route graph: the whole graph again whenever a linked resort's pistes or
+  // lifts change, so a device follows every linked resort over one connection.
+  const graphSource: StreamSource = (send) => {
+    let chain = Promise.resolve();
+    const changed = (kind: string) => {
+      if (kind !== 'pistes' && kind !== 'lifts') return;
+      // One after the other, so the last frame sent is built after the last change.
+      chain = chain.then(
+        async () => send('routeGraph', JSON.stringify(await routeGraph(ctx.db))),
+        () => undefined,
+      );
+    };
+    const stops = ROUTE_GRAPH_STATIONS.map((id) => ctx.live.hub.subscribe(id, changed));
+    return () => stops.forEach((stop) => stop());
+  };
+  app.get(PATHS.routeGraphEvents, { onRequest: streamRequest }, async (request, reply) => {
+    return openStream(request, reply, ROUTE_GRAPH_STREAM, graphSource);
+  });
 }

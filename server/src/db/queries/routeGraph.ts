@@ -4,6 +4,9 @@ import type { RouteGraphRecord } from '@contract/records';
 import type { Database } from '../schema';
 import { SEED_ROUTE_GRAPH_POINTS, SEED_ROUTE_LINKS } from '../seedData';
 
+/** The resorts whose records the route graph's edges run on. */
+export const ROUTE_GRAPH_STATIONS = [...new Set(SEED_ROUTE_LINKS.map((l) => l.station_id))];
+
 /** The route graph's points and links, each link with its record's state now (none when missing). */
 export async function routeGraph(db: Kysely<Database>): Promise<RouteGraphRecord> {
   const ids = (kind: 'lift' | 'piste') => [

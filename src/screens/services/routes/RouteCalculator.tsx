@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
@@ -6,7 +7,11 @@ import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
 import { HikingTourList } from './HikingTourList';
 import { ROUTE_GRAPH, type RouteGraph } from '@contract/routeGraph';
 import { ROUTE_CAPS, type RouteCap, type RouteLive, type RoutePoint } from '@contract/routeSearch';
+import { LocateButton } from '@/components/LocateButton';
 import { useApp } from '@/core/AppProvider';
+import { usePosition } from '@/core/position';
+import { nearestPoint, type Spot } from './nearest';
+import { RouteLocation } from './RouteLocation';
 import { RouteResultCard } from './RouteResultCard';
 import { useRouteState, type RouteSection } from './routeState';
 
@@ -19,6 +24,8 @@ interface PointPickerProps {
   testID: string;
   onToggle(): void;
   onChoose(name: string): void;
+  /** Shown at the right of the label. */
+  accessory?: ReactNode;
 }
 
 function PointPicker({
@@ -30,10 +37,14 @@ function PointPicker({
   testID,
   onToggle,
   onChoose,
+  accessory,
 }: PointPickerProps) {
   return (
     <View style={styles.picker}>
-      <Text style={styles.label}>{label}</Text>
+      <View style={styles.labelRow}>
+        <Text style={styles.label}>{label}</Text>
+        {accessory}
+      </View>
       <Pressable
         style={styles.field}
         onPress={onToggle}
@@ -101,19 +112,25 @@ function CapPicker({ cap, onChoose }: { cap: RouteCap; onChoose(cap: RouteCap): 
   );
 }
 
+const NO_POSITIONS: ReadonlyMap<string, Spot> = new Map();
+
 /** The routes section: quickest way between two points of the area, then the tours. */
 export function RouteCalculator({
   graph = ROUTE_GRAPH,
   section: held,
   live,
+  positions,
 }: {
   graph?: RouteGraph;
   /** State held by the screen; without it the section keeps its own for as long as it is shown. */
   section?: RouteSection;
-  /** The edges' live state, for a section that keeps its own state. */
+  /** The edges' live state: the search's with the section's own state, the nearest lift's always. */
   live?: RouteLive;
+  /** Where the graph's points lie, for "Me localiser". */
+  positions?: ReadonlyMap<string, Spot>;
 } = {}) {
   const { t } = useApp();
+  const { position, locate } = usePosition();
   const own = useRouteState(graph, live);
   const {
     state,
@@ -126,6 +143,13 @@ export function RouteCalculator({
     chooseCap,
     calculate,
   } = held ?? own;
+  const points = positions ?? NO_POSITIONS;
+  const locateDeparture = async () => {
+    const found = await locate();
+    if (found.status !== 'found') return;
+    const point = nearestPoint(points, found);
+    if (point) chooseDeparture(point);
+  };
 
   return (
     <View>
@@ -145,7 +169,9 @@ export function RouteCalculator({
           testID="route-departure"
           onToggle={toggleDeparture}
           onChoose={chooseDeparture}
+          accessory={<LocateButton position={position} onPress={() => void locateDeparture()} />}
         />
+        <RouteLocation position={position} graph={graph} live={live} positions={points} />
         <PointPicker
           label="ARRIVÉE"
           placeholder="Choisir un point d'arrivée"
@@ -194,6 +220,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginBottom: SPACING.md },
   title: { flexShrink: 1 },
   picker: { marginBottom: SPACING.md },
+  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: {
     fontSize: FONT_SIZES.caption,
     fontWeight: '700',

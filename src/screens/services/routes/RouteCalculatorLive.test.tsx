@@ -12,21 +12,24 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
 });
 
-// The mockStreams the section follows, by resort.
-const mockStreams = new Map<string, LiveListener[]>();
+// The streams the section follows: the route graph's, and any resort's.
+const mockStreams = { graph: [] as LiveListener[], resorts: [] as string[] };
 jest.mock('@/backend/liveStatus', () => ({
-  subscribeLive: (stationId: string, listener: LiveListener) => {
-    mockStreams.set(stationId, [...(mockStreams.get(stationId) ?? []), listener]);
-    return () =>
-      mockStreams.set(
-        stationId,
-        (mockStreams.get(stationId) ?? []).filter((l) => l !== listener),
-      );
+  subscribeLive: (stationId: string) => {
+    mockStreams.resorts.push(stationId);
+    return () => undefined;
+  },
+  subscribeRouteGraph: (listener: LiveListener) => {
+    mockStreams.graph.push(listener);
+    return () => (mockStreams.graph = mockStreams.graph.filter((l) => l !== listener));
   },
 }));
-beforeEach(() => mockStreams.clear());
+beforeEach(() => {
+  mockStreams.graph = [];
+  mockStreams.resorts = [];
+});
 
-const CHAVANETTE_LIFT = { lift_id: 'champery_l4', name: 'Télésiège Chavanette', lift_type: 'chairlift' };
+const CHAVANETTE_LIFT = { lift_id: 'champery_l4' };
 
 /** Every edge linked to a record of its own, all open, lifts with a 1-minute wait. */
 function graphAnswer(): RouteGraphRecord {
@@ -64,7 +67,9 @@ describe('the route calculator over live states', () => {
   it('searches again at once when a followed resort closes a lift of the shown route', async () => {
     renderWithApp(<Section />, { api: { getRouteGraph: async () => graphAnswer() } });
     await settle();
-    expect([...mockStreams.keys()].sort()).toEqual(['champery', 'elsewhere']);
+    // One stream for every linked resort.
+    expect(mockStreams.graph).toHaveLength(1);
+    expect(mockStreams.resorts).toEqual([]);
 
     pickArrival('Avoriaz (1800m)');
     fireEvent.press(screen.getByRole('button', { name: "Calculer l'itinéraire" }));
@@ -73,10 +78,10 @@ describe('the route calculator over live states', () => {
     expect(screen.getByTestId('route-waiting')).toHaveTextContent("dont 3 min d'attente");
     expect(screen.queryByTestId('route-avoided')).toBeNull();
 
+    const closed = graphAnswer();
+    for (const link of closed.links) if (link.record_id === CHAVANETTE_LIFT.lift_id) link.status = 'closed';
     await act(async () => {
-      for (const listener of mockStreams.get('champery') ?? []) {
-        listener.onList?.('lifts', [{ ...CHAVANETTE_LIFT, status: 'closed', wait_time_min: 0 }]);
-      }
+      for (const listener of mockStreams.graph) listener.onGraph?.(closed);
       await settle();
     });
     expect(steps()).toEqual([
