@@ -47,6 +47,17 @@ export const MAP_PAGE_SCRIPT = `
     radius: 12, fillColor: '#0A1128', fillOpacity: 0.9, color: '#FFFFFF', weight: 3, opacity: 1
   }).addTo(map).bindPopup(popup(page.name || 'Station', 'Centre de la station'), popupOptions());
 
+  // The device's position, when the app was given one: a blue dot, and the recentring target.
+  var me = page.me;
+  if (!me || typeof me.lat !== 'number' || typeof me.lng !== 'number' || !isFinite(me.lat) || !isFinite(me.lng)) {
+    me = null;
+  }
+  if (me) {
+    L.circleMarker([me.lat, me.lng], {
+      radius: 8, fillColor: '#2563EB', fillOpacity: 1, color: '#FFFFFF', weight: 3, opacity: 1
+    }).addTo(map).bindPopup(popup('Ma position', 'Position de l\u2019appareil'), popupOptions());
+  }
+
   function glyph(type) {
     if (type === 'hotel') return '\\ud83c\\udfe8';
     if (type === 'restaurant') return '\\ud83c\\udf7d';
@@ -106,7 +117,7 @@ export const MAP_PAGE_SCRIPT = `
   document.getElementById('go').addEventListener('click', search);
 
   document.getElementById('locate').addEventListener('click', function () {
-    map.setView([page.lat, page.lng], 14);
+    map.setView(me ? [me.lat, me.lng] : [page.lat, page.lng], 14);
   });
 
   var layersButton = document.getElementById('layers');

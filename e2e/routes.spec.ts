@@ -63,7 +63,9 @@ test('a lift closed from the worker area reroutes the route shown in another pag
   await expect(staff.getByRole('radio', { name: 'Télésiège Chavanette : Fermée' })).toBeChecked();
 
   // The first page was neither reloaded nor asked to calculate again.
-  await expect(page.getByTestId('route-avoided')).toHaveText('Évite : TS Chavanette (fermé)');
+  await expect(page.getByTestId('route-avoided'), 'the route shown follows the change').toHaveText(
+    'Évite : TS Chavanette (fermé)',
+  );
   const after = await expected(page);
   expect(after.avoided).toEqual(['TS Chavanette']);
   expect(after.segments.map((s) => s.name)).not.toContain('TS Chavanette');

@@ -2,7 +2,8 @@ import type { OpenEventStream } from './eventStream.types';
 
 export type { OpenEventStream, StreamHandlers } from './eventStream.types';
 
-const KINDS = ['pistes', 'lifts', 'alerts'];
+// The named events an EventSource hands on: the resorts' lists and the route graph.
+const KINDS = ['pistes', 'lifts', 'alerts', 'routeGraph'];
 
 /** The browser's EventSource; its own reconnection is stopped, the caller decides when to retry. */
 export const openEventStream: OpenEventStream = (url, handlers) => {

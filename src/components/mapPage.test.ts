@@ -220,6 +220,24 @@ describe('buildMapPage', () => {
     page.window.close();
   });
 
+  it.each([
+    // Tile columns at zoom 14: 8524 holds longitude 7.3, 8504 longitude 6.86.
+    ['the resort centre with no position', null, 8524],
+    ['the position given', { lat: 46.2378, lng: 6.8586 }, 8504],
+  ])('"Ma position" recentres on %s', async (_case, position, column) => {
+    const page = await openPage(buildMapPage({ lat: 46.2, lng: 7.3 }, 'Verbier', [], SETTINGS, position));
+    page.click(page.document.getElementById('locate'));
+    const columns = [...page.document.querySelectorAll('img.leaflet-tile')]
+      .map((t) => /\/tiles\/14\/(\d+)\//.exec(t.getAttribute('src') ?? '')?.[1])
+      .filter((x): x is string => x !== undefined)
+      .map(Number);
+    expect(columns.length).toBeGreaterThan(0);
+    expect(Math.min(...columns)).toBeLessThanOrEqual(column);
+    expect(Math.max(...columns)).toBeGreaterThanOrEqual(column);
+    expect(Math.max(...columns) - Math.min(...columns)).toBeLessThan(10);
+    page.window.close();
+  });
+
   it('highlights one travel mode at a time, "Lieu" first', async () => {
     const page = await openPage(buildMapPage(CENTER, 'Verbier', [], SETTINGS));
     const modes = [...page.document.querySelectorAll('.mode')];

@@ -165,12 +165,15 @@ export function buildMapPage(
   stationName: string | undefined,
   markers: readonly MapMarker[],
   settings: MapPageSettings = MAP_PAGE_SETTINGS,
+  /** The device's position, asked for on a tap: drawn, and where "Ma position" recentres. */
+  position: MapCenter | null = null,
 ): string {
   const name = stationName ? stationName : null;
   const page = {
     lat: center.lat,
     lng: center.lng,
     name,
+    me: position ? { lat: position.lat, lng: position.lng } : null,
     swissTiles: settings.swissTilesUrl,
     streetTiles: settings.streetTilesUrl,
     searchBase: joinUrl(settings.directoryMapUrl, '/map/'),

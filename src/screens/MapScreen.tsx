@@ -6,11 +6,13 @@ import { queries, useAnswer, useLiveLists } from '@/backend/queries';
 import { queryClient } from '@/backend/queryLayer';
 import { useLatest } from '@/backend/useLatest';
 import type { Station } from '@/backend/records';
-import { buildMapPage, type MapMarker } from '@/components/mapPage';
+import { LocateButton, positionProblem } from '@/components/LocateButton';
+import { buildMapPage, MAP_PAGE_SETTINGS, type MapMarker } from '@/components/mapPage';
+import { usePosition } from '@/core/position';
 import { useApp } from '@/core/AppProvider';
 import { isPdsStation } from '@/core/constants';
 import { PISTE_MAP_URL, SITE_BASE_URL } from '@/core/settings';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { WebFrame, type WebFrameSource } from '@/platform/WebFrame';
 import { LayerBar } from './map/LayerBar';
 import { useTabShown } from './useTabShown';
@@ -115,10 +117,22 @@ export function MapScreen() {
 
   const center = mapCenter(selectedStation);
   const name = selectedStation?.name;
+  const { position, locate } = usePosition();
+  const me = position.status === 'found' ? { lat: position.latitude, lng: position.longitude } : null;
   const html = useMemo(
-    () => buildMapPage({ lat: center.lat, lng: center.lng }, name, allMarkers),
-    [center.lat, center.lng, name, allMarkers],
+    () =>
+      buildMapPage(
+        { lat: center.lat, lng: center.lng },
+        name,
+        allMarkers,
+        MAP_PAGE_SETTINGS,
+        me ? { lat: me.lat, lng: me.lng } : null,
+      ),
+    // The position's two numbers, not its object: a new object for the same place loads nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [center.lat, center.lng, name, allMarkers, me?.lat, me?.lng],
   );
+  const problem = positionProblem(position);
   const source: WebFrameSource = useMemo(
     () => (mode === 'pds' ? { uri: PISTE_MAP_URL } : { html, baseUrl: `${SITE_BASE_URL}/` }),
     [mode, html],
@@ -139,6 +153,16 @@ export function MapScreen() {
         onToggleMode={() => setOwnMapChosen((chosen) => !chosen)}
       />
       {isAreaResort && mode === 'pds' ? <AreaBanner country={selectedStation?.country} /> : null}
+      {mode === 'osm' ? (
+        <View style={styles.locateRow}>
+          <LocateButton position={position} onPress={() => void locate()} testID="map-locate-me" />
+          {problem ? (
+            <Text style={styles.locateProblem} accessibilityRole="alert" testID="map-location">
+              {t(problem)}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       <View style={styles.mapArea}>
         {/* The official map is an outside page: it does not keep loading while the tab is hidden. */}
         {shown || mode === 'osm' ? (
@@ -186,5 +210,13 @@ const styles = StyleSheet.create({
     gap: SPACING.md,
     backgroundColor: 'rgba(255, 255, 255, 0.9)',
   },
+  locateRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    marginHorizontal: SPACING.md,
+    marginBottom: SPACING.xs,
+  },
+  locateProblem: { flex: 1, fontSize: FONT_SIZES.footnote, color: TEXT_COLORS.alert },
   overlayText: { fontSize: FONT_SIZES.body, fontWeight: '500', color: COLORS.accent },
 });
