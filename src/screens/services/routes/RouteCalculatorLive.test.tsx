@@ -5,6 +5,11 @@ import type { LiveListener } from '@/backend/liveStatus';
 import { RouteCalculator } from './RouteCalculator';
 import { useRouteState } from './routeState';
 import { useRouteLive } from './useRouteLive';
+import { locateOnce } from '@/platform/position';
+import { resetPosition } from '@/core/position';
+
+jest.mock('@/platform/position', () => ({ locateOnce: jest.fn() }));
+afterEach(() => resetPosition());
 
 jest.mock('@expo/vector-icons/Ionicons', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -48,12 +53,17 @@ function graphAnswer(): RouteGraphRecord {
       };
     }),
   );
-  return { points: [], links };
+  const points = [
+    { name: 'Champéry (1050m)', latitude: 46.1776, longitude: 6.8697 },
+    { name: 'Châtel (1180m)', latitude: 46.2672, longitude: 6.8408 },
+    { name: 'Morgins (1350m)', latitude: 46.2378, longitude: 6.8586 },
+  ];
+  return { points, links };
 }
 
 function Section() {
-  const { live } = useRouteLive(true);
-  return <RouteCalculator section={useRouteState(ROUTE_GRAPH, live)} />;
+  const { live, positions } = useRouteLive(true);
+  return <RouteCalculator section={useRouteState(ROUTE_GRAPH, live)} live={live} positions={positions} />;
 }
 
 function pickArrival(name: string) {
@@ -132,5 +142,40 @@ describe('the route calculator over live states', () => {
     expect(screen.getByText('Aucun itinéraire avec ces pistes.')).toBeTruthy();
     expect(logged).toHaveBeenCalledWith('Failed to load route graph:', expect.any(Error));
     logged.mockRestore();
+  });
+});
+
+describe('"Me localiser" in the calculator', () => {
+  it('asks only on a tap, names the nearest point and open lift, and departs from that point', async () => {
+    jest.mocked(locateOnce).mockResolvedValue({ status: 'found', latitude: 46.2381, longitude: 6.8579 });
+    renderWithApp(<Section />, { api: { getRouteGraph: async () => graphAnswer() } });
+    await settle();
+    expect(locateOnce).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Me localiser' }));
+      await settle();
+    });
+    expect(locateOnce).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Point le plus proche : Morgins (1350m)')).toBeTruthy();
+    expect(
+      screen.getByText('Remontée ouverte la plus proche : TC Morgins-Champoussin · 1 min d’attente'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'DÉPART : Morgins (1350m)' })).toBeTruthy();
+  });
+
+  it.each([
+    ['refused', 'Position refusée : autorisez la localisation dans les réglages pour vous situer.'],
+    ['timeout', 'Position introuvable en 10 s. Réessayez à découvert.'],
+  ] as const)('says plainly when the position is %s, and keeps the departure', async (status, words) => {
+    jest.mocked(locateOnce).mockResolvedValue({ status });
+    renderWithApp(<Section />, { api: { getRouteGraph: async () => graphAnswer() } });
+    await settle();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Me localiser' }));
+      await settle();
+    });
+    expect(screen.getByText(words)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'DÉPART : Champéry (1050m)' })).toBeTruthy();
   });
 });
