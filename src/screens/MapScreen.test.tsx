@@ -6,7 +6,12 @@ import type { WebFrameProps } from '@/platform/WebFrame';
 import { PISTE_MAP_URL } from '@/core/settings';
 import { reload, queries } from '@/backend/queries';
 import { liveStream } from '@/testEventStream';
+import { locateOnce } from '@/platform/position';
+import { resetPosition } from '@/core/position';
 import { MapScreen } from './MapScreen';
+
+jest.mock('@/platform/position', () => ({ locateOnce: jest.fn() }));
+afterEach(() => resetPosition());
 
 // The web view is replaced by a probe that keeps its last props, so tests can read the page
 // handed to it and play its load notifications.
@@ -28,7 +33,7 @@ function pageSource(): string {
 }
 
 function pageData(): {
-  page: { lat: number; lng: number; name: string | null };
+  page: { lat: number; lng: number; name: string | null; me?: { lat: number; lng: number } | null };
   markers: { title: string }[];
 } {
   const html = pageSource();
@@ -168,7 +173,10 @@ describe('MapScreen with a resort outside the area', () => {
     expect(screen.getByText('CARTE INTERACTIVA')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'OSM' })).toBeNull();
     const labels = ['Pistas', 'Remontes', 'Hoteles', 'Restaurantes', 'Alertas'];
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Me localiser',
+      ...labels,
+    ]);
     const selected = () =>
       labels.filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected);
     expect(selected()).toEqual(['Pistas', 'Remontes']);
@@ -307,5 +315,32 @@ describe('MapScreen without a resort', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Hoteles' }));
     expect(api.getPlaces).not.toHaveBeenCalled();
     expect(api.getAlerts).not.toHaveBeenCalled();
+  });
+});
+
+describe('MapScreen and the position', () => {
+  it('asks for it on a tap only and hands it to the page as one more input', async () => {
+    jest.mocked(locateOnce).mockResolvedValue({ status: 'found', latitude: 46.1, longitude: 7.21 });
+    await renderMap([verbier]);
+    expect(pageData().page.me).toBeNull();
+    expect(locateOnce).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Me localiser' }));
+      await settle();
+    });
+    expect(pageData().page).toMatchObject({ lat: 46.0961, lng: 7.2286, me: { lat: 46.1, lng: 7.21 } });
+  });
+
+  it('says plainly that the position was refused, and gives the page none', async () => {
+    jest.mocked(locateOnce).mockResolvedValue({ status: 'refused' });
+    await renderMap([verbier]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Me localiser' }));
+      await settle();
+    });
+    expect(screen.getByTestId('map-location')).toHaveTextContent(
+      'Position refusée : autorisez la localisation dans les réglages pour vous situer.',
+    );
+    expect(pageData().page.me).toBeNull();
   });
 });
