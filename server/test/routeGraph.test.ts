@@ -90,32 +90,35 @@ describe('GET /route-graph/events', () => {
   const graphs = (c: SseClient) =>
     c.events.filter((e) => e.event === 'routeGraph').map((e) => JSON.parse(e.data) as RouteGraphRecord);
 
-  it('sends the whole graph after each change of any linked resort, the last one built after the last change', async () => {
+  it('sends the whole graph after changes of any linked resort, the last one built after the last change', async () => {
     const base = await listen(t);
     const stream = await SseClient.open(`${base}/route-graph/events`);
     expect(stream.status).toBe(200);
     expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
     await stream.until((c) => c.comments.includes('connected'));
+    // It listens to the resorts the graph runs on, and to no other.
+    expect(t.ctx.live.hub.listenerCount('champery')).toBe(1);
+    expect(t.ctx.live.hub.listenerCount('zermatt')).toBe(0);
 
-    // Two resorts, one change quickly after the other.
+    // Two resorts, one change quickly after the other: builds may join, the last one holds both.
     const [lift, piste] = await Promise.all([
       call(t.app, 'PATCH', '/stations/champery/lifts/champery_l4', { ...WORKER, wait_time_min: 25 }),
       call(t.app, 'PATCH', '/stations/les_crosets/pistes/les_crosets_p4', { ...WORKER, status: 'closed' }),
     ]);
     expect([lift.statusCode, piste.statusCode]).toEqual([200, 200]);
-    const last = await stream.until((c) => {
-      const sent = graphs(c);
-      return sent.length === 2 ? sent[1] : undefined;
-    });
-    expect(chavanette(last).wait_time_min).toBe(25);
-    expect(last.links.find((l) => l.record_id === 'les_crosets_p4')?.status).toBe('closed');
+    const both = await stream.until((c) =>
+      graphs(c).find(
+        (g) =>
+          chavanette(g).wait_time_min === 25 &&
+          g.links.find((l) => l.record_id === 'les_crosets_p4')?.status === 'closed',
+      ),
+    );
+    expect(Value.Check(RouteGraphRecord, both)).toBe(true);
 
-    // A resort the graph does not run on sends nothing here.
-    await call(t.app, 'PATCH', '/stations/zermatt/lifts/zermatt_l1', { ...WORKER, wait_time_min: 9 });
     await call(t.app, 'PATCH', '/stations/morgins/lifts/morgins_l6', { ...WORKER, wait_time_min: 9 });
-    const third = await stream.until((c) => graphs(c)[2]);
-    expect(third.links.find((l) => l.record_id === 'morgins_l6')?.wait_time_min).toBe(9);
-    expect(graphs(stream)).toHaveLength(3);
+    await stream.until((c) =>
+      graphs(c).find((g) => g.links.find((l) => l.record_id === 'morgins_l6')?.wait_time_min === 9),
+    );
     stream.close();
   });
 

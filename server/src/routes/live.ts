@@ -171,13 +171,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // lifts change, so a device follows every linked resort over one connection.
   const graphSource: StreamSource = (send) => {
     let chain = Promise.resolve();
+    let waiting = false;
     const changed = (kind: string) => {
-      if (kind !== 'pistes' && kind !== 'lifts') return;
+      // A build not begun yet will read this change too: a flood of changes makes few builds.
+      if ((kind !== 'pistes' && kind !== 'lifts') || waiting) return;
+      waiting = true;
       // One after the other, so the last frame sent is built after the last change.
-      chain = chain.then(
-        async () => send('routeGraph', JSON.stringify(await routeGraph(ctx.db))),
-        () => undefined,
-      );
+      chain = chain
+        .then(async () => {
+          waiting = false;
+          send('routeGraph', JSON.stringify(await routeGraph(ctx.db)));
+        })
+        .catch((error: unknown) => app.log.error({ err: error }, 'route graph stream failed'));
     };
     const stops = ROUTE_GRAPH_STATIONS.map((id) => ctx.live.hub.subscribe(id, changed));
     return () => stops.forEach((stop) => stop());
