@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/Card';
 import { SectionTitle } from '@/components/SectionTitle';
-import { COLORS, FONT_SIZES, RADIUS, SPACING } from '@/core/theme';
+import { COLORS, FONT_SIZES, RADIUS, SPACING, TEXT_COLORS } from '@/core/theme';
 import { HikingTourList } from './HikingTourList';
 import { ROUTE_GRAPH, type RouteGraph } from '@contract/routeGraph';
 import { ROUTE_CAPS, type RouteCap, type RouteLive, type RoutePoint } from '@contract/routeSearch';
@@ -90,7 +90,7 @@ function CapPicker({ cap, onChoose }: { cap: RouteCap; onChoose(cap: RouteCap): 
   return (
     <View style={styles.picker}>
       <Text style={styles.label}>{t('routeCapLabel')}</Text>
-      <View style={styles.caps} accessibilityRole="radiogroup">
+      <View style={styles.caps} accessibilityRole="radiogroup" accessibilityLabel={t('routeCapLabel')}>
         {ROUTE_CAPS.map((option) => {
           const chosen = option === cap;
           return (
@@ -99,7 +99,8 @@ function CapPicker({ cap, onChoose }: { cap: RouteCap; onChoose(cap: RouteCap): 
               style={[styles.cap, chosen && styles.capChosen]}
               onPress={() => onChoose(option)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              // The aria prop, which the web build reads too (it ignores accessibilityState's checked).
+              aria-checked={chosen}
               accessibilityLabel={t(CAP_TEXTS[option])}
               testID={`route-cap-${option}`}
             >
@@ -278,7 +279,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.backgroundSecondary,
   },
   capChosen: { backgroundColor: COLORS.accent },
-  capText: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, fontWeight: '600' },
+  capText: { fontSize: FONT_SIZES.footnote, color: TEXT_COLORS.secondaryOnFill, fontWeight: '600' },
   capTextChosen: { color: COLORS.textInverse },
   note: { fontSize: FONT_SIZES.footnote, color: COLORS.textSecondary, marginBottom: SPACING.md },
   buttonText: { color: COLORS.textInverse, fontSize: FONT_SIZES.callout, fontWeight: '700' },
