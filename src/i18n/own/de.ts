@@ -119,7 +119,6 @@ export const ownDe: OwnTable = {
   forecastShortest: 'am kürzesten gegen {time}',
   forecastTooLittle: 'Prognose: noch zu wenig Verlauf',
 
-
   // The route calculator over live lift and piste states, and the position.
   routeCapLabel: 'PISTEN',
   routeCapAll: 'Alle',

@@ -118,7 +118,6 @@ export const ownEn: OwnTable = {
   forecastShortest: 'shortest around {time}',
   forecastTooLittle: 'Forecast: not enough history yet',
 
-
   // The route calculator over live lift and piste states, and the position.
   routeCapLabel: 'PISTES',
   routeCapAll: 'All',

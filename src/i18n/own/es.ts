@@ -119,7 +119,6 @@ export const ownEs: OwnTable = {
   forecastShortest: 'lo más corto hacia las {time}',
   forecastTooLittle: 'Previsión: aún no hay historial suficiente',
 
-
   // The route calculator over live lift and piste states, and the position.
   routeCapLabel: 'PISTAS',
   routeCapAll: 'Todas',

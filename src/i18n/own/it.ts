@@ -119,7 +119,6 @@ export const ownIt: OwnTable = {
   forecastShortest: 'più breve verso le {time}',
   forecastTooLittle: 'Previsione: storico ancora troppo breve',
 
-
   // The route calculator over live lift and piste states, and the position.
   routeCapLabel: 'PISTE',
   routeCapAll: 'Tutte',

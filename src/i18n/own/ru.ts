@@ -119,7 +119,6 @@ export const ownRu: OwnTable = {
   forecastShortest: 'меньше всего около {time}',
   forecastTooLittle: 'Прогноз: пока мало данных',
 
-
   // The route calculator over live lift and piste states, and the position.
   routeCapLabel: 'ТРАССЫ',
   routeCapAll: 'Все',
