@@ -135,7 +135,6 @@ export const ownDe: OwnTable = {
   locateNearestPoint: 'Nächster Punkt: {point}',
   locateNearestLift: 'Nächste offene Anlage: {lift} · {minutes} Min. Wartezeit',
   locateNoOpenLift: 'Keine offene Anlage in Ihrer Nähe bekannt',
-  locateSetDeparture: 'Ab {point} starten',
   locateRefused: 'Standort verweigert: Erlauben Sie die Ortung in den Einstellungen.',
   locateNoFix: 'Kein Standort innerhalb von 10 s. Versuchen Sie es im Freien erneut.',
   locateUnsupported: 'Die Ortung ist auf diesem Gerät nicht verfügbar.',

@@ -134,7 +134,6 @@ export const ownEn: OwnTable = {
   locateNearestPoint: 'Nearest point: {point}',
   locateNearestLift: 'Nearest open lift: {lift} · {minutes} min wait',
   locateNoOpenLift: 'No open lift known near you',
-  locateSetDeparture: 'Start from {point}',
   locateRefused: 'Location refused: allow location in the settings to find where you are.',
   locateNoFix: 'No position found within 10 s. Try again in the open.',
   locateUnsupported: 'Location is not available on this device.',

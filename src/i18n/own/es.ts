@@ -135,7 +135,6 @@ export const ownEs: OwnTable = {
   locateNearestPoint: 'Punto más cercano: {point}',
   locateNearestLift: 'Remonte abierto más cercano: {lift} · {minutes} min de espera',
   locateNoOpenLift: 'Ningún remonte abierto conocido cerca de usted',
-  locateSetDeparture: 'Salir de {point}',
   locateRefused: 'Ubicación denegada: permítala en los ajustes para situarse.',
   locateNoFix: 'Sin posición en 10 s. Inténtelo de nuevo al aire libre.',
   locateUnsupported: 'La ubicación no está disponible en este dispositivo.',

@@ -149,7 +149,6 @@ export const ownFr = {
   locateNearestPoint: 'Point le plus proche : {point}',
   locateNearestLift: 'Remontée ouverte la plus proche : {lift} · {minutes} min d’attente',
   locateNoOpenLift: 'Aucune remontée ouverte connue près de vous',
-  locateSetDeparture: 'Partir de {point}',
   locateRefused: 'Position refusée : autorisez la localisation dans les réglages pour vous situer.',
   locateNoFix: 'Position introuvable en 10 s. Réessayez à découvert.',
   locateUnsupported: "La localisation n'est pas disponible sur cet appareil.",

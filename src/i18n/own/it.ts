@@ -135,7 +135,6 @@ export const ownIt: OwnTable = {
   locateNearestPoint: 'Punto più vicino: {point}',
   locateNearestLift: 'Impianto aperto più vicino: {lift} · {minutes} min di attesa',
   locateNoOpenLift: 'Nessun impianto aperto noto vicino a te',
-  locateSetDeparture: 'Parti da {point}',
   locateRefused: 'Posizione negata: consenti la localizzazione nelle impostazioni.',
   locateNoFix: 'Nessuna posizione entro 10 s. Riprova all’aperto.',
   locateUnsupported: 'La localizzazione non è disponibile su questo dispositivo.',

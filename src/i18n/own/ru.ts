@@ -135,7 +135,6 @@ export const ownRu: OwnTable = {
   locateNearestPoint: 'Ближайшая точка: {point}',
   locateNearestLift: 'Ближайший открытый подъёмник: {lift} · {minutes} мин ожидания',
   locateNoOpenLift: 'Открытых подъёмников рядом не известно',
-  locateSetDeparture: 'Начать от {point}',
   locateRefused: 'Доступ к местоположению запрещён: разрешите его в настройках.',
   locateNoFix: 'Местоположение не найдено за 10 с. Попробуйте на открытом месте.',
   locateUnsupported: 'Определение местоположения недоступно на этом устройстве.',
