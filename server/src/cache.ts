@@ -22,7 +22,7 @@ export class AnswerCache {
   private epoch = 0;
   /** The build in progress per key, with the generation its readers came at. */
   private readonly flights = new Map<string, { generation: number; done: Promise<Answer> }>();
-  private publish: ((tag: string) => Promise<void>) | undefined;
+  private publish: ((tags: readonly string[]) => Promise<void>) | undefined;
 
   constructor(
     private readonly maxEntries = 500,
@@ -39,9 +39,15 @@ export class AnswerCache {
 
   /** Tells the other instances of each invalidation and drops what they invalidate. */
   connect(channel: ChangeChannel): void {
-    this.publish = (tag) => channel.publish({ kind: 'cache', tag });
+    // One message for all the tags of a write; `tag` alone is what instances of before sent.
+    this.publish = (tags) =>
+      channel.publish(tags.length === 1 ? { kind: 'cache', tag: tags[0] } : { kind: 'cache', tags });
     channel.subscribe((message) => {
-      if (message.kind === 'cache' && typeof message.tag === 'string') this.drop(message.tag);
+      if (message.kind !== 'cache') return;
+      if (typeof message.tag === 'string') this.drop(message.tag);
+      if (Array.isArray(message.tags)) {
+        for (const tag of message.tags) if (typeof tag === 'string') this.drop(tag);
+      }
     });
     channel.onResync(() => this.clear());
   }
@@ -78,7 +84,7 @@ export class AnswerCache {
   /** Drops the tag's answers here, and on every other instance once the promise resolves. */
   async invalidate(tag: string): Promise<void> {
     this.drop(tag);
-    await this.publish?.(tag);
+    await this.publish?.([tag]);
   }
 
   /** Drops everything, for when invalidations may have been missed. */
@@ -156,7 +162,7 @@ export class AnswerCache {
       change(value);
       this.entries.delete(k);
     }
-    await this.publish?.(tag);
+    await this.publish?.([tag]);
   }
 
   /**
@@ -178,7 +184,9 @@ export class AnswerCache {
 
   /** Invalidates several tags, here and on the other instances. */
   async invalidateAll(tags: readonly string[]): Promise<void> {
-    await Promise.all(tags.map((tag) => this.invalidate(tag)));
+    if (tags.length === 0) return;
+    for (const tag of tags) this.drop(tag);
+    await this.publish?.(tags);
   }
 }
 
