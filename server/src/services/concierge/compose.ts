@@ -1,3 +1,4 @@
+import { isPdsStation } from '@contract/limits';
 import type { PlaceRecord as Place } from '@contract/records';
 import { describeCode, type Forecast } from '../weather';
 import { ANSWER_WORDS, type AnswerWords, type SetFilter, type Sky } from './answerWords';
@@ -412,7 +413,9 @@ function entityAnswer(
     if (e.place && !out.some((pl) => pl.place_id === e.place?.place_id)) out.push(e.place);
   }
   const open = entityOpen(e);
-  if (u.shape.yesNo && open !== undefined) {
+  // A safety question gets no yes: the alerts lead, the thing's state follows as it stands.
+  const safe = u.shape.safety || u.intents.includes('safety');
+  if (u.shape.yesNo && open !== undefined && !safe) {
     const yes = u.shape.state === 'closed' ? !open : open;
     line = `${yes ? w.yes : w.no} — ${line}`;
   }
@@ -655,15 +658,21 @@ function areaAnswer(
   const all = sum((e) => e.all);
   const open = sum((e) => e.open);
   const unfiltered = { ...filter, state: undefined };
-  const lead =
-    shape.total === 'km' && kind === 'pistes'
-      ? `**${decimal(lang, filter.state === 'open' ? sum((e) => e.openKm) : sum((e) => e.km), 1)} km** ${g.kmOf(w.set(2, filter), where)}`
-      : filter.state === 'closed'
-        ? `**${all - open}** ${w.set(all - open, filter)} ${where}`
-        : filter.state === 'open' && !shape.total
-          ? `**${open}** ${w.set(open, filter)} ${where}`
-          : `**${all}** ${w.set(all, unfiltered)} ${where} · ${g.openOf(open, all, kind)}`;
-  return [lead, ...each.map((e) => `- ${e.name} : ${g.openOf(e.open, e.all, kind)}`)].join('\n');
+  const km = shape.total === 'km' && kind === 'pistes';
+  const kmFigure = (n: number) => `**${decimal(lang, n, 1)} km**`;
+  const lead = km
+    ? filter.state === 'open'
+      ? // "How many km in total and how many open": both sums.
+        `${kmFigure(sum((e) => e.km))} ${g.kmOf(w.set(2, unfiltered), where)} · ${kmFigure(sum((e) => e.openKm))} ${g.kmOf(w.set(2, filter), '').trim()}`
+      : `${kmFigure(filter.state === 'closed' ? sum((e) => e.km - e.openKm) : sum((e) => e.km))} ${g.kmOf(w.set(2, filter), where)}`
+    : filter.state === 'closed'
+      ? `**${all - open}** ${w.set(all - open, filter)} ${where}`
+      : filter.state === 'open' && !shape.total
+        ? `**${open}** ${w.set(open, filter)} ${where}`
+        : `**${all}** ${w.set(all, unfiltered)} ${where} · ${g.openOf(open, all, kind)}`;
+  const line = (e: (typeof each)[number]) =>
+    km ? `${decimal(lang, e.km, 1)} km · ${g.openOf(e.open, e.all, kind)}` : g.openOf(e.open, e.all, kind);
+  return [lead, ...each.map((e) => `- ${e.name} : ${line(e)}`)].join('\n');
 }
 
 /** The built-in concierge's answer from the gathered records, in the reply markup. */
@@ -692,7 +701,9 @@ export function compose(u: Understanding, k: Knowledge): ComposedReply {
   // "How many pistes across the twelve resorts": the area's figures, not the selected resort's.
   const areaKinds = (['pistes', 'lifts'] as const).filter((t) => intents.includes(t));
   if (u.shape.area && k.resorts && u.entities.length === 0 && areaKinds.length > 0) {
-    for (const kind of areaKinds) sections.push(areaAnswer(lang, w, g, u, k.resorts, kind));
+    // The area is its linked resorts, not every resort the database holds.
+    const linked = k.resorts.filter((r) => isPdsStation(r.station.station_id));
+    for (const kind of areaKinds) sections.push(areaAnswer(lang, w, g, u, linked, kind));
     return { response: sections.join('\n\n'), places };
   }
   if (u.shape.rank && u.entities.length === 0) {

@@ -5,7 +5,7 @@ import type { Forecast, WeatherProvider } from '../weather';
 import { compose, type Entity, type Topic, type Unfound } from './compose';
 import { localDate, localTime, readDays } from './days';
 import { capitalisedUnknown, closest, unknownNames, type UnknownKind, type UnknownName } from './grounding';
-import type { Intent } from './intents';
+import { detectIntents, type Intent } from './intents';
 import {
   allDepartures,
   allResorts,
@@ -13,6 +13,7 @@ import {
   everyName,
   findStation,
   gather,
+  isPlaceTopic,
   latestUpdates,
   listStations,
   nameable,
@@ -40,6 +41,7 @@ import { findStops, findTrips, readTrip } from './trips';
 import { ANSWER_WORDS } from './answerWords';
 import { GROUND_WORDS } from './groundWords';
 import { PHRASES } from './phrases';
+import { kindBeside, kindWords, type ThingKind } from './kinds';
 import { readScope, scopeDifficulties, scopeWords } from './scope';
 import { read } from './wordSets';
 import type { Shape } from './shape';
@@ -77,6 +79,10 @@ export interface ConciergeOptions {
 }
 
 const MAX_ENTITIES = 3;
+// What a kind word beside a name adds to the match of a thing of that kind.
+const KIND_WORD = 4;
+// Below this, the classifier's first topic is a guess.
+const GUESS_MIN = 0.05;
 // More questions than this in one text are read as one.
 const MAX_PARTS = 4;
 
@@ -84,6 +90,8 @@ interface Answered {
   reply: ChatReply;
   /** Something in the question was read: a topic, a name, or a name not found. */
   understood: boolean;
+  /** A topic's word or a name of its own: not a part that leans on the one before ("and how many open?"). */
+  standsAlone: boolean;
   emergency: boolean;
 }
 
@@ -95,6 +103,7 @@ async function namedEntities(
   stationSpans: { start: number; end: number }[],
   origin: string,
   first: Reading,
+  kinds: readonly (ThingKind | undefined)[],
 ): Promise<Named<Entity>[]> {
   const things = await nameable(db, station.station_id, origin);
   const businesses = new Map<string, Extract<Entity, { kind: 'business' }>>();
@@ -118,10 +127,16 @@ async function namedEntities(
   // "The Grand Paradis gondola" is the gondola, not the carpet of the same name.
   const { intents, shape } = first;
   const asks = (topic: Intent, other: Intent) => intents.includes(topic) && !intents.includes(other);
-  const bonus = (e: Entity) => {
-    if (e.kind === 'piste') return asks('pistes', 'lifts') ? 2 : 0;
+  // A kind word beside the name settles it: "Schlepplift Lac Vert" is the lift, whatever else is asked.
+  const bonus = (e: Entity, at: { start: number; end: number }) => {
+    const beside = kindBeside(kinds, at.start, at.end);
+    if (e.kind === 'piste') return (asks('pistes', 'lifts') ? 2 : 0) + (beside === 'piste' ? KIND_WORD : 0);
     if (e.kind !== 'lift') return 0;
-    return (asks('lifts', 'pistes') ? 2 : 0) + (shape.liftTypes.includes(e.lift.lift_type) ? 1 : 0);
+    return (
+      (asks('lifts', 'pistes') ? 2 : 0) +
+      (shape.liftTypes.includes(e.lift.lift_type) ? 1 : 0) +
+      (beside === 'lift' ? KIND_WORD : 0)
+    );
   };
   const hits = findNamed(q, entities, nameOf, bonus).filter(
     // "Hôtel Champéry" is not meant by the resort's name alone.
@@ -131,6 +146,20 @@ async function namedEntities(
       (hit.item.kind === 'lift' && shape.liftTypes.includes(hit.item.lift.lift_type)) ||
       !stationSpans.some((s) => hit.start < s.end && s.start < hit.end),
   );
+  // "The Croix de Culet cable car": a name written short beside a kind word is the thing of that
+  // kind whose name holds it ("Téléphérique Champéry - Croix de Culet"), not the piste it is.
+  for (const hit of hits) {
+    const beside = kindBeside(kinds, hit.start, hit.end);
+    const kind = hit.item.kind;
+    if (!beside || kind === beside || (kind !== 'piste' && kind !== 'lift')) continue;
+    const said = q.content.filter((i) => i >= hit.start && i < hit.end).map((i) => q.all[i]);
+    const holder = entities.find((e) => {
+      if (e.kind !== beside) return false;
+      const words = new Set(nameKey(entityName(e)).words);
+      return said.length > 0 && said.every((w) => words.has(w));
+    });
+    if (holder) hit.item = holder;
+  }
   const named = hits.slice(0, MAX_ENTITIES);
   const names = named.flatMap((h) => (h.item.kind === 'business' ? [h.item.name] : []));
   const latest = await latestUpdates(db, station.station_id, names);
@@ -223,7 +252,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       if (parts.length > 1 && parts.length <= MAX_PARTS) {
         const answers: Answered[] = [];
         for (const text of parts) answers.push(await answerOne(selected, { ...question, text }, log));
-        if (answers.every((a) => a.understood && !a.emergency)) {
+        if (answers.every((a) => a.understood && a.standsAlone && !a.emergency)) {
           const places = new Map<string, PlaceRecord>();
           for (const a of answers)
             for (const place of a.reply.places ?? []) places.set(place.place_id, place);
@@ -258,6 +287,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
         writtenWithoutSpans(text, [...stationHits, ...(stopHits?.spans ?? [])]),
         fallback,
       );
+      const kinds = kindWords(text, first.lang);
       const tripAsked =
         stopHits !== undefined &&
         ((stopHits.from !== undefined && stopHits.to !== undefined) || first.intents.includes('transport'));
@@ -274,9 +304,9 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       // asked about: a resort named there gives way to a thing of the selected one the question names.
       const asked = wordAt(text, questionStart(text));
       const story = asked > 0 ? [{ start: 0, end: asked }] : [];
-      let entityHits = await namedEntities(db, station, q, stationHits, origin, first);
+      let entityHits = await namedEntities(db, station, q, stationHits, origin, first, kinds);
       if (mentionedHit && station !== selected && mentionedHit.start < asked) {
-        const here = await namedEntities(db, selected, q, stationHits, origin, first);
+        const here = await namedEntities(db, selected, q, stationHits, origin, first, kinds);
         if (here.some((h) => h.start >= asked) && !entityHits.some((h) => h.start >= asked)) {
           station = selected;
           entityHits = here;
@@ -287,15 +317,10 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const spans = [...stationHits, ...entityHits, ...(stopHits?.spans ?? [])];
       const rest = writtenWithoutSpans(text, spans);
       // The topics come from the question itself, the language from all the words.
+      const own_ = story.length > 0 ? writtenWithoutSpans(text, [...spans, ...story]) : rest;
       const reading =
         story.length > 0
-          ? understand(
-              text,
-              writtenWithoutSpans(text, [...spans, ...story]),
-              fallback,
-              entityHits.length > 0,
-              identifyLanguage(rest, fallback, text),
-            )
+          ? understand(text, own_, fallback, entityHits.length > 0, identifyLanguage(rest, fallback, text))
           : understand(text, rest, fallback, entityHits.length > 0);
       const { lang } = reading;
       const intents: Topic[] = [...reading.intents];
@@ -304,7 +329,8 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       const scope = readScope(words, lang);
       const shape: Shape = {
         ...reading.shape,
-        area: scope.area,
+        // A word of the area alone means it only when no resort is named ("le domaine de Morzine").
+        area: scope.area || (scope.whole && stationHits.length === 0),
         difficulties:
           reading.shape.difficulties.length > 0 ? reading.shape.difficulties : scopeDifficulties(scope),
       };
@@ -330,10 +356,31 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       if (intents.includes('weather') && !scope.weather && !days && !intents.includes('snow'))
         intents.splice(intents.indexOf('weather'), 1);
 
+      // The topics the question's own words name, in any of the seven languages.
+      const wording = detectIntents(own_);
+      const worded = wording.intents;
+      // "Wie viele Lifte…": a word for lifts or for pistes, not both, settles which is asked.
+      const implied = (t: Topic) =>
+        (t === 'pistes' && shape.difficulties.length > 0) || (t === 'lifts' && shape.liftTypes.length > 0);
+      for (const [one, other] of [
+        ['pistes', 'lifts'],
+        ['lifts', 'pistes'],
+      ] as const)
+        if (worded.includes(one) && !worded.includes(other) && intents.includes(other) && !implied(other)) {
+          intents.splice(intents.indexOf(other), 1);
+          if (!intents.includes(one)) intents.push(one);
+        }
+      // A yes or no ("Et Ripaille, toujours ouvert ?") brings places only when its words ask for them.
+      if (shape.yesNo || shape.state)
+        for (const t of [...intents])
+          if (t !== 'safety' && t !== 'outside' && isPlaceTopic(t) && !worded.includes(t))
+            intents.splice(intents.indexOf(t), 1);
+
       // Names asked about that are none of the records.
       const own = scopeWords(words);
       const ordinary = (w: string, capitalised: boolean) =>
-        ordinaryWord(w, lang, capitalised) || (!capitalised && own.has(normalize(w)));
+        // German writes the area's words with a capital ("im ganzen Gebiet"): still no name.
+        ordinaryWord(w, lang, capitalised) || own.has(normalize(w));
       const known = [...spans, ...stopNames, ...story];
       const unknown: UnknownName[] = unknownNames(text, q, known, ordinary);
       if (unknown.length === 0 && entityHits.length === 0 && (shape.yesNo || shape.state)) {
@@ -367,7 +414,7 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
             const other = await findStation(db, elsewhere.item.station_id);
             if (other) {
               station = other;
-              entityHits = await namedEntities(db, station, q, stationHits, origin, first);
+              entityHits = await namedEntities(db, station, q, stationHits, origin, first, kinds);
               if (entityHits.length > 0) continue;
             }
           }
@@ -385,6 +432,27 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
           });
         }
       }
+
+      // A guess of the classifier with nothing to stand on (no name, no word of a topic, nothing the
+      // word classes read) is no answer: what it cannot serve is declined, not matched to a topic.
+      const unsupported =
+        entityHits.length === 0 &&
+        stationHits.length === 0 &&
+        stopNames.length === 0 &&
+        unfound.length === 0 &&
+        worded.length === 0 &&
+        !alarm.safety &&
+        !days &&
+        !scope.weather &&
+        !scope.area &&
+        shape.difficulties.length === 0 &&
+        shape.liftTypes.length === 0 &&
+        shape.rank === undefined &&
+        shape.total === undefined &&
+        !intents.includes('greeting') &&
+        !intents.includes('thanks');
+      if (unsupported && intents.length > 0 && (reading.confidence < GUESS_MIN || reading.outside))
+        intents.splice(0, intents.length, 'outside');
 
       const topics: Intent[] = intents.flatMap((i): Intent[] =>
         i === 'greeting' || i === 'thanks' || i === 'outside' ? [] : i === 'safety' ? ['alerts'] : [i],
@@ -472,7 +540,18 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
       // A name not found and a safety question are told as the records say, in that order.
       const settled = unfound.length > 0 || shape.safety || intents.includes('safety');
       const understood = topics.length > 0 || entities.length > 0 || unfound.length > 0;
-      const done = (reply: ChatReply): Answered => ({ reply, understood, emergency: alarm.emergency });
+      const standsAlone =
+        wording.strong.length > 0 ||
+        entities.length > 0 ||
+        unfound.length > 0 ||
+        stationHits.length > 0 ||
+        !!trip;
+      const done = (reply: ChatReply): Answered => ({
+        reply,
+        understood,
+        standsAlone,
+        emergency: alarm.emergency,
+      });
       if (!llm || settled) return done(checked);
 
       try {

@@ -325,6 +325,8 @@ export interface Detection {
   intents: Intent[];
   /** Languages whose topic words matched, for telling the language apart. */
   hints: Lang[];
+  /** Topics named by a word of their own, not only by one with a second meaning. */
+  strong: Intent[];
 }
 
 /** `named`: the question names a thing, which a word with a second meaning is then about. */
@@ -357,5 +359,6 @@ export function detectIntents(text: string, named = false): Detection {
     // A word shared by every language ("taxi", "skipass") tells nothing about the language.
     if (langs.length <= 2) hints.push(...langs);
   }
-  return { intents, hints };
+  const strong = found.filter((f) => !f.weak).map((f) => f.intent);
+  return { intents, hints, strong };
 }

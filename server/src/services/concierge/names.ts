@@ -206,13 +206,13 @@ export function findNamed<T>(
   items: readonly T[],
   nameOf: (item: T) => string,
   /** Extra score for things of the kind the question asks about. */
-  bonus?: (item: T) => number,
+  bonus?: (item: T, at: { start: number; end: number }) => number,
 ): Named<T>[] {
   const q = typeof text === 'string' ? questionWords(text) : text;
   const hits: Named<T>[] = [];
   for (const item of items) {
     const found = findName(q, nameKey(nameOf(item)));
-    if (found) hits.push({ item, ...found, score: found.score + (bonus?.(item) ?? 0) });
+    if (found) hits.push({ item, ...found, score: found.score + (bonus?.(item, found) ?? 0) });
   }
   hits.sort((a, b) => b.score - a.score || a.start - b.start);
   const kept: Named<T>[] = [];

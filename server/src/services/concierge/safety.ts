@@ -35,13 +35,13 @@ const CALL: Words = {
 };
 
 const DANGER: Words = {
-  fr: 'avalanche, danger, dangereux, risque, risqué, sécurité, sécurisé, alerte, avertissement, hors-piste, hors piste',
-  en: 'avalanche, danger, dangerous, risk, risky, safe, safety, alert, warning, hazard, off-piste, off piste',
-  de: 'lawine, lawinengefahr, gefahr, gefährlich, risiko, sicher, sicherheit, warnung, alarm',
-  it: 'valanga, valanghe, pericolo, pericoloso, rischio, sicuro, sicurezza, allerta, allarme, avviso, fuoripista, fuori pista',
-  es: 'avalancha, peligro, peligroso, riesgo, seguro, seguridad, alerta, aviso, fuera de pista, fuera pista',
-  ru: 'лавина, лавинная, опасно, опасность, опасный, риск, безопасно, безопасность, предупреждение, тревога',
-  pt: 'avalanche, perigo, perigoso, risco, seguro, segura, segurança, alerta, aviso, fora de pista, fora da pista, fora-pista',
+  fr: 'avalanche, danger, dangereux, dangereuse, risque, risqué, sécurité, sécurisé, sécuritaire, alerte, avertissement, hors-piste, hors piste',
+  en: 'avalanche, danger, dangerous, risk, risky, safe, =safer, =safest, safety, alert, warning, hazard, off-piste, off piste',
+  de: 'lawine, lawinengefahr, gefahr, gefährlich, risiko, sicher, =sichere, =sicheren, =sicherer, sicherheit, warnung, alarm, =ungefährlich',
+  it: 'valanga, valanghe, pericolo, pericoloso, pericolosa, rischio, rischioso, =sicuro, =sicura, =sicuri, =sicure, sicurezza, allerta, allarme, avviso, fuoripista, fuori pista',
+  es: 'avalancha, peligro, peligroso, peligrosa, riesgo, arriesgado, =seguro, =segura, =seguros, =seguras, seguridad, alerta, aviso, fuera de pista, fuera pista',
+  ru: 'лавина, лавинная, лавиноопасно, опасно, опасность, опасный, опасная, риск, безопасно, =безопасна, =безопасен, =безопасная, =безопасный, =безопасной, =безопасные, безопасность, предупреждение, тревога',
+  pt: 'avalanche, perigo, perigoso, perigosa, risco, arriscado, =seguro, =segura, =seguros, =seguras, segurança, alerta, aviso, fora de pista, fora da pista, fora-pista',
 };
 
 const COMPILED = {
@@ -50,10 +50,16 @@ const COMPILED = {
   danger: compile(DANGER),
 } as const;
 
+// French "sûr" is "sur" (on) once accents go: read with its accent, or as "sure" in French.
+const SUR = /^sûr(?:e|s|es)?$/iu;
+const SUR_PLAIN = new Set(['sure', 'sures', 'surs']);
+const saysSafe = (r: Read) =>
+  r.raw.some((w, i) => SUR.test(w.normalize('NFC')) || (r.lang === 'fr' && SUR_PLAIN.has(r.words[i])));
+
 /** The danger a question's words tell, `lang` being the language it is written in. */
 export function readAlarm(text: string | Read, lang: Lang): Alarm {
   const r = typeof text === 'string' ? read(text, lang) : text;
-  const danger = holds(r, COMPILED.danger);
+  const danger = holds(r, COMPILED.danger) || saysSafe(r);
   const emergency = holds(r, COMPILED.emergency) || (danger && holds(r, COMPILED.call));
   return { safety: danger || emergency, emergency };
 }

@@ -5,6 +5,8 @@ import { compile, holds, read, wordsOf, type Read, type Words } from './wordSets
 export interface Scope {
   /** "In total across the resorts", "dans tout le domaine": the whole area, not one resort. */
   area: boolean;
+  /** "Im Gebiet", "no domínio": a word that names the linked area by itself, when no resort is named. */
+  whole: boolean;
   /** "Easy", "for a beginner": green and blue pistes. */
   easy: boolean;
   /** "Difficult", "for experts": red and black pistes. */
@@ -27,11 +29,22 @@ const ALL: Words = {
 const AREA: Words = {
   fr: '=domaine, =stations, =région, =partout, =portes du soleil',
   en: '=area, =resorts, =region, =domain, =everywhere, =ski area',
-  de: '=skigebiete, =skigebieten, =gebiet, =region, =orte, =überall, =skiorte',
+  de: '=skigebiete, =skigebieten, =skigebiet, =gebiet, =gebiets, =gesamtgebiet, =region, =orte, =orten, =stationen, =überall, =skiorte, =skiorten, =resorts',
   it: '=comprensorio, =stazioni, =località, =zona, =regione, =ovunque, =dominio',
   es: '=estaciones, =dominio, =zona, =región, =dominio esquiable',
-  ru: '=курорты, =курортах, =курортов, =регион, =везде, =зона',
-  pt: '=estações, =estâncias, =domínio, =zona, =região, =resorts',
+  ru: '=курорты, =курортах, =курортов, =курортам, =регион, =регионе, =везде, =зона, =зоне, =домен, =домене, =станциях, =станций',
+  pt: '=estações, =estâncias, =estancias, =domínio, =zona, =região, =resorts, =área, =todo o lado, =em todo lado',
+};
+
+// Words that name the linked area by themselves: "combien de pistes dans le domaine ?".
+const WHOLE: Words = {
+  fr: '=domaine, =portes du soleil',
+  en: '=whole area, =entire area, =linked area, =ski domain',
+  de: '=gebiet, =gebiets, =gesamtgebiet, =skigebiete, =skigebieten',
+  it: '=comprensorio',
+  es: '=dominio',
+  ru: '=домен, =домене, =регионе',
+  pt: '=domínio, =dominio',
 };
 
 const EASY: Words = {
@@ -67,6 +80,7 @@ const WEATHER: Words = {
 const COMPILED = {
   all: compile(ALL),
   area: compile(AREA),
+  whole: compile(WHOLE),
   easy: compile(EASY),
   hard: compile(HARD),
   weather: compile(WEATHER),
@@ -76,6 +90,7 @@ export function readScope(text: string | Read, lang: Lang): Scope {
   const r = typeof text === 'string' ? read(text, lang) : text;
   return {
     area: holds(r, COMPILED.all) && holds(r, COMPILED.area),
+    whole: holds(r, COMPILED.whole),
     easy: holds(r, COMPILED.easy),
     hard: holds(r, COMPILED.hard),
     weather: holds(r, COMPILED.weather),

@@ -37,12 +37,12 @@ export function identifyLanguage(text: string, fallback: Lang, raw = text): Lang
   const add = (lang: Lang, value: number) => scores.set(lang, (scores.get(lang) ?? 0) + value);
   for (const { lang, accuracy } of detectAll(text, { only: ONLY })) add(lang as Lang, accuracy);
   const { ranked, known } = intentClassifier().languages(text);
-  // The examples hold no Portuguese: where its marks stand, the Spanish they hear may be it.
+  // The examples hold no Portuguese: where its marks stand, the Spanish or Italian they hear may be it.
   const marks = portugueseMarks(text);
   if (known > 0)
     for (const { label, probability } of ranked) {
       add(label, probability);
-      if (marks > 0 && label === 'es') add('pt', probability);
+      if (marks > 0 && (label === 'es' || label === 'it')) add('pt', probability);
     }
   // Portuguese keeps its own small words.
   const small = judgeLanguage(text, [], fallback);
@@ -66,6 +66,10 @@ export interface Reading {
   lang: Lang;
   intents: Topic[];
   shape: Shape;
+  /** How sure the classifier is of its first topic (1 when words, not the classifier, told it). */
+  confidence: number;
+  /** Some word of the question points outside what is known ("who wrote…", "the score"). */
+  outside: boolean;
 }
 
 /** Languages and topics of a question: the pipeline for six languages, the word lists for Portuguese. */
@@ -80,10 +84,16 @@ export function understand(
   const lang = told ?? identifyLanguage(rest, fallback, raw);
   if (!isPipelineLang(lang)) {
     const { intents } = detectIntents(rest, named);
-    return { lang, intents, shape: { ...readShape(raw, rest), compare: false, safety: false } };
+    return {
+      lang,
+      intents,
+      shape: { ...readShape(raw, rest), compare: false, safety: false },
+      confidence: 1,
+      outside: false,
+    };
   }
   const shape = readPipelineShape(raw, rest, lang);
-  const intents = classifyTopics(rest, lang);
+  const { topics: intents, confidence, outside } = scoreTopics(rest, lang);
   // Words of the closed classes settle the topic when the examples did not.
   if (shape.safety && !intents.includes('safety')) intents.unshift('safety');
   const implied: Intent | undefined =
@@ -101,7 +111,7 @@ export function understand(
   const topics = intents.filter(
     (t) => (t !== 'outside' || intents.length === 1) && (t as string) !== 'details',
   );
-  return { lang, intents: topics, shape };
+  return { lang, intents: topics, shape, confidence, outside };
 }
 
 /**
@@ -109,13 +119,21 @@ export function understand(
  * ouvert ?": states are no topic); a second topic needs a word of its own.
  */
 export function classifyTopics(text: string, lang: PipelineLang): Topic[] {
+  return scoreTopics(text, lang).topics;
+}
+
+function scoreTopics(
+  text: string,
+  lang: PipelineLang,
+): { topics: Topic[]; confidence: number; outside: boolean } {
   const state = (w: string) => isWordOf(w, lang, 'open') || isWordOf(w, lang, 'closed');
   const { ranked, pointed } = intentClassifier().classify(text, lang, state);
-  if (pointed.length === 0) return [];
+  if (pointed.length === 0) return { topics: [], confidence: 0, outside: false };
   const [top, ...others] = ranked.filter((r) => pointed.includes(r.label));
-  return [top, ...others.filter((o) => o.probability >= SECOND_TOPIC)]
+  const topics = [top, ...others.filter((o) => o.probability >= SECOND_TOPIC)]
     .slice(0, MAX_TOPICS)
     .map((r) => r.label as Topic);
+  return { topics, confidence: top.probability, outside: pointed.includes('outside') };
 }
 
 const nearCache = new Map<string, boolean>();

@@ -63,6 +63,8 @@ export function compile(words: Words): Compiled {
 export interface Read {
   lang: Lang;
   padded: string;
+  /** The words as written. */
+  raw: string[];
   words: string[];
   belongs(i: number, set: Compiled): boolean;
 }
@@ -75,6 +77,7 @@ export function read(text: string, lang: Lang): Read {
   return {
     lang,
     padded: ` ${words.join(' ')} `,
+    raw,
     words,
     // By its stem in the question's language, or by a stem of any language long enough to tell
     // ("blessé" in "blessée"), which it begins.
