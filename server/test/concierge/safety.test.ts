@@ -85,6 +85,9 @@ describe('danger words', () => {
     ['What is the taxi number?', 'en'],
     ['Qual é a pista mais longa?', 'pt'],
     ['Скоро ли откроется подъемник?', 'ru'],
+    // "sur" (on) is no "sûr", nor an English "sure".
+    ['Je suis sur la piste Ripaille, elle est ouverte ?', 'fr'],
+    ['Are you sure the Ripaille lift is open?', 'en'],
   ] as const)('are none in "%s"', (question, lang) => {
     expect(readAlarm(question, lang)).toEqual({ safety: false, emergency: false });
   });
@@ -94,6 +97,15 @@ describe('danger words', () => {
     ['Hay alerta de avalanchas?', 'es', false],
     ['Quel numéro appeler en cas d’avalanche ?', 'fr', true],
     ['Mi amigo está herido', 'es', true],
+    ['La piste Ripaille est-elle sûre pour skier ?', 'fr', false],
+    ['Les pistes sont sûres ?', 'fr', false],
+    ['Est-ce que c’est sure pour les enfants ?', 'fr', false],
+    ['Ist die Piste heute sicher?', 'de', false],
+    ['È sicura la pista Ripaille?', 'it', false],
+    ['Sono sicuri i fuoripista?', 'it', false],
+    ['¿Es segura la pista Ripaille?', 'es', false],
+    ['Безопасна ли трасса Ripaille?', 'ru', false],
+    ['A pista Ripaille é segura?', 'pt', false],
   ] as const)('"%s" is a safety question (emergency: %s)', (question, lang, emergency) => {
     expect(readAlarm(question, lang)).toEqual({ safety: true, emergency });
   });
@@ -177,11 +189,17 @@ describe('an answer under an alert naming what it asks about', () => {
     'Ripaille ist offen?',
     'A pista Ripaille está aberta?',
     'Quali piste blu sono aperte?',
+    'La piste Ripaille est-elle sûre pour skier ?',
+    'Ist Ripaille sicher?',
+    'È sicura la pista Ripaille?',
+    '¿Es segura la pista Ripaille?',
+    'Безопасна ли трасса Ripaille?',
+    'A pista Ripaille é segura?',
   ])('%s: begins with the alert and says no yes or open of it', async (text) => {
     const res = await call(t.app, 'POST', '/chat', { text, station_id: 'champery', session_id: '' });
     const response = (res.json() as ChatReply).response ?? '';
     expect(response.split('\n\n')[0]).toContain('Avalanche sur Ripaille');
-    expect(response).not.toMatch(/^(Yes|Oui|Ja|Sim|Sì)\b/);
+    expect(response).not.toMatch(/(^|\n)(Yes|Oui|Ja|Sim|Sì|Sí|Да)\b/u);
     const about = response.split('\n').filter((l) => l.includes('Ripaille') && !l.includes('Avalanche sur'));
     expect(about).toEqual([]);
   });
