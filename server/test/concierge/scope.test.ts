@@ -158,10 +158,21 @@ describe('answers to scope, difficulty and weather words', () => {
     ['A pista Ripaille está aberta?', /^Sim — \*\*Ripaille\*\*.*: aberta$/],
     ['Quais são as pistas fáceis?', /^\*\*Pistas .* em Champéry\*\*/],
     ['Onde posso alugar esquis?', /^\*\*Aluguer de equipamento em Champéry\*\*/],
+    ['Quanto custa o passe?', /^\*\*Passes de esqui em Champéry\*\*/],
+    ['A pista Ripaille é segura?', /^\*\*Alertas em Champéry\*\*/],
     // Spanish stays Spanish.
     ['¿Hay una pista abierta?', /^Sí, \d+ pistas abiertas en Champéry/],
   ])('answers %s in its own language', async (question, lead) => {
     expect((await ask(question)).split('\n')[0]).toMatch(lead);
+  });
+
+  it.each([
+    ['Quais telecadeiras estão abertas?', '(telecadeira)'],
+    ['Какие кресельные подъёмники работают?', '(кресельный)'],
+  ])('%s lists that kind of lift only', async (question, kind) => {
+    const rows = (await ask(question)).split('\n').filter((l) => l.startsWith('- **'));
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row).toContain(kind);
   });
 
   it('answers the weather to a weather word the topics missed', async () => {

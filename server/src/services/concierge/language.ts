@@ -91,7 +91,7 @@ export function isLang(value: unknown): value is Lang {
 
 // Words and letters only Portuguese writes among the seven languages ("não", "onde", "quais").
 const PORTUGUESE_ONLY = new Set(
-  'são não você vocês estão há quais onde tem têm um uma umas uns hoje amanhã olá obrigado obrigada meu minha ligo ligar fáceis difíceis também então esquiar neva aberta abertas aberto abertos fechada fechadas fechado fechados é nas quantas quantos doze estância estâncias telecadeira telecadeiras ônibus horário horários previsão segurança perigo perigoso'.split(
+  'são não você vocês estão há quais onde tem têm um uma umas uns hoje amanhã olá obrigado obrigada meu minha ligo ligar fáceis difíceis também então esquiar neva aberta abertas aberto abertos fechada fechadas fechado fechados é nas quantas quantos doze estância estâncias telecadeira telecadeiras ônibus horário horários previsão segurança perigo perigoso custa custam preço preços'.split(
     ' ',
   ),
 );

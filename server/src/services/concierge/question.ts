@@ -107,6 +107,9 @@ const LIFT_TYPE_WORDS: Record<string, string[]> = {
     'telesilla',
     'telesillas',
     'telecadeira',
+    'telecadeiras',
+    'cadeirinha',
+    'cadeirinhas',
     'кресел',
   ],
   gondola: [
@@ -134,6 +137,8 @@ const LIFT_TYPE_WORDS: Record<string, string[]> = {
     'sciovia',
     'sciovie',
     'telearrastre',
+    'telesqui',
+    'telesquis',
     'бугел',
   ],
   cable_car: [
