@@ -93,6 +93,17 @@ describe('answers to scope, difficulty and weather words', () => {
     expect(lifts).not.toMatch(/Pisten/);
   });
 
+  it.each([
+    ['Quantos km de pistas há no total nas doze estâncias?', /^\*\*[\d,]+ km\*\* de pistas nas 12 estações$/],
+    [
+      'Quantos km de pistas abertas em Champéry?',
+      /^\*\*[\d,]+ km\*\* de pistas abertas em Champéry \(\d+\)$/,
+    ],
+    ['Сколько км трасс во всём регионе?', /^\*\*[\d,]+ km\*\* — трассы на всех 12 курортах$/],
+  ])('%s: the km sum', async (question, lead) => {
+    expect((await ask(question)).split('\n')[0]).toMatch(lead);
+  });
+
   it('gives the total and the open km of the area when both are asked', async () => {
     const km = areaPistes.reduce((n, p) => n + (p.length_km ?? 0), 0);
     const lead = (

@@ -348,7 +348,8 @@ const RU: GroundWords = {
     LOCAL,
   ),
   tie: 'Поровну',
-  kmOf: (set, at) => `— ${set} ${at}`,
+  // The set's words begin with their own dash.
+  kmOf: (set, at) => `${set} ${at}`,
   openOf: (o, t, kind) => `открыто ${o} из ${t} ${kind === 'pistes' ? 'трасс' : 'подъёмников'}`,
   area: (n) => `на всех ${n} курортах`,
 };

@@ -87,7 +87,7 @@ export function understand(
     return {
       lang,
       intents,
-      shape: { ...readShape(raw, rest), compare: false, safety: false },
+      shape: { ...readShape(raw, rest), total: portugueseTotal(rest), compare: false, safety: false },
       confidence: 1,
       outside: false,
     };
@@ -112,6 +112,17 @@ export function understand(
     (t) => (t !== 'outside' || intents.length === 1) && (t as string) !== 'details',
   );
   return { lang, intents: topics, shape, confidence, outside };
+}
+
+const PT_KM = new Set(['km', 'quilometro', 'quilometros', 'kilometro', 'kilometros']);
+const PT_TOTAL = new Set(['total', 'totais', 'somados', 'somadas', 'ao todo']);
+
+/** "Quantos km de pistas no total": the sum Portuguese asks for, read from its own words. */
+function portugueseTotal(text: string): Shape['total'] {
+  const words = tokens(text);
+  if (words.some((w) => PT_KM.has(w))) return 'km';
+  const padded = ` ${words.join(' ')} `;
+  return [...PT_TOTAL].some((w) => padded.includes(` ${w} `)) ? 'count' : undefined;
 }
 
 /**
