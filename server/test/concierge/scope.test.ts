@@ -149,6 +149,15 @@ describe('answers to scope, difficulty and weather words', () => {
   });
 
   it.each([
+    ['What is the phone number of the pharmacy?', '**Pharmacies in Champéry**'],
+    ['Quel est le numéro de la pharmacie ?', '**Pharmacies à Champéry**'],
+  ])('%s: the number of a place it holds is answered', async (question, lead) => {
+    const response = await ask(question);
+    expect(response.split('\n')[0]).toBe(lead);
+    expect(response).toMatch(/☎ \+41/);
+  });
+
+  it.each([
     ['What is the capital of Peru?', "That's outside what I know about.", '**Restaurants**'],
     ['Wer hat den Faust geschrieben?', 'Dazu weiss ich nichts.', '**Restaurants**'],
     ['Qual é a capital do Peru?', 'Não percebi bem. Posso ajudar em Champéry com:', '**Restaurantes**'],

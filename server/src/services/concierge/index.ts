@@ -370,6 +370,10 @@ export function createConcierge(db: Kysely<Database>, options: ConciergeOptions 
           intents.splice(intents.indexOf(other), 1);
           if (!intents.includes(one)) intents.push(one);
         }
+      // "The phone number of the pharmacy": the classifier hears details of a thing, the words name
+      // the topic; with nothing named, the topic is answered.
+      if (intents.length === 0 && entityHits.length === 0 && stationHits.length === 0)
+        intents.push(...wording.strong.filter((t) => t !== 'greeting' && t !== 'thanks'));
       // A yes or no ("Et Ripaille, toujours ouvert ?") brings places only when its words ask for them.
       if (shape.yesNo || shape.state)
         for (const t of [...intents])
