@@ -41,7 +41,7 @@ import { findStops, findTrips, readTrip } from './trips';
 import { ANSWER_WORDS } from './answerWords';
 import { GROUND_WORDS } from './groundWords';
 import { PHRASES } from './phrases';
-import { kindBeside, kindWords, type ThingKind } from './kinds';
+import { kindBeside, kindWords, type KindWords } from './kinds';
 import { readScope, scopeDifficulties, scopeWords } from './scope';
 import { read } from './wordSets';
 import type { Shape } from './shape';
@@ -103,7 +103,7 @@ async function namedEntities(
   stationSpans: { start: number; end: number }[],
   origin: string,
   first: Reading,
-  kinds: readonly (ThingKind | undefined)[],
+  kinds: KindWords,
 ): Promise<Named<Entity>[]> {
   const things = await nameable(db, station.station_id, origin);
   const businesses = new Map<string, Extract<Entity, { kind: 'business' }>>();

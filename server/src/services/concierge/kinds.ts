@@ -26,12 +26,18 @@ const PISTE: Words = {
 
 const SETS = { lift: compile(LIFT), piste: compile(PISTE) } as const;
 
-/** The kind word at each word of the text, if any, by word index. */
-export function kindWords(text: string | Read, lang: Lang): (ThingKind | undefined)[] {
+/** The kind words of a text, by word index; each word is read only when asked about. */
+export interface KindWords {
+  length: number;
+  at(i: number): ThingKind | undefined;
+}
+
+export function kindWords(text: string | Read, lang: Lang): KindWords {
   const r = typeof text === 'string' ? read(text, lang) : text;
-  return r.words.map((_, i) =>
-    r.belongs(i, SETS.lift) ? 'lift' : r.belongs(i, SETS.piste) ? 'piste' : undefined,
-  );
+  return {
+    length: r.words.length,
+    at: (i) => (r.belongs(i, SETS.lift) ? 'lift' : r.belongs(i, SETS.piste) ? 'piste' : undefined),
+  };
 }
 
 // One word each ("cable" for "cable car"): read word by word.
@@ -40,15 +46,11 @@ const BEFORE = 3;
 const AFTER = 2;
 
 /** The kind written beside the words [start, end), when only one kind is. */
-export function kindBeside(
-  kinds: readonly (ThingKind | undefined)[],
-  start: number,
-  end: number,
-): ThingKind | undefined {
+export function kindBeside(kinds: KindWords, start: number, end: number): ThingKind | undefined {
   const near = new Set<ThingKind>();
   for (let i = Math.max(0, start - BEFORE); i < Math.min(kinds.length, end + AFTER); i++) {
     if (i >= start && i < end) continue;
-    const k = kinds[i];
+    const k = kinds.at(i);
     if (k) near.add(k);
   }
   return near.size === 1 ? [...near][0] : undefined;
