@@ -303,10 +303,22 @@ const PHRASES: [string, string][] = [
 const PREFIX_MIN = 6;
 const CYRILLIC_PREFIX_MIN = 3;
 
-function matches(words: string[], padded: string, keyword: string): boolean {
+/** Every word of the text and every start of one at least `CYRILLIC_PREFIX_MIN` long, found at once. */
+function startsOf(words: readonly string[]): Set<string> {
+  const out = new Set<string>(words);
+  for (const w of words) for (let n = CYRILLIC_PREFIX_MIN; n < w.length; n++) out.add(w.slice(0, n));
+  return out;
+}
+
+function matches(
+  words: ReadonlySet<string>,
+  starts: ReadonlySet<string>,
+  padded: string,
+  keyword: string,
+): boolean {
   if (keyword.includes(' ')) return padded.includes(` ${keyword} `);
   const min = /\p{Script=Cyrillic}/u.test(keyword) ? CYRILLIC_PREFIX_MIN : PREFIX_MIN;
-  return words.some((w) => w === keyword || (keyword.length >= min && w.startsWith(keyword)));
+  return words.has(keyword) || (keyword.length >= min && starts.has(keyword));
 }
 
 const NORMALIZED: [Intent, [Lang, string[]][]][] = (Object.entries(TOPICS) as [Intent, Words][]).map(
@@ -336,12 +348,14 @@ export function detectIntents(text: string, named = false): Detection {
     normalized = ` ${normalized} `.split(` ${phrase} `).join(` ${as} `).trim().replace(/ +/g, ' ');
   const words = normalized === '' ? [] : normalized.split(' ');
   const padded = ` ${normalized} `;
+  const wordSet = new Set(words);
+  const starts = startsOf(words);
   const found: { intent: Intent; langs: Lang[]; weak: boolean }[] = [];
   for (const [intent, byLang] of NORMALIZED) {
     const langs: Lang[] = [];
     const hits = new Set<string>();
     for (const [lang, list] of byLang) {
-      const matched = list.filter((k) => matches(words, padded, k));
+      const matched = list.filter((k) => matches(wordSet, starts, padded, k));
       if (matched.length === 0) continue;
       langs.push(lang);
       matched.forEach((k) => hits.add(k));
