@@ -316,9 +316,14 @@ function matches(
   padded: string,
   keyword: string,
 ): boolean {
-  if (keyword.includes(' ')) return padded.includes(` ${keyword} `);
+  if (words.has(keyword)) return true;
+  const how = HOW.get(keyword) ?? howMatched(keyword);
+  return how === 'phrase' ? padded.includes(` ${keyword} `) : how === 'start' && starts.has(keyword);
+}
+
+function howMatched(keyword: string): 'phrase' | 'start' | 'word' {
   const min = /\p{Script=Cyrillic}/u.test(keyword) ? CYRILLIC_PREFIX_MIN : PREFIX_MIN;
-  return words.has(keyword) || (keyword.length >= min && starts.has(keyword));
+  return keyword.includes(' ') ? 'phrase' : keyword.length >= min ? 'start' : 'word';
 }
 
 const NORMALIZED: [Intent, [Lang, string[]][]][] = (Object.entries(TOPICS) as [Intent, Words][]).map(
@@ -326,6 +331,13 @@ const NORMALIZED: [Intent, [Lang, string[]][]][] = (Object.entries(TOPICS) as [I
     intent,
     (Object.entries(words) as [Lang, string[]][]).map(([lang, list]) => [lang, list.map(normalize)]),
   ],
+);
+
+// How each keyword matches, worked out once when the module loads.
+const HOW: ReadonlyMap<string, 'phrase' | 'start' | 'word'> = new Map(
+  NORMALIZED.flatMap(([, byLang]) =>
+    byLang.flatMap(([, list]) => list.map((k) => [k, howMatched(k)] as const)),
+  ),
 );
 
 const WEAK_NORMALIZED: Partial<Record<Intent, Set<string>>> = Object.fromEntries(
