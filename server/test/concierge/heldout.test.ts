@@ -20,7 +20,11 @@ interface Entry {
   why: string;
 }
 
-const ENTRIES = JSON.parse(fs.readFileSync(path.join(__dirname, 'heldout.json'), 'utf8')) as Entry[];
+// Short questions, and the free text of long, chatty, multi-part and safety questions.
+const SETS = ['heldout.json', 'heldout-free.json'].map((file) => ({
+  file,
+  entries: JSON.parse(fs.readFileSync(path.join(__dirname, file), 'utf8')) as Entry[],
+}));
 
 // The pass rate the set must reach, and the false assertions it may hold.
 const PASS_RATE = 0.9;
@@ -96,7 +100,7 @@ function judge(entry: Entry, reply: ChatReply): Outcome {
   return { entry, passed: problems.length === 0, falseClaim, problems, response };
 }
 
-describe('the held-out questions', () => {
+describe.each(SETS)('the held-out questions of $file', ({ file, entries: ENTRIES }) => {
   let t: TestApp;
   let outside: http.Server;
 
@@ -143,7 +147,7 @@ describe('the held-out questions', () => {
       .join('\n');
     if (process.env.HELDOUT_REPORT)
       console.log(
-        `held-out: ${outcomes.length - failed.length}/${outcomes.length} (${(rate * 100).toFixed(1)} %), false: ${falseClaims.length}\n${report}`,
+        `held-out ${file}: ${outcomes.length - failed.length}/${outcomes.length} (${(rate * 100).toFixed(1)} %), false: ${falseClaims.length}\n${report}`,
       );
     expect({ falseClaims: falseClaims.length, report }).toEqual({
       falseClaims: FALSE_ALLOWED,
