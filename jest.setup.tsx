@@ -1,4 +1,10 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { installLanguage } from '@/i18n';
+import { pack as dePack } from '@/i18n/packs/de';
+import { pack as enPack } from '@/i18n/packs/en';
+import { pack as esPack } from '@/i18n/packs/es';
+import { pack as itPack } from '@/i18n/packs/it';
+import { pack as ruPack } from '@/i18n/packs/ru';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -23,3 +29,10 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponse: jest.fn(() => null),
   AndroidImportance: { MAX: 5 },
 }));
+
+// Every language's tables in hand, as once home has fetched them; a test of their arrival forgets them.
+installLanguage('en', enPack);
+installLanguage('es', esPack);
+installLanguage('de', dePack);
+installLanguage('it', itPack);
+installLanguage('ru', ruPack);

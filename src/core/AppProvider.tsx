@@ -1,8 +1,17 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { queries, reload, useAnswer, useFailureLog } from '@/backend/queries';
 import type { Station } from '@/backend/records';
-import { type TextValues, translate } from '@/i18n';
+import { isLanguageReady, loadLanguage, type TextValues, translate } from '@/i18n';
 
 export type AppContextValue = {
   stations: Station[];
@@ -55,13 +64,35 @@ export function AppProvider({ children, initialLanguage = DEFAULT_LANGUAGE }: Ap
   // live one: such a selection takes the backend's newer record of the same resort once.
   const [selection, setSelection] = useState<Selection | undefined>();
   const [language, setLanguageState] = useState(initialLanguage);
+  // The language last asked for: a table that arrives after another switch is not shown.
+  const wanted = useRef(initialLanguage);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const loading = list.data === undefined && !list.isError;
 
   const setSelectedStation = useCallback(
     (station: Station) => setSelection({ station, provisional: false }),
     [],
   );
-  const setLanguage = useCallback((next: string) => setLanguageState(next), []);
+  // A language whose tables are not in yet keeps the current texts until they are: never a mix.
+  const setLanguage = useCallback((next: string) => {
+    wanted.current = next;
+    if (isLanguageReady(next)) {
+      setLanguageState(next);
+      return;
+    }
+    loadLanguage(next).then(
+      () => {
+        if (mounted.current && wanted.current === next) setLanguageState(next);
+      },
+      (error: unknown) => console.error('Failed to load language:', error),
+    );
+  }, []);
 
   // Only the first resort fills an empty selection; a chosen resort is never replaced, not even
   // by a newer record of itself. Worked out while rendering, so the first resort shows with the list.

@@ -1,15 +1,6 @@
-import { de } from './de';
-import { en } from './en';
-import { es } from './es';
 import { fr, type TranslationKey, type TranslationTable } from './fr';
-import { it } from './it';
-import { ownDe } from './own/de';
-import { ownEn } from './own/en';
-import { ownEs } from './own/es';
 import { ownFr, type OwnKey, type OwnTable } from './own/fr';
-import { ownIt } from './own/it';
-import { ownRu } from './own/ru';
-import { ru } from './ru';
+import { type LanguagePack, PACK_LOADERS } from './packs';
 
 export type { OwnKey, OwnTable, TranslationKey, TranslationTable };
 
@@ -27,17 +18,60 @@ export const LANGUAGES: readonly Language[] = [
   { id: 'ru', label: 'Русский', flag: '🇷🇺' },
 ];
 
-export const TRANSLATIONS: Readonly<Record<string, TranslationTable>> = { fr, en, es, de, it, ru };
+/** The tables in hand: French from the start, the others as they arrive. */
+export const TRANSLATIONS: Record<string, TranslationTable> = { fr };
 
 /** The texts the app added to its screens, one table per language, with the same fallback. */
-export const OWN_TRANSLATIONS: Readonly<Record<string, OwnTable>> = {
-  fr: ownFr,
-  en: ownEn,
-  es: ownEs,
-  de: ownDe,
-  it: ownIt,
-  ru: ownRu,
-};
+export const OWN_TRANSLATIONS: Record<string, OwnTable> = { fr: ownFr };
+
+const pending = new Map<string, Promise<void>>();
+
+/** Puts a language's tables in hand. */
+export function installLanguage(id: string, pack: LanguagePack): void {
+  TRANSLATIONS[id] = pack.main;
+  OWN_TRANSLATIONS[id] = pack.own;
+}
+
+/** Back to French alone, as at start. */
+export function forgetLanguages(): void {
+  for (const id of Object.keys(PACK_LOADERS)) {
+    delete TRANSLATIONS[id];
+    delete OWN_TRANSLATIONS[id];
+  }
+  pending.clear();
+}
+
+/** True when `language` can be shown now: its tables are in, or it has none to wait for. */
+export function isLanguageReady(language: string): boolean {
+  return (
+    Object.prototype.hasOwnProperty.call(TRANSLATIONS, language) ||
+    !Object.prototype.hasOwnProperty.call(PACK_LOADERS, language)
+  );
+}
+
+/** Fetches `language`'s tables once; a failed fetch is tried again on the next call. */
+export function loadLanguage(language: string): Promise<void> {
+  if (isLanguageReady(language)) return Promise.resolve();
+  let load = pending.get(language);
+  if (load === undefined) {
+    load = PACK_LOADERS[language]().then(
+      (pack) => installLanguage(language, pack),
+      (error: unknown) => {
+        pending.delete(language);
+        throw error;
+      },
+    );
+    pending.set(language, load);
+  }
+  return load;
+}
+
+/** Fetches every language's tables; failures are left for a switch to try again. */
+export function loadLanguages(): Promise<void> {
+  return Promise.all(Object.keys(PACK_LOADERS).map((id) => loadLanguage(id).catch(() => undefined))).then(
+    () => undefined,
+  );
+}
 
 /** Values put into a text's "{name}" marks. */
 export type TextValues = Readonly<Record<string, string | number>>;

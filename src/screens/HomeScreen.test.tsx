@@ -4,6 +4,13 @@ import { act, fireEvent, renderWithApp, screen, settle, waitFor, within, httpErr
 import { noteAnswer } from '@/backend/api';
 import type { Station } from '@/backend/records';
 import { liveStream } from '@/testEventStream';
+import { forgetLanguages, loadLanguages } from '@/i18n';
+import { type LanguagePack, PACK_LOADERS } from '@/i18n/packs';
+import { pack as dePack } from '@/i18n/packs/de';
+import { pack as enPack } from '@/i18n/packs/en';
+import { pack as esPack } from '@/i18n/packs/es';
+import { pack as itPack } from '@/i18n/packs/it';
+import { pack as ruPack } from '@/i18n/packs/ru';
 import { HomeScreen } from './HomeScreen';
 
 const mockPush = jest.fn();
@@ -275,6 +282,41 @@ describe('HomeScreen', () => {
     // The app's own texts beside them follow too.
     expect(screen.getByRole('button', { name: 'Refresh' })).toHaveTextContent(/Refresh$/);
     expect(screen.queryByText('Actualiser')).toBeNull();
+  });
+
+  it('asks for the other languages only once the figures are shown', async () => {
+    forgetLanguages();
+    const packs: Record<string, LanguagePack> = {
+      en: enPack,
+      es: esPack,
+      de: dePack,
+      it: itPack,
+      ru: ruPack,
+    };
+    const asked = Object.keys(PACK_LOADERS).map((id) =>
+      jest
+        .spyOn(PACK_LOADERS as Record<string, () => Promise<LanguagePack>>, id)
+        .mockImplementation(async () => packs[id]),
+    );
+    try {
+      const api = backend();
+      let release!: (list: unknown[]) => void;
+      api.getPistes.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+      await renderHome(api);
+      await settle();
+      expect(screen.getByTestId('pistes-count')).toHaveTextContent('–/– pistes');
+      expect(asked.filter((spy) => spy.mock.calls.length > 0)).toEqual([]);
+      await act(async () => release([]));
+      await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 pistes'));
+      await waitFor(() => expect(asked.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1, 1]));
+      await act(async () => loadLanguages());
+      // In hand: a switch now changes every text at once.
+      fireEvent.press(screen.getByRole('button', { name: /^Langue/ }));
+      fireEvent.press(within(screen.getByTestId('language-sheet')).getByRole('button', { name: 'Deutsch' }));
+      expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/0 Pisten');
+    } finally {
+      for (const spy of asked) spy.mockRestore();
+    }
   });
 
   it('closes the language sheet without change from the backdrop or the card, and keeps its rows reachable', async () => {

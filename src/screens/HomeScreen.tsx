@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Station } from '@/backend/records';
@@ -7,6 +7,7 @@ import { newestUpdate } from '@/components/updatedAgo';
 import { UpdatedAgo } from '@/components/UpdatedAgo';
 import { useApp } from '@/core/AppProvider';
 import { COLORS, FONT_SIZES, SPACING } from '@/core/theme';
+import { loadLanguages } from '@/i18n';
 import { AlertBanner } from './home/AlertBanner';
 import { CommunityStrip } from './home/CommunityStrip';
 import { LanguageSheet } from './home/LanguageSheet';
@@ -47,6 +48,11 @@ export function HomeScreen() {
   const pulse = useAlertPulse(alerts.length, closed);
   const news = useNewsRotation(updates.length);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  // The other languages' tables once the figures are on screen: the link is the figures' until then.
+  const figuresShown = !loading && !pending;
+  useEffect(() => {
+    if (figuresShown) void loadLanguages();
+  }, [figuresShown]);
 
   if (loading) {
     return (

@@ -1,0 +1,4 @@
+import { de } from '../de';
+import { ownDe } from '../own/de';
+
+export const pack = { main: de, own: ownDe };

@@ -1,0 +1,4 @@
+import { en } from '../en';
+import { ownEn } from '../own/en';
+
+export const pack = { main: en, own: ownEn };

@@ -1,0 +1,4 @@
+import { ru } from '../ru';
+import { ownRu } from '../own/ru';
+
+export const pack = { main: ru, own: ownRu };
