@@ -78,6 +78,8 @@ test.describe('the first visit through a counting relay', () => {
     const chunks = paths.filter((p) => /^\/_expo\/static\/js\/web\/(map|chat|services|social)-/.test(p));
     expect(chunks).toHaveLength(4);
     expect(chunks.every((p) => paths.indexOf(p) > worker)).toBe(true);
+    // Nor the packages' pictures of screens the app never shows.
+    expect(paths.filter((p) => p.startsWith('/assets/node_modules/'))).toEqual([]);
     // The page's own address is asked again for the kept shell: browsers keep navigations apart
     // from other fetches in their cache. Every other file crosses the link once.
     expect(repeatedFiles(requests).filter(([path]) => path !== '/')).toEqual([]);

@@ -1,7 +1,8 @@
 // Web budgets: gzip size of the JavaScript that the home screen loads against a bare expo-router
-// app of the same SDK (at most 1.25 times), the whole export weighed by package, the time from the
-// dashboard's data arriving to the home figures showing, and long tasks while the home column
-// scrolls. Then, in Chromium on a slow phone (scripts/phone-profile.mjs: CPU 4× slower, 1.6 Mbit/s
+// app of the same SDK (at most 1.15 times), the whole export's (at most 1.25 times) weighed by
+// package, on the slow phone first contentful paint (at most the bare app's) and largest paint
+// (at most 1.2 times); the time from the dashboard's data arriving to the home figures showing,
+// and long tasks while the home column scrolls. Then, in Chromium on a slow phone (scripts/phone-profile.mjs: CPU 4× slower, 1.6 Mbit/s
 // down, 150 ms round trip), a first visit and a warm reload of the app and of the bare app, both
 // served by our server the same way: first paint, time to the home counts, bytes on the wire
 // (as sent, compression included, the service worker's downloads counted). Loopback only; both
@@ -27,7 +28,12 @@ import { precompress } from './precompress.mjs';
 import { exportWeb as productionExport } from './web-export.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const BUDGET = 1.25;
+// Against the bare app of the same run: the JavaScript home loads, the whole export's, and on the
+// slow phone the first visit's first contentful paint and its largest paint.
+const BUDGET = 1.15;
+const WHOLE_BUDGET = 1.25;
+const PAINT_BUDGET = 1;
+const LARGEST_BUDGET = 1.2;
 const work = mkdtempSync(join(tmpdir(), 'orvo-bench-web-'));
 const dist = join(work, 'app');
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -197,11 +203,15 @@ try {
     return Math.max(...entries.map((e) => e.responseEnd));
   });
   const shownAt = await page.evaluate(() => window.__bench.shownAt);
-  const loaded = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((path) => path.endsWith('.js')),
+  // Only what was asked for before the figures showed: the languages follow them on purpose.
+  const loaded = await page.evaluate(
+    (shown) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= shown)
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    shownAt,
   );
   const atStart = loaded.reduce((sum, path) => sum + (gzipByFile.get(basename(path)) ?? 0), 0);
   const ratio = atStart / bare;
@@ -210,6 +220,11 @@ try {
       `bare expo-router app ${kib(bare)} gzip; ratio ${ratio.toFixed(2)} (budget ${BUDGET})`,
   );
   if (ratio > BUDGET) process.exitCode = 1;
+  const wholeRatio = total / bare;
+  console.log(
+    `Whole export's JavaScript: ${kib(total)} gzip; ratio ${wholeRatio.toFixed(2)} to the bare app (budget ${WHOLE_BUDGET})`,
+  );
+  if (wholeRatio > WHOLE_BUDGET) process.exitCode = 1;
   console.log(
     `Home figures shown ${Math.max(0, shownAt - arrival).toFixed(0)} ms after the dashboard's data arrived (budget 200 ms)`,
   );
@@ -251,12 +266,24 @@ try {
   console.log(describeVisit('Bare expo-router app, first visit', barePhone.first));
   console.log(describeVisit('Bare expo-router app, warm reload', barePhone.reload));
   const { first } = phone;
+  const anchor = barePhone.first;
+  const fcp = first.firstContentfulPaint / anchor.firstContentfulPaint;
+  const lcp = first.largestPaint / anchor.largestPaint;
   const aims = [
     ['first paint at most 1.5 s', first.firstPaint <= 1500],
     ['home counts at most 1.2 s after the splash ends', first.shownAt - first.splashEnd <= 1200],
     ['first visit under 1.2 MB on the wire', first.down < 1_200_000],
   ];
+  const budgets = [
+    [`first contentful paint at most the bare app's (${fcp.toFixed(2)}×)`, fcp <= PAINT_BUDGET],
+    [
+      `largest contentful paint at most ${LARGEST_BUDGET}× the bare app's (${lcp.toFixed(2)}×)`,
+      lcp <= LARGEST_BUDGET,
+    ],
+  ];
   for (const [aim, met] of aims) console.log(`  ${met ? 'met' : 'NOT met'}: ${aim}`);
+  for (const [aim, met] of budgets) console.log(`  ${met ? 'met' : 'NOT met'} (budget): ${aim}`);
+  if (budgets.some(([, met]) => !met)) process.exitCode = 1;
 } finally {
   server.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });

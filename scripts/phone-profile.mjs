@@ -23,8 +23,16 @@ export function chromiumPath() {
 
 /** Marks taken in the page: paints, the splash's end and the moment `expected` shows. */
 function pageMarks(expected) {
-  const marks = { splashSeen: false, splashEnd: 0, shownAt: 0 };
+  const marks = { splashSeen: false, splashEnd: 0, shownAt: 0, largestPaint: NaN, largestLater: NaN };
   window.__phone = marks;
+  // The largest paint of the start (of the splash, where there is one), and the browser's last
+  // candidate, which for the app is home's column after the splash.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.largestLater = entry.startTime;
+      if (!marks.splashEnd || entry.startTime <= marks.splashEnd) marks.largestPaint = entry.startTime;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const check = () => {
     const splash = document.querySelector('[data-testid="splash"]');
     if (splash) marks.splashSeen = true;
@@ -54,6 +62,8 @@ async function readMarks(page) {
     return {
       firstPaint: paint('first-paint'),
       firstContentfulPaint: paint('first-contentful-paint'),
+      largestPaint: window.__phone.largestPaint,
+      largestLater: window.__phone.largestLater,
       splashEnd: window.__phone.splashEnd,
       shownAt: window.__phone.shownAt,
     };
@@ -153,7 +163,8 @@ export function describeVisit(name, v) {
   const afterSplash = v.splashEnd > 0 ? ` (${ms(v.shownAt - v.splashEnd)} after the splash ends)` : '';
   const twice = repeatedFiles(v.requests);
   return [
-    `${name}: first paint ${ms(v.firstPaint)}, first contentful paint ${ms(v.firstContentfulPaint)},`,
+    `${name}: first paint ${ms(v.firstPaint)}, first contentful paint ${ms(v.firstContentfulPaint)},` +
+      ` largest contentful paint ${ms(v.largestPaint)} (last candidate ${ms(v.largestLater)}),`,
     `  ${v.splashEnd > 0 ? `splash ends ${ms(v.splashEnd)}, ` : ''}home shown ${ms(v.shownAt)}${afterSplash}, worker active ${ms(v.workerReady)}`,
     `  on the wire ${(v.down / 1024).toFixed(0)} KiB down in ${v.requests.length} requests;` +
       ` files fetched twice: ${twice.length ? twice.map(([p, n]) => `${p} ×${n}`).join(', ') : 'none'}`,

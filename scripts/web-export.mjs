@@ -53,8 +53,9 @@ export async function writeServiceWorker(outDir) {
     // Of the icon fonts in the export the app draws Ionicons only; the others are never requested.
     globPatterns: ['**/*.{js,css,png,jpg,svg}', '**/Ionicons*.ttf'],
     // Unhashed files would be fetched again past the HTTP cache: the page keeps the shell, and
-    // the home-screen icons are not needed to open the app.
-    globIgnores: ['sw.js', ...WORKER_SCRIPTS, 'metadata.json', 'icons/**'],
+    // the home-screen icons are not needed to open the app. The packages' pictures belong to
+    // screens the app never shows (headers, the router's own pages).
+    globIgnores: ['sw.js', ...WORKER_SCRIPTS, 'metadata.json', 'icons/**', 'assets/node_modules/**'],
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Hashed file names carry their own version: no cache-busting revision, no second download.
     dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.\w+$/,
