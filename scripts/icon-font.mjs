@@ -24,6 +24,11 @@ const ICON_KEY = /^(glyph|icon)$|[a-z](Glyph|Icon)$/;
 /** What a glyph name looks like; other texts in those places (a "✓") are not names. */
 const NAME_SHAPE = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
+/** Where the glyph map of a cut font is written: beside it, with the same name. */
+export function glyphMapOf(fontFile) {
+  return fontFile.replace(/\.ttf$/, '.json');
+}
+
 export function readGlyphMap() {
   return JSON.parse(readFileSync(GLYPH_MAP, 'utf8'));
 }
@@ -169,6 +174,9 @@ export async function buildIconFont(outFile, dirs = [join(root, 'src'), join(roo
   if (lost.length) throw new Error(`The cut icon font lost ${lost.join(', ')}`);
   mkdirSync(dirname(outFile), { recursive: true });
   writeFileSync(outFile, cut);
+  // The glyph map cut to the same names: the full one is a script of some 4,000 names.
+  const map = Object.fromEntries(names.map((name) => [name, glyphMap[name]]));
+  writeFileSync(glyphMapOf(outFile), JSON.stringify(map));
   return { names, fullBytes: full.length, bytes: cut.length };
 }
 

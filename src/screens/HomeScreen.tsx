@@ -51,7 +51,10 @@ export function HomeScreen() {
   // The other languages' tables once the figures are on screen: the link is the figures' until then.
   const figuresShown = !loading && !pending;
   useEffect(() => {
-    if (figuresShown) void loadLanguages();
+    if (!figuresShown) return undefined;
+    // After the frame that draws them, in the first idle moment.
+    const later = setTimeout(() => void loadLanguages(), 0);
+    return () => clearTimeout(later);
   }, [figuresShown]);
 
   if (loading) {
