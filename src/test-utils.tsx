@@ -20,6 +20,8 @@ export type RenderWithAppOptions = {
   /** What getStations answers (unless `api.getStations` is given); the first becomes selected. */
   stations?: Station[];
   language?: string;
+  /** As when the app opens on home: the first resort's lists are asked for with the resort list. */
+  homeFirst?: boolean;
   renderOptions?: RenderOptions;
 };
 
@@ -66,7 +68,9 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
   const spied = fakeApi(options.api, options.stations);
   const utils = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <AppProvider initialLanguage={options.language}>{ui}</AppProvider>
+      <AppProvider initialLanguage={options.language} homeFirst={options.homeFirst}>
+        {ui}
+      </AppProvider>
     </SafeAreaProvider>,
     options.renderOptions,
   );

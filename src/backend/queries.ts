@@ -1,11 +1,19 @@
-import { onlineManager, useQueries, useQuery, type QueryKey } from '@tanstack/react-query';
+import {
+  hashKey,
+  onlineManager,
+  type Query,
+  type QueryKey,
+  useQueries,
+  useQuery,
+} from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { isLiveKind, type LiveKind } from '@contract/live';
 import { onBackOnline } from '@/platform/connectivity';
 
 import { ANSWERS, api } from './endpoints';
 import { subscribeLive, subscribeRouteGraph } from './liveStatus';
-import { plainQuery, queryClient, storedQuery, writeAnswer } from './queryLayer';
+import { type Answer, plainQuery, queryClient, storedQuery, writeAnswer } from './queryLayer';
+import type { Station } from './records';
 import { CACHE_KEYS, weatherKey } from './store';
 import { watchAnswers } from './transport';
 import { readVouchers, VOUCHERS_QUERY } from './vouchers';
@@ -43,6 +51,57 @@ export const queries = {
   connections: (origin: string, destination: string) =>
     plainQuery(['connections', origin, destination], () => api.getConnections(origin, destination)),
 };
+
+/** The lists home shows for a resort, in the order it reads them. */
+export const homeLists = (id: string) =>
+  [queries.pistes(id), queries.lifts(id), queries.alerts(id), queries.feed()] as const;
+
+// Lists asked for ahead of the screen that shows them, by key, with the time they were asked for.
+const aheadOfScreen = new Map<string, number>();
+/** How long an answer asked for ahead of its screen counts as the screen's own. */
+export const AHEAD_FRESH_MS = 5_000;
+
+/**
+ * The freshness of a home list: 0 (loaded again whenever a screen starts showing it), except
+ * just after it was asked for ahead of the screen, which then reads that answer, not a second one.
+ */
+export function homeListStaleTime(query: Query): number {
+  const at = aheadOfScreen.get(query.queryHash);
+  return at !== undefined && Date.now() - at < AHEAD_FRESH_MS ? AHEAD_FRESH_MS : 0;
+}
+
+/**
+ * From the first resort list the cache gets on (the stored one on a reload, else the backend's),
+ * asks at once for the first resort's home lists, the resort the first load selects: they leave
+ * as the list arrives, not once the tabs and home have been drawn. Returns the stop.
+ */
+export function askFirstResortAhead(): () => void {
+  const stationsHash = hashKey(queries.stations().queryKey);
+  let asked = false;
+  const ask = (answer: Answer<Station[]> | undefined) => {
+    const first = answer?.value[0]?.station_id;
+    if (asked || !first) return;
+    asked = true;
+    for (const options of homeLists(first) as readonly ReturnType<typeof storedQuery<unknown>>[]) {
+      aheadOfScreen.set(hashKey(options.queryKey), Date.now());
+      void queryClient.prefetchQuery(options);
+    }
+  };
+  ask(queryClient.getQueryData<Answer<Station[]>>(queries.stations().queryKey));
+  const stop = queryClient.getQueryCache().subscribe((event) => {
+    if (
+      event.type === 'updated' &&
+      event.query.queryHash === stationsHash &&
+      event.action.type === 'success'
+    ) {
+      ask(event.query.state.data as Answer<Station[]> | undefined);
+    }
+  });
+  return () => {
+    asked = true;
+    stop();
+  };
+}
 
 /** The key of a resort's live list. */
 export const liveKey = (kind: LiveKind, stationId: string): QueryKey => [kind, stationId];

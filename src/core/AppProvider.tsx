@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { queries, reload, useAnswer, useFailureLog } from '@/backend/queries';
+import { askFirstResortAhead, queries, reload, useAnswer, useFailureLog } from '@/backend/queries';
 import type { Station } from '@/backend/records';
 import { isLanguageReady, loadLanguage, type TextValues, translate } from '@/i18n';
 
@@ -55,9 +55,18 @@ type AppProviderProps = {
   children?: ReactNode;
   /** Starting language; the app always starts in French, tests may start elsewhere. */
   initialLanguage?: string;
+  /** The app opens on home: its lists for the first resort are asked for with the resort list. */
+  homeFirst?: boolean;
 };
 
-export function AppProvider({ children, initialLanguage = DEFAULT_LANGUAGE }: AppProviderProps) {
+export function AppProvider({
+  children,
+  initialLanguage = DEFAULT_LANGUAGE,
+  homeFirst = false,
+}: AppProviderProps) {
+  // Set up before the list is asked for, so it sees the first answer, stored or fresh.
+  const [stopAsking] = useState(() => (homeFirst ? askFirstResortAhead() : () => {}));
+  useEffect(() => stopAsking, [stopAsking]);
   const list = useAnswer(queries.stations());
   const stations = useMemo(() => list.data?.value ?? [], [list.data]);
   // The selection, and whether it was made from a stored list rather than by the visitor or a

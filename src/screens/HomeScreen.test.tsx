@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Pressable, StyleSheet } from 'react-native';
+import { useState } from 'react';
 import { act, fireEvent, renderWithApp, screen, settle, waitFor, within, httpError } from '@/test-utils';
 import { noteAnswer } from '@/backend/api';
 import type { Station } from '@/backend/records';
@@ -11,6 +12,7 @@ import { pack as enPack } from '@/i18n/packs/en';
 import { pack as esPack } from '@/i18n/packs/es';
 import { pack as itPack } from '@/i18n/packs/it';
 import { pack as ruPack } from '@/i18n/packs/ru';
+import { AHEAD_FRESH_MS } from '@/backend/queries';
 import { HomeScreen } from './HomeScreen';
 
 const mockPush = jest.fn();
@@ -790,5 +792,63 @@ describe('HomeScreen live status', () => {
     await act(async () => release());
     expect(screen.getByTestId('pistes-count')).toHaveTextContent('0/1 pistes');
     expect(screen.getByTestId('lifts-count')).toHaveTextContent('1/1 remontées');
+  });
+});
+
+describe('the first resort’s lists', () => {
+  /** Home drawn only when the test says: the lists asked for ahead may have arrived by then. */
+  function LaterHome() {
+    const [shown, setShown] = useState(false);
+    return shown ? (
+      <HomeScreen />
+    ) : (
+      <Pressable accessibilityRole="button" accessibilityLabel="show home" onPress={() => setShown(true)} />
+    );
+  }
+  const PISTES = [
+    { piste_id: 'a', status: 'open' },
+    { piste_id: 'b', status: 'closed' },
+  ];
+
+  it('are asked for as the resort list arrives, before any screen, and home reads those answers', async () => {
+    const api = backend({ champery: { pistes: PISTES } });
+    renderWithApp(<LaterHome />, { api, stations: STATIONS, homeFirst: true });
+    await settle();
+    expect(api.getPistes.mock.calls).toEqual([['champery']]);
+    expect(api.getLifts.mock.calls).toEqual([['champery']]);
+    expect(api.getAlerts.mock.calls).toEqual([['champery']]);
+    expect(api.getFeed).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'show home' }));
+    await waitFor(() => expect(screen.getByTestId('pistes-count')).toHaveTextContent('1/2 pistes'));
+    await settle();
+    expect(
+      [api.getPistes, api.getLifts, api.getAlerts, api.getFeed].map((fn) => fn.mock.calls.length),
+    ).toEqual([1, 1, 1, 1]);
+  });
+
+  it('are not asked for ahead when the app opens on another screen', async () => {
+    const api = backend({ champery: { pistes: PISTES } });
+    renderWithApp(<LaterHome />, { api, stations: STATIONS });
+    await settle();
+    expect(
+      [api.getPistes, api.getLifts, api.getAlerts, api.getFeed].map((fn) => fn.mock.calls.length),
+    ).toEqual([0, 0, 0, 0]);
+  });
+
+  it('are asked for again by a home drawn long after', async () => {
+    const real = Date.now.bind(Date);
+    const now = jest.spyOn(Date, 'now');
+    try {
+      const api = backend({ champery: { pistes: PISTES } });
+      renderWithApp(<LaterHome />, { api, stations: STATIONS, homeFirst: true });
+      await settle();
+      expect(api.getPistes).toHaveBeenCalledTimes(1);
+      now.mockImplementation(() => real() + AHEAD_FRESH_MS + 1);
+      fireEvent.press(screen.getByRole('button', { name: 'show home' }));
+      await waitFor(() => expect(api.getPistes).toHaveBeenCalledTimes(2));
+    } finally {
+      now.mockRestore();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { router, Tabs } from 'expo-router';
+import { router, Tabs, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { AppProvider } from '@/core/AppProvider';
 import { followNotificationTaps } from '@/platform/notificationTaps';
@@ -104,6 +104,9 @@ function TabNavigator() {
 /** Root: the splash alone, then the context around the tabs. Nothing else exists before the splash ends. */
 export default function Layout() {
   const [showSplash, setShowSplash] = useState(true);
+  // Where the app opened: on home, the first resort's lists leave with the resort list.
+  const pathname = usePathname();
+  const [homeFirst] = useState(pathname === '/');
   // After the splash, once the first screen's data is in: the link is the page's until then.
   useEffect(() => (showSplash ? undefined : registerServiceWorkerWhenIdle()), [showSplash]);
   useEffect(
@@ -113,7 +116,7 @@ export default function Layout() {
   usePendingCheckouts(!showSplash);
   if (showSplash) return <SplashScreen onFinish={() => setShowSplash(false)} />;
   return (
-    <AppProvider>
+    <AppProvider homeFirst={homeFirst}>
       <TabNavigator />
     </AppProvider>
   );

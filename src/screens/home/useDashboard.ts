@@ -1,6 +1,15 @@
 import { onlineManager, useQueries } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { queries, reload, useAnswer, useBackOnline, useFailureLog, useLiveLists } from '@/backend/queries';
+import {
+  homeLists,
+  homeListStaleTime,
+  queries,
+  reload,
+  useAnswer,
+  useBackOnline,
+  useFailureLog,
+  useLiveLists,
+} from '@/backend/queries';
 import { oldestStored, queryClient } from '@/backend/queryLayer';
 import type { BusinessUpdate, FeedPost, Lift, Piste, SafetyAlert } from '@/backend/records';
 
@@ -44,9 +53,15 @@ export function useDeviceOnline(): boolean {
 export function useDashboard(stationId: string | undefined): Dashboard {
   const id = stationId ?? '';
   const enabled = stationId !== undefined && stationId !== '';
-  const lists = [queries.pistes(id), queries.lifts(id), queries.alerts(id), queries.feed()] as const;
+  const lists = homeLists(id);
   const [pistes, lifts, alerts, feed] = useQueries(
-    { queries: lists.map((options) => ({ ...options, enabled })) as unknown as typeof lists },
+    {
+      queries: lists.map((options) => ({
+        ...options,
+        enabled,
+        staleTime: homeListStaleTime,
+      })) as unknown as typeof lists,
+    },
     queryClient,
   );
   useLiveLists(enabled ? stationId : undefined);
