@@ -63,11 +63,17 @@ export const AHEAD_FRESH_MS = 5_000;
 
 /**
  * The freshness of a home list: 0 (loaded again whenever a screen starts showing it), except
- * just after it was asked for ahead of the screen, which then reads that answer, not a second one.
+ * when home first shows it just after it was asked for ahead, which then reads that answer, not
+ * a second one.
  */
 export function homeListStaleTime(query: Query): number {
   const at = aheadOfScreen.get(query.queryHash);
   return at !== undefined && Date.now() - at < AHEAD_FRESH_MS ? AHEAD_FRESH_MS : 0;
+}
+
+/** Home has read the lists asked for ahead: from now on they are loaded again as any other. */
+export function forgetAhead(keys: readonly QueryKey[]): void {
+  for (const key of keys) aheadOfScreen.delete(hashKey(key));
 }
 
 /**

@@ -825,6 +825,10 @@ describe('the first resort’s lists', () => {
     expect(
       [api.getPistes, api.getLifts, api.getAlerts, api.getFeed].map((fn) => fn.mock.calls.length),
     ).toEqual([1, 1, 1, 1]);
+    // Read once: the resort picked again at once is asked for again, as any other.
+    await pickStation('Avoriaz');
+    await pickStation('Champéry');
+    await waitFor(() => expect(api.getPistes.mock.calls).toEqual([['champery'], ['avoriaz'], ['champery']]));
   });
 
   it('are not asked for ahead when the app opens on another screen', async () => {

@@ -1,6 +1,7 @@
 import { onlineManager, useQueries } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  forgetAhead,
   homeLists,
   homeListStaleTime,
   queries,
@@ -65,6 +66,10 @@ export function useDashboard(stationId: string | undefined): Dashboard {
     queryClient,
   );
   useLiveLists(enabled ? stationId : undefined);
+  // Declared after the queries, so it runs once they have read what was asked for ahead.
+  useEffect(() => {
+    if (enabled) forgetAhead(homeLists(id).map((options) => options.queryKey));
+  }, [enabled, id]);
 
   const resort = [pistes.data, lifts.data, alerts.data];
   const resortShown = resort.every((answer) => answer !== undefined);
