@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,64 +7,12 @@ import SQLite from 'better-sqlite3';
 
 import { backupDatabase } from '../tools/backup';
 import { itOnSqlite } from './helpers';
+import { NODE_ARGS, ROOT, serverProcessEnv, startServerProcess, stopServerProcess } from './serverProcess';
 
-const ROOT = path.join(__dirname, '..', '..');
-// The server runs in node itself (tsx as a loader, not as a wrapper process), so a kill reaches it.
-const NODE_ARGS = ['--import', 'tsx'];
 /** Acknowledged writes to collect before the server is killed. */
 const BURST = 400;
 
-interface Running {
-  child: ChildProcess;
-  url: string;
-}
-
-function serverEnv(dir: string): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATABASE_PATH: path.join(dir, 'orvo.sqlite'),
-    UPLOADS_DIR: path.join(dir, 'uploads'),
-    WEB_DIST_DIR: path.join(dir, 'dist'),
-    WEATHER_API_URL: 'http://127.0.0.1:9/v1/forecast',
-    WRITE_BUDGETS: 'off',
-    LOG_LEVEL: 'error',
-    NODE_ENV: 'test',
-    DATABASE_URL: '',
-  };
-}
-
-/** The real server in its own process, as `npm run server` starts it. */
-function start(dir: string): Promise<Running> {
-  const child = spawn(process.execPath, [...NODE_ARGS, path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: serverEnv(dir),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /open (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1].replace('localhost', '127.0.0.1') });
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-}
-
-function stop(running: Running, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (running.child.exitCode !== null || running.child.signalCode !== null) return resolve();
-    running.child.once('exit', () => resolve());
-    running.child.kill(signal);
-  });
-}
+const start = (dir: string) => startServerProcess(dir, { WRITE_BUDGETS: 'off' });
 
 /** Writes as fast as `workers` clients can until `enough` of them are acknowledged; the ids acknowledged. */
 async function burst(url: string, enough: number, workers = 16): Promise<string[]> {
@@ -130,16 +78,16 @@ describe('durability', () => {
         const writing = burst(first.url, BURST);
         acknowledged = await writing;
         // Killed while the other clients' writes are still in flight.
-        await stop(first, 'SIGKILL');
+        await stopServerProcess(first.child, 'SIGKILL');
       } finally {
-        await stop(first, 'SIGKILL');
+        await stopServerProcess(first.child, 'SIGKILL');
       }
       const again = await start(dir);
       try {
         const res = await fetch(`${again.url}/ski/api/feed`);
         expect(res.status).toBe(200);
       } finally {
-        await stop(again, 'SIGTERM');
+        await stopServerProcess(again.child, 'SIGTERM');
       }
       const { found, integrity } = stored(path.join(dir, 'orvo.sqlite'), acknowledged);
       console.log(
@@ -173,14 +121,14 @@ describe('durability', () => {
           [...NODE_ARGS, path.join(ROOT, 'server', 'tools', 'backup.ts'), path.join(dir, 'cli.sqlite')],
           {
             cwd: ROOT,
-            env: serverEnv(dir),
+            env: serverProcessEnv(dir, { WRITE_BUDGETS: 'off' }),
             encoding: 'utf8',
           },
         );
         expect(cli.status).toBe(0);
         expect(cli.stdout).toMatch(/Backup written: .*cli\.sqlite .*integrity ok/);
       } finally {
-        await stop(running, 'SIGTERM');
+        await stopServerProcess(running.child, 'SIGTERM');
       }
     },
     60_000,

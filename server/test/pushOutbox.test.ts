@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,52 +9,7 @@ import SQLite from 'better-sqlite3';
 
 import { LEASE_MS } from '../src/push/queue';
 import { itOnSqlite } from './helpers';
-
-const ROOT = path.join(__dirname, '..', '..');
-
-/** The real server in its own process (node itself, tsx as a loader), so SIGKILL reaches it. */
-function start(dir: string, pushOrigin: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_PATH: path.join(dir, 'orvo.sqlite'),
-      UPLOADS_DIR: path.join(dir, 'uploads'),
-      WEB_DIST_DIR: path.join(dir, 'dist'),
-      WEATHER_API_URL: 'http://127.0.0.1:9/v1/forecast',
-      PUSH_ENDPOINT_ORIGINS: pushOrigin,
-      PUSH_POLL_MS: '200',
-      LOG_LEVEL: 'error',
-      NODE_ENV: 'test',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /open (http:\/\/[^/\s]+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1].replace('localhost', '127.0.0.1') });
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+import { type ServerProcess, startServerProcess, stopServerProcess } from './serverProcess';
 
 describe('the push outbox', () => {
   let dir: string;
@@ -82,8 +36,9 @@ describe('the push outbox', () => {
       const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
       const next = () => new Promise<void>((resolve) => (arrived = resolve));
 
-      const first = await start(dir, origin);
-      let second: Awaited<ReturnType<typeof start>> | undefined;
+      const start = () => startServerProcess(dir, { PUSH_ENDPOINT_ORIGINS: origin, PUSH_POLL_MS: '200' });
+      const first = await start();
+      let second: ServerProcess | undefined;
       try {
         const ecdh = createECDH('prime256v1');
         ecdh.generateKeys();
@@ -117,7 +72,7 @@ describe('the push outbox', () => {
         expect(alert.status).toBe(201);
         await firstPush;
         const killedAt = Date.now();
-        await kill(first.child);
+        await stopServerProcess(first.child, 'SIGKILL');
         // The killed instance's lease runs out within seconds, whenever another instance looks.
         const lease = new SQLite(path.join(dir, 'orvo.sqlite'), { readonly: true });
         try {
@@ -129,7 +84,7 @@ describe('the push outbox', () => {
           lease.close();
         }
         const secondPush = next();
-        second = await start(dir, origin);
+        second = await start();
         const ready = Date.now();
         await secondPush;
         console.log(
@@ -150,11 +105,11 @@ describe('the push outbox', () => {
         } finally {
           db.close();
         }
-        await kill(second.child);
+        await stopServerProcess(second.child, 'SIGKILL');
         expect(pushes).toHaveLength(2);
       } finally {
-        await kill(first.child);
-        if (second) await kill(second.child);
+        await stopServerProcess(first.child, 'SIGKILL');
+        if (second) await stopServerProcess(second.child, 'SIGKILL');
         service.closeAllConnections();
         await new Promise((resolve) => service.close(resolve));
       }
