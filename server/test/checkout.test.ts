@@ -11,6 +11,17 @@ const ORIGIN = 'http://127.0.0.1:8080/ski';
 // The origins the test orders come from; inject itself answers as localhost.
 const RETURN_ORIGINS = ['http://127.0.0.1:8080', 'https://orvo.example.org'];
 
+/** Orders one day pass at Morgins; `body` changes or adds fields. */
+function createOrder(t: TestApp, body: Record<string, unknown> = {}) {
+  return call(t.app, 'POST', '/checkout/create', {
+    origin_url: ORIGIN,
+    item_type: 'forfait',
+    item_id: 'morgins_f_1day',
+    quantity: 1,
+    ...body,
+  });
+}
+
 async function forfait(t: TestApp, id: string) {
   return t.ctx.db.selectFrom('forfaits').selectAll().where('forfait_id', '=', id).executeTakeFirstOrThrow();
 }
@@ -22,14 +33,7 @@ describe('checkout with the built-in test page', () => {
   });
   afterAll(() => t.close());
 
-  const create = (body: Record<string, unknown>) =>
-    call(t.app, 'POST', '/checkout/create', {
-      origin_url: ORIGIN,
-      item_type: 'forfait',
-      item_id: 'morgins_f_1day',
-      quantity: 1,
-      ...body,
-    });
+  const create = (body: Record<string, unknown>) => createOrder(t, body);
 
   it('accepts a return to the site that answers the order once its host is allowed', async () => {
     const plain = await makeTestApp({ allowedHosts: ['orvo.local'] });
@@ -168,12 +172,7 @@ describe('checkout with the built-in test page', () => {
   });
 
   it('ends an unpaid test session after a day, and its page can no longer pay it', async () => {
-    const created = await call(t.app, 'POST', '/checkout/create', {
-      origin_url: ORIGIN,
-      item_type: 'forfait',
-      item_id: 'morgins_f_1day',
-      quantity: 1,
-    });
+    const created = await createOrder(t);
     const id = created.json().session_id;
     await t.ctx.db
       .updateTable('checkout_sessions')
@@ -245,12 +244,7 @@ describe('production without a card key', () => {
         checkoutReturnOrigins: RETURN_ORIGINS,
       });
       try {
-        const res = await call(t.app, 'POST', '/checkout/create', {
-          origin_url: ORIGIN,
-          item_type: 'forfait',
-          item_id: 'morgins_f_1day',
-          quantity: 1,
-        });
+        const res = await createOrder(t);
         expect(res.statusCode).toBe(503);
         expect((await t.app.inject({ method: 'GET', url: '/ski/api/checkout/dev/dev_x' })).statusCode).toBe(
           404,
@@ -399,12 +393,7 @@ describe('checkout through the card service', () => {
   });
 
   it('asks the card service once for 200 polls of an unpaid session', async () => {
-    const created = await call(t.app, 'POST', '/checkout/create', {
-      origin_url: ORIGIN,
-      item_type: 'forfait',
-      item_id: 'morgins_f_1day',
-      quantity: 1,
-    });
+    const created = await createOrder(t);
     const id = created.json().session_id;
     const before = fake.calls.filter((c) => c.method === 'GET').length;
     const polls = await Promise.all(
@@ -416,12 +405,7 @@ describe('checkout through the card service', () => {
 
   it('ends an unpaid session after a day: one last look at the card service, then none', async () => {
     const open = async () => {
-      const created = await call(t.app, 'POST', '/checkout/create', {
-        origin_url: ORIGIN,
-        item_type: 'forfait',
-        item_id: 'morgins_f_1day',
-        quantity: 1,
-      });
+      const created = await createOrder(t);
       return created.json().session_id as string;
     };
     const [lapsed, paidLate] = [await open(), await open()];
@@ -482,12 +466,7 @@ describe('a card service that trickles', () => {
     });
     try {
       const started = Date.now();
-      const res = await call(t.app, 'POST', '/checkout/create', {
-        origin_url: ORIGIN,
-        item_type: 'forfait',
-        item_id: 'morgins_f_1day',
-        quantity: 1,
-      });
+      const res = await createOrder(t);
       expect(res.statusCode).toBe(502);
       expect(Date.now() - started).toBeLessThan(2000);
     } finally {
@@ -539,12 +518,7 @@ describe('a card service that floods', () => {
         stripeApiProtocol: 'http',
       });
       try {
-        const res = await call(t.app, 'POST', '/checkout/create', {
-          origin_url: ORIGIN,
-          item_type: 'forfait',
-          item_id: 'morgins_f_1day',
-          quantity: 1,
-        });
+        const res = await createOrder(t);
         expect(res.statusCode).toBe(502);
         expect(res.json().error).not.toMatch(/padding|xxxx/);
         // Cut near the cap (the socket buffers take a few megabytes more), not read to its end.
