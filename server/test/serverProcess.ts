@@ -11,7 +11,7 @@ export interface ServerProcess {
 }
 
 /** A server's environment on its own files in `dir`; `extra` adds or overrides settings. */
-export function serverProcessEnv(dir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+export function serverProcessEnv(dir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
     HOST: '127.0.0.1',
@@ -28,7 +28,7 @@ export function serverProcessEnv(dir: string, extra: NodeJS.ProcessEnv = {}): No
 }
 
 /** The real server in its own process, as `npm run server` starts it; resolves once it listens. */
-export function startServerProcess(dir: string, extra: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+export function startServerProcess(dir: string, extra: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, [...NODE_ARGS, path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: serverProcessEnv(dir, extra),
