@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
 
 /** The same `test`, with every request that leaves this machine aborted (tests have no internet). */
 export const test = base.extend({
@@ -73,4 +73,17 @@ export async function openTab(page: Page, name: string) {
     .or(page.getByRole('button', { name, exact: true }))
     .first()
     .click();
+}
+
+/** With the passes section shown: buys its first pass up to the payment page it opens in a new tab. */
+export async function payFirstPass(
+  page: Page,
+  context: BrowserContext,
+): Promise<{ name: string; payment: Page }> {
+  const buy = page.getByRole('button', { name: /^Comprar con Stripe: / }).first();
+  const name = ((await buy.getAttribute('aria-label')) ?? '').replace('Comprar con Stripe: ', '');
+  await buy.click();
+  const paymentPage = context.waitForEvent('page');
+  await page.getByTestId('purchase-sheet').getByRole('button', { name: 'Pagar con Stripe' }).click();
+  return { name, payment: await paymentPage };
 }

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import codes from './codes.json';
-import { test, expect, openApp, waitForApp } from './fixtures';
+import { test, expect, openApp, payFirstPass, waitForApp } from './fixtures';
 import { startOwnServer } from './ownServer';
 
 const REFERENCE = /^ORV-[23456789A-HJKMNP-TV-Z]{4}-[23456789A-HJKMNP-TV-Z]{4}$/;
@@ -28,12 +28,7 @@ test.describe('Mes forfaits', () => {
     const server = await startOwnServer();
     try {
       await openApp(page, `${server.base}/services?section=forfaits`);
-      const buy = page.getByRole('button', { name: /^Comprar con Stripe: / }).first();
-      const name = ((await buy.getAttribute('aria-label')) ?? '').replace('Comprar con Stripe: ', '');
-      await buy.click();
-      const paymentPage = context.waitForEvent('page');
-      await page.getByTestId('purchase-sheet').getByRole('button', { name: 'Pagar con Stripe' }).click();
-      const payment = await paymentPage;
+      const { name, payment } = await payFirstPass(page, context);
       await payment.getByRole('button', { name: /^Payer CHF/ }).click();
       await payment.waitForURL(/\/services\?session_id=dev_[A-Za-z0-9_-]+&payment=success$/);
       await waitForApp(payment);

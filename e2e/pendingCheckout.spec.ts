@@ -1,4 +1,4 @@
-import { test, expect, openApp, waitForApp } from './fixtures';
+import { test, expect, openApp, payFirstPass, waitForApp } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** What the app keeps in the page's store under a key (`{data, timestamp}`), or null. */
@@ -14,12 +14,7 @@ test.describe('a paid pass whose return page was closed', () => {
     context,
   }) => {
     await openApp(page, '/services?section=forfaits');
-    const buy = page.getByRole('button', { name: /^Comprar con Stripe: / }).first();
-    const name = ((await buy.getAttribute('aria-label')) ?? '').replace('Comprar con Stripe: ', '');
-    await buy.click();
-    const paymentPage = context.waitForEvent('page');
-    await page.getByTestId('purchase-sheet').getByRole('button', { name: 'Pagar con Stripe' }).click();
-    const payment = await paymentPage;
+    const { name, payment } = await payFirstPass(page, context);
     expect(await stored(page, 'orvo_pending_checkouts')).toHaveLength(1);
 
     // The returning tab is closed as soon as it starts: its splash never ends, it checks nothing.
