@@ -29,6 +29,14 @@ async function openHome(page: Page) {
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
+/** Opens the home screen on the first resort and waits until its piste count shows; the counts. */
+async function openHomeCounted(page: Page, request: APIRequestContext) {
+  const counts = await expectedCounts(request, 'champery');
+  await openHome(page);
+  await expect(page.getByTestId('pistes-count')).toHaveText(`${counts.pistes} pistes`);
+  return counts;
+}
+
 test.describe('home dashboard', () => {
   test('after the splash shows the first resort with its piste and lift counts', async ({
     page,
@@ -106,9 +114,7 @@ test.describe('home dashboard', () => {
     page,
     request,
   }) => {
-    const counts = await expectedCounts(request, 'champery');
-    await openHome(page);
-    await expect(page.getByTestId('pistes-count')).toHaveText(`${counts.pistes} pistes`);
+    const counts = await openHomeCounted(page, request);
     await expect(page.getByTestId('alert-banner')).toBeVisible();
 
     await page.route('**/ski/api/**', (route) => route.abort());
@@ -140,9 +146,7 @@ test.describe('home dashboard', () => {
     page,
     request,
   }) => {
-    const counts = await expectedCounts(request, 'champery');
-    await openHome(page);
-    await expect(page.getByTestId('pistes-count')).toHaveText(`${counts.pistes} pistes`);
+    const counts = await openHomeCounted(page, request);
 
     // From the next start on, the page notes any offline words and every layout shift.
     await page.addInitScript(() => {
