@@ -66,6 +66,17 @@ async function stubPushManager(page: Page, subscription: { endpoint: string; p25
 let server: OwnServer;
 let pushService: Awaited<ReturnType<typeof startPushService>>;
 
+/** Turns the alerts switch on; the browser refuses, which is said, and the switch stays off. */
+async function expectAlertsRefused(page: Page) {
+  await openApp(page, `${server.base}/services?section=alerts`);
+  const toggle = page.getByRole('switch', { name: 'Recevoir les alertes de sécurité de Champéry' });
+  await toggle.click();
+  await expect(page.getByTestId('push-notice')).toHaveText(
+    'Notifications refusées dans les réglages du navigateur. Autorisez-les pour ce site pour recevoir les alertes.',
+  );
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+}
+
 test.beforeEach(async () => {
   pushService = await startPushService();
   server = await startOwnServer({ PUSH_ENDPOINT_ORIGINS: pushService.origin, PUSH_POLL_MS: '200' });
@@ -182,13 +193,7 @@ test('a refused permission is said plainly, and nothing is sent', async ({ page 
   page.on('request', (request) => {
     if (request.url().includes('/ski/api/push/')) sent.push(`${request.method()} ${request.url()}`);
   });
-  await openApp(page, `${server.base}/services?section=alerts`);
-  const toggle = page.getByRole('switch', { name: 'Recevoir les alertes de sécurité de Champéry' });
-  await toggle.click();
-  await expect(page.getByTestId('push-notice')).toHaveText(
-    'Notifications refusées dans les réglages du navigateur. Autorisez-les pour ce site pour recevoir les alertes.',
-  );
-  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expectAlertsRefused(page);
   expect(sent).toEqual([]);
 });
 
@@ -201,12 +206,6 @@ test('a subscription the browser refuses, its permission granted, is said to be 
   page.on('request', (request) => {
     if (request.url().includes('/ski/api/push/') && request.method() !== 'GET') sent.push(request.url());
   });
-  await openApp(page, `${server.base}/services?section=alerts`);
-  const toggle = page.getByRole('switch', { name: 'Recevoir les alertes de sécurité de Champéry' });
-  await toggle.click();
-  await expect(page.getByTestId('push-notice')).toHaveText(
-    'Notifications refusées dans les réglages du navigateur. Autorisez-les pour ce site pour recevoir les alertes.',
-  );
-  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expectAlertsRefused(page);
   expect(sent).toEqual([]);
 });
