@@ -239,8 +239,9 @@ interface Sequence {
   made: Set<string>;
 }
 
-// What a made id looks like: a UUID, or a prefixed random key (dev_…).
-const MADE_ID = /^(?=.*\d)[\w-]{16,}$/;
+// What a made id looks like: a UUID, or a prefixed random key (dev_…); a random key may hold no
+// digit, but it holds a capital or a digit where a long word of a text would not.
+const MADE_ID = /^(?=.*[\dA-Z])[\w-]{16,}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** A new id of the same shape and length. */
 const remade = (id: string) =>
