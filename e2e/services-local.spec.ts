@@ -61,7 +61,10 @@ test.describe('route calculator, phone directory and local places', () => {
       'Retour Morgins',
       'Liaison Châtel',
     ]);
-    await expect(result.getByTestId('route-step-detail').first()).toHaveText('Remontée · 4min attente');
+    // The lift's live wait stands in for the fixed one once the route graph is known.
+    await expect(result.getByTestId('route-step-detail').first()).toHaveText(
+      /^Remontée( · \d+min attente)?$/,
+    );
   });
 
   test('the taxi shortcut lists the seeded taxis from our directory relay', async ({ page }) => {

@@ -18,7 +18,7 @@ test.afterEach(async () => {
 const SHOWN_WITHIN_MS = 1000;
 
 test.describe('a backend that hangs', () => {
-  test('a backend that accepts and never answers: home shows the stored answers and their age at once after the splash', async ({
+  test('a backend that accepts and never answers: home shows the stored answers and their age at once after the splash, and the offline words once the requests fail', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -41,9 +41,8 @@ test.describe('a backend that hangs', () => {
     });
     await expect(pistes).toHaveText(shown.pistes!, { timeout: SHOWN_WITHIN_MS });
     await expect(lifts).toHaveText(shown.lifts!, { timeout: SHOWN_WITHIN_MS });
-    await expect(page.getByTestId('offline-age')).toHaveText(/Hors ligne · données de \d\d:\d\d$/, {
-      timeout: SHOWN_WITHIN_MS,
-    });
+    // The requests are still out: the stored answers' age, not yet the offline words.
+    await expect(page.getByTestId('stored-age')).toContainText('Mis à jour', { timeout: SHOWN_WITHIN_MS });
     const shownAfter = Date.now() - splashGone;
     test.info().annotations.push({
       type: 'stored answers shown after the splash (ms)',
@@ -52,13 +51,14 @@ test.describe('a backend that hangs', () => {
     console.log(`stored counts and age line shown ${shownAfter} ms after the splash`);
     expect(shownAfter).toBeLessThan(SHOWN_WITHIN_MS + 500);
     await expect(page.getByText('LIVE', { exact: true })).toHaveCount(0);
-    // The webcam needs the network: a line stands in place of its frame.
+
+    // Once the time limit has passed, the requests have failed: offline words, the stored answers
+    // still standing, and a line in place of the webcam, which needs the network.
+    await expect(page.getByTestId('offline-age')).toHaveText(/Hors ligne · données de \d\d:\d\d$/, {
+      timeout: REQUEST_TIMEOUT_MS + 2000,
+    });
+    await expect(pistes).toHaveText(shown.pistes!);
     await expect(page.getByTestId('webcam-frame')).toHaveCount(0);
     await expect(page.getByTestId('webcam-offline')).toBeVisible();
-
-    // Once the time limit has passed, the requests have failed and the stored answers still stand.
-    await page.waitForTimeout(REQUEST_TIMEOUT_MS + 1000);
-    await expect(pistes).toHaveText(shown.pistes!);
-    await expect(page.getByTestId('offline-age')).toBeVisible();
   });
 });
