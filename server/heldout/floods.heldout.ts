@@ -83,7 +83,9 @@ describe('connection floods', () => {
   }, 90_000);
 
   test('2,000 half-sent bodies leave another client p99 under 50 ms and the server under +200 MB', async () => {
-    server = await startServer();
+    // The concierge's threads load their tables after listening, a cost of their own that would
+    // land inside the measure: one thread here.
+    server = await startServer({ CONCIERGE_THREADS: '1' });
     const pid = server.pid();
     // Warm up the route the other client reads, then the baseline.
     await probe(server, 50);

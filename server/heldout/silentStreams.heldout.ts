@@ -44,6 +44,9 @@ test('5,000 streams that never read are held under +200 MB while 7,000 staff cha
     webDistDir: path.join(dir, 'dist'),
     logLevel: 'warn',
     eventsKeepAliveMs: 60_000,
+    // The concierge's threads load their tables after listening, a cost of their own that would
+    // land inside the measure: one thread here.
+    conciergeThreads: 1,
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
   try {
