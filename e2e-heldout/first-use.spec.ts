@@ -8,6 +8,8 @@ import { loadedCounts, reloadApp, scrollOffset, scrollToEnd, shellKept, unlockWo
 test('a section opens at its top, and "Retour" brings the overview back where it was', async ({ page }) => {
   await openApp(page, '/services');
   const entry = page.getByRole('button', { name: /^Itinéraires/ });
+  // The overview's entries drawn first: before them there is nothing to scroll.
+  await entry.waitFor({ state: 'attached' });
   await scrollToEnd(page);
   await entry.scrollIntoViewIfNeeded();
   const before = await scrollOffset(page);
