@@ -5,8 +5,7 @@ import { questionStart } from '../../src/services/concierge/question';
 import { findStops } from '../../src/services/concierge/trips';
 import { questionWords } from '../../src/services/concierge/names';
 import { call, makeTestApp, type TestApp } from '../helpers';
-
-const NO_WEATHER = { weatherApiUrl: 'http://127.0.0.1:9/v1/forecast', weatherTimeoutMs: 500 };
+import { askConcierge, NO_WEATHER } from './ask';
 
 describe('stops by their other names', () => {
   const stops = ['Genève', 'Genève-Aéroport', 'Visp', 'Thonon-les-Bains', 'Zürich HB'];
@@ -65,11 +64,7 @@ describe('names linked over the whole question', () => {
   });
   afterAll(() => t.close());
 
-  const ask = async (text: string, station = 'champery') => {
-    const res = await call(t.app, 'POST', '/chat', { text, station_id: station, session_id: '' });
-    expect(res.statusCode).toBe(200);
-    return (res.json() as ChatReply).response ?? '';
-  };
+  const ask = (text: string, station = 'champery') => askConcierge(t.app, text, station);
 
   it.each([
     // A story before the question: its towns and resorts are not what is asked about.

@@ -2,8 +2,7 @@ import type { ChatReply } from '@contract/records';
 import type { AlertFact } from '../../src/services/concierge/knowledge';
 import { guardReply, readAlarm, type GuardFacts } from '../../src/services/concierge/safety';
 import { call, makeTestApp, type TestApp } from '../helpers';
-
-const NO_WEATHER = { weatherApiUrl: 'http://127.0.0.1:9/v1/forecast', weatherTimeoutMs: 500 };
+import { askConcierge, NO_WEATHER } from './ask';
 
 const alert = (title: string, severity = 'high', extra: Partial<AlertFact> = {}): AlertFact => ({
   alert_type: 'avalanche',
@@ -118,11 +117,7 @@ describe('emergency questions', () => {
   });
   afterAll(() => t.close());
 
-  const ask = async (text: string, station = 'champery') => {
-    const res = await call(t.app, 'POST', '/chat', { text, station_id: station, session_id: '' });
-    expect(res.statusCode).toBe(200);
-    return (res.json() as ChatReply).response ?? '';
-  };
+  const ask = (text: string, station = 'champery') => askConcierge(t.app, text, station);
 
   // An accident, an injury and the emergency number, in each language.
   it.each([

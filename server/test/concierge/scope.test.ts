@@ -3,8 +3,7 @@ import type { ChatReply } from '@contract/records';
 import { SEED_PISTES, SEED_STATIONS } from '../../src/db/seedData';
 import { readScope } from '../../src/services/concierge/scope';
 import { call, makeTestApp, type TestApp } from '../helpers';
-
-const NO_WEATHER = { weatherApiUrl: 'http://127.0.0.1:9/v1/forecast', weatherTimeoutMs: 500 };
+import { askConcierge, NO_WEATHER } from './ask';
 
 describe('scope words', () => {
   it.each([
@@ -52,11 +51,7 @@ describe('answers to scope, difficulty and weather words', () => {
   });
   afterAll(() => t.close());
 
-  const ask = async (text: string, station = 'champery') => {
-    const res = await call(t.app, 'POST', '/chat', { text, station_id: station, session_id: '' });
-    expect(res.statusCode).toBe(200);
-    return (res.json() as ChatReply).response ?? '';
-  };
+  const ask = (text: string, station = 'champery') => askConcierge(t.app, text, station);
   // The area is the twelve linked resorts, not every resort the database holds.
   const linked = SEED_STATIONS.filter((s) => isPdsStation(s.station_id));
   const others = SEED_STATIONS.filter((s) => !isPdsStation(s.station_id));
